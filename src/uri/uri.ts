@@ -1,7 +1,8 @@
 import fastUri from 'fast-uri';
+import { FormatError } from '../runtime/format-error';
 
 /** The URI facility's format error: the text is not an RFC 3986 URI reference. */
-export class UriFormatError extends Error {
+export class UriFormatError extends FormatError {
   constructor(readonly text: string, reason: string) {
     super(`Not a valid URI: ${JSON.stringify(text)} (${reason})`);
     this.name = 'UriFormatError';

@@ -1,0 +1,41 @@
+import { buildSettings } from '../config/build-settings';
+import { toConnectionKind, type ConnectionKind } from '../connectivity/connection-kind';
+import { platform } from '../platform/services';
+import type { ToastRequest } from '../platform/toast';
+import { WHITE } from '../screen/colors';
+import { OFFLINE_MESSAGE } from '../screen/offline-notice';
+import { detach } from '../runtime/uncaught-errors';
+import { createAppShellConfig } from './app-shell-config';
+import { createServiceWorkerClient } from './service-worker-log';
+
+export const SERVICE_WORKER_BASIC_USAGE = 'SERVICE_WORKER_BASIC_USAGE';
+export const SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST = 'SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST';
+
+const USABLE_AT_LAUNCH: ReadonlySet<ConnectionKind> = new Set<ConnectionKind>(['mobile', 'wifi', 'vpn']);
+
+export const OFFLINE_TOAST: ToastRequest = {
+  message: OFFLINE_MESSAGE,
+  length: 'short',
+  position: 'bottom',
+  textColor: WHITE,
+  fontSize: 16,
+};
+
+/** The app's entry: permission, engine set-up, the shell, then the launch connectivity gate. */
+export async function main(): Promise<void> {
+  const { toolkit, permissions, webView, connectivity, toast, debugLog } = platform();
+  toolkit.ensureInitialized();
+  await permissions.request(['camera']);
+  if (buildSettings().webContentsDebugging) await webView.setWebContentsDebuggingEnabled(true);
+  const basicUsage = (await webView.isFeatureSupported(SERVICE_WORKER_BASIC_USAGE)) === true;
+  const interceptRequest = (await webView.isFeatureSupported(SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST)) === true;
+  if (basicUsage && interceptRequest) {
+    await webView.serviceWorkerController().setServiceWorkerClient(createServiceWorkerClient((line) => debugLog.write(line)));
+  }
+  toolkit.runApp(createAppShellConfig());
+  const kind = toConnectionKind(await connectivity.checkConnectivity());
+  if (!USABLE_AT_LAUNCH.has(kind)) {
+    detach(toast.show(OFFLINE_TOAST));
+    detach(toolkit.closeApp());
+  }
+}
