@@ -1,0 +1,107 @@
+import type { DemoLogin } from './demo-login';
+import { escapeHtml, renderPage } from './html';
+
+/** Addresses the pages link to. */
+export interface PageLinks {
+  readonly dashboardUrl: string;
+  readonly secondHostCameraUrl: string;
+  readonly untrustedUrl: string;
+}
+
+export function loginPage(demoLogin: DemoLogin, failed: boolean): string {
+  const error = failed
+    ? '\n<p class="notice notice-error" role="alert">نام کاربری یا رمز عبور نادرست است.</p>'
+    : '';
+  return renderPage({
+    title: 'ورود به پنل',
+    body: `<h1>ورود به پنل</h1>${error}
+<form class="card form" method="post" action="/login">
+<label for="username">نام کاربری</label>
+<input id="username" name="username" type="text" dir="ltr" autocomplete="username" autocapitalize="none" required>
+<label for="password">رمز عبور</label>
+<input id="password" name="password" type="password" dir="ltr" autocomplete="current-password" required>
+<button type="submit" class="button">ورود</button>
+</form>
+<p class="notice">این یک پنل نمایشی است. نام کاربری <bdi class="code">${escapeHtml(demoLogin.username)}</bdi> و رمز عبور <bdi class="code">${escapeHtml(demoLogin.password)}</bdi> را وارد کنید.</p>`,
+  });
+}
+
+export function dashboardPage(links: PageLinks): string {
+  return renderPage({
+    title: 'پیشخوان',
+    homeUrl: links.dashboardUrl,
+    body: `<h1>پیشخوان</h1>
+<p>خوش آمدید. از این‌جا می‌توانید بخش‌های پنل نمایشی را بیازمایید.</p>
+<nav class="links">
+<a class="card link" href="/camera">دوربین<small>درخواست دسترسی به دوربین و نمایش نتیجه</small></a>
+<a class="card link" href="/service-worker">سرویس‌ورکر<small>یک <bdi>Service Worker</bdi> که از سرور داده می‌گیرد</small></a>
+<a class="card link" href="/elsewhere">پیوند به بیرون از پنل<small>نام میزبان دوم و سروری با گواهی ناشناس</small></a>
+<a class="card link link-danger" href="/logout">خروج از حساب<small>کوکی ورود پاک می‌شود</small></a>
+</nav>`,
+  });
+}
+
+export function cameraPage(links: PageLinks): string {
+  return renderPage({
+    title: 'دوربین',
+    homeUrl: links.dashboardUrl,
+    script: '/assets/camera.js',
+    body: `<h1>دسترسی به دوربین</h1>
+<p>این صفحه هنگام باز شدن، دسترسی به دوربین را درخواست می‌کند. نتیجه در زیر دیده می‌شود.</p>
+<section class="card">
+<p class="result-label">نتیجه:</p>
+<p id="camera-result" class="result" dir="ltr" aria-live="polite"></p>
+<button id="camera-button" type="button" class="button">درخواست دوباره</button>
+</section>`,
+  });
+}
+
+export function serviceWorkerPage(links: PageLinks): string {
+  return renderPage({
+    title: 'سرویس‌ورکر',
+    homeUrl: links.dashboardUrl,
+    script: '/assets/service-worker-page.js',
+    body: `<h1>سرویس‌ورکر</h1>
+<p>این صفحه یک <bdi>Service Worker</bdi> ثبت می‌کند که با هر بار باز شدن صفحه، داده‌ای از سرور می‌گیرد.</p>
+<section class="card">
+<p class="result-label">پاسخ سرویس‌ورکر:</p>
+<p id="sw-result" class="result" aria-live="polite"></p>
+</section>`,
+  });
+}
+
+export function elsewherePage(links: PageLinks): string {
+  return renderPage({
+    title: 'پیوند به بیرون از پنل',
+    homeUrl: links.dashboardUrl,
+    body: `<h1>پیوند به بیرون از پنل</h1>
+<nav class="links">
+<a id="second-host-link" class="card link" href="${escapeHtml(links.secondHostCameraUrl)}">دوربین روی نام میزبان دوم<small>همین سرور با نام دیگر؛ برنامه دسترسی به دوربین را این‌جا رد می‌کند.</small><bdi class="code">${escapeHtml(links.secondHostCameraUrl)}</bdi></a>
+<a id="untrusted-link" class="card link link-danger" href="${escapeHtml(links.untrustedUrl)}">سروری با گواهی ناشناس<small>هیچ‌کس به گواهی این سرور اعتماد ندارد؛ بارگیری رها می‌شود.</small><bdi class="code">${escapeHtml(links.untrustedUrl)}</bdi></a>
+</nav>`,
+  });
+}
+
+export function notFoundPage(links: PageLinks): string {
+  return renderPage({
+    title: 'صفحه پیدا نشد',
+    homeUrl: links.dashboardUrl,
+    body: '<h1>صفحه پیدا نشد</h1>\n<p>نشانی این صفحه در پنل نمایشی وجود ندارد.</p>',
+  });
+}
+
+export function serverErrorPage(links: PageLinks): string {
+  return renderPage({
+    title: 'خطای سرور',
+    homeUrl: links.dashboardUrl,
+    body: '<h1>خطای سرور</h1>\n<p>درخواست انجام نشد. دوباره تلاش کنید.</p>',
+  });
+}
+
+/** The page of the server whose certificate nobody trusts; an engine that abandons the load never shows it. */
+export function untrustedPage(): string {
+  return renderPage({
+    title: 'گواهی ناشناس',
+    body: '<h1>گواهی ناشناس</h1>\n<p class="notice notice-error">این صفحه نباید دیده شود: به گواهی این سرور اعتماد نشده است.</p>',
+  });
+}
