@@ -50,7 +50,7 @@ export function cameraPage(links: PageLinks): string {
 <p>این صفحه هنگام باز شدن، دسترسی به دوربین را درخواست می‌کند. نتیجه در زیر دیده می‌شود.</p>
 <section class="card">
 <p class="result-label">نتیجه:</p>
-<p id="camera-result" class="result" dir="ltr" aria-live="polite"></p>
+<p id="camera-result" class="result" aria-live="polite"></p>
 <button id="camera-button" type="button" class="button">درخواست دوباره</button>
 </section>`,
   });
