@@ -1,0 +1,78 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+import { type BuildEnvironment, BuildSettingError, readBuildSettings, renderBuildSettingsModule } from '../../src/config/build-settings-input';
+
+const HOST_FOLDER = dirname(fileURLToPath(import.meta.url));
+const REPOSITORY = resolve(HOST_FOLDER, '..', '..');
+
+/** Where the embedded demo panel listens when the build is not given a panel. */
+export const DEMO_PANEL_BASE_URL = 'https://localhost:47443/';
+
+export interface DesktopBuildRequest {
+  readonly environment?: BuildEnvironment;
+  /** Must lie inside the repository, so the bundle finds the packages in node_modules. */
+  readonly outDir?: string;
+}
+
+export interface DesktopBuildResult {
+  readonly entry: string;
+  readonly baseUrl: string;
+  readonly demoPanelBuild: boolean;
+}
+
+/** Builds the preview: the generated settings module, the shell page script, and the bundled host. */
+export async function buildDesktop(request: DesktopBuildRequest = {}): Promise<DesktopBuildResult> {
+  const environment = request.environment ?? process.env;
+  const outDir = resolve(request.outDir ?? join(REPOSITORY, 'build', 'desktop'));
+  const demoPanelBuild = (environment['PANEL_BASE_URL'] ?? '') === '';
+  const settings = readBuildSettings(demoPanelBuild ? { ...environment, PANEL_BASE_URL: DEMO_PANEL_BASE_URL } : environment);
+  mkdirSync(outDir, { recursive: true });
+
+  const settingsModule = join(outDir, 'build-settings.mjs');
+  writeFileSync(settingsModule, `${renderBuildSettingsModule(settings)}export const demoPanelBuild = ${demoPanelBuild};\n`);
+
+  const shellPage = await build({
+    entryPoints: [join(HOST_FOLDER, 'shell', 'page', 'shell-page.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    minify: true,
+    logLevel: 'silent',
+  });
+  const shellPageScript = shellPage.outputFiles[0]?.text ?? '';
+  const logo = readFileSync(join(REPOSITORY, 'src', 'assets', 'logo.png')).toString('base64');
+  const assetsModule = join(outDir, 'build-assets.mjs');
+  writeFileSync(
+    assetsModule,
+    `export const shellPageScript = ${JSON.stringify(shellPageScript)};\nexport const logoPngBase64 = ${JSON.stringify(logo)};\n`,
+  );
+
+  const entry = join(outDir, 'app.mjs');
+  await build({
+    entryPoints: [join(HOST_FOLDER, 'main.ts')],
+    bundle: true,
+    outfile: entry,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    packages: 'external',
+    alias: { 'desktop-build-settings': settingsModule, 'desktop-build-assets': assetsModule },
+    logLevel: 'silent',
+  });
+  return { entry, baseUrl: settings.baseUrl, demoPanelBuild };
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  buildDesktop().then(
+    (result) => process.stderr.write(`Built ${result.entry} for ${result.baseUrl}${result.demoPanelBuild ? ' (demo panel)' : ''}\n`),
+    (error: unknown) => {
+      const message = error instanceof BuildSettingError ? error.message : `build failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
+      process.stderr.write(`${message}\n`);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,61 @@
+import { type NetworkKind, parseNetworkKind } from './network-kinds';
+import { UserError } from './user-error';
+
+export interface PreviewOptions {
+  readonly headless: boolean;
+  readonly fresh: boolean;
+  readonly network: NetworkKind;
+  /** Extra certificate keys the engine trusts: base64 SHA-256 of a SubjectPublicKeyInfo. */
+  readonly trustSpki: readonly string[];
+  readonly chromium: string | undefined;
+}
+
+const USAGE = 'usage: panel-preview [--headless] [--fresh] [--network KIND] [--trust-spki BASE64]... [--chromium PATH]';
+
+function checkSpki(value: string): string {
+  if (!/^[A-Za-z0-9+/]{43}=$/.test(value) || Buffer.from(value, 'base64').length !== 32) {
+    throw new UserError(`--trust-spki ${JSON.stringify(value)} is not a base64 SHA-256 hash (44 characters)`);
+  }
+  return value;
+}
+
+export function parseArguments(args: readonly string[]): PreviewOptions {
+  let headless = false;
+  let fresh = false;
+  let network: NetworkKind = 'wifi';
+  const trustSpki: string[] = [];
+  let chromium: string | undefined;
+  for (let index = 0; index < args.length; index++) {
+    const arg = args[index] ?? '';
+    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const value = (): string => {
+      if (inline !== undefined) return inline;
+      const next = args[++index];
+      if (next === undefined) throw new UserError(`${flag} needs a value; ${USAGE}`);
+      return next;
+    };
+    switch (flag) {
+      case '--headless':
+        headless = true;
+        break;
+      case '--fresh':
+        fresh = true;
+        break;
+      case '--network':
+        network = parseNetworkKind(value());
+        break;
+      case '--trust-spki':
+        trustSpki.push(checkSpki(value()));
+        break;
+      case '--chromium':
+        chromium = value();
+        break;
+      default:
+        throw new UserError(`unknown argument ${JSON.stringify(arg)}; ${USAGE}`);
+    }
+    if (inline !== undefined && (flag === '--headless' || flag === '--fresh')) {
+      throw new UserError(`${flag} takes no value; ${USAGE}`);
+    }
+  }
+  return { headless, fresh, network, trustSpki, chromium };
+}

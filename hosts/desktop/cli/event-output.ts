@@ -1,0 +1,31 @@
+/** The machine-readable channel: one JSON object a line on standard output, nothing else. */
+export type PreviewEvent =
+  | { readonly event: 'ready' }
+  | { readonly event: 'splash'; readonly visible: boolean }
+  | {
+      readonly event: 'bars';
+      readonly statusBarColor: string;
+      readonly navigationBarColor: string;
+      readonly statusBarIconBrightness: string;
+      readonly navigationBarIconBrightness: string;
+    }
+  | { readonly event: 'load'; readonly url: string | null }
+  | { readonly event: 'history'; readonly url: string | null }
+  | { readonly event: 'refreshing'; readonly on: boolean }
+  | { readonly event: 'snackbar'; readonly text: string; readonly backgroundColor: string; readonly durationMs: number }
+  | { readonly event: 'snackbar-dismissed' }
+  | { readonly event: 'toast'; readonly text: string }
+  | { readonly event: 'log'; readonly line: string }
+  | { readonly event: 'close' };
+
+let ended = false;
+
+export function emit(event: PreviewEvent): void {
+  if (ended) return;
+  process.stdout.write(`${JSON.stringify(event)}\n`);
+}
+
+/** Nothing more goes out once the app has said it closed. */
+export function endEvents(): void {
+  ended = true;
+}

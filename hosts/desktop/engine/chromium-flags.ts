@@ -1,0 +1,28 @@
+/** Switches that keep Chromium quiet on a closed network; the sandbox is dropped only for root, which cannot have it. */
+export function quietFlags(): string[] {
+  const flags = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  return flags;
+}
+
+/** Command-line switches shared by the preview's engine and the benchmark's bare engine. */
+export function engineFlags(trustedSpki: readonly string[], fakeMedia: boolean): string[] {
+  // Pages may start media without a gesture, as the web view settings ask.
+  const flags = [...quietFlags(), '--autoplay-policy=no-user-gesture-required'];
+  if (trustedSpki.length > 0) flags.push(`--ignore-certificate-errors-spki-list=${trustedSpki.join(',')}`);
+  if (fakeMedia) flags.push('--use-fake-device-for-media-stream');
+  return flags;
+}
+
+/** A phone screen in density-independent pixels. */
+export const PHONE = {
+  width: 412,
+  height: 915,
+  statusBarHeight: 24,
+  navigationBarHeight: 48,
+} as const;
+
+export const APP_AREA = {
+  width: PHONE.width,
+  height: PHONE.height - PHONE.statusBarHeight - PHONE.navigationBarHeight,
+} as const;

@@ -1,0 +1,52 @@
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { APP_AREA, PHONE } from './chromium-flags';
+import { UserError, errorLine } from '../cli/user-error';
+
+/** The headless engine: a persistent profile whose first page hosts the panel. */
+export interface Engine {
+  readonly context: BrowserContext;
+  readonly panelPage: Page;
+  readonly browserSession: CDPSession;
+  close(): Promise<void>;
+}
+
+export interface EngineLaunch {
+  readonly executable: string;
+  readonly profile: string;
+  readonly flags: readonly string[];
+}
+
+/** Launches Chromium over a pipe (never a debugging port) with a phone's metrics and touch. */
+export async function launchEngine(launch: EngineLaunch): Promise<Engine> {
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(launch.profile, {
+      executablePath: launch.executable,
+      headless: true,
+      args: [...launch.flags],
+      viewport: { width: APP_AREA.width, height: APP_AREA.height },
+      screen: { width: PHONE.width, height: PHONE.height },
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+      acceptDownloads: false,
+    });
+  } catch (error) {
+    const line = errorLine(error);
+    if (/ProcessSingleton|SingletonLock|profile.*in use/i.test(String(error))) {
+      throw new UserError(`the profile folder ${launch.profile} is in use by another preview`);
+    }
+    throw new UserError(`Chromium (${launch.executable}) did not start: ${line}`);
+  }
+  const browser = context.browser();
+  if (browser === null) throw new UserError('Chromium started without a browser session');
+  const panelPage = context.pages()[0] ?? (await context.newPage());
+  const browserSession = await browser.newBrowserCDPSession();
+  return {
+    context,
+    panelPage,
+    browserSession,
+    close: () => context.close(),
+  };
+}

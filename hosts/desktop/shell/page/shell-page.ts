@@ -1,0 +1,207 @@
+import { SHELL_BINDING, SNACK_BAR_ANIMATION_MS, type ShellInput, type ShellState } from '../shell-protocol';
+
+declare global {
+  interface Window {
+    panelShell: { update(patch: Partial<ShellState>): void; frame(dataUrl: string): Promise<void> };
+    [SHELL_BINDING]?: (message: string) => void;
+  }
+}
+
+const STYLE = `
+* { box-sizing: border-box; }
+html, body { margin: 0; height: 100%; overflow: hidden; background: #202124; font-family: sans-serif; user-select: none; }
+#phone { position: relative; width: 412px; height: 915px; overflow: hidden; background: #000; }
+#status { height: 24px; display: flex; align-items: center; justify-content: flex-end; padding: 0 8px; font-size: 12px; }
+#network { font: inherit; color: inherit; background: transparent; border: none; outline: none; cursor: pointer; }
+#network option { color: #000; }
+#app { position: relative; width: 412px; height: 843px; overflow: hidden; background: #fff; touch-action: none; }
+#frame { position: absolute; left: 0; top: 0; width: 412px; height: 843px; pointer-events: none; }
+#nav { height: 48px; display: flex; align-items: center; justify-content: center; }
+#back { width: 48px; height: 40px; border: none; background: transparent; cursor: pointer; color: inherit; }
+#back svg { width: 22px; height: 22px; fill: currentColor; }
+#refresh { position: absolute; left: 50%; top: 0; width: 40px; height: 40px; margin-left: -20px; border-radius: 50%;
+  background: #fff; box-shadow: 0 2px 6px rgba(0,0,0,.3); display: none; align-items: center; justify-content: center; }
+#refresh .arc { width: 24px; height: 24px; border-radius: 50%; border: 3px solid currentColor; border-top-color: transparent; }
+#refresh.refreshing .arc { animation: spin 0.9s linear infinite; }
+#snackbar { position: absolute; left: 0; right: 0; bottom: 0; min-height: 48px; padding: 14px 16px; color: #fff;
+  font-size: 14px; line-height: 20px; box-shadow: 0 -1px 6px rgba(0,0,0,.25); transform: translateY(100%);
+  transition: transform ${SNACK_BAR_ANIMATION_MS}ms ease; }
+#snackbar.shown { transform: translateY(0); }
+#splash { position: absolute; inset: 0; display: none; }
+#splash .box { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; }
+#splash .spinner { position: absolute; left: 50%; width: 36px; height: 36px; margin-left: -18px; border-radius: 50%;
+  border: 4px solid currentColor; border-right-color: transparent; animation: spin 1.1s linear infinite; }
+#toast { position: absolute; left: 50%; bottom: 112px; transform: translateX(-50%); max-width: 340px; padding: 10px 18px;
+  border-radius: 20px; background: rgba(50,50,50,.92); display: none; text-align: center; }
+@keyframes spin { to { transform: rotate(360deg); } }
+`;
+
+const BACK_ICON = '<svg viewBox="0 0 24 24"><path d="M17 3.5v17L4.5 12z"/></svg>';
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, id: string, parent: HTMLElement): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.id = id;
+  parent.appendChild(node);
+  return node;
+}
+
+function send(message: ShellInput): void {
+  window[SHELL_BINDING]?.(JSON.stringify(message));
+}
+
+function iconColor(brightness: 'light' | 'dark'): string {
+  return brightness === 'light' ? '#ffffff' : '#1f1f1f';
+}
+
+const style = document.createElement('style');
+style.textContent = STYLE;
+document.head.appendChild(style);
+const phone = element('div', 'phone', document.body);
+const status = element('div', 'status', phone);
+const network = element('select', 'network', status);
+network.title = 'Simulated network';
+for (const kind of ['wifi', 'mobile', 'vpn', 'ethernet', 'bluetooth', 'other', 'none']) {
+  const option = document.createElement('option');
+  option.value = kind;
+  option.textContent = kind;
+  network.appendChild(option);
+}
+const app = element('div', 'app', phone);
+const frame = element('img', 'frame', app);
+frame.alt = '';
+const refresh = element('div', 'refresh', app);
+refresh.innerHTML = '<div class="arc"></div>';
+const snackBar = element('div', 'snackbar', app);
+snackBar.dir = 'auto';
+const splash = element('div', 'splash', app);
+const splashBox = document.createElement('div');
+splashBox.className = 'box';
+splash.appendChild(splashBox);
+const logo = document.createElement('img');
+logo.alt = '';
+splashBox.appendChild(logo);
+const spinner = document.createElement('div');
+spinner.className = 'spinner';
+splash.appendChild(spinner);
+const nav = element('div', 'nav', phone);
+const back = element('button', 'back', nav);
+back.title = 'Back (Escape, Alt+Left)';
+back.innerHTML = BACK_ICON;
+const toast = element('div', 'toast', phone);
+toast.dir = 'auto';
+
+let shownSnackBar = -1;
+
+function update(patch: Partial<ShellState>): void {
+  if (patch.statusBar) {
+    status.style.background = patch.statusBar.color;
+    status.style.color = iconColor(patch.statusBar.iconBrightness);
+  }
+  if (patch.navigationBar) {
+    nav.style.background = patch.navigationBar.color;
+    nav.style.color = iconColor(patch.navigationBar.iconBrightness);
+  }
+  if (patch.splash !== undefined) {
+    const look = patch.splash;
+    splash.style.display = look === null ? 'none' : 'block';
+    if (look !== null) {
+      splash.style.background = look.color;
+      const { left, top, right, bottom } = look.padding;
+      splashBox.style.inset = `${top}px ${right}px ${bottom}px ${left}px`;
+      if (logo.src !== look.logo) logo.src = look.logo;
+      logo.style.width = `${look.logoWidth}px`;
+      spinner.style.bottom = `${bottom}px`;
+      spinner.style.color = look.indicatorColor;
+    }
+  }
+  if (patch.snackBar !== undefined) {
+    const look = patch.snackBar;
+    if (look === null) {
+      snackBar.classList.remove('shown');
+    } else {
+      snackBar.textContent = look.text;
+      snackBar.style.background = look.backgroundColor;
+      if (look.closing) snackBar.classList.remove('shown');
+      else if (look.id !== shownSnackBar) {
+        snackBar.classList.remove('shown');
+        void snackBar.offsetHeight;
+        snackBar.classList.add('shown');
+      }
+      shownSnackBar = look.id;
+    }
+  }
+  if (patch.refresh) {
+    const look = patch.refresh;
+    refresh.style.display = look.phase === 'hidden' ? 'none' : 'flex';
+    refresh.style.color = look.color;
+    refresh.classList.toggle('refreshing', look.phase === 'refreshing');
+    const top = look.phase === 'refreshing' ? 64 : Math.min(look.distance, 96) - 20;
+    refresh.style.transform = `translateY(${top}px) rotate(${look.distance * 2}deg)`;
+  }
+  if (patch.toast !== undefined) {
+    const look = patch.toast;
+    toast.style.display = look === null ? 'none' : 'block';
+    if (look !== null) {
+      toast.textContent = look.text;
+      toast.style.color = look.textColor;
+      toast.style.fontSize = `${look.fontSize}px`;
+    }
+  }
+  if (patch.network !== undefined) network.value = patch.network;
+}
+
+function showFrame(dataUrl: string): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (): void => resolve();
+    frame.addEventListener('load', done, { once: true });
+    frame.addEventListener('error', done, { once: true });
+    frame.src = dataUrl;
+  });
+}
+
+window.panelShell = { update, frame: showFrame };
+
+function appPoint(event: MouseEvent): { x: number; y: number } {
+  const box = app.getBoundingClientRect();
+  return { x: event.clientX - box.left, y: event.clientY - box.top };
+}
+
+let pointer: number | null = null;
+app.addEventListener('pointerdown', (event) => {
+  if (pointer !== null) return;
+  pointer = event.pointerId;
+  app.setPointerCapture(event.pointerId);
+  send({ type: 'pointer', phase: 'down', ...appPoint(event) });
+});
+app.addEventListener('pointermove', (event) => {
+  if (event.pointerId === pointer) send({ type: 'pointer', phase: 'move', ...appPoint(event) });
+});
+for (const [name, phase] of [['pointerup', 'up'], ['pointercancel', 'cancel']] as const) {
+  app.addEventListener(name, (event) => {
+    if (event.pointerId !== pointer) return;
+    pointer = null;
+    send({ type: 'pointer', phase, ...appPoint(event) });
+  });
+}
+app.addEventListener(
+  'wheel',
+  (event) => {
+    event.preventDefault();
+    send({ type: 'wheel', ...appPoint(event), deltaX: event.deltaX, deltaY: event.deltaY });
+  },
+  { passive: false },
+);
+back.addEventListener('click', () => send({ type: 'back' }));
+network.addEventListener('change', () => send({ type: 'network', kind: network.value }));
+for (const [name, phase] of [['keydown', 'down'], ['keyup', 'up']] as const) {
+  document.addEventListener(name, (event) => {
+    if (event.target === network) return;
+    event.preventDefault();
+    const isBack = event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft');
+    if (isBack) {
+      if (phase === 'down' && !event.repeat) send({ type: 'back' });
+      return;
+    }
+    send({ type: 'key', phase, key: event.key });
+  });
+}

@@ -1,0 +1,68 @@
+import type { DebugLog } from '../../src/platform/debug-log';
+import type { WebViewDescription } from '../../src/platform/web-view';
+import { detach, reportUncaught } from '../../src/runtime/uncaught-errors';
+import type { Engine } from './engine/engine-browser';
+import { DesktopPullToRefreshController } from './pull-to-refresh-controller';
+import type { ShellWindow } from './shell/shell-window';
+import { EngineWebView } from './web-view';
+
+/**
+ * Places the described web view in the app area: made at the first build that shows its key,
+ * kept for every later build with that key, its pixels relayed to the shell by screencast.
+ */
+export class WebViewHost {
+  private view: EngineWebView | undefined;
+  private creating: { key: number; latest: WebViewDescription } | undefined;
+  private latest: WebViewDescription | undefined;
+
+  constructor(
+    private readonly engine: Engine,
+    private readonly shell: ShellWindow,
+    private readonly log: DebugLog,
+  ) {}
+
+  get current(): EngineWebView | undefined {
+    return this.view;
+  }
+
+  show(description: WebViewDescription): void {
+    this.latest = description;
+    const controller = description.pullToRefreshController;
+    if (controller instanceof DesktopPullToRefreshController) controller.attach((look) => this.shell.update({ refresh: look }));
+    if (this.view !== undefined && this.view.keyId === description.key.id) {
+      this.view.describe(description);
+      return;
+    }
+    if (this.creating !== undefined && this.creating.key === description.key.id) {
+      this.creating.latest = description;
+      return;
+    }
+    if (this.view !== undefined || this.creating !== undefined) {
+      this.log.write('A second web view key was described; the desktop preview shows one web view and keeps the first.');
+      return;
+    }
+    const creating = { key: description.key.id, latest: description };
+    this.creating = creating;
+    detach(this.create(creating));
+  }
+
+  private async create(creating: { key: number; latest: WebViewDescription }): Promise<void> {
+    const view = await EngineWebView.create(this.engine, creating.latest, this.log);
+    await view.screencast((data) => this.shell.showFrame(`data:image/jpeg;base64,${data}`).catch(reportUncaught));
+    view.describe(creating.latest);
+    this.view = view;
+    this.creating = undefined;
+    await view.start();
+  }
+
+  pullToRefresh(): DesktopPullToRefreshController | undefined {
+    const controller = this.latest?.pullToRefreshController;
+    return controller instanceof DesktopPullToRefreshController ? controller : undefined;
+  }
+
+  /** Puts the engine's present pixels in the shell, so a screenshot shows what the page shows now. */
+  async refreshFrame(): Promise<void> {
+    if (this.view === undefined) return;
+    await this.shell.showFrame(`data:image/png;base64,${await this.view.capture()}`);
+  }
+}

@@ -1,0 +1,52 @@
+import type { CDPSession } from 'playwright-core';
+import type { DebugLog } from '../../src/platform/debug-log';
+import type { WebViewSettings } from '../../src/platform/web-view-settings';
+
+/** Applies to one page session what Chromium can honour of the settings record; see the README's table. */
+export async function applyWebViewSettings(session: CDPSession, settings: WebViewSettings, log: DebugLog): Promise<void> {
+  const notHonoured = (name: string, why: string): void => log.write(`Web view setting ${name} is not honoured by this engine: ${why}`);
+
+  if (settings.javaScriptEnabled === false) await session.send('Emulation.setScriptExecutionDisabled', { value: true });
+  if (settings.cacheEnabled === false || settings.cacheMode === 'noCache') {
+    await session.send('Network.enable');
+    await session.send('Network.setCacheDisabled', { cacheDisabled: true });
+  } else if (settings.cacheMode === 'cacheElseNetwork' || settings.cacheMode === 'cacheOnly') {
+    notHonoured('cacheMode', `${settings.cacheMode} has no equivalent`);
+  }
+  await session.send('Page.setFontFamilies', {
+    fontFamilies: {
+      ...(settings.standardFontFamily !== undefined && { standard: settings.standardFontFamily }),
+      ...(settings.serifFontFamily !== undefined && { serif: settings.serifFontFamily }),
+      ...(settings.sansSerifFontFamily !== undefined && { sansSerif: settings.sansSerifFontFamily }),
+      ...(settings.fixedFontFamily !== undefined && { fixed: settings.fixedFontFamily }),
+      ...(settings.cursiveFontFamily !== undefined && { cursive: settings.cursiveFontFamily }),
+      ...(settings.fantasyFontFamily !== undefined && { fantasy: settings.fantasyFontFamily }),
+    },
+  });
+  await session.send('Page.setFontSizes', {
+    fontSizes: {
+      ...(settings.defaultFontSize !== undefined && { standard: settings.defaultFontSize }),
+      ...(settings.defaultFixedFontSize !== undefined && { fixed: settings.defaultFixedFontSize }),
+    },
+  });
+  if (settings.textZoom !== undefined && settings.textZoom !== 100) notHonoured('textZoom', 'Chromium scales whole pages, not text alone');
+  const userAgentSet = settings.userAgent !== undefined && settings.userAgent !== '';
+  const appendix = settings.applicationNameForUserAgent ?? '';
+  if (userAgentSet || appendix !== '') {
+    const base = userAgentSet ? (settings.userAgent ?? '') : ((await session.send('Browser.getVersion')).userAgent);
+    await session.send('Emulation.setUserAgentOverride', { userAgent: appendix === '' ? base : `${base} ${appendix}` });
+  }
+  if (settings.verticalScrollBarEnabled === false && settings.horizontalScrollBarEnabled === false) {
+    await session.send('Emulation.setScrollbarsHidden', { hidden: true });
+  }
+  if (settings.forceDark === 'on' || settings.algorithmicDarkeningAllowed === true) {
+    await session.send('Emulation.setAutoDarkModeOverride', { enabled: true });
+  }
+  if (settings.mediaPlaybackRequiresUserGesture === true) {
+    notHonoured('mediaPlaybackRequiresUserGesture', 'the engine is launched with media allowed without a gesture');
+  }
+  if (settings.incognito === true) notHonoured('incognito', 'the profile is chosen at launch (use --fresh)');
+  if (settings.blockNetworkLoads === true || settings.blockNetworkImage === true || settings.loadsImagesAutomatically === false) {
+    notHonoured('blockNetworkLoads/blockNetworkImage/loadsImagesAutomatically', 'no per-page switch exists');
+  }
+}

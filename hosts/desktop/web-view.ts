@@ -1,0 +1,236 @@
+import type { CDPSession, Page } from 'playwright-core';
+import type { DebugLog } from '../../src/platform/debug-log';
+import type {
+  PermissionRequest,
+  ServerTrustChallenge,
+  UrlRequest,
+  WebViewController,
+  WebViewDescription,
+} from '../../src/platform/web-view';
+import { detach } from '../../src/runtime/uncaught-errors';
+import { emit } from './cli/event-output';
+import type { Engine } from './engine/engine-browser';
+import { applyWebViewSettings } from './web-view-settings';
+
+/** The engine's identifiers of the page permissions the app decides; answered per origin before a page loads. */
+export const PAGE_PERMISSIONS = ['camera', 'microphone'] as const;
+
+type PermissionSetting = 'granted' | 'denied' | 'prompt';
+
+/** Input the shell sends to the page under it. */
+export type TouchPhase = 'start' | 'move' | 'end' | 'cancel';
+
+const TOUCH_TYPES = { start: 'touchStart', move: 'touchMove', end: 'touchEnd', cancel: 'touchCancel' } as const;
+
+/**
+ * One web view: the panel page of the engine, its event wiring and its controller.
+ * The description is replaced at each build; events go to the reactions of the latest one.
+ */
+export class EngineWebView implements WebViewController {
+  private mainFrameId = '';
+  private lastUrl: string | null = null;
+  private initialEntryDropped = false;
+  private readonly appliedPermissions = new Map<string, string>();
+
+  private constructor(
+    readonly page: Page,
+    readonly session: CDPSession,
+    private readonly engine: Engine,
+    private description: WebViewDescription,
+    private readonly log: DebugLog,
+  ) {}
+
+  /** Wires the page and applies the settings; nothing is loaded yet. */
+  static async create(engine: Engine, description: WebViewDescription, log: DebugLog): Promise<EngineWebView> {
+    const session = await engine.context.newCDPSession(engine.panelPage);
+    const view = new EngineWebView(engine.panelPage, session, engine, description, log);
+    await view.wire();
+    await applyWebViewSettings(session, description.settings, log);
+    return view;
+  }
+
+  /** Reports creation to the app, then loads the initial request: once, for the life of the view. */
+  async start(): Promise<void> {
+    this.description.reactions.onWebViewCreated(this);
+    await this.loadUrl(this.description.initialRequest);
+  }
+
+  /** Sends each new frame of the page's pixels; the next comes once the last is handled. */
+  async screencast(onFrame: (jpegBase64: string) => Promise<void>): Promise<void> {
+    this.session.on('Page.screencastFrame', ({ data, sessionId }) => {
+      detach(onFrame(data).finally(() => this.session.send('Page.screencastFrameAck', { sessionId })));
+    });
+    await this.session.send('Page.startScreencast', { format: 'jpeg', quality: 85 });
+  }
+
+  /** The page's pixels now, as PNG. */
+  async capture(): Promise<string> {
+    return (await this.session.send('Page.captureScreenshot', { format: 'png' })).data;
+  }
+
+  get pullToRefreshController(): WebViewDescription['pullToRefreshController'] {
+    return this.description.pullToRefreshController;
+  }
+
+  get keyId(): number {
+    return this.description.key.id;
+  }
+
+  describe(description: WebViewDescription): void {
+    this.description = description;
+  }
+
+  private async wire(): Promise<void> {
+    const { session } = this;
+    await session.send('Page.enable');
+    this.mainFrameId = (await session.send('Page.getFrameTree')).frameTree.frame.id;
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId !== undefined) return;
+      this.mainFrameId = frame.id;
+      this.visited(frame.unreachableUrl ?? `${frame.url}${frame.urlFragment ?? ''}`);
+      if (!this.initialEntryDropped) {
+        this.initialEntryDropped = true;
+        // The page was born on about:blank; the first real page starts the history.
+        detach(session.send('Page.resetNavigationHistory'));
+      }
+    });
+    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === this.mainFrameId) this.visited(url);
+    });
+    session.on('Page.loadEventFired', () => {
+      emit({ event: 'load', url: this.lastUrl });
+      this.description.reactions.onLoadStop(this, this.lastUrl);
+    });
+
+    await session.send('Security.enable');
+    await session.send('Security.setOverrideCertificateErrors', { override: true });
+    session.on('Security.certificateError', ({ eventId, errorType, requestURL }) => {
+      const answer = this.description.reactions.onReceivedServerTrustAuthRequest(this, serverTrustChallenge(requestURL, errorType));
+      this.log.write(`Server trust ${errorType} for ${loggableOrigin(requestURL)}: ${answer.action}`);
+      detach(session.send('Security.handleCertificateError', { eventId, action: answer.action === 'proceed' ? 'continue' : 'cancel' }));
+    });
+
+    await session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+    session.on('Fetch.requestPaused', ({ requestId, request, frameId }) => {
+      detach(
+        this.answerPermissions(request.url, frameId === this.mainFrameId).finally(() =>
+          session.send('Fetch.continueRequest', { requestId }),
+        ),
+      );
+    });
+  }
+
+  private visited(url: string): void {
+    this.lastUrl = url;
+    emit({ event: 'history', url });
+    this.description.reactions.onUpdateVisitedHistory(this, url, null);
+  }
+
+  /** Asks the app about the document's origin and sets each page permission before the document can ask. */
+  private async answerPermissions(url: string, isMainFrame: boolean): Promise<void> {
+    let origin: string;
+    try {
+      origin = new URL(url).origin;
+    } catch {
+      return;
+    }
+    if (origin === 'null') return;
+    const request: PermissionRequest = { origin, resources: [...PAGE_PERMISSIONS], frame: { isMainFrame, url } };
+    const answer = this.description.reactions.onPermissionRequest(this, request);
+    const settings = PAGE_PERMISSIONS.map((name): [string, PermissionSetting] => [
+      name,
+      answer.action === 'prompt' ? 'prompt' : answer.action === 'grant' && answer.resources.includes(name) ? 'granted' : 'denied',
+    ]);
+    await Promise.all(
+      settings.map(([name, setting]) =>
+        this.engine.browserSession.send('Browser.setPermission', { permission: { name }, setting, origin }),
+      ),
+    );
+    const summary = settings.map(([name, setting]) => `${name} ${setting}`).join(', ');
+    if (this.appliedPermissions.get(origin) !== summary) {
+      this.appliedPermissions.set(origin, summary);
+      this.log.write(`Page permissions for ${origin}: ${summary}`);
+    }
+  }
+
+  async loadUrl(request: UrlRequest): Promise<void> {
+    await this.session.send('Page.navigate', { url: request.url });
+  }
+
+  async reload(): Promise<void> {
+    await this.session.send('Page.reload');
+  }
+
+  async canGoBack(): Promise<boolean | null> {
+    const { currentIndex } = await this.session.send('Page.getNavigationHistory');
+    return currentIndex > 0;
+  }
+
+  async goBack(): Promise<void> {
+    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
+    const previous = entries[currentIndex - 1];
+    if (previous !== undefined) await this.session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  }
+
+  /** True when the document is scrolled to its top, so a downward drag is a pull-to-refresh. */
+  async isAtTop(): Promise<boolean> {
+    const { cssVisualViewport } = await this.session.send('Page.getLayoutMetrics');
+    return cssVisualViewport.pageY <= 0;
+  }
+
+  async touch(phase: TouchPhase, x: number, y: number): Promise<void> {
+    const touchPoints = phase === 'start' || phase === 'move' ? [{ x, y }] : [];
+    await this.session.send('Input.dispatchTouchEvent', { type: TOUCH_TYPES[phase], touchPoints });
+  }
+
+  async tap(x: number, y: number): Promise<void> {
+    await this.page.touchscreen.tap(x, y);
+  }
+
+  async wheel(x: number, y: number, deltaX: number, deltaY: number): Promise<void> {
+    await this.session.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX, deltaY });
+  }
+
+  async press(phase: 'down' | 'up', key: string): Promise<void> {
+    try {
+      if (phase === 'down') await this.page.keyboard.down(key);
+      else await this.page.keyboard.up(key);
+    } catch (error) {
+      // Keys outside the keyboard layout (Persian letters, for one) arrive as text.
+      if (!(error instanceof Error) || !/Unknown key/.test(error.message)) throw error;
+      if (phase === 'down' && [...key].length === 1) await this.page.keyboard.insertText(key);
+    }
+  }
+
+  async type(text: string): Promise<void> {
+    await this.page.keyboard.type(text);
+  }
+}
+
+function serverTrustChallenge(requestUrl: string, errorType: string): ServerTrustChallenge {
+  let host = '';
+  let port: number | null = null;
+  let protocol: string | null = null;
+  try {
+    const url = new URL(requestUrl);
+    host = url.hostname;
+    protocol = url.protocol.replace(/:$/, '');
+    port = url.port === '' ? (protocol === 'https' ? 443 : null) : Number(url.port);
+  } catch {
+    host = requestUrl;
+  }
+  return {
+    protectionSpace: { host, port, protocol, realm: null },
+    error: { code: errorType, message: errorType },
+    certificate: null,
+  };
+}
+
+/** Scheme, host and port only: the rest of an address may carry tokens. */
+function loggableOrigin(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '(unparsable address)';
+  }
+}
