@@ -29,7 +29,8 @@ const TOUCH_TYPES = { start: 'touchStart', move: 'touchMove', end: 'touchEnd', c
 export class EngineWebView implements WebViewController {
   private mainFrameId = '';
   private lastUrl: string | null = null;
-  private initialEntryDropped = false;
+  /** The about:blank entry the page was born with: not a page of the app's history. */
+  private initialEntryId: number | undefined;
   private readonly appliedPermissions = new Map<string, string>();
 
   private constructor(
@@ -84,15 +85,12 @@ export class EngineWebView implements WebViewController {
     const { session } = this;
     await session.send('Page.enable');
     this.mainFrameId = (await session.send('Page.getFrameTree')).frameTree.frame.id;
+    const { entries } = await session.send('Page.getNavigationHistory');
+    this.initialEntryId = entries[0]?.id;
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
       this.mainFrameId = frame.id;
       this.visited(frame.unreachableUrl ?? `${frame.url}${frame.urlFragment ?? ''}`);
-      if (!this.initialEntryDropped) {
-        this.initialEntryDropped = true;
-        // The page was born on about:blank; the first real page starts the history.
-        detach(session.send('Page.resetNavigationHistory'));
-      }
     });
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === this.mainFrameId) this.visited(url);
@@ -161,15 +159,19 @@ export class EngineWebView implements WebViewController {
     await this.session.send('Page.reload');
   }
 
+  private async previousEntry(): Promise<number | undefined> {
+    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
+    const previous = entries[currentIndex - 1];
+    return previous === undefined || previous.id === this.initialEntryId ? undefined : previous.id;
+  }
+
   async canGoBack(): Promise<boolean | null> {
-    const { currentIndex } = await this.session.send('Page.getNavigationHistory');
-    return currentIndex > 0;
+    return (await this.previousEntry()) !== undefined;
   }
 
   async goBack(): Promise<void> {
-    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
-    const previous = entries[currentIndex - 1];
-    if (previous !== undefined) await this.session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    const entryId = await this.previousEntry();
+    if (entryId !== undefined) await this.session.send('Page.navigateToHistoryEntry', { entryId });
   }
 
   /** True when the document is scrolled to its top, so a downward drag is a pull-to-refresh. */

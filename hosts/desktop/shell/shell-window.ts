@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
@@ -96,8 +96,11 @@ export class ShellWindow {
     return this.call(`panelShell.frame(${JSON.stringify(dataUrl)})`);
   }
 
+  /** Writes the whole phone as PNG; the file appears complete or not at all. */
   async screenshot(path: string): Promise<void> {
-    await this.page.screenshot({ path, type: 'png' });
+    const partial = `${path}.${process.pid}.partial`;
+    await this.page.screenshot({ path: partial, type: 'png' });
+    renameSync(partial, path);
   }
 
   private lost(error: unknown): void {

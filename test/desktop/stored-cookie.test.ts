@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { startDemoPanel, type DemoPanel } from '../../hosts/desktop/demo-panel/index';
+import { centre, layoutOf } from './support/page-layout';
+import { buildPreview, delay, isEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
+
+let panel: DemoPanel;
+let entry: string;
+const data = temporaryDataFolder();
+
+const documents = (from: number): string[] =>
+  panel.requests
+    .slice(from)
+    .filter((request) => !request.path.startsWith('/assets/') && request.path !== '/favicon.ico')
+    .map((request) => `${request.method} ${request.path}`);
+
+before(async () => {
+  panel = await startDemoPanel({ port: 0 });
+  entry = await buildPreview('stored-cookie', panel.baseUrl);
+});
+
+after(async () => {
+  await panel.close();
+  data.dispose();
+});
+
+test('a sign-in is kept in the profile: the next start goes from the login page to the dashboard, loads it once more, and back closes', async () => {
+  const login = new URL('login', panel.baseUrl).href;
+  const dashboard = panel.baseUrl;
+  const environment = { PANEL_PREVIEW_DATA_DIR: data.path };
+  const [username, password, submit] = await layoutOf(panel, login, ['#username', '#password', 'button[type=submit]'], false);
+  assert.ok(username && password && submit);
+
+  const first = PreviewProcess.start(entry, ['--trust-spki', panel.spkiBase64], environment);
+  try {
+    await first.next(isEvent('load', { url: login }), 'the login page');
+    await first.next(isEvent('splash', { visible: false }), 'the splash gone, so taps reach the page');
+    first.send(`tap ${centre(username)}`);
+    first.send(`type ${panel.demoLogin.username}`);
+    first.send(`tap ${centre(password)}`);
+    first.send(`type ${panel.demoLogin.password}`);
+    first.send(`tap ${centre(submit)}`);
+    await first.next(isEvent('load', { url: dashboard }), 'the dashboard after signing in');
+    await first.next(isEvent('load', { url: dashboard }), 'the one extra dashboard load');
+    first.send('quit');
+    assert.equal(await first.exitCode(), 0);
+    assert.ok(!first.events.some(isEvent('close')), 'quit is not the app closing itself');
+  } finally {
+    await first.stop();
+  }
+
+  const served = panel.requests.length;
+  const second = PreviewProcess.start(entry, ['--trust-spki', panel.spkiBase64], environment);
+  try {
+    await second.next(isEvent('load', { url: login }), 'the login page');
+    await second.next(isEvent('load', { url: dashboard }), 'the dashboard, the cookie being stored');
+    await second.next(isEvent('load', { url: dashboard }), 'the extra dashboard load');
+    await delay(2000);
+    assert.equal(second.pending().filter(isEvent('load')).length, 0, 'no further load');
+    assert.deepEqual(documents(served), ['GET /login', 'GET /', 'GET /'], 'counted at the server');
+
+    second.send('back');
+    await second.next(isEvent('close'), 'back on the dashboard closes the app');
+    assert.equal(await second.exitCode(), 0);
+  } finally {
+    await second.stop();
+  }
+});

@@ -1,0 +1,175 @@
+import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { buildDesktop } from '../../../hosts/desktop/build';
+
+const REPOSITORY = resolve(import.meta.dirname, '..', '..', '..');
+
+/** One JSON line of the preview's standard output. */
+export type PreviewEvent = { readonly event: string } & Readonly<Record<string, unknown>>;
+
+/** Builds a preview for a panel address (or the demo, when undefined) into a folder of its own. */
+export async function buildPreview(name: string, baseUrl: string | undefined): Promise<string> {
+  const environment = { ...process.env, PANEL_BASE_URL: baseUrl ?? '' };
+  const result = await buildDesktop({ environment, outDir: join(REPOSITORY, 'build', 'test-desktop', name) });
+  return result.entry;
+}
+
+/** A temporary folder for the preview's profile, removed with dispose(). */
+export function temporaryDataFolder(): { path: string; dispose(): void } {
+  const path = mkdtempSync(join(tmpdir(), 'preview-e2e-'));
+  return { path, dispose: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+const DEFAULT_WAIT_MS = 20_000;
+
+/** The built preview as a child process: its events, its standard error, its exit. */
+export class PreviewProcess {
+  readonly events: PreviewEvent[] = [];
+  readonly badLines: string[] = [];
+  stderr = '';
+  private cursor = 0;
+  private readonly waiters = new Set<() => void>();
+  readonly exited: Promise<number | null>;
+  private running = true;
+
+  private constructor(private readonly child: ChildProcessWithoutNullStreams) {
+    let pending = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      pending += chunk;
+      for (let end = pending.indexOf('\n'); end !== -1; end = pending.indexOf('\n')) {
+        const line = pending.slice(0, end);
+        pending = pending.slice(end + 1);
+        try {
+          this.events.push(JSON.parse(line) as PreviewEvent);
+        } catch {
+          this.badLines.push(line);
+        }
+      }
+      this.wake();
+    });
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk: string) => {
+      this.stderr += chunk;
+      this.wake();
+    });
+    this.exited = new Promise((done) =>
+      child.on('exit', (code) => {
+        this.running = false;
+        this.wake();
+        done(code);
+      }),
+    );
+  }
+
+  static start(entry: string, args: readonly string[], environment: Readonly<Record<string, string>> = {}): PreviewProcess {
+    const child = spawn(process.execPath, [entry, '--headless', ...args], {
+      env: { ...process.env, ...environment },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    return new PreviewProcess(child);
+  }
+
+  private wake(): void {
+    for (const waiter of [...this.waiters]) waiter();
+  }
+
+  /** Resolves once the condition holds, or fails after the time-out (or when the process has ended). */
+  private until<T>(check: () => T | undefined, what: string, timeoutMs: number): Promise<T> {
+    return new Promise((resolvePromise, reject) => {
+      const attempt = (): void => {
+        const value = check();
+        if (value !== undefined) return finish(() => resolvePromise(value));
+        if (!this.running) return finish(() => reject(new Error(`preview ended while waiting for ${what}; stderr:\n${this.stderr}`)));
+      };
+      const timer = setTimeout(() => finish(() => reject(new Error(`timed out waiting for ${what}; events:\n${this.describe()}`))), timeoutMs);
+      const finish = (settle: () => void): void => {
+        clearTimeout(timer);
+        this.waiters.delete(attempt);
+        settle();
+      };
+      this.waiters.add(attempt);
+      attempt();
+    });
+  }
+
+  /** The next event after the last one taken that matches; events before it are passed over. */
+  next(match: (event: PreviewEvent) => boolean, what: string, timeoutMs = DEFAULT_WAIT_MS): Promise<PreviewEvent> {
+    return this.until(
+      () => {
+        for (let index = this.cursor; index < this.events.length; index++) {
+          const event = this.events[index];
+          if (event !== undefined && match(event)) {
+            this.cursor = index + 1;
+            return event;
+          }
+        }
+        return undefined;
+      },
+      what,
+      timeoutMs,
+    );
+  }
+
+  /** Waits for text on standard error. */
+  stderrContains(text: string, timeoutMs = DEFAULT_WAIT_MS): Promise<true> {
+    return this.until(() => (this.stderr.includes(text) ? true : undefined), `"${text}" on standard error`, timeoutMs);
+  }
+
+  /** Events after the cursor, leaving it where it is. */
+  pending(): PreviewEvent[] {
+    return this.events.slice(this.cursor);
+  }
+
+  send(line: string): void {
+    this.child.stdin.write(`${line}\n`);
+  }
+
+  async exitCode(timeoutMs = DEFAULT_WAIT_MS): Promise<number | null> {
+    let timer: NodeJS.Timeout | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`preview did not exit; events:\n${this.describe()}`)), timeoutMs);
+    });
+    try {
+      return await Promise.race([this.exited, limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Ends the process if it is still running: quit first, then a kill of this child alone. */
+  async stop(): Promise<void> {
+    if (!this.running) return;
+    this.send('quit');
+    try {
+      await this.exitCode(8000);
+    } catch {
+      this.child.kill('SIGKILL');
+      await this.exited;
+    }
+  }
+
+  describe(): string {
+    return this.events.map((event) => JSON.stringify(event)).join('\n');
+  }
+}
+
+export const isEvent =
+  (name: string, fields: Readonly<Record<string, unknown>> = {}) =>
+  (event: PreviewEvent): boolean =>
+    event.event === name && Object.entries(fields).every(([key, value]) => event[key] === value);
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
+
+/** The preview writes screenshots whole, so a file that exists is complete. */
+export async function waitForFile(path: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!existsSync(path)) {
+    if (Date.now() > deadline) throw new Error(`${path} was not written`);
+    await delay(50);
+  }
+}

@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { startDemoPanel, type DemoPanel } from '../../hosts/desktop/demo-panel/index';
+import { buildPreview, delay, isEvent, PreviewProcess, temporaryDataFolder, waitForFile } from './support/preview-process';
+import { readScreenshot } from './support/screenshot';
+
+const NAVY_BARS = { statusBarColor: '#001438', navigationBarColor: '#001438', statusBarIconBrightness: 'light', navigationBarIconBrightness: 'light' };
+const WHITE_BARS = { statusBarColor: '#fdfdfd', navigationBarColor: '#fdfdfd', statusBarIconBrightness: 'dark', navigationBarIconBrightness: 'dark' };
+const OFFLINE = 'عدم اتصال شبکه';
+
+let panel: DemoPanel;
+let entry: string;
+const folder = temporaryDataFolder();
+
+/** Page loads the panel served, leaving out its style sheets and scripts. */
+const documents = (): string[] =>
+  panel.requests.filter((request) => !request.path.startsWith('/assets/') && request.path !== '/favicon.ico').map((request) => `${request.method} ${request.path}`);
+
+before(async () => {
+  panel = await startDemoPanel({ port: 0 });
+  entry = await buildPreview('typical-run', panel.baseUrl);
+});
+
+after(async () => {
+  await panel.close();
+  folder.dispose();
+});
+
+test('a first start shows the login page under the splash, then the panel with near-white bars; refresh, offline and back behave', async () => {
+  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', panel.spkiBase64]);
+  try {
+    const login = new URL('login', panel.baseUrl).href;
+    await preview.next(isEvent('ready'), 'ready');
+    await preview.next(isEvent('bars', NAVY_BARS), 'navy bars at start');
+    await preview.next(isEvent('splash', { visible: true }), 'the splash at start');
+    await preview.next(isEvent('load', { url: login }), 'the login page loaded');
+    await preview.next(isEvent('bars', WHITE_BARS), 'near-white bars');
+    await preview.next(isEvent('splash', { visible: false }), 'the splash gone');
+
+    await delay(1500);
+    assert.deepEqual(documents(), ['GET /login'], 'nothing but the login page is loaded');
+    assert.deepEqual(preview.events.filter(isEvent('load')).length, 1);
+
+    const shot = join(folder.path, 'login.png');
+    preview.send(`screenshot ${shot}`);
+    await waitForFile(shot);
+    const picture = readScreenshot(shot);
+    assert.deepEqual([picture.width, picture.height], [412, 915]);
+    assert.equal(picture.colourAt(5, 5), '#fdfdfd', 'status bar');
+    assert.equal(picture.colourAt(5, 910), '#fdfdfd', 'navigation bar');
+
+    preview.send('refresh');
+    await preview.next(isEvent('refreshing', { on: true }), 'the refresh indicator');
+    await preview.next(isEvent('load', { url: login }), 'the reloaded login page');
+    await preview.next(isEvent('refreshing', { on: false }), 'the indicator ended');
+    assert.deepEqual(documents(), ['GET /login', 'GET /login']);
+
+    preview.send('network none');
+    const snackBar = await preview.next(isEvent('snackbar'), 'the offline snack bar');
+    assert.deepEqual(snackBar, { event: 'snackbar', text: OFFLINE, backgroundColor: '#ff5252', durationMs: 4000 });
+    await preview.next(isEvent('snackbar-dismissed'), 'the snack bar closing by itself', 8000);
+
+    preview.send('back');
+    await preview.next(isEvent('close'), 'back on the login page closes the app');
+    assert.equal(await preview.exitCode(), 0);
+    assert.deepEqual(preview.badLines, [], 'standard output carries JSON lines only');
+  } finally {
+    await preview.stop();
+  }
+});
+
