@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { startDemoPanel, type DemoPanel } from '../../hosts/desktop/demo-panel/index';
+import { type Box, centre, layoutOf } from './support/page-layout';
+import { buildPreview, delay, isEvent, PreviewProcess, temporaryDataFolder, waitForFile } from './support/preview-process';
+import { readScreenshot } from './support/screenshot';
+
+// The demo panel colours its camera result: granted in green, an error in red.
+const GRANTED_GREEN = '#1e7b34';
+const ERROR_RED = '#b3261e';
+
+let panel: DemoPanel;
+let entry: string;
+const folder = temporaryDataFolder();
+
+before(async () => {
+  panel = await startDemoPanel({ port: 0 });
+  entry = await buildPreview('panel-pages', panel.baseUrl);
+});
+
+after(async () => {
+  await panel.close();
+  folder.dispose();
+});
+
+async function cameraOutcome(preview: PreviewProcess, name: string, result: Box): Promise<{ green: number; red: number }> {
+  const path = join(folder.path, `${name}.png`);
+  // The page asks for the camera as it loads; give the fake device a moment to answer.
+  await delay(1000);
+  preview.send(`screenshot ${path}`);
+  await waitForFile(path);
+  const shot = readScreenshot(path);
+  const inScreen = { ...result, y: result.y + 24 };
+  return { green: shot.count(inScreen, GRANTED_GREEN), red: shot.count(inScreen, ERROR_RED) };
+}
+
+test('panel pages: camera granted on the panel and denied on the second host, back steps back, an untrusted certificate is abandoned, worker requests are logged', async () => {
+  const login = new URL('login', panel.baseUrl).href;
+  const dashboard = panel.baseUrl;
+  const camera = new URL('camera', panel.baseUrl).href;
+  const elsewhere = new URL('elsewhere', panel.baseUrl).href;
+  const secondHostCamera = new URL('camera', panel.secondHostBaseUrl).href;
+  const [[username, password, submit], [cameraLink, elsewhereLink, workerLink], [cameraResult], [secondHostLink, untrustedLink]] = await Promise.all([
+    layoutOf(panel, login, ['#username', '#password', 'button[type=submit]'], false),
+    layoutOf(panel, dashboard, ['a[href="/camera"]', 'a[href="/elsewhere"]', 'a[href="/service-worker"]'], true),
+    layoutOf(panel, camera, ['#camera-result'], false),
+    layoutOf(panel, elsewhere, ['#second-host-link', '#untrusted-link'], false),
+  ]);
+  assert.ok(username && password && submit && cameraLink && elsewhereLink && workerLink && cameraResult && secondHostLink && untrustedLink);
+  const resultArea: Box = { x: 0, y: cameraResult.y, width: 412, height: Math.max(cameraResult.height, 30) };
+
+  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', panel.spkiBase64]);
+  try {
+    await preview.next(isEvent('splash', { visible: false }), 'the login page shown');
+    for (const command of [`tap ${centre(username)}`, `type ${panel.demoLogin.username}`, `tap ${centre(password)}`, `type ${panel.demoLogin.password}`, `tap ${centre(submit)}`]) {
+      preview.send(command);
+    }
+    await preview.next(isEvent('load', { url: dashboard }), 'the dashboard');
+    await preview.next(isEvent('load', { url: dashboard }), 'the extra dashboard load');
+
+    preview.send(`tap ${centre(cameraLink)}`);
+    await preview.next(isEvent('load', { url: camera }), 'the camera page');
+    const onPanel = await cameraOutcome(preview, 'camera-panel', resultArea);
+    assert.ok(onPanel.green > 20 && onPanel.red === 0, `camera granted on the panel (${JSON.stringify(onPanel)})`);
+
+    preview.send('back');
+    await preview.next(isEvent('history', { url: dashboard }), 'back on the camera page goes back to the dashboard');
+
+    preview.send(`tap ${centre(workerLink)}`);
+    const workerLine = await preview.next(
+      (event) => event.event === 'log' && typeof event['line'] === 'string' && event['line'].includes('/service-worker/data'),
+      'the debug line of the worker\'s request',
+    );
+    assert.match(String(workerLine['line']), /method=GET/);
+    assert.doesNotMatch(String(workerLine['line']), /demo-secret/, 'the query stays out of the log');
+    preview.send('back');
+    await preview.next(isEvent('history', { url: dashboard }), 'back to the dashboard');
+
+    preview.send(`tap ${centre(elsewhereLink)}`);
+    await preview.next(isEvent('load', { url: elsewhere }), 'the links page');
+    preview.send(`tap ${centre(secondHostLink)}`);
+    await preview.next(isEvent('load', { url: secondHostCamera }), 'the camera page on the second host name');
+    const onSecondHost = await cameraOutcome(preview, 'camera-second-host', resultArea);
+    assert.ok(onSecondHost.red > 20 && onSecondHost.green === 0, `camera denied on the second host (${JSON.stringify(onSecondHost)})`);
+
+    preview.send('back');
+    await preview.next(isEvent('load', { url: elsewhere }), 'back to the links page');
+    preview.send(`tap ${centre(untrustedLink)}`);
+    await preview.next(
+      (event) => event.event === 'log' && /^Server trust .* cancel$/.test(String(event['line'])),
+      'the untrusted certificate answered with cancel',
+    );
+    await delay(1500);
+    const untrustedOrigin = new URL(panel.untrustedUrl).origin;
+    assert.ok(
+      !preview.events.some((event) => (event.event === 'load' || event.event === 'history') && String(event['url']).startsWith(untrustedOrigin)),
+      'nothing of the untrusted server is loaded',
+    );
+    preview.send('back');
+    await preview.next(isEvent('history', { url: dashboard }), 'the links page is still the current one: back leads to the dashboard');
+  } finally {
+    await preview.stop();
+  }
+});
