@@ -113,6 +113,11 @@ export class PreviewProcess {
     );
   }
 
+  /** Any event so far, or the first to come, that matches; the cursor stays. */
+  seen(match: (event: PreviewEvent) => boolean, what: string, timeoutMs = DEFAULT_WAIT_MS): Promise<PreviewEvent> {
+    return this.until(() => this.events.find(match), what, timeoutMs);
+  }
+
   /** Waits for text on standard error. */
   stderrContains(text: string, timeoutMs = DEFAULT_WAIT_MS): Promise<true> {
     return this.until(() => (this.stderr.includes(text) ? true : undefined), `"${text}" on standard error`, timeoutMs);
