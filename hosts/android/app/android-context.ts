@@ -1,0 +1,34 @@
+import { Application, AndroidApplication, Utils, type AndroidActivityEventData } from '@nativescript/core';
+
+type Activity = androidx.appcompat.app.AppCompatActivity;
+
+/** Activities and the application are Contexts; the declarations lose that under strict null checks. */
+export function asContext(owner: android.app.Activity | android.app.Application): android.content.Context {
+  return owner as unknown as android.content.Context;
+}
+
+export function applicationContext(): android.content.Context {
+  return Utils.android.getApplicationContext();
+}
+
+export function sdkLevel(): number {
+  return android.os.Build.VERSION.SDK_INT;
+}
+
+/** Logical pixels (dp) to device pixels. */
+export function dp(value: number): number {
+  return Math.round(Utils.layout.toDevicePixels(value));
+}
+
+/** Settles with the app's activity, at once when there is one, otherwise once it is created. */
+export function whenActivity(): Promise<Activity> {
+  const current: Activity | null | undefined = Application.android.foregroundActivity ?? Application.android.startActivity;
+  if (current) return Promise.resolve(current);
+  return new Promise((resolve) => {
+    const onCreated = (args: AndroidActivityEventData): void => {
+      Application.android.off(AndroidApplication.activityCreatedEvent, onCreated);
+      resolve(args.activity);
+    };
+    Application.android.on(AndroidApplication.activityCreatedEvent, onCreated);
+  });
+}

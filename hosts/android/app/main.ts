@@ -1,0 +1,31 @@
+import { Application, type DiscardedErrorEventData, type UnhandledErrorEventData } from '@nativescript/core';
+import { buildSettings } from '@panel/build-settings';
+import { installBuildSettings } from '../../../src/config/build-settings';
+import { installPlatform } from '../../../src/platform/services';
+import { detach, reportUncaught } from '../../../src/runtime/uncaught-errors';
+import { main } from '../../../src/startup/start-up';
+import { AndroidConnectivityService } from './connectivity-service';
+import { AndroidDebugLog } from './debug-log';
+import { AndroidPermissionService } from './permissions';
+import { AndroidHostResolver } from './resolver';
+import { AndroidTimers } from './timers';
+import { AndroidToast } from './toast';
+import { AndroidToolkit } from './toolkit/toolkit';
+import { AndroidWebViewEngine } from './web-view/engine';
+
+installBuildSettings(buildSettings);
+const debugLog = new AndroidDebugLog();
+installPlatform({
+  toolkit: new AndroidToolkit(debugLog),
+  webView: new AndroidWebViewEngine(),
+  connectivity: new AndroidConnectivityService(),
+  resolver: new AndroidHostResolver(),
+  permissions: new AndroidPermissionService(),
+  toast: new AndroidToast(),
+  debugLog,
+  timers: new AndroidTimers(),
+});
+// With discardUncaughtJsExceptions on, errors thrown into Java callbacks arrive as discarded errors.
+Application.on(Application.uncaughtErrorEvent, (args: UnhandledErrorEventData) => reportUncaught(args.error));
+Application.on(Application.discardedErrorEvent, (args: DiscardedErrorEventData) => reportUncaught(args.error));
+detach(main());

@@ -1,0 +1,37 @@
+import type { SystemUiOverlayStyle } from '../../../../src/platform/toolkit';
+import { sdkLevel } from '../android-context';
+import { toAndroidColor } from '../logic/android-color';
+
+/**
+ * Colours the status and navigation bars. The window draws edge to edge, so
+ * the app paints what lies behind the bars (the only thing that shows there
+ * from API 35 on); below API 35 the window's bar colours are set as well.
+ * The status-bar brightness field is not read on Android: the icon
+ * brightness fields decide the icons.
+ */
+export function applySystemBarStyle(
+  window: android.view.Window,
+  style: SystemUiOverlayStyle,
+  behindStatusBar: android.view.View,
+  behindNavigationBar: android.view.View,
+): void {
+  const sdk = sdkLevel();
+  const statusBar = toAndroidColor(style.statusBarColor);
+  const navigationBar = toAndroidColor(style.systemNavigationBarColor);
+  behindStatusBar.setBackgroundColor(statusBar);
+  behindNavigationBar.setBackgroundColor(navigationBar);
+  if (sdk < 35) {
+    window.setStatusBarColor(statusBar);
+    window.setNavigationBarColor(navigationBar);
+    if (sdk >= 28) window.setNavigationBarDividerColor(toAndroidColor(style.systemNavigationBarDividerColor));
+  }
+  if (sdk >= 29) {
+    if (style.systemStatusBarContrastEnforced !== undefined) window.setStatusBarContrastEnforced(style.systemStatusBarContrastEnforced);
+    if (style.systemNavigationBarContrastEnforced !== undefined) {
+      window.setNavigationBarContrastEnforced(style.systemNavigationBarContrastEnforced);
+    }
+  }
+  const insetsController = androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
+  insetsController.setAppearanceLightStatusBars(style.statusBarIconBrightness === 'dark');
+  insetsController.setAppearanceLightNavigationBars(style.systemNavigationBarIconBrightness === 'dark');
+}
