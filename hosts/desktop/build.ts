@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
@@ -52,10 +52,16 @@ export async function buildDesktop(request: DesktopBuildRequest = {}): Promise<D
   );
 
   const entry = join(outDir, 'app.mjs');
+  rmSync(join(outDir, 'chunks'), { recursive: true, force: true });
   await build({
     entryPoints: [join(HOST_FOLDER, 'main.ts')],
     bundle: true,
-    outfile: entry,
+    outdir: outDir,
+    // The demo panel and its certificate library load only when the build starts it.
+    splitting: true,
+    entryNames: 'app',
+    chunkNames: 'chunks/[name]-[hash]',
+    outExtension: { '.js': '.mjs' },
     format: 'esm',
     platform: 'node',
     target: 'node20',

@@ -9,7 +9,7 @@ import { AppLifetime } from './app-lifetime';
 import { parseArguments } from './cli/arguments';
 import { type Command, readCommands } from './cli/commands';
 import { emit } from './cli/event-output';
-import { UserError, exitWithError } from './cli/user-error';
+import { UserError, errorLine, exitWithError } from './cli/user-error';
 import { SimulatedNetwork } from './connectivity-service';
 import { DebugLogWriter } from './debug-log';
 import { APP_AREA, engineFlags, quietFlags } from './engine/chromium-flags';
@@ -28,6 +28,8 @@ import { DesktopWebViewEngine } from './web-view-engine';
 import { WebViewHost } from './web-view-host';
 
 const LOGO_ASSET = 'assets/logo.png';
+/** Headless, the shell opens after the panel's first load, or after this long at the latest. */
+const SHELL_LATEST_MS = 3000;
 
 function hasDisplay(): boolean {
   const { DISPLAY, WAYLAND_DISPLAY, CI } = process.env;
@@ -58,9 +60,19 @@ async function start(): Promise<void> {
   engine.context.on('close', () => {
     if (!lifetime.isEnding) void lifetime.fail('the engine closed unexpectedly');
   });
-  const shell = await ShellWindow.open(engine, headless ? undefined : { executable, flags: quietFlags() }, log);
+  let firstLoad: () => void = () => undefined;
+  const firstLoaded = new Promise<void>((done) => (firstLoad = done));
+  const shellDue = Promise.race([firstLoaded, new Promise<void>((done) => setTimeout(done, SHELL_LATEST_MS))]);
+  const shell = new ShellWindow(engine, headless ? undefined : { executable, flags: quietFlags() }, shellDue, log);
   lifetime.onEnd('shell', () => shell.close());
-  if (!headless) shell.onClosed(() => void lifetime.quit());
+  shell.opened().then(
+    () => {
+      if (!headless) shell.onClosed(() => void lifetime.quit());
+    },
+    (error: unknown) => {
+      if (!lifetime.isEnding) void lifetime.fail(`the shell window did not open: ${errorLine(error)}`);
+    },
+  );
 
   const network = new SimulatedNetwork(
     options.network,
@@ -68,7 +80,7 @@ async function start(): Promise<void> {
     (kind) => shell.update({ network: kind }),
   );
   await network.start();
-  const webViews = new WebViewHost(engine, shell, log);
+  const webViews = new WebViewHost(engine, shell, log, firstLoad);
   const snackBars = new DesktopSnackBarHost((look) => shell.update({ snackBar: look }), nodeTimers);
   const assets = new Map([[LOGO_ASSET, `data:image/png;base64,${logoPngBase64}`]]);
   const toolkit = new DesktopToolkit(shell, webViews, snackBars, lifetime, assets);

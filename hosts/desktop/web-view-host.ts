@@ -19,6 +19,8 @@ export class WebViewHost {
     private readonly engine: Engine,
     private readonly shell: ShellWindow,
     private readonly log: DebugLog,
+    /** Told once the web view's first page has finished loading. */
+    private readonly firstLoad: () => void,
   ) {}
 
   get current(): EngineWebView | undefined {
@@ -48,10 +50,15 @@ export class WebViewHost {
 
   private async create(creating: { key: number; latest: WebViewDescription }): Promise<void> {
     const view = await EngineWebView.create(this.engine, creating.latest, this.log);
-    await view.screencast((data) => this.shell.showFrame(`data:image/jpeg;base64,${data}`).catch(reportUncaught));
     view.describe(creating.latest);
     this.view = view;
     this.creating = undefined;
+    detach(view.loaded().then(() => this.firstLoad()));
+    detach(
+      this.shell
+        .opened()
+        .then(() => view.screencast((data) => this.shell.showFrame(`data:image/jpeg;base64,${data}`).catch(reportUncaught))),
+    );
     await view.start();
   }
 

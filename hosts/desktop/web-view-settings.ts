@@ -5,15 +5,21 @@ import type { WebViewSettings } from '../../src/platform/web-view-settings';
 /** Applies to one page session what Chromium can honour of the settings record; see the README's table. */
 export async function applyWebViewSettings(session: CDPSession, settings: WebViewSettings, log: DebugLog): Promise<void> {
   const notHonoured = (name: string, why: string): void => log.write(`Web view setting ${name} is not honoured by this engine: ${why}`);
+  const sent: Promise<unknown>[] = [];
+  const send: CDPSession['send'] = (method, params) => {
+    const reply = session.send(method, params);
+    sent.push(reply);
+    return reply;
+  };
 
-  if (settings.javaScriptEnabled === false) await session.send('Emulation.setScriptExecutionDisabled', { value: true });
+  if (settings.javaScriptEnabled === false) send('Emulation.setScriptExecutionDisabled', { value: true });
   if (settings.cacheEnabled === false || settings.cacheMode === 'noCache') {
-    await session.send('Network.enable');
-    await session.send('Network.setCacheDisabled', { cacheDisabled: true });
+    send('Network.enable');
+    send('Network.setCacheDisabled', { cacheDisabled: true });
   } else if (settings.cacheMode === 'cacheElseNetwork' || settings.cacheMode === 'cacheOnly') {
     notHonoured('cacheMode', `${settings.cacheMode} has no equivalent`);
   }
-  await session.send('Page.setFontFamilies', {
+  send('Page.setFontFamilies', {
     fontFamilies: {
       ...(settings.standardFontFamily !== undefined && { standard: settings.standardFontFamily }),
       ...(settings.serifFontFamily !== undefined && { serif: settings.serifFontFamily }),
@@ -23,7 +29,7 @@ export async function applyWebViewSettings(session: CDPSession, settings: WebVie
       ...(settings.fantasyFontFamily !== undefined && { fantasy: settings.fantasyFontFamily }),
     },
   });
-  await session.send('Page.setFontSizes', {
+  send('Page.setFontSizes', {
     fontSizes: {
       ...(settings.defaultFontSize !== undefined && { standard: settings.defaultFontSize }),
       ...(settings.defaultFixedFontSize !== undefined && { fixed: settings.defaultFixedFontSize }),
@@ -33,14 +39,14 @@ export async function applyWebViewSettings(session: CDPSession, settings: WebVie
   const userAgentSet = settings.userAgent !== undefined && settings.userAgent !== '';
   const appendix = settings.applicationNameForUserAgent ?? '';
   if (userAgentSet || appendix !== '') {
-    const base = userAgentSet ? (settings.userAgent ?? '') : ((await session.send('Browser.getVersion')).userAgent);
-    await session.send('Emulation.setUserAgentOverride', { userAgent: appendix === '' ? base : `${base} ${appendix}` });
+    const base = userAgentSet ? (settings.userAgent ?? '') : (await session.send('Browser.getVersion')).userAgent;
+    send('Emulation.setUserAgentOverride', { userAgent: appendix === '' ? base : `${base} ${appendix}` });
   }
   if (settings.verticalScrollBarEnabled === false && settings.horizontalScrollBarEnabled === false) {
-    await session.send('Emulation.setScrollbarsHidden', { hidden: true });
+    send('Emulation.setScrollbarsHidden', { hidden: true });
   }
   if (settings.forceDark === 'on' || settings.algorithmicDarkeningAllowed === true) {
-    await session.send('Emulation.setAutoDarkModeOverride', { enabled: true });
+    send('Emulation.setAutoDarkModeOverride', { enabled: true });
   }
   if (settings.mediaPlaybackRequiresUserGesture === true) {
     notHonoured('mediaPlaybackRequiresUserGesture', 'the engine is launched with media allowed without a gesture');
@@ -49,4 +55,5 @@ export async function applyWebViewSettings(session: CDPSession, settings: WebVie
   if (settings.blockNetworkLoads === true || settings.blockNetworkImage === true || settings.loadsImagesAutomatically === false) {
     notHonoured('blockNetworkLoads/blockNetworkImage/loadsImagesAutomatically', 'no per-page switch exists');
   }
+  await Promise.all(sent);
 }

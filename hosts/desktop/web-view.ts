@@ -45,8 +45,7 @@ export class EngineWebView implements WebViewController {
   static async create(engine: Engine, description: WebViewDescription, log: DebugLog): Promise<EngineWebView> {
     const session = await engine.context.newCDPSession(engine.panelPage);
     const view = new EngineWebView(engine.panelPage, session, engine, description, log);
-    await view.wire();
-    await applyWebViewSettings(session, description.settings, log);
+    await Promise.all([view.wire(), applyWebViewSettings(session, description.settings, log)]);
     return view;
   }
 
@@ -61,7 +60,19 @@ export class EngineWebView implements WebViewController {
     this.session.on('Page.screencastFrame', ({ data, sessionId }) => {
       detach(onFrame(data).finally(() => this.session.send('Page.screencastFrameAck', { sessionId })));
     });
-    await this.session.send('Page.startScreencast', { format: 'jpeg', quality: 85 });
+    const start = (): Promise<unknown> => this.session.send('Page.startScreencast', { format: 'jpeg', quality: 85 });
+    try {
+      await start();
+    } catch {
+      // Refused while a navigation moves the page between renderers: try again once it has loaded.
+      await this.loaded();
+      await start();
+    }
+  }
+
+  /** Settles at the next finished load. */
+  loaded(): Promise<void> {
+    return new Promise((done) => this.session.once('Page.loadEventFired', () => done()));
   }
 
   /** The page's pixels now, as PNG. */
@@ -83,10 +94,6 @@ export class EngineWebView implements WebViewController {
 
   private async wire(): Promise<void> {
     const { session } = this;
-    await session.send('Page.enable');
-    this.mainFrameId = (await session.send('Page.getFrameTree')).frameTree.frame.id;
-    const { entries } = await session.send('Page.getNavigationHistory');
-    this.initialEntryId = entries[0]?.id;
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
       this.mainFrameId = frame.id;
@@ -99,16 +106,11 @@ export class EngineWebView implements WebViewController {
       emit({ event: 'load', url: this.lastUrl });
       this.description.reactions.onLoadStop(this, this.lastUrl);
     });
-
-    await session.send('Security.enable');
-    await session.send('Security.setOverrideCertificateErrors', { override: true });
     session.on('Security.certificateError', ({ eventId, errorType, requestURL }) => {
       const answer = this.description.reactions.onReceivedServerTrustAuthRequest(this, serverTrustChallenge(requestURL, errorType));
       this.log.write(`Server trust ${errorType} for ${loggableOrigin(requestURL)}: ${answer.action}`);
       detach(session.send('Security.handleCertificateError', { eventId, action: answer.action === 'proceed' ? 'continue' : 'cancel' }));
     });
-
-    await session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
     session.on('Fetch.requestPaused', ({ requestId, request, frameId }) => {
       detach(
         this.answerPermissions(request.url, frameId === this.mainFrameId).finally(() =>
@@ -116,6 +118,17 @@ export class EngineWebView implements WebViewController {
         ),
       );
     });
+    // The protocol runs a session's commands in order; none of these depends on another's answer.
+    const [, frameTree, history] = await Promise.all([
+      session.send('Page.enable'),
+      session.send('Page.getFrameTree'),
+      session.send('Page.getNavigationHistory'),
+      session.send('Security.enable'),
+      session.send('Security.setOverrideCertificateErrors', { override: true }),
+      session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
+    ]);
+    this.mainFrameId = frameTree.frameTree.frame.id;
+    this.initialEntryId = history.entries[0]?.id;
   }
 
   private visited(url: string): void {

@@ -25,51 +25,79 @@ function shellDocument(): string {
  * Headless it is a second page of the engine; with a display, an app window of its own browser.
  * The host drives it over the DevTools protocol; it answers through a binding, so it needs no listener.
  */
+interface OpenShell {
+  readonly page: Page;
+  readonly session: CDPSession;
+  readonly ownBrowser: { context: BrowserContext; folder: string } | undefined;
+}
+
+async function openShell(engine: Engine, display: ShellDisplay | undefined, received: (payload: string) => void): Promise<OpenShell> {
+  let page: Page;
+  let ownBrowser: OpenShell['ownBrowser'];
+  if (display === undefined) {
+    page = await engine.context.newPage();
+    await page.setViewportSize({ width: PHONE.width, height: PHONE.height });
+  } else {
+    const folder = mkdtempSync(join(tmpdir(), 'panel-preview-shell-'));
+    const context = await chromium.launchPersistentContext(folder, {
+      executablePath: display.executable,
+      headless: false,
+      args: [...display.flags, '--app=data:text/html,', `--window-size=${PHONE.width},${PHONE.height + 40}`],
+      viewport: { width: PHONE.width, height: PHONE.height },
+      deviceScaleFactor: 1,
+    });
+    ownBrowser = { context, folder };
+    page = context.pages()[0] ?? (await context.newPage());
+  }
+  const session = await page.context().newCDPSession(page);
+  session.on('Runtime.bindingCalled', ({ name, payload }) => {
+    if (name === SHELL_BINDING) received(payload);
+  });
+  await session.send('Runtime.addBinding', { name: SHELL_BINDING });
+  await page.setContent(shellDocument());
+  return { page, session, ownBrowser };
+}
+
+export interface ShellDisplay {
+  readonly executable: string;
+  readonly flags: readonly string[];
+}
+
+/**
+ * The phone-shaped shell page: status strip, app area and navigation strip.
+ * Headless it is a second page of the engine; with a display, an app window of its own browser.
+ * The host drives it over the DevTools protocol; it answers through a binding, so it needs no listener.
+ * What is drawn before it is open waits for it, in order.
+ */
 export class ShellWindow {
   private inputHandler: (input: ShellInput) => void = () => undefined;
+  private readonly opening: Promise<OpenShell>;
+  private open = false;
 
-  private constructor(
-    private readonly page: Page,
-    private readonly session: CDPSession,
-    private readonly ownBrowser: { context: BrowserContext; folder: string } | undefined,
+  /** Headless, the shell waits for `after` (the panel's first load), leaving the engine to the panel till then. */
+  constructor(
+    engine: Engine,
+    display: ShellDisplay | undefined,
+    after: Promise<void>,
     private readonly log: DebugLog,
-  ) {}
+  ) {
+    const start = display === undefined ? after : Promise.resolve();
+    this.opening = start.then(() => openShell(engine, display, (payload) => this.received(payload)));
+    detach(this.opening.then(() => (this.open = true)).catch(() => undefined));
+  }
 
-  static async open(engine: Engine, display: { executable: string; flags: readonly string[] } | undefined, log: DebugLog): Promise<ShellWindow> {
-    let page: Page;
-    let ownBrowser: { context: BrowserContext; folder: string } | undefined;
-    if (display === undefined) {
-      page = await engine.context.newPage();
-      await page.setViewportSize({ width: PHONE.width, height: PHONE.height });
-    } else {
-      const folder = mkdtempSync(join(tmpdir(), 'panel-preview-shell-'));
-      const context = await chromium.launchPersistentContext(folder, {
-        executablePath: display.executable,
-        headless: false,
-        args: [...display.flags, '--app=data:text/html,', `--window-size=${PHONE.width},${PHONE.height + 40}`],
-        viewport: { width: PHONE.width, height: PHONE.height },
-        deviceScaleFactor: 1,
-      });
-      ownBrowser = { context, folder };
-      page = context.pages()[0] ?? (await context.newPage());
-    }
-    const session = await page.context().newCDPSession(page);
-    const shell = new ShellWindow(page, session, ownBrowser, log);
-    session.on('Runtime.bindingCalled', ({ name, payload }) => {
-      if (name === SHELL_BINDING) shell.received(payload);
-    });
-    await session.send('Runtime.addBinding', { name: SHELL_BINDING });
-    await page.setContent(shellDocument());
-    return shell;
+  /** Settles once the shell page is up; fails when it could not be opened. */
+  async opened(): Promise<void> {
+    await this.opening;
   }
 
   onInput(handler: (input: ShellInput) => void): void {
     this.inputHandler = handler;
   }
 
-  /** Called when the user closes the window (display mode only). */
+  /** Called when the user closes the window. */
   onClosed(handler: () => void): void {
-    this.page.on('close', handler);
+    detach(this.opening.then(({ page }) => page.on('close', handler)));
   }
 
   private received(payload: string): void {
@@ -82,10 +110,10 @@ export class ShellWindow {
     this.inputHandler(input);
   }
 
-  private call(expression: string): Promise<void> {
-    return this.session.send('Runtime.evaluate', { expression, awaitPromise: true }).then((result) => {
-      if (result.exceptionDetails !== undefined) throw new Error(`Shell page: ${result.exceptionDetails.text}`);
-    });
+  private async call(expression: string): Promise<void> {
+    const { session } = await this.opening;
+    const result = await session.send('Runtime.evaluate', { expression, awaitPromise: true });
+    if (result.exceptionDetails !== undefined) throw new Error(`Shell page: ${result.exceptionDetails.text}`);
   }
 
   update(patch: Partial<ShellState>): void {
@@ -98,21 +126,29 @@ export class ShellWindow {
 
   /** Writes the whole phone as PNG; the file appears complete or not at all. */
   async screenshot(path: string): Promise<void> {
+    const { page } = await this.opening;
     const partial = `${path}.${process.pid}.partial`;
-    await this.page.screenshot({ path: partial, type: 'png' });
+    await page.screenshot({ path: partial, type: 'png' });
     renameSync(partial, path);
   }
 
   private lost(error: unknown): void {
-    if (!this.page.isClosed()) this.log.write(`Shell update failed: ${error instanceof Error ? error.message : String(error)}`);
+    detach(
+      this.opening.then(({ page }) => {
+        if (!page.isClosed()) this.log.write(`Shell update failed: ${error instanceof Error ? error.message : String(error)}`);
+      }),
+    );
   }
 
+  /** A headless shell that is not open yet goes with the engine. */
   async close(): Promise<void> {
-    if (this.ownBrowser !== undefined) {
-      await this.ownBrowser.context.close();
-      rmSync(this.ownBrowser.folder, { recursive: true, force: true });
-    } else if (!this.page.isClosed()) {
-      await this.page.close();
+    if (!this.open) return;
+    const { page, ownBrowser } = await this.opening;
+    if (ownBrowser !== undefined) {
+      await ownBrowser.context.close();
+      rmSync(ownBrowser.folder, { recursive: true, force: true });
+    } else if (!page.isClosed()) {
+      await page.close();
     }
   }
 }
