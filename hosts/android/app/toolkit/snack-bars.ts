@@ -5,8 +5,9 @@ type Snackbar = com.google.android.material.snackbar.Snackbar;
 
 /**
  * Material snack bars at the bottom of the page frame. A snack bar asked for
- * before the page frame exists is shown as soon as it does. Material has no
- * close icon, so showCloseIcon is not read; descriptions carry no action.
+ * before the first frame is shown with it, under that frame's splash layer.
+ * Material has no close icon, so showCloseIcon is not read; descriptions
+ * carry no action.
  */
 export class AndroidSnackBarHost implements SnackBarHost {
   private frame: android.view.ViewGroup | null = null;

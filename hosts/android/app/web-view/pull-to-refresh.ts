@@ -68,7 +68,8 @@ export class AndroidPullToRefreshController implements PullToRefreshController {
         canChildScrollUp: () => gate.canChildScrollUp(webView.canScrollVertically(-1)),
       }),
     );
-    layout.addView(webView, new android.view.ViewGroup.LayoutParams(-1, -1));
+    const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+    layout.addView(webView, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
     this.layout = layout;
     return layout;
   }
