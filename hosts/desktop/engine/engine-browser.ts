@@ -23,6 +23,8 @@ export async function launchEngine(launch: EngineLaunch): Promise<Engine> {
     context = await chromium.launchPersistentContext(launch.profile, {
       executablePath: launch.executable,
       headless: true,
+      // Playwright drops the sandbox unless told otherwise; only root goes without (see chromium-flags).
+      chromiumSandbox: process.getuid?.() !== 0,
       args: [...launch.flags],
       viewport: { width: APP_AREA.width, height: APP_AREA.height },
       screen: { width: PHONE.width, height: PHONE.height },

@@ -42,6 +42,7 @@ async function openShell(engine: Engine, display: ShellDisplay | undefined, rece
     const context = await chromium.launchPersistentContext(folder, {
       executablePath: display.executable,
       headless: false,
+      chromiumSandbox: process.getuid?.() !== 0,
       args: [...display.flags, '--app=data:text/html,', `--window-size=${PHONE.width},${PHONE.height + 40}`],
       viewport: { width: PHONE.width, height: PHONE.height },
       deviceScaleFactor: 1,

@@ -17,7 +17,11 @@ export const centre = (box: Box): string => `${Math.round(box.x + box.width / 2)
  * preview's metrics, so the tests can tap them in the preview. Signs in first when asked.
  */
 export async function layoutOf(panel: DemoPanel, url: string, selectors: readonly string[], signIn: boolean): Promise<Box[]> {
-  const browser = await chromium.launch({ executablePath: findChromium(undefined), args: engineFlags([panel.spkiBase64], true) });
+  const browser = await chromium.launch({
+    executablePath: findChromium(undefined),
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: engineFlags([panel.spkiBase64], true),
+  });
   try {
     const context = await browser.newContext({ viewport: APP_AREA, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
     const page = await context.newPage();
