@@ -7,7 +7,7 @@ import { buildDesktop } from '../hosts/desktop/build';
 import { startDemoPanel } from '../hosts/desktop/demo-panel/index';
 
 const REPOSITORY = resolve(import.meta.dirname, '..');
-const RUNS = 5;
+const RUNS = 7;
 const IDLE_SECONDS = 10;
 const TICKS_PER_SECOND = 100;
 
