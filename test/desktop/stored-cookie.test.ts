@@ -24,7 +24,7 @@ after(async () => {
   data.dispose();
 });
 
-test('a sign-in is kept in the profile: the next start goes from the login page to the dashboard, loads it once more, and back closes', async () => {
+test('a sign-in is kept in the profile: the next start goes from the login page to the dashboard, loads it once more, and back closes; a token the panel no longer knows does not loop', async () => {
   const login = new URL('login', panel.baseUrl).href;
   const dashboard = panel.baseUrl;
   const environment = { PANEL_PREVIEW_DATA_DIR: data.path };
@@ -64,5 +64,20 @@ test('a sign-in is kept in the profile: the next start goes from the login page 
     assert.equal(await second.exitCode(), 0);
   } finally {
     await second.stop();
+  }
+
+  // A panel restarted on the same address has forgotten every session: the stored token is stale.
+  const port = Number(new URL(panel.baseUrl).port);
+  await panel.close();
+  panel = await startDemoPanel({ port });
+  const third = PreviewProcess.start(entry, ['--trust-spki', panel.spkiBase64], environment);
+  try {
+    await third.next(isEvent('load', { url: login }), 'the login page');
+    await third.next(isEvent('load', { url: login }), 'the dashboard request sent back to the login page');
+    await delay(2000);
+    assert.equal(third.pending().filter(isEvent('load')).length, 0, 'the dashboard is not asked for again');
+    assert.deepEqual(documents(0), ['GET /login', 'GET /', 'GET /login'], 'counted at the server');
+  } finally {
+    await third.stop();
   }
 });
