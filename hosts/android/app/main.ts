@@ -9,19 +9,21 @@ import { AndroidDebugLog } from './debug-log';
 import { AndroidPermissionService } from './permissions';
 import { AndroidHostResolver } from './resolver';
 import { AndroidTimers } from './timers';
+import { ProcessExit } from './process-exit';
 import { AndroidToast } from './toast';
 import { AndroidToolkit } from './toolkit/toolkit';
 import { AndroidWebViewEngine } from './web-view/engine';
 
 installBuildSettings(buildSettings);
 const debugLog = new AndroidDebugLog();
+const processExit = new ProcessExit();
 installPlatform({
-  toolkit: new AndroidToolkit(debugLog),
+  toolkit: new AndroidToolkit(debugLog, processExit),
   webView: new AndroidWebViewEngine(),
   connectivity: new AndroidConnectivityService(),
   resolver: new AndroidHostResolver(),
   permissions: new AndroidPermissionService(),
-  toast: new AndroidToast(),
+  toast: new AndroidToast(processExit),
   debugLog,
   timers: new AndroidTimers(),
 });

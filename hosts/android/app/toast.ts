@@ -1,5 +1,6 @@
 import type { ToastRequest, ToastService } from '../../../src/platform/toast';
 import { applicationContext, sdkLevel } from './android-context';
+import type { ProcessExit } from './process-exit';
 
 /**
  * A system text toast, which outlives the app's window. Android draws text
@@ -8,6 +9,8 @@ import { applicationContext, sdkLevel } from './android-context';
  * (bottom); below API 30 "top" and "center" move it.
  */
 export class AndroidToast implements ToastService {
+  constructor(private readonly processExit: ProcessExit) {}
+
   show(request: ToastRequest): Promise<void> {
     const Toast = android.widget.Toast;
     const Gravity = android.view.Gravity;
@@ -16,6 +19,7 @@ export class AndroidToast implements ToastService {
       toast.setGravity((request.position === 'top' ? Gravity.TOP : Gravity.CENTER) | Gravity.CENTER_HORIZONTAL, 0, 0);
     }
     toast.show();
+    this.processExit.noteToast(request.length);
     return Promise.resolve();
   }
 }

@@ -7,6 +7,7 @@ import {
 } from '@nativescript/core';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import type { AppShellConfig, Toolkit } from '../../../../src/platform/toolkit';
+import type { ProcessExit } from '../process-exit';
 import { ScreenHost } from './screen-host';
 
 type Activity = androidx.appcompat.app.AppCompatActivity;
@@ -44,8 +45,12 @@ export class AndroidToolkit implements Toolkit {
   private initialized = false;
   private config: AppShellConfig | null = null;
   private host: ScreenHost | null = null;
+  private closing = false;
 
-  constructor(private readonly log: DebugLog) {}
+  constructor(
+    private readonly log: DebugLog,
+    private readonly processExit: ProcessExit,
+  ) {}
 
   ensureInitialized(): void {
     if (this.initialized) return;
@@ -57,6 +62,7 @@ export class AndroidToolkit implements Toolkit {
       if (this.host?.activity !== args.activity) return;
       this.host.dispose();
       this.host = null;
+      if (this.closing) this.processExit.endAfterToasts();
     });
     Application.run({ create: () => new RootView((activity, layout) => this.attach(activity, layout)) });
   }
@@ -66,8 +72,11 @@ export class AndroidToolkit implements Toolkit {
     this.startShell();
   }
 
+  /** Finishes the activity; once it is destroyed the process ends (see ProcessExit). */
   closeApp(): Promise<void> {
-    this.host?.activity.finish();
+    if (this.host === null) return Promise.resolve();
+    this.closing = true;
+    this.host.activity.finish();
     return Promise.resolve();
   }
 
