@@ -25,9 +25,15 @@ class DefaultNetworkCallback extends android.net.ConnectivityManager.NetworkCall
   constructor(
     private readonly filter: NetworkChangeFilter,
     private readonly report: (name: string | null) => void,
+    private readonly manager: android.net.ConnectivityManager,
   ) {
     super();
     return globalThis.__native(this);
+  }
+
+  // Below API 26 a capabilities callback need not follow a new default network.
+  override onAvailable(network: android.net.Network): void {
+    this.report(this.filter.capabilitiesChanged(network.toString(), nameOf(this.manager.getNetworkCapabilities(network))));
   }
 
   override onCapabilitiesChanged(network: android.net.Network, capabilities: android.net.NetworkCapabilities): void {
@@ -41,8 +47,10 @@ class DefaultNetworkCallback extends android.net.ConnectivityManager.NetworkCall
 
 /**
  * The default network's transport from ConnectivityManager, and a change
- * report from a default-network callback on the main thread for each new
- * default network or transport, and "" when the network is lost.
+ * report from a default-network callback for each new default network or
+ * transport, and "" when the network is lost. From API 26 the callback runs
+ * on the main looper; below it, on the platform's connectivity thread, from
+ * which the runtime hands the call to the main thread.
  */
 export class AndroidConnectivityService implements ConnectivityService {
   private readonly changes = new BroadcastController<string>();
@@ -52,8 +60,8 @@ export class AndroidConnectivityService implements ConnectivityService {
     const report = (name: string | null): void => {
       if (name !== null) this.changes.add(name);
     };
-    const callback = new DefaultNetworkCallback(filter, report);
     const manager = connectivityManager();
+    const callback = new DefaultNetworkCallback(filter, report, manager);
     if (sdkLevel() >= 26) manager.registerDefaultNetworkCallback(callback, new android.os.Handler(android.os.Looper.getMainLooper()));
     else manager.registerDefaultNetworkCallback(callback);
   }

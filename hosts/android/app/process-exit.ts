@@ -2,11 +2,11 @@
 const TOAST_MS = { short: 2000, long: 3500 } as const;
 
 /**
- * Ends the process once the app has closed itself, so that the next launch
- * starts the app afresh (camera question, launch gate, a new connectivity
- * monitor) instead of a new activity in a process whose run has ended. The
- * end waits until a toast still on screen has run out: below API 30 a text
- * toast's window belongs to this process.
+ * Ends the process once the screen's activity is gone, so that the next
+ * launch starts the app afresh (camera question, launch gate, a new
+ * connectivity monitor) instead of a new activity in a process whose run has
+ * ended. The end waits until a toast still on screen has run out: below
+ * API 30 a text toast's window belongs to this process.
  */
 export class ProcessExit {
   private toastShownUntil = 0;

@@ -12,14 +12,18 @@ export class AndroidToast implements ToastService {
   constructor(private readonly processExit: ProcessExit) {}
 
   show(request: ToastRequest): Promise<void> {
-    const Toast = android.widget.Toast;
-    const Gravity = android.view.Gravity;
-    const toast = Toast.makeText(applicationContext(), request.message, request.length === 'long' ? Toast.LENGTH_LONG : Toast.LENGTH_SHORT);
-    if (request.position !== 'bottom' && sdkLevel() < 30) {
-      toast.setGravity((request.position === 'top' ? Gravity.TOP : Gravity.CENTER) | Gravity.CENTER_HORIZONTAL, 0, 0);
+    try {
+      const Toast = android.widget.Toast;
+      const Gravity = android.view.Gravity;
+      const toast = Toast.makeText(applicationContext(), request.message, request.length === 'long' ? Toast.LENGTH_LONG : Toast.LENGTH_SHORT);
+      if (request.position !== 'bottom' && sdkLevel() < 30) {
+        toast.setGravity((request.position === 'top' ? Gravity.TOP : Gravity.CENTER) | Gravity.CENTER_HORIZONTAL, 0, 0);
+      }
+      toast.show();
+      this.processExit.noteToast(request.length);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error);
     }
-    toast.show();
-    this.processExit.noteToast(request.length);
-    return Promise.resolve();
   }
 }

@@ -45,7 +45,6 @@ export class AndroidToolkit implements Toolkit {
   private initialized = false;
   private config: AppShellConfig | null = null;
   private host: ScreenHost | null = null;
-  private closing = false;
 
   constructor(
     private readonly log: DebugLog,
@@ -62,7 +61,8 @@ export class AndroidToolkit implements Toolkit {
       if (this.host?.activity !== args.activity) return;
       this.host.dispose();
       this.host = null;
-      if (this.closing) this.processExit.endAfterToasts();
+      // The screen and the process-wide monitor have ended: a later activity starts a new process.
+      this.processExit.endAfterToasts();
     });
     Application.run({ create: () => new RootView((activity, layout) => this.attach(activity, layout)) });
   }
@@ -75,9 +75,12 @@ export class AndroidToolkit implements Toolkit {
   /** Finishes the activity; once it is destroyed the process ends (see ProcessExit). */
   closeApp(): Promise<void> {
     if (this.host === null) return Promise.resolve();
-    this.closing = true;
-    this.host.activity.finish();
-    return Promise.resolve();
+    try {
+      this.host.activity.finish();
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   private attach(activity: Activity, layout: android.widget.FrameLayout): void {
