@@ -29,7 +29,6 @@ export function checkPanelBaseUrl(value: string | undefined): string {
   }
   if (scheme?.toLowerCase() !== 'https') throw new BuildSettingError(`${problem}: its scheme must be https.`);
   if (host === undefined || host === '') throw new BuildSettingError(`${problem}: it has no host.`);
-  if (value.trim() !== value) throw new BuildSettingError(`${problem}: it has white space around it.`);
   return value;
 }
 

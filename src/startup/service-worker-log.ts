@@ -1,17 +1,5 @@
 import type { ServiceWorkerClient, ServiceWorkerRequest } from '../platform/web-view';
-import { parseUri, serializeUri, UriFormatError } from '../uri/uri';
-
-/** The URL without user information, query or fragment, where tokens travel. */
-function loggableUrl(url: string): string {
-  try {
-    const { userinfo: _userinfo, query: _query, fragment: _fragment, ...rest } = parseUri(url);
-    return serializeUri(rest);
-  } catch (error) {
-    if (!(error instanceof UriFormatError)) throw error;
-    const cut = url.search(/[?#]/);
-    return cut === -1 ? url : url.slice(0, cut);
-  }
-}
+import { withoutSecrets } from '../uri/uri';
 
 function field(value: boolean | string | null): string {
   return value === null ? 'null' : String(value);
@@ -24,7 +12,7 @@ export function serviceWorkerRequestLine(request: ServiceWorkerRequest): string 
     ` isForMainFrame=${field(request.isForMainFrame)}` +
     ` isRedirect=${field(request.isRedirect)}` +
     ` method=${field(request.method)}` +
-    ` url=${loggableUrl(request.url)}`
+    ` url=${withoutSecrets(request.url)}`
   );
 }
 

@@ -1,10 +1,17 @@
 import fastUri from 'fast-uri';
 import { FormatError } from '../runtime/format-error';
 
+/** The text without user information, query or fragment, where secrets travel; works on any text. */
+export function withoutSecrets(text: string): string {
+  const cut = text.search(/[?#]/);
+  const head = cut === -1 ? text : text.slice(0, cut);
+  return head.replace(/^((?:[^:/?#]+:)?\/\/)[^/]*@/, '$1');
+}
+
 /** The URI facility's format error: the text is not an RFC 3986 URI reference. */
 export class UriFormatError extends FormatError {
   constructor(readonly text: string, reason: string) {
-    super(`Not a valid URI: ${JSON.stringify(text)} (${reason})`);
+    super(`Not a valid URI: ${JSON.stringify(withoutSecrets(text))} (${reason})`);
     this.name = 'UriFormatError';
   }
 }

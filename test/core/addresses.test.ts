@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { AppConfig, connectivityHostFor, dashboardUrlFor, loginUrlFor, normalizeBaseUrl } from '../../src/config/app-config';
 import { BuildSettingError, readBuildSettings } from '../../src/config/build-settings-input';
 import { installBuildSettings } from '../../src/config/build-settings';
-import { UriFormatError, resolveReference } from '../../src/uri/uri';
+import { UriFormatError, parseUri, resolveReference } from '../../src/uri/uri';
 
 describe('panel addresses', () => {
   const origin = 'https://panel.example';
@@ -89,6 +89,15 @@ describe('reference resolution', () => {
   for (const [reference, expected] of examples) {
     test(`${JSON.stringify(reference)} → ${expected}`, () => assert.equal(resolveReference(base, reference), expected));
   }
+
+  test('a format error names the text without user information, query or fragment', () => {
+    assert.throws(() => parseUri('https://user:pw@panel.example/a b?token=s3cret#x'), (error: unknown) => {
+      assert.ok(error instanceof UriFormatError);
+      assert.match(error.message, /"https:\/\/panel\.example\/a b"/);
+      assert.doesNotMatch(error.message, /s3cret|pw/);
+      return true;
+    });
+  });
 
   test('a trailing empty segment survives dot-segment removal', () => {
     assert.equal(resolveReference('https://h.example/a/b/', '..//'), 'https://h.example/a//');

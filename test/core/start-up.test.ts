@@ -144,6 +144,7 @@ describe('service-worker request hook', () => {
     ],
     [{ url: 'https://user:pw@panel.example:8443/a?x' }, 'hasGesture=null isForMainFrame=null isRedirect=null method=null url=https://panel.example:8443/a'],
     [{ url: 'not a url?token=s3cret' }, 'hasGesture=null isForMainFrame=null isRedirect=null method=null url=not a url'],
+    [{ url: 'https://user:pw@panel.example/a b#t' }, 'hasGesture=null isForMainFrame=null isRedirect=null method=null url=https://panel.example/a b'],
   ];
   for (const [request, expected] of lines) {
     test(`line for ${request.url}`, () => {
