@@ -78,7 +78,7 @@ export async function handlePanelRequest(
   try {
     await route({ request, response, context });
   } catch (error) {
-    process.stderr.write(`demo panel: ${request.method ?? ''} ${request.url ?? ''} failed: ${String(error)}\n`);
+    process.stderr.write(`demo panel: ${request.method ?? ''} ${pathOf(request.url ?? '/')} failed: ${String(error)}\n`);
     if (!response.headersSent) sendHtml(response, 500, serverErrorPage(context.links));
     else response.destroy();
   }

@@ -39,14 +39,20 @@ async function openShell(engine: Engine, display: ShellDisplay | undefined, rece
     await page.setViewportSize({ width: PHONE.width, height: PHONE.height });
   } else {
     const folder = mkdtempSync(join(tmpdir(), 'panel-preview-shell-'));
-    const context = await chromium.launchPersistentContext(folder, {
-      executablePath: display.executable,
-      headless: false,
-      chromiumSandbox: process.getuid?.() !== 0,
-      args: [...display.flags, '--app=data:text/html,', `--window-size=${PHONE.width},${PHONE.height + 40}`],
-      viewport: { width: PHONE.width, height: PHONE.height },
-      deviceScaleFactor: 1,
-    });
+    let context: BrowserContext;
+    try {
+      context = await chromium.launchPersistentContext(folder, {
+        executablePath: display.executable,
+        headless: false,
+        chromiumSandbox: process.getuid?.() !== 0,
+        args: [...display.flags, '--app=data:text/html,', `--window-size=${PHONE.width},${PHONE.height + 40}`],
+        viewport: { width: PHONE.width, height: PHONE.height },
+        deviceScaleFactor: 1,
+      });
+    } catch (error) {
+      rmSync(folder, { recursive: true, force: true });
+      throw error;
+    }
     ownBrowser = { context, folder };
     page = context.pages()[0] ?? (await context.newPage());
   }
@@ -73,6 +79,7 @@ export interface ShellDisplay {
 export class ShellWindow {
   private inputHandler: (input: ShellInput) => void = () => undefined;
   private readonly opening: Promise<OpenShell>;
+  private readonly ownWindow: boolean;
   private open = false;
 
   /** Headless, the shell waits for `after` (the panel's first load), leaving the engine to the panel till then. */
@@ -82,6 +89,7 @@ export class ShellWindow {
     after: Promise<void>,
     private readonly log: DebugLog,
   ) {
+    this.ownWindow = display !== undefined;
     const start = display === undefined ? after : Promise.resolve();
     this.opening = start.then(() => openShell(engine, display, (payload) => this.received(payload)));
     detach(this.opening.then(() => (this.open = true)).catch(() => undefined));
@@ -141,10 +149,16 @@ export class ShellWindow {
     );
   }
 
-  /** A headless shell that is not open yet goes with the engine. */
+  /** A headless shell that is not open yet goes with the engine; a window still opening is closed once open. */
   async close(): Promise<void> {
-    if (!this.open) return;
-    const { page, ownBrowser } = await this.opening;
+    if (!this.open && !this.ownWindow) return;
+    let shell: OpenShell;
+    try {
+      shell = await this.opening;
+    } catch {
+      return;
+    }
+    const { page, ownBrowser } = shell;
     if (ownBrowser !== undefined) {
       await ownBrowser.context.close();
       rmSync(ownBrowser.folder, { recursive: true, force: true });
