@@ -12,7 +12,7 @@ function linearChannel(value: number): number {
 }
 
 /** Relative luminance of the colour's RGB channels (alpha ignored). */
-export function relativeLuminance(color: Argb): number {
+function relativeLuminance(color: Argb): number {
   const r = (color >>> 16) & 0xff;
   const g = (color >>> 8) & 0xff;
   const b = color & 0xff;

@@ -17,12 +17,13 @@ export function iconBrightness(isSplashVisible: boolean): Brightness {
 
 export function systemUiOverlayStyle(isSplashVisible: boolean): SystemUiOverlayStyle {
   const color = barColor(isSplashVisible);
+  const icons = iconBrightness(isSplashVisible);
   return {
     statusBarColor: color,
     statusBarBrightness: backgroundBrightness(isSplashVisible),
-    statusBarIconBrightness: iconBrightness(isSplashVisible),
+    statusBarIconBrightness: icons,
     systemNavigationBarColor: color,
     systemNavigationBarDividerColor: color,
-    systemNavigationBarIconBrightness: opposite(estimateBrightness(color)),
+    systemNavigationBarIconBrightness: icons,
   };
 }

@@ -2,17 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { startDemoPanel, type DemoPanel } from '../../hosts/desktop/demo-panel/index';
 import { centre, layoutOf } from './support/page-layout';
-import { buildPreview, delay, isEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
+import { buildPreview, delay, documentRequests, isEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
 
 let panel: DemoPanel;
 let entry: string;
 const data = temporaryDataFolder();
-
-const documents = (from: number): string[] =>
-  panel.requests
-    .slice(from)
-    .filter((request) => !request.path.startsWith('/assets/') && request.path !== '/favicon.ico')
-    .map((request) => `${request.method} ${request.path}`);
 
 before(async () => {
   panel = await startDemoPanel({ port: 0 });
@@ -57,7 +51,7 @@ test('a sign-in is kept in the profile: the next start goes from the login page 
     await second.next(isEvent('load', { url: dashboard }), 'the extra dashboard load');
     await delay(2000);
     assert.equal(second.pending().filter(isEvent('load')).length, 0, 'no further load');
-    assert.deepEqual(documents(served), ['GET /login', 'GET /', 'GET /'], 'counted at the server');
+    assert.deepEqual(documentRequests(panel, served), ['GET /login', 'GET /', 'GET /'], 'counted at the server');
 
     second.send('back');
     await second.next(isEvent('close'), 'back on the dashboard closes the app');
@@ -76,7 +70,7 @@ test('a sign-in is kept in the profile: the next start goes from the login page 
     await third.next(isEvent('load', { url: login }), 'the dashboard request sent back to the login page');
     await delay(2000);
     assert.equal(third.pending().filter(isEvent('load')).length, 0, 'the dashboard is not asked for again');
-    assert.deepEqual(documents(0), ['GET /login', 'GET /', 'GET /login'], 'counted at the server');
+    assert.deepEqual(documentRequests(panel), ['GET /login', 'GET /', 'GET /login'], 'counted at the server');
   } finally {
     await third.stop();
   }

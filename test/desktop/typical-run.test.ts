@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { startDemoPanel, type DemoPanel } from '../../hosts/desktop/demo-panel/index';
-import { buildPreview, delay, isEvent, PreviewProcess, temporaryDataFolder, waitForFile } from './support/preview-process';
+import { buildPreview, delay, documentRequests, isEvent, PreviewProcess, temporaryDataFolder, waitForFile } from './support/preview-process';
 import { readScreenshot } from './support/screenshot';
 
 const NAVY_BARS = { statusBarColor: '#001438', navigationBarColor: '#001438', statusBarIconBrightness: 'light', navigationBarIconBrightness: 'light' };
@@ -12,10 +12,6 @@ const OFFLINE = 'عدم اتصال شبکه';
 let panel: DemoPanel;
 let entry: string;
 const folder = temporaryDataFolder();
-
-/** Page loads the panel served, leaving out its style sheets and scripts. */
-const documents = (): string[] =>
-  panel.requests.filter((request) => !request.path.startsWith('/assets/') && request.path !== '/favicon.ico').map((request) => `${request.method} ${request.path}`);
 
 before(async () => {
   panel = await startDemoPanel({ port: 0 });
@@ -39,7 +35,7 @@ test('a first start shows the login page under the splash, then the panel with n
     await preview.next(isEvent('splash', { visible: false }), 'the splash gone');
 
     await delay(1500);
-    assert.deepEqual(documents(), ['GET /login'], 'nothing but the login page is loaded');
+    assert.deepEqual(documentRequests(panel), ['GET /login'], 'nothing but the login page is loaded');
     assert.deepEqual(preview.events.filter(isEvent('load')).length, 1);
 
     const shot = join(folder.path, 'login.png');
@@ -54,7 +50,7 @@ test('a first start shows the login page under the splash, then the panel with n
     await preview.next(isEvent('refreshing', { on: true }), 'the refresh indicator');
     await preview.next(isEvent('load', { url: login }), 'the reloaded login page');
     await preview.next(isEvent('refreshing', { on: false }), 'the indicator ended');
-    assert.deepEqual(documents(), ['GET /login', 'GET /login']);
+    assert.deepEqual(documentRequests(panel), ['GET /login', 'GET /login']);
 
     preview.send('network none');
     const snackBar = await preview.next(isEvent('snackbar'), 'the offline snack bar');

@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildDesktop } from '../../../hosts/desktop/build';
+import type { DemoPanel } from '../../../hosts/desktop/demo-panel/index';
 
 const REPOSITORY = resolve(import.meta.dirname, '..', '..', '..');
 
@@ -14,6 +15,14 @@ export async function buildPreview(name: string, baseUrl: string | undefined): P
   const environment = { ...process.env, PANEL_BASE_URL: baseUrl ?? '' };
   const result = await buildDesktop({ environment, outDir: join(REPOSITORY, 'build', 'test-desktop', name) });
   return result.entry;
+}
+
+/** Page loads the panel served from the request numbered `from` on, leaving out its style sheets and scripts. */
+export function documentRequests(panel: DemoPanel, from = 0): string[] {
+  return panel.requests
+    .slice(from)
+    .filter((request) => !request.path.startsWith('/assets/') && request.path !== '/favicon.ico')
+    .map((request) => `${request.method} ${request.path}`);
 }
 
 /** A temporary folder for the preview's profile, removed with dispose(). */
