@@ -1,14 +1,28 @@
 import { emit, endEvents } from './cli/event-output';
 import { errorLine } from './cli/user-error';
 
-const SHUTDOWN_LIMIT_MS = 5000;
+/** How long the resources get to close in order; then whatever is left is abandoned and the process exits. */
+export const SHUTDOWN_LIMIT_MS = 250;
+/** How long a resource that is still opening at the end is waited for, so that it can be abandoned too. */
+const OPENING_LIMIT_MS = 5000;
+
+interface Resource {
+  readonly name: string;
+  /** Settles with the opened resource, or fails when it did not open. */
+  readonly opening: Promise<unknown>;
+  release(): Promise<void> | void;
+  /** Ends the resource at once, synchronously, when its release is out of time. */
+  abandon(): void;
+  released: boolean;
+}
 
 /**
  * Ends the preview once: the screen leaves, then every resource is released in the reverse
- * order of its opening, then the process exits.
+ * order of its opening (one still opening is waited for), then the process exits. Past the
+ * time limit, what is left is abandoned in the same order.
  */
 export class AppLifetime {
-  private readonly releases: { name: string; release: () => Promise<void> | void }[] = [];
+  private readonly resources: Resource[] = [];
   private leaveScreen: () => void = () => undefined;
   private ending = false;
 
@@ -16,8 +30,30 @@ export class AppLifetime {
     return this.ending;
   }
 
-  onEnd(name: string, release: () => Promise<void> | void): void {
-    this.releases.push({ name, release });
+  /**
+   * Records a resource as it opens, so that an end during its opening still releases it.
+   * Once the preview is ending, the returned promise never settles: start-up stops there.
+   */
+  open<T>(name: string, opening: Promise<T>, release: (value: T) => Promise<void> | void, abandon?: (value: T) => void): Promise<T> {
+    let value: { readonly opened: T } | undefined;
+    const settled = opening.then((opened) => {
+      value = { opened };
+    });
+    this.resources.push({
+      name,
+      opening: settled,
+      release: () => (value === undefined ? undefined : release(value.opened)),
+      abandon: () => {
+        if (value !== undefined) (abandon ?? release)(value.opened);
+      },
+      released: false,
+    });
+    return opening.then((opened) => (this.ending ? new Promise<T>(() => undefined) : opened));
+  }
+
+  /** A resource that is open already. */
+  onEnd(name: string, release: () => Promise<void> | void, abandon?: () => void): void {
+    void this.open(name, Promise.resolve(), release, abandon);
   }
 
   setScreenLeaver(leave: () => void): void {
@@ -29,32 +65,52 @@ export class AppLifetime {
     return this.end(0, true);
   }
 
-  /** The user ended the preview (quit, window closed, signal). */
+  /** The user ended the preview (quit, window closed, signal, end of input). */
   quit(): Promise<void> {
     return this.end(0, false);
   }
 
   /** Something the preview cannot go on without has failed. */
   fail(message: string): Promise<void> {
-    process.stderr.write(`panel-preview: ${message}\n`);
+    if (!this.ending) process.stderr.write(`panel-preview: ${message}\n`);
     return this.end(1, false);
   }
 
   private async end(status: number, announce: boolean): Promise<void> {
     if (this.ending) return;
     this.ending = true;
-    this.leaveScreen();
+    try {
+      this.leaveScreen();
+    } catch (error) {
+      process.stderr.write(`panel-preview: leaving the screen: ${errorLine(error)}\n`);
+    }
     if (announce) emit({ event: 'close' });
     endEvents();
-    const limit = setTimeout(() => process.exit(status), SHUTDOWN_LIMIT_MS);
-    for (const { name, release } of [...this.releases].reverse()) {
+    const limit = setTimeout(() => void this.abandonRest(status), SHUTDOWN_LIMIT_MS);
+    for (const resource of [...this.resources].reverse()) {
       try {
-        await release();
+        await resource.opening.catch(() => undefined);
+        await resource.release();
       } catch (error) {
-        process.stderr.write(`panel-preview: closing ${name}: ${errorLine(error)}\n`);
+        process.stderr.write(`panel-preview: closing ${resource.name}: ${errorLine(error)}\n`);
       }
+      resource.released = true;
     }
     clearTimeout(limit);
+    process.exit(status);
+  }
+
+  private async abandonRest(status: number): Promise<never> {
+    setTimeout(() => process.exit(status), OPENING_LIMIT_MS);
+    for (const resource of [...this.resources].reverse()) {
+      if (resource.released) continue;
+      await resource.opening.catch(() => undefined);
+      try {
+        resource.abandon();
+      } catch (error) {
+        process.stderr.write(`panel-preview: closing ${resource.name}: ${errorLine(error)}\n`);
+      }
+    }
     process.exit(status);
   }
 }

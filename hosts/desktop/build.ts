@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
+import { withoutPassword } from '../../src/uri/uri';
 import { type BuildEnvironment, BuildSettingError, readBuildSettings, renderBuildSettingsModule } from '../../src/config/build-settings-input';
 
 const HOST_FOLDER = dirname(fileURLToPath(import.meta.url));
@@ -74,7 +75,7 @@ export async function buildDesktop(request: DesktopBuildRequest = {}): Promise<D
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   buildDesktop().then(
-    (result) => process.stderr.write(`Built ${result.entry} for ${result.baseUrl}${result.demoPanelBuild ? ' (demo panel)' : ''}\n`),
+    (result) => process.stderr.write(`Built ${result.entry} for ${result.demoPanelBuild ? 'the demo panel' : withoutPassword(result.baseUrl)}\n`),
     (error: unknown) => {
       const message = error instanceof BuildSettingError ? error.message : `build failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
       process.stderr.write(`${message}\n`);

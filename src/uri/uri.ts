@@ -8,6 +8,17 @@ export function withoutSecrets(text: string): string {
   return head.replace(/^((?:[^:/?#]+:)?\/\/)[^/]*@/, '$1');
 }
 
+/** The text with the password of its user information dropped, the user name kept; works on any text. */
+export function withoutPassword(text: string): string {
+  const authority = /^((?:[^:/?#]+:)?\/\/)([^/?#]*)/.exec(text);
+  if (authority === null) return text;
+  const [whole, start = '', hostPart = ''] = authority;
+  const at = hostPart.lastIndexOf('@');
+  const colon = hostPart.indexOf(':');
+  if (at === -1 || colon === -1 || colon > at) return text;
+  return `${start}${hostPart.slice(0, colon)}${hostPart.slice(at)}${text.slice(whole.length)}`;
+}
+
 /** The URI facility's format error: the text is not an RFC 3986 URI reference. */
 export class UriFormatError extends FormatError {
   constructor(readonly text: string, reason: string) {

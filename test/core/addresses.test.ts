@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { AppConfig, connectivityHostFor, dashboardUrlFor, loginUrlFor, normalizeBaseUrl } from '../../src/config/app-config';
 import { BuildSettingError, readBuildSettings } from '../../src/config/build-settings-input';
 import { installBuildSettings } from '../../src/config/build-settings';
-import { UriFormatError, parseUri, resolveReference } from '../../src/uri/uri';
+import { UriFormatError, parseUri, resolveReference, withoutPassword } from '../../src/uri/uri';
 
 describe('panel addresses', () => {
   const origin = 'https://panel.example';
@@ -89,6 +89,19 @@ describe('reference resolution', () => {
   for (const [reference, expected] of examples) {
     test(`${JSON.stringify(reference)} → ${expected}`, () => assert.equal(resolveReference(base, reference), expected));
   }
+
+  test('an address shown to the user keeps the user name and drops the password', () => {
+    const cases: [string, string][] = [
+      ['https://user:secret@panel.example:8443/app/login?x=1#f', 'https://user@panel.example:8443/app/login?x=1#f'],
+      ['https://user:p@ss@panel.example/', 'https://user@panel.example/'],
+      ['https://:secret@panel.example/', 'https://@panel.example/'],
+      ['https://user@panel.example/', 'https://user@panel.example/'],
+      ['https://panel.example:8443/a:b@c', 'https://panel.example:8443/a:b@c'],
+      ['chrome-error://chromewebdata/', 'chrome-error://chromewebdata/'],
+      ['about:blank', 'about:blank'],
+    ];
+    for (const [text, shown] of cases) assert.equal(withoutPassword(text), shown, text);
+  });
 
   test('a format error names the text without user information, query or fragment', () => {
     assert.throws(() => parseUri('https://user:pw@panel.example/a b?token=s3cret#x'), (error: unknown) => {

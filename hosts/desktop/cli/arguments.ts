@@ -1,5 +1,5 @@
 import { type NetworkKind, parseNetworkKind } from './network-kinds';
-import { UserError } from './user-error';
+import { UserError, quoted } from './user-error';
 
 export interface PreviewOptions {
   readonly headless: boolean;
@@ -8,13 +8,21 @@ export interface PreviewOptions {
   /** Extra certificate keys the engine trusts: base64 SHA-256 of a SubjectPublicKeyInfo. */
   readonly trustSpki: readonly string[];
   readonly chromium: string | undefined;
+  /** The demo panel's port when the user asked for one; otherwise the preview chooses. */
+  readonly demoPort: number | undefined;
 }
 
-const USAGE = 'usage: panel-preview [--headless] [--fresh] [--network KIND] [--trust-spki BASE64]... [--chromium PATH]';
+const USAGE = 'usage: panel-preview [--headless] [--fresh] [--network KIND] [--trust-spki BASE64]... [--chromium PATH] [--demo-port PORT]';
+
+function checkPort(value: string): number {
+  const port = /^\d{1,5}$/.test(value) ? Number(value) : Number.NaN;
+  if (!(port >= 1 && port <= 65535)) throw new UserError(`--demo-port ${quoted(value)} is not a port number from 1 to 65535`);
+  return port;
+}
 
 function checkSpki(value: string): string {
   if (!/^[A-Za-z0-9+/]{43}=$/.test(value) || Buffer.from(value, 'base64').length !== 32) {
-    throw new UserError(`--trust-spki ${JSON.stringify(value)} is not a base64 SHA-256 hash (44 characters)`);
+    throw new UserError(`--trust-spki ${quoted(value)} is not a base64 SHA-256 hash (44 characters)`);
   }
   return value;
 }
@@ -25,13 +33,15 @@ export function parseArguments(args: readonly string[]): PreviewOptions {
   let network: NetworkKind = 'wifi';
   const trustSpki: string[] = [];
   let chromium: string | undefined;
+  let demoPort: number | undefined;
   for (let index = 0; index < args.length; index++) {
     const arg = args[index] ?? '';
     const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
     const value = (): string => {
       if (inline !== undefined) return inline;
-      const next = args[++index];
-      if (next === undefined) throw new UserError(`${flag} needs a value; ${USAGE}`);
+      const next = args[index + 1];
+      if (next === undefined || next.startsWith('--')) throw new UserError(`${flag} needs a value; ${USAGE}`);
+      index++;
       return next;
     };
     switch (flag) {
@@ -50,12 +60,15 @@ export function parseArguments(args: readonly string[]): PreviewOptions {
       case '--chromium':
         chromium = value();
         break;
+      case '--demo-port':
+        demoPort = checkPort(value());
+        break;
       default:
-        throw new UserError(`unknown argument ${JSON.stringify(arg)}; ${USAGE}`);
+        throw new UserError(`unknown argument ${quoted(arg)}; ${USAGE}`);
     }
     if (inline !== undefined && (flag === '--headless' || flag === '--fresh')) {
       throw new UserError(`${flag} takes no value; ${USAGE}`);
     }
   }
-  return { headless, fresh, network, trustSpki, chromium };
+  return { headless, fresh, network, trustSpki, chromium, demoPort };
 }

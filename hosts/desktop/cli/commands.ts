@@ -1,6 +1,5 @@
-import { createInterface } from 'node:readline';
 import { type NetworkKind, parseNetworkKind } from './network-kinds';
-import { UserError, errorLine } from './user-error';
+import { UserError, quoted } from './user-error';
 
 export type Command =
   | { readonly name: 'back' }
@@ -11,14 +10,17 @@ export type Command =
   | { readonly name: 'screenshot'; readonly path: string }
   | { readonly name: 'quit' };
 
+/** Commands that run as soon as they are read, not after the one that is running. */
+export const RUNS_AT_ONCE: ReadonlySet<Command['name']> = new Set<Command['name']>(['quit']);
+
 const NAMES = 'back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, quit';
+const DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 function coordinate(text: string | undefined, axis: string): number {
-  const value = Number(text);
-  if (text === undefined || text === '' || !Number.isFinite(value)) {
-    throw new UserError(`tap needs two numbers, X and Y; ${axis} is ${JSON.stringify(text ?? '')}`);
+  if (text === undefined || !DECIMAL.test(text)) {
+    throw new UserError(`tap needs two decimal numbers, X and Y; ${axis} is ${quoted(text ?? '')}`);
   }
-  return value;
+  return Number(text);
 }
 
 /** One command line; the rest of the line after the command word is its argument. */
@@ -37,7 +39,7 @@ export function parseCommand(line: string): Command {
       return { name: 'network', kind: parseNetworkKind(rest) };
     case 'tap': {
       const parts = rest.split(/\s+/);
-      if (parts.length !== 2) throw new UserError('tap needs two numbers, X and Y');
+      if (parts.length !== 2) throw new UserError('tap needs two decimal numbers, X and Y');
       return { name: 'tap', x: coordinate(parts[0], 'X'), y: coordinate(parts[1], 'Y') };
     }
     case 'type': {
@@ -49,25 +51,6 @@ export function parseCommand(line: string): Command {
       if (rest === '') throw new UserError('screenshot needs a file path');
       return { name: 'screenshot', path: rest };
     default:
-      throw new UserError(`unknown command ${JSON.stringify(word)}: use one of ${NAMES}`);
+      throw new UserError(`unknown command ${quoted(word)}: use one of ${NAMES}`);
   }
-}
-
-/**
- * Reads standard input one command a line and runs them one after another.
- * A bad line or a failed command is reported on standard error; reading goes on.
- */
-export function readCommands(run: (command: Command) => Promise<void>): void {
-  const lines = createInterface({ input: process.stdin, terminal: false });
-  let queue = Promise.resolve();
-  lines.on('line', (line) => {
-    if (line.trim() === '') return;
-    queue = queue.then(async () => {
-      try {
-        await run(parseCommand(line));
-      } catch (error) {
-        process.stderr.write(`panel-preview: ${errorLine(error)}\n`);
-      }
-    });
-  });
 }

@@ -1,3 +1,5 @@
+import { withoutPassword } from '../../../src/uri/uri';
+
 /** The machine-readable channel: one JSON object a line on standard output, nothing else. */
 export type PreviewEvent =
   | { readonly event: 'ready' }
@@ -20,9 +22,11 @@ export type PreviewEvent =
 
 let ended = false;
 
+/** Addresses go out without the password of their user information. */
 export function emit(event: PreviewEvent): void {
   if (ended) return;
-  process.stdout.write(`${JSON.stringify(event)}\n`);
+  const shown = 'url' in event && event.url !== null ? { ...event, url: withoutPassword(event.url) } : event;
+  process.stdout.write(`${JSON.stringify(shown)}\n`);
 }
 
 /** Nothing more goes out once the app has said it closed. */

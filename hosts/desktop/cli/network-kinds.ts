@@ -1,4 +1,4 @@
-import { UserError } from './user-error';
+import { UserError, quoted } from './user-error';
 
 /** The transports the simulated device network can be on; "none" is no network. */
 export const NETWORK_KINDS = ['bluetooth', 'wifi', 'ethernet', 'mobile', 'vpn', 'other', 'none'] as const;
@@ -7,7 +7,7 @@ export type NetworkKind = (typeof NETWORK_KINDS)[number];
 export function parseNetworkKind(text: string): NetworkKind {
   const kind = NETWORK_KINDS.find((candidate) => candidate === text);
   if (kind === undefined) {
-    throw new UserError(`unknown network kind ${JSON.stringify(text)}: use one of ${NETWORK_KINDS.join(', ')}`);
+    throw new UserError(`unknown network kind ${quoted(text)}: use one of ${NETWORK_KINDS.join(', ')}`);
   }
   return kind;
 }

@@ -6,13 +6,15 @@ export class UserError extends Error {
   }
 }
 
+const QUOTED_LIMIT = 200;
+
+/** The user's text in quotes for a message, cut to a few hundred characters. */
+export function quoted(text: string): string {
+  const chars = [...text];
+  return chars.length <= QUOTED_LIMIT ? JSON.stringify(text) : `${JSON.stringify(chars.slice(0, QUOTED_LIMIT).join(''))}… (${chars.length} characters)`;
+}
+
 export function errorLine(error: unknown): string {
   if (error instanceof Error) return error.message.split('\n')[0] ?? error.name;
   return String(error);
-}
-
-/** Prints the error on one line and ends the process. */
-export function exitWithError(error: unknown, status = 1): never {
-  process.stderr.write(`panel-preview: ${errorLine(error)}\n`);
-  process.exit(status);
 }

@@ -28,7 +28,8 @@ export function openDataFolder(fresh: boolean, environment: NodeJS.ProcessEnv = 
     profile,
     demoPanelState,
     release: () => {
-      if (fresh) rmSync(root, { recursive: true, force: true });
+      // The engine's last processes may still be writing as they end.
+      if (fresh) rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };
 }

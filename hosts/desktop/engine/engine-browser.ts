@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { APP_AREA, PHONE } from './chromium-flags';
 import { UserError, errorLine } from '../cli/user-error';
@@ -8,6 +9,8 @@ export interface Engine {
   readonly panelPage: Page;
   readonly browserSession: CDPSession;
   close(): Promise<void>;
+  /** Ends the engine's process at once. */
+  kill(): void;
 }
 
 export interface EngineLaunch {
@@ -25,6 +28,10 @@ export async function launchEngine(launch: EngineLaunch): Promise<Engine> {
       headless: true,
       // Playwright drops the sandbox unless told otherwise; only root goes without (see chromium-flags).
       chromiumSandbox: process.getuid?.() !== 0,
+      // The preview's own handlers end it in order.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       args: [...launch.flags],
       viewport: { width: APP_AREA.width, height: APP_AREA.height },
       screen: { width: PHONE.width, height: PHONE.height },
@@ -50,5 +57,14 @@ export async function launchEngine(launch: EngineLaunch): Promise<Engine> {
     panelPage,
     browserSession,
     close: () => context.close(),
+    kill: () => killOwnChild(`--user-data-dir=${launch.profile}`),
   };
+}
+
+/** Kills this process's child whose command line holds the switch (the driver does not say which process it started). */
+function killOwnChild(commandSwitch: string): void {
+  const children = readFileSync(`/proc/${process.pid}/task/${process.pid}/children`, 'utf8').trim().split(/\s+/);
+  for (const pid of children.filter((id) => id !== '').map(Number)) {
+    if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(commandSwitch)) process.kill(pid, 'SIGKILL');
+  }
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
@@ -45,6 +45,10 @@ async function openShell(engine: Engine, display: ShellDisplay | undefined, rece
         executablePath: display.executable,
         headless: false,
         chromiumSandbox: process.getuid?.() !== 0,
+        // The preview's own handlers end it in order.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
         args: [...display.flags, '--app=data:text/html,', `--window-size=${PHONE.width},${PHONE.height + 40}`],
         viewport: { width: PHONE.width, height: PHONE.height },
         deviceScaleFactor: 1,
@@ -133,12 +137,10 @@ export class ShellWindow {
     return this.call(`panelShell.frame(${JSON.stringify(dataUrl)})`);
   }
 
-  /** Writes the whole phone as PNG; the file appears complete or not at all. */
-  async screenshot(path: string): Promise<void> {
+  /** The whole phone as PNG. */
+  async screenshot(): Promise<Buffer> {
     const { page } = await this.opening;
-    const partial = `${path}.${process.pid}.partial`;
-    await page.screenshot({ path: partial, type: 'png' });
-    renameSync(partial, path);
+    return page.screenshot({ type: 'png' });
   }
 
   private lost(error: unknown): void {

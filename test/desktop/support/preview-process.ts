@@ -1,5 +1,5 @@
 import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildDesktop } from '../../../hosts/desktop/build';
@@ -25,6 +25,25 @@ export function documentRequests(panel: DemoPanel, from = 0): string[] {
     .map((request) => `${request.method} ${request.path}`);
 }
 
+/** The ids of a process's children (empty once it has gone). */
+export function childrenOf(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter((id) => id !== '').map(Number);
+  } catch {
+    return [];
+  }
+}
+
+/** True while the process runs (a zombie waiting to be reaped has ended). */
+export function isAlive(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return !/^[ZX]$/.test(stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3));
+  } catch {
+    return false;
+  }
+}
+
 /** A temporary folder for the preview's profile, removed with dispose(). */
 export function temporaryDataFolder(): { path: string; dispose(): void } {
   const path = mkdtempSync(join(tmpdir(), 'preview-e2e-'));
@@ -42,6 +61,8 @@ export class PreviewProcess {
   private readonly waiters = new Set<() => void>();
   readonly exited: Promise<number | null>;
   private running = true;
+  /** The signal that ended the process, when one did. */
+  exitSignal: NodeJS.Signals | null = null;
 
   private constructor(private readonly child: ChildProcessWithoutNullStreams) {
     let pending = '';
@@ -65,8 +86,9 @@ export class PreviewProcess {
       this.wake();
     });
     this.exited = new Promise((done) =>
-      child.on('exit', (code) => {
+      child.on('exit', (code, signal) => {
         this.running = false;
+        this.exitSignal = signal;
         this.wake();
         done(code);
       }),
@@ -141,6 +163,19 @@ export class PreviewProcess {
     this.child.stdin.write(`${line}\n`);
   }
 
+  /** Closes the preview's standard input. */
+  endInput(): void {
+    this.child.stdin.end();
+  }
+
+  signal(name: NodeJS.Signals): void {
+    this.child.kill(name);
+  }
+
+  get pid(): number {
+    return this.child.pid ?? 0;
+  }
+
   async exitCode(timeoutMs = DEFAULT_WAIT_MS): Promise<number | null> {
     let timer: NodeJS.Timeout | undefined;
     const limit = new Promise<never>((_, reject) => {
@@ -156,7 +191,7 @@ export class PreviewProcess {
   /** Ends the process if it is still running: quit first, then a kill of this child alone. */
   async stop(): Promise<void> {
     if (!this.running) return;
-    this.send('quit');
+    if (this.child.stdin.writable) this.send('quit');
     try {
       await this.exitCode(8000);
     } catch {

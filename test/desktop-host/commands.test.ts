@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { CommandRunner } from '../../hosts/desktop/cli/command-runner';
+import { type Command, parseCommand } from '../../hosts/desktop/cli/commands';
+
+test('command lines: decimal coordinates only, and a long bad line is echoed cut short', () => {
+  assert.deepEqual(parseCommand('tap 10 20.5'), { name: 'tap', x: 10, y: 20.5 });
+  for (const line of ['tap 0x10 0b11', 'tap 1e2 3', 'tap 10 Infinity', 'tap 10 ', 'tap  -  5']) {
+    assert.throws(() => parseCommand(line), /tap needs two decimal numbers/, line);
+  }
+  const long = `x${'a'.repeat(1_000_000)}`;
+  for (const line of [long, `network ${long}`, `tap ${long} 1`]) {
+    assert.throws(
+      () => parseCommand(line),
+      (error: Error) => error.message.length < 400 && /1000001 characters/.test(error.message),
+    );
+  }
+});
+
+function recorder(): { ran: string[]; reports: string[]; runner: (limitMs: number, slow: Map<string, Promise<void>>) => CommandRunner } {
+  const ran: string[] = [];
+  const reports: string[] = [];
+  return {
+    ran,
+    reports,
+    runner: (limitMs, slow) =>
+      new CommandRunner(
+        async (command: Command) => {
+          ran.push(command.name);
+          if (command.name === 'type' && command.text === 'fail') throw new Error('it failed');
+          await (slow.get(command.name) ?? Promise.resolve());
+          ran.push(`${command.name} done`);
+        },
+        { limitMs, report: (line) => reports.push(line) },
+      ),
+  };
+}
+
+test('commands run one at a time in order; quit does not wait behind a running one', async () => {
+  const { ran, runner } = recorder();
+  let finishScreenshot: () => void = () => undefined;
+  const commands = runner(10_000, new Map([['screenshot', new Promise<void>((done) => (finishScreenshot = done))]]));
+  commands.submitLine('screenshot a.png');
+  commands.submitLine('back');
+  commands.submitLine('quit');
+  await new Promise((done) => setImmediate(done));
+  assert.deepEqual(ran, ['screenshot', 'quit', 'quit done']);
+  finishScreenshot();
+  await commands.idle();
+  assert.deepEqual(ran, ['screenshot', 'quit', 'quit done', 'screenshot done', 'back', 'back done']);
+});
+
+test('a failed or overrunning command is one reported line and the next one runs', async () => {
+  const { ran, reports, runner } = recorder();
+  const commands = runner(50, new Map([['screenshot', new Promise<void>(() => undefined)]]));
+  commands.submitLine('type fail');
+  commands.submitLine('screenshot a.png');
+  commands.submitLine('jump');
+  commands.submitLine('back');
+  await commands.idle();
+  assert.deepEqual(ran, ['type', 'screenshot', 'back', 'back done']);
+  // A bad line is answered as soon as it is read.
+  assert.deepEqual(reports, [
+    'unknown command "jump": use one of back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, quit',
+    'it failed',
+    'screenshot did not finish within 0.05 s; the next command runs',
+  ]);
+});
