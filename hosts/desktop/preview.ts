@@ -15,7 +15,7 @@ import { DebugLogWriter } from './debug-log';
 import { APP_AREA, engineFlags, quietFlags } from './engine/chromium-flags';
 import { findChromium } from './engine/chromium-executable';
 import { openDataFolder } from './engine/data-folder';
-import { launchEngine } from './engine/engine-browser';
+import { EngineBrowser } from './engine/engine-browser';
 import { outputTarget, userPath, writeOutputFile } from './output-file';
 import { watchParent } from './parent-watch';
 import { DesktopPermissionService } from './permission-service';
@@ -82,18 +82,18 @@ export async function start(lifetime: AppLifetime): Promise<void> {
   // Headless there is nobody to film: the engine gets a fake camera.
   const engine = await lifetime.open(
     'engine',
-    launchEngine({ executable, profile: folder.profile, flags: engineFlags(trusted, headless) }),
+    EngineBrowser.launch({ executable, profile: folder.profile, flags: engineFlags(trusted, headless) }),
     (opened) => opened.close(),
     (opened) => opened.kill(),
   );
-  engine.context.on('close', () => {
+  engine.onClosed(() => {
     if (!lifetime.isEnding) void lifetime.fail('the engine closed unexpectedly');
   });
   let firstLoad: () => void = () => undefined;
   const firstLoaded = new Promise<void>((done) => (firstLoad = done));
   const shellDue = Promise.race([firstLoaded, new Promise<void>((done) => setTimeout(done, SHELL_LATEST_MS))]);
   const shell = new ShellWindow(engine, headless ? undefined : { executable, flags: quietFlags() }, shellDue, log);
-  lifetime.onEnd('shell', () => shell.close());
+  lifetime.onEnd('shell', () => shell.close(), () => shell.kill());
   shell.opened().then(
     () => {
       if (!headless) shell.onClosed(() => void lifetime.quit());
@@ -105,7 +105,7 @@ export async function start(lifetime: AppLifetime): Promise<void> {
 
   const network = new SimulatedNetwork(
     options.network,
-    (offline) => engine.context.setOffline(offline),
+    (offline) => engine.setOffline(offline),
     (kind) => shell.update({ network: kind }),
   );
   await network.start();
@@ -125,7 +125,7 @@ export async function start(lifetime: AppLifetime): Promise<void> {
   installBuildSettings(settings);
   installPlatform({
     toolkit,
-    webView: new DesktopWebViewEngine(engine.context, log),
+    webView: new DesktopWebViewEngine(engine, log),
     connectivity: network,
     resolver: new NodeResolver(() => network.kind === 'none'),
     permissions: new DesktopPermissionService(log),

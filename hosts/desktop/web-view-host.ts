@@ -1,7 +1,7 @@
 import type { DebugLog } from '../../src/platform/debug-log';
 import type { WebViewDescription } from '../../src/platform/web-view';
 import { detach, reportUncaught } from '../../src/runtime/uncaught-errors';
-import type { Engine } from './engine/engine-browser';
+import type { EngineBrowser } from './engine/engine-browser';
 import { DesktopPullToRefreshController } from './pull-to-refresh-controller';
 import type { ShellWindow } from './shell/shell-window';
 import { EngineWebView } from './web-view';
@@ -16,7 +16,7 @@ export class WebViewHost {
   private latest: WebViewDescription | undefined;
 
   constructor(
-    private readonly engine: Engine,
+    private readonly engine: EngineBrowser,
     private readonly shell: ShellWindow,
     private readonly log: DebugLog,
     /** Told once the web view's first page has finished loading. */

@@ -1,4 +1,3 @@
-import type { CDPSession, Page } from 'playwright-core';
 import type { DebugLog } from '../../src/platform/debug-log';
 import type {
   PermissionRequest,
@@ -9,7 +8,9 @@ import type {
 } from '../../src/platform/web-view';
 import { detach } from '../../src/runtime/uncaught-errors';
 import { emit } from './cli/event-output';
-import type { Engine } from './engine/engine-browser';
+import type { EngineBrowser } from './engine/engine-browser';
+import { Keyboard } from './engine/keyboard';
+import type { ProtocolSession } from './engine/protocol/protocol-session';
 import { applyWebViewSettings } from './web-view-settings';
 
 /** The engine's identifiers of the page permissions the app decides; answered per origin before a page loads. */
@@ -32,19 +33,21 @@ export class EngineWebView implements WebViewController {
   /** The about:blank entry the page was born with: not a page of the app's history. */
   private initialEntryId: number | undefined;
   private readonly appliedPermissions = new Map<string, string>();
+  private readonly keyboard: Keyboard;
 
   private constructor(
-    readonly page: Page,
-    readonly session: CDPSession,
-    private readonly engine: Engine,
+    readonly session: ProtocolSession,
+    private readonly engine: EngineBrowser,
     private description: WebViewDescription,
     private readonly log: DebugLog,
-  ) {}
+  ) {
+    this.keyboard = new Keyboard(session);
+  }
 
   /** Wires the page and applies the settings; nothing is loaded yet. */
-  static async create(engine: Engine, description: WebViewDescription, log: DebugLog): Promise<EngineWebView> {
-    const session = await engine.context.newCDPSession(engine.panelPage);
-    const view = new EngineWebView(engine.panelPage, session, engine, description, log);
+  static async create(engine: EngineBrowser, description: WebViewDescription, log: DebugLog): Promise<EngineWebView> {
+    const session = engine.panelSession;
+    const view = new EngineWebView(session, engine, description, log);
     await Promise.all([view.wire(), applyWebViewSettings(session, description.settings, log)]);
     return view;
   }
@@ -110,6 +113,10 @@ export class EngineWebView implements WebViewController {
       const answer = this.description.reactions.onReceivedServerTrustAuthRequest(this, serverTrustChallenge(requestURL, errorType));
       this.log.write(`Server trust ${errorType} for ${loggableOrigin(requestURL)}: ${answer.action}`);
       detach(session.send('Security.handleCertificateError', { eventId, action: answer.action === 'proceed' ? 'continue' : 'cancel' }));
+    });
+    // No dialog is shown to anyone: dismissed at once, so the page never waits on one.
+    session.on('Page.javascriptDialogOpening', () => {
+      detach(session.send('Page.handleJavaScriptDialog', { accept: false }));
     });
     session.on('Fetch.requestPaused', ({ requestId, request, frameId }) => {
       detach(
@@ -199,7 +206,7 @@ export class EngineWebView implements WebViewController {
   }
 
   async tap(x: number, y: number): Promise<void> {
-    await this.page.touchscreen.tap(x, y);
+    await Promise.all([this.touch('start', x, y), this.touch('end', x, y)]);
   }
 
   async wheel(x: number, y: number, deltaX: number, deltaY: number): Promise<void> {
@@ -207,18 +214,13 @@ export class EngineWebView implements WebViewController {
   }
 
   async press(phase: 'down' | 'up', key: string): Promise<void> {
-    try {
-      if (phase === 'down') await this.page.keyboard.down(key);
-      else await this.page.keyboard.up(key);
-    } catch (error) {
-      // Keys outside the keyboard layout (Persian letters, for one) arrive as text.
-      if (!(error instanceof Error) || !/Unknown key/.test(error.message)) throw error;
-      if (phase === 'down' && [...key].length === 1) await this.page.keyboard.insertText(key);
-    }
+    if (phase === 'down') await this.keyboard.down(key);
+    else await this.keyboard.up(key);
   }
 
+  /** The text inserted at the caret as one edit: the page gets its input events, without a key event per character. */
   async type(text: string): Promise<void> {
-    await this.page.keyboard.type(text);
+    await this.session.send('Input.insertText', { text });
   }
 }
 
