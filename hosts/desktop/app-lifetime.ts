@@ -1,8 +1,12 @@
 import { emit, endEvents } from './cli/event-output';
 import { errorLine } from './cli/user-error';
 
-/** How long the resources get to close in order; then whatever is left is abandoned and the process exits. */
-export const SHUTDOWN_LIMIT_MS = 250;
+/**
+ * How long the resources get to close in order when the user ends the preview; then whatever is
+ * left is abandoned and the process exits. The app closing itself or failing has longer.
+ */
+export const QUIT_LIMIT_MS = 280;
+const CLOSE_LIMIT_MS = 3000;
 /** How long a resource that is still opening at the end is waited for, so that it can be abandoned too. */
 const OPENING_LIMIT_MS = 5000;
 
@@ -62,21 +66,21 @@ export class AppLifetime {
 
   /** The app closed itself: say so, then end with status 0. */
   closeApp(): Promise<void> {
-    return this.end(0, true);
+    return this.end(0, true, CLOSE_LIMIT_MS);
   }
 
   /** The user ended the preview (quit, window closed, signal, end of input). */
   quit(): Promise<void> {
-    return this.end(0, false);
+    return this.end(0, false, QUIT_LIMIT_MS);
   }
 
   /** Something the preview cannot go on without has failed. */
   fail(message: string): Promise<void> {
     if (!this.ending) process.stderr.write(`panel-preview: ${message}\n`);
-    return this.end(1, false);
+    return this.end(1, false, CLOSE_LIMIT_MS);
   }
 
-  private async end(status: number, announce: boolean): Promise<void> {
+  private async end(status: number, announce: boolean, limitMs: number): Promise<void> {
     if (this.ending) return;
     this.ending = true;
     try {
@@ -86,7 +90,7 @@ export class AppLifetime {
     }
     if (announce) emit({ event: 'close' });
     endEvents();
-    const limit = setTimeout(() => void this.abandonRest(status), SHUTDOWN_LIMIT_MS);
+    const limit = setTimeout(() => void this.abandonRest(status), limitMs);
     for (const resource of [...this.resources].reverse()) {
       try {
         await resource.opening.catch(() => undefined);

@@ -27,6 +27,7 @@ export class ChromiumProcess {
   readonly exited: Promise<void>;
   private stderrTail = '';
   private ended = false;
+  private singletonFolder: string | undefined;
 
   private constructor(
     private readonly child: ChildProcess,
@@ -88,26 +89,25 @@ export class ChromiumProcess {
   killGroup(): void {
     const pid = this.child.pid;
     if (pid === undefined) return;
-    const leftover = this.ended ? undefined : this.singletonFolder(pid);
     try {
       process.kill(-pid, 'SIGKILL');
     } catch {
       // The group has already gone.
     }
-    if (leftover !== undefined) rmSync(leftover, { recursive: true, force: true });
+    if (this.singletonFolder !== undefined) rmSync(this.singletonFolder, { recursive: true, force: true });
   }
 
   /**
-   * The temporary folder of the profile's singleton socket while this process holds the profile
-   * (its lock names the process): Chromium removes it only when it closes by itself.
+   * Notes the temporary folder of the profile's singleton socket, once the browser is up and holds
+   * the profile (its lock names this process): Chromium removes it only when it closes by itself.
    */
-  private singletonFolder(pid: number): string | undefined {
+  noteSingletonFolder(): void {
     try {
-      if (readlinkSync(join(this.userDataDir, 'SingletonLock')).split('-').at(-1) !== String(pid)) return undefined;
+      if (readlinkSync(join(this.userDataDir, 'SingletonLock')).split('-').at(-1) !== String(this.child.pid)) return;
       const folder = dirname(readlinkSync(join(this.userDataDir, 'SingletonSocket')));
-      return basename(folder).startsWith('org.chromium.') ? folder : undefined;
+      if (basename(folder).startsWith('org.chromium.')) this.singletonFolder = folder;
     } catch {
-      return undefined;
+      // No singleton: nothing to remove later.
     }
   }
 }

@@ -78,6 +78,7 @@ export class EngineBrowser {
       ]);
       await Promise.race([EngineBrowser.emulatePhone(panel), failed]);
       engine.panel = panel;
+      chromium.noteSingletonFolder();
       return engine;
     } catch {
       await chromium.close();

@@ -56,6 +56,7 @@ async function openShell(engine: EngineBrowser, display: ShellDisplay | undefine
     });
     try {
       session = await windowPage(chromium);
+      chromium.noteSingletonFolder();
     } catch (error) {
       await chromium.close();
       rmSync(folder, { recursive: true, force: true });

@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { lstatSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { startDemoPanel, type DemoPanel } from '../../hosts/desktop/demo-panel/index';
+import { buildPreview, isEvent, PreviewProcess, temporaryDataFolder, waitForFile } from './support/preview-process';
+import { readScreenshot } from './support/screenshot';
+
+let panel: DemoPanel;
+let entry: string;
+let userInfoEntry: string;
+let userInfoBase: string;
+const folder = temporaryDataFolder();
+
+before(async () => {
+  panel = await startDemoPanel({ port: 0 });
+  userInfoBase = panel.baseUrl.replace('https://', 'https://someone:s3cret-pw@');
+  [entry, userInfoEntry] = await Promise.all([buildPreview('command-safety', panel.baseUrl), buildPreview('command-safety-user-info', userInfoBase)]);
+});
+
+after(async () => {
+  await panel.close();
+  folder.dispose();
+});
+
+test('screenshot writes regular files only, from the folder the user started in; the rest is one line and the preview goes on', async () => {
+  const started = join(folder.path, 'started-here');
+  const real = join(folder.path, 'real.png');
+  writeFileSync(real, 'old');
+  symlinkSync(real, join(folder.path, 'link.png'));
+  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', panel.spkiBase64], { INIT_CWD: folder.path });
+  try {
+    await preview.next(isEvent('splash', { visible: false }), 'the login page shown');
+    const refusals: [string, string][] = [
+      ['/dev/full', 'is a device'],
+      [folder.path, 'is a folder'],
+      [join(started, 'shot.png'), 'does not exist'],
+    ];
+    for (const [path, message] of refusals) {
+      preview.send(`screenshot ${path}`);
+      await preview.stderrContains(message);
+    }
+    assert.ok(statSync('/dev/full').isCharacterDevice(), '/dev/full is still the device');
+
+    preview.send('screenshot relative.png');
+    await waitForFile(join(folder.path, 'relative.png'));
+    assert.deepEqual([readScreenshot(join(folder.path, 'relative.png')).width], [412]);
+    preview.send('screenshot link.png');
+    for (let tries = 0; statSync(real).size < 100; tries++) {
+      assert.ok(tries < 100, 'the file behind the link was written');
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    assert.ok(lstatSync(join(folder.path, 'link.png')).isSymbolicLink(), 'the link stays a link');
+    assert.deepEqual(
+      readdirSync(folder.path).filter((name) => name.includes('partial')),
+      [],
+      'no temporary file left',
+    );
+    const errorLines = preview.stderr.split('\n').filter((line) => line.startsWith('panel-preview:'));
+    assert.equal(errorLines.length, refusals.length, 'one line a refusal');
+  } finally {
+    await preview.stop();
+  }
+});
+
+test('type of 20,000 characters is done well within the command limit, and the next command runs after it', async () => {
+  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', panel.spkiBase64]);
+  try {
+    await preview.next(isEvent('splash', { visible: false }), 'the login page shown');
+    preview.send(`type ${'x'.repeat(20_000)}`);
+    const shot = join(folder.path, 'after-typing.png');
+    preview.send(`screenshot ${shot}`);
+    await waitForFile(shot, 15_000);
+    assert.doesNotMatch(preview.stderr, /did not finish/);
+  } finally {
+    await preview.stop();
+  }
+});
+
+test('the password of a base address with user information stays out of the events', async () => {
+  const preview = PreviewProcess.start(userInfoEntry, ['--fresh', '--trust-spki', panel.spkiBase64]);
+  try {
+    const login = await preview.next(isEvent('load'), 'the login page loaded');
+    assert.match(String(login['url']), /^https:\/\/someone@localhost:\d+\/login$/);
+    await preview.seen(isEvent('history'), 'a history event');
+    assert.doesNotMatch(preview.describe(), /s3cret-pw/);
+    assert.doesNotMatch(preview.stderr, /s3cret-pw/);
+  } finally {
+    await preview.stop();
+  }
+});
