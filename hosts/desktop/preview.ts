@@ -83,7 +83,8 @@ export async function start(lifetime: AppLifetime): Promise<void> {
   const engine = await lifetime.open(
     'engine',
     EngineBrowser.launch({ executable, profile: folder.profile, flags: engineFlags(trusted, headless) }),
-    (opened) => opened.close(),
+    // A fresh profile is removed next, so only a kept one is worth the engine's orderly close.
+    (opened) => (options.fresh ? opened.discard() : opened.close()),
     (opened) => opened.kill(),
   );
   engine.onClosed(() => {

@@ -85,6 +85,12 @@ export class ChromiumProcess {
     await this.exited;
   }
 
+  /** Ends the process group without saving anything, for a profile that is thrown away. */
+  async discard(): Promise<void> {
+    this.killGroup();
+    await this.exited;
+  }
+
   /** Ends the process group at once; used when the host cannot wait. */
   killGroup(): void {
     const pid = this.child.pid;

@@ -186,6 +186,12 @@ export class EngineBrowser {
     await this.chromium.close();
   }
 
+  /** Ends the engine without letting it save the profile, which is about to be removed. */
+  async discard(): Promise<void> {
+    this.closing = true;
+    await this.chromium.discard();
+  }
+
   /** Ends the engine at once, when the host cannot wait for its close. */
   kill(): void {
     this.closing = true;

@@ -187,8 +187,9 @@ export class ShellWindow {
     }
     const { ownBrowser } = shell;
     if (ownBrowser === undefined) return;
-    await ownBrowser.chromium.close();
-    rmSync(ownBrowser.folder, { recursive: true, force: true });
+    // Its profile is thrown away: nothing to save.
+    await ownBrowser.chromium.discard();
+    rmSync(ownBrowser.folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
   }
 
   /** Ends an open window's browser at once and removes its folder, when the host cannot wait. */
