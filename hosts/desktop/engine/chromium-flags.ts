@@ -1,7 +1,10 @@
-/** Switches that keep Chromium quiet on a closed network; the sandbox is dropped only for root, which cannot have it. */
+/**
+ * Switches that keep Chromium quiet on a closed network; the sandbox is dropped only for root, which
+ * cannot have it, and then `--test-type` keeps the window free of the bar that warns about that switch.
+ */
 export function quietFlags(): string[] {
   const flags = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  if (process.getuid?.() === 0) flags.push('--no-sandbox', '--test-type');
   return flags;
 }
 

@@ -1,0 +1,34 @@
+// Opens an app window the way the preview's shell does and prints its inner and outer heights.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Protocol } from 'devtools-protocol';
+import { quietFlags } from '../../../hosts/desktop/engine/chromium-flags';
+import { findChromium } from '../../../hosts/desktop/engine/chromium-executable';
+import { ChromiumProcess } from '../../../hosts/desktop/engine/chromium-process';
+import type { ProtocolSession } from '../../../hosts/desktop/engine/protocol/protocol-session';
+
+const folder = mkdtempSync(join(tmpdir(), 'window-bar-probe-'));
+const chromium = ChromiumProcess.start({
+  executable: findChromium(undefined),
+  userDataDir: folder,
+  headless: false,
+  flags: [...quietFlags(), '--app=data:text/html,', '--window-size=412,955'],
+});
+try {
+  const { browser } = chromium.connection;
+  const page = await new Promise<ProtocolSession>((done) => {
+    browser.on('Target.attachedToTarget', ({ sessionId }: Protocol.Target.AttachedToTargetEvent) => {
+      const session = chromium.connection.session(sessionId);
+      if (session !== undefined) done(session);
+    });
+    void browser.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true, filter: [{ type: 'page' }] });
+  });
+  // A bar, when shown, takes its height from the page once the window has been laid out.
+  await new Promise((done) => setTimeout(done, 2000));
+  const { result } = await page.send('Runtime.evaluate', { expression: '[innerHeight, outerHeight].join(" ")', returnByValue: true });
+  process.stdout.write(`${String(result.value)}\n`);
+} finally {
+  await chromium.close();
+  rmSync(folder, { recursive: true, force: true });
+}
