@@ -45,14 +45,16 @@ test('devices, folders, FIFOs, sockets, links elsewhere and missing folders are 
   execFileSync('mkfifo', [join(place, 'fifo')]);
   const server = createServer();
   await new Promise<void>((listening) => server.listen(join(place, 'socket'), listening));
-  symlinkSync('/dev/null', join(place, 'to-device'));
+  // A device node of the test's own where it can make one, so that a fault replaces nothing of the machine's.
+  const device = process.getuid?.() === 0 ? join(place, 'device') : '/dev/null';
+  if (device !== '/dev/null') execFileSync('mknod', [device, 'c', '1', '7']);
+  symlinkSync(device, join(place, 'to-device'));
   symlinkSync(join(place, 'folder'), join(place, 'to-folder'));
   symlinkSync(join(place, 'nothing'), join(place, 'dangling'));
   const before = readdirSync(place).sort();
   try {
     const cases: [string, RegExp][] = [
-      ['/dev/null', /is a device/],
-      ['/dev/full', /is a device/],
+      [device, /is a device/],
       [join(place, 'folder'), /is a folder/],
       [join(place, 'fifo'), /is a FIFO/],
       [join(place, 'socket'), /is a socket/],
@@ -64,7 +66,7 @@ test('devices, folders, FIFOs, sockets, links elsewhere and missing folders are 
     for (const [path, message] of cases) {
       assert.throws(() => write(path), message, path);
     }
-    assert.ok(statSync('/dev/full').isCharacterDevice(), '/dev/full is still the device');
+    assert.ok(statSync(device).isCharacterDevice(), 'the device is still there');
     assert.deepEqual(readdirSync(place).sort(), before, 'nothing made, nothing replaced');
   } finally {
     server.close();
@@ -80,9 +82,9 @@ test('a path that changed between the check and the write is refused and nothing
 
   const link = join(folder, 'becomes-a-link.png');
   const linkTarget = outputTarget(link);
-  symlinkSync('/dev/null', link);
+  symlinkSync(folder, link);
   const before = readdirSync(folder).sort();
-  assert.throws(() => writeOutputFile(linkTarget, PNG), /symbolic link to a device/);
+  assert.throws(() => writeOutputFile(linkTarget, PNG), /symbolic link to a folder/);
   assert.deepEqual(readdirSync(folder).sort(), before, 'no temporary file left');
 });
 

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { lstatSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -28,11 +29,17 @@ test('screenshot writes regular files only, from the folder the user started in;
   const real = join(folder.path, 'real.png');
   writeFileSync(real, 'old');
   symlinkSync(real, join(folder.path, 'link.png'));
+  // Special files of the test's own, so that a fault replaces nothing of the machine's.
+  const fifo = join(folder.path, 'fifo');
+  execFileSync('mkfifo', [fifo]);
+  const device = join(folder.path, 'device');
+  if (process.getuid?.() === 0) execFileSync('mknod', [device, 'c', '1', '7']);
   const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', panel.spkiBase64], { INIT_CWD: folder.path });
   try {
     await preview.next(isEvent('splash', { visible: false }), 'the login page shown');
     const refusals: [string, string][] = [
-      ['/dev/full', 'is a device'],
+      ...(process.getuid?.() === 0 ? [[device, 'is a device'] as [string, string]] : []),
+      [fifo, 'is a FIFO'],
       [folder.path, 'is a folder'],
       [join(started, 'shot.png'), 'does not exist'],
     ];
@@ -40,7 +47,7 @@ test('screenshot writes regular files only, from the folder the user started in;
       preview.send(`screenshot ${path}`);
       await preview.stderrContains(message);
     }
-    assert.ok(statSync('/dev/full').isCharacterDevice(), '/dev/full is still the device');
+    assert.ok(statSync(fifo).isFIFO(), 'the FIFO is still there');
 
     preview.send('screenshot relative.png');
     await waitForFile(join(folder.path, 'relative.png'));

@@ -41,7 +41,13 @@ function windowPage(chromium: ChromiumProcess): Promise<ProtocolSession> {
     .then(() => attached);
 }
 
-async function openShell(engine: EngineBrowser, display: ShellDisplay | undefined, received: (payload: string) => void): Promise<OpenShell> {
+async function openShell(
+  engine: EngineBrowser,
+  display: ShellDisplay | undefined,
+  received: (payload: string) => void,
+  /** Told of the window's browser as soon as it is started, before it is up. */
+  started: (window: NonNullable<OpenShell['ownBrowser']>) => void,
+): Promise<OpenShell> {
   let session: ProtocolSession;
   let ownBrowser: OpenShell['ownBrowser'];
   if (display === undefined) {
@@ -54,6 +60,7 @@ async function openShell(engine: EngineBrowser, display: ShellDisplay | undefine
       headless: false,
       flags: [...display.flags, '--app=data:text/html,', `--window-size=${PHONE.width},${PHONE.height + 40}`],
     });
+    started({ chromium, folder });
     try {
       session = await windowPage(chromium);
       chromium.noteSingletonFolder();
@@ -102,11 +109,14 @@ export class ShellWindow {
   ) {
     this.ownWindow = display !== undefined;
     const start = display === undefined ? after : Promise.resolve();
-    this.opening = start.then(async () => {
-      const shell = await openShell(engine, display, (payload) => this.received(payload));
-      this.window = shell.ownBrowser;
-      return shell;
-    });
+    this.opening = start.then(() =>
+      openShell(
+        engine,
+        display,
+        (payload) => this.received(payload),
+        (window) => (this.window = window),
+      ),
+    );
   }
 
   /** Settles once the shell page is up; fails when it could not be opened. */
@@ -192,7 +202,7 @@ export class ShellWindow {
     rmSync(ownBrowser.folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
   }
 
-  /** Ends an open window's browser at once and removes its folder, when the host cannot wait. */
+  /** Ends the window's browser at once, open or still opening, and removes its folder, when the host cannot wait. */
   kill(): void {
     if (this.window === undefined) return;
     this.window.chromium.killGroup();
