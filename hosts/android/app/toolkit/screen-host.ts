@@ -36,6 +36,10 @@ function guarded(work: () => void): void {
  * the safe area) with the web view in it, and the splash layer while the
  * description has one. The root's own background lies behind the navigation
  * bar and cut-outs. Builds are coalesced to one per frame.
+ *
+ * Every view is made on a context wrapper whose base is the current
+ * activity, so that after a configuration change the views, the web view
+ * and its page included, move into the new activity as they are.
  */
 export class ScreenHost {
   private state: ScreenState | null = null;
@@ -104,7 +108,6 @@ export class ScreenHost {
     );
     androidx.core.view.ViewCompat.requestApplyInsets(root);
   }
-
 
   show(home: Screen): void {
     if (this.state !== null) return;
