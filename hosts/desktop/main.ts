@@ -16,7 +16,9 @@ import { APP_AREA, engineFlags, quietFlags } from './engine/chromium-flags';
 import { findChromium } from './engine/chromium-executable';
 import { openDataFolder } from './engine/data-folder';
 import { launchEngine } from './engine/engine-browser';
+import { FileChoosers } from './file-choosers';
 import { DesktopPermissionService } from './permission-service';
+import { ScriptDialogs } from './script-dialogs';
 import { NodeResolver } from './resolver';
 import { InputRouter } from './shell/input-router';
 import { ShellWindow } from './shell/shell-window';
@@ -80,11 +82,16 @@ async function start(): Promise<void> {
     (kind) => shell.update({ network: kind }),
   );
   await network.start();
-  const webViews = new WebViewHost(engine, shell, log, firstLoad);
+  const dialogs = new ScriptDialogs((look) => shell.update({ dialog: look }));
+  const files = new FileChoosers(
+    log,
+    headless ? undefined : (request) => shell.pickFiles({ accept: request.accept.join(','), multiple: request.multiple }),
+  );
+  const webViews = new WebViewHost(engine, shell, { dialogs, files }, log, firstLoad);
   const snackBars = new DesktopSnackBarHost((look) => shell.update({ snackBar: look }), nodeTimers);
   const assets = new Map([[LOGO_ASSET, `data:image/png;base64,${logoPngBase64}`]]);
   const toolkit = new DesktopToolkit(shell, webViews, snackBars, lifetime, assets);
-  const router = new InputRouter(webViews, toolkit, network);
+  const router = new InputRouter(webViews, toolkit, network, dialogs);
   shell.onInput((input) => {
     try {
       router.handle(input);
@@ -111,9 +118,11 @@ async function start(): Promise<void> {
   readCommands(async (command: Command) => {
     switch (command.name) {
       case 'back':
-        toolkit.backGesture();
+        if (dialogs.isOpen) await dialogs.answer(false, undefined);
+        else toolkit.backGesture();
         return;
       case 'refresh':
+        if (toolkit.isSplashShown) throw new UserError('refresh does nothing while the splash covers the web view');
         webViews.pullToRefresh()?.begin();
         return;
       case 'network':
@@ -130,6 +139,12 @@ async function start(): Promise<void> {
       }
       case 'type':
         await webViews.current?.type(command.text);
+        return;
+      case 'dialog':
+        await dialogs.answer(command.accept, command.text);
+        return;
+      case 'choose':
+        await files.choose(command.paths);
         return;
       case 'screenshot':
         await webViews.refreshFrame();

@@ -10,6 +10,8 @@ import type {
 import { detach } from '../../src/runtime/uncaught-errors';
 import { emit } from './cli/event-output';
 import type { Engine } from './engine/engine-browser';
+import type { FileChoosers } from './file-choosers';
+import type { ScriptDialogs } from './script-dialogs';
 import { applyWebViewSettings } from './web-view-settings';
 
 /** The engine's identifiers of the page permissions the app decides; answered per origin before a page loads. */
@@ -22,6 +24,12 @@ export type TouchPhase = 'start' | 'move' | 'end' | 'cancel';
 
 const TOUCH_TYPES = { start: 'touchStart', move: 'touchMove', end: 'touchEnd', cancel: 'touchCancel' } as const;
 
+/** Where the page's questions to the user go: script dialogs and file choosers. */
+export interface PagePrompts {
+  readonly dialogs: ScriptDialogs;
+  readonly files: FileChoosers;
+}
+
 /**
  * One web view: the panel page of the engine, its event wiring and its controller.
  * The description is replaced at each build; events go to the reactions of the latest one.
@@ -32,20 +40,22 @@ export class EngineWebView implements WebViewController {
   /** The about:blank entry the page was born with: not a page of the app's history. */
   private initialEntryId: number | undefined;
   private readonly appliedPermissions = new Map<string, string>();
+  private crashHandler: () => void = () => undefined;
 
   private constructor(
     readonly page: Page,
     readonly session: CDPSession,
     private readonly engine: Engine,
     private description: WebViewDescription,
+    private readonly prompts: PagePrompts,
     private readonly log: DebugLog,
   ) {}
 
   /** Wires the page and applies the settings; nothing is loaded yet. */
-  static async create(engine: Engine, description: WebViewDescription, log: DebugLog): Promise<EngineWebView> {
-    const session = await engine.context.newCDPSession(engine.panelPage);
-    const view = new EngineWebView(engine.panelPage, session, engine, description, log);
-    await Promise.all([view.wire(), applyWebViewSettings(session, description.settings, log)]);
+  static async create(engine: Engine, page: Page, description: WebViewDescription, prompts: PagePrompts, log: DebugLog): Promise<EngineWebView> {
+    const session = await engine.context.newCDPSession(page);
+    const view = new EngineWebView(page, session, engine, description, prompts, log);
+    await Promise.all([view.wire(), applyWebViewSettings(session, description.settings, engine.identity, log)]);
     return view;
   }
 
@@ -92,11 +102,17 @@ export class EngineWebView implements WebViewController {
     this.description = description;
   }
 
+  /** Called once when the page's renderer has gone. */
+  onCrashed(handler: () => void): void {
+    this.crashHandler = handler;
+  }
+
   private async wire(): Promise<void> {
     const { session } = this;
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
       this.mainFrameId = frame.id;
+      this.prompts.files.closed();
       this.visited(frame.unreachableUrl ?? `${frame.url}${frame.urlFragment ?? ''}`);
     });
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
@@ -118,6 +134,26 @@ export class EngineWebView implements WebViewController {
         ),
       );
     });
+    session.on('Fetch.authRequired', ({ requestId, request }) => {
+      // No handler on the phone: the challenge is cancelled and the server's own answer is shown.
+      this.log.write(`HTTP authentication for ${loggableOrigin(request.url)} cancelled: the app answers no challenge`);
+      detach(session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } }));
+    });
+    session.on('Page.javascriptDialogOpening', ({ type, message, defaultPrompt, url }) => {
+      this.prompts.dialogs.opened({ type, message, defaultValue: defaultPrompt ?? '', url }, (accept, promptText) =>
+        session.send('Page.handleJavaScriptDialog', { accept, promptText }).then(() => undefined),
+      );
+    });
+    session.on('Page.javascriptDialogClosed', () => this.prompts.dialogs.closed());
+    session.on('Page.fileChooserOpened', ({ backendNodeId, mode }) => {
+      if (backendNodeId === undefined) return;
+      detach(this.fileChooser(backendNodeId, mode === 'selectMultiple'));
+    });
+    session.once('Inspector.targetCrashed', () => {
+      this.prompts.dialogs.closed();
+      this.prompts.files.closed();
+      this.crashHandler();
+    });
     // The protocol runs a session's commands in order; none of these depends on another's answer.
     const [, frameTree, history] = await Promise.all([
       session.send('Page.enable'),
@@ -125,10 +161,27 @@ export class EngineWebView implements WebViewController {
       session.send('Page.getNavigationHistory'),
       session.send('Security.enable'),
       session.send('Security.setOverrideCertificateErrors', { override: true }),
-      session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
+      session.send('Fetch.enable', { handleAuthRequests: true, patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
+      session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
+      session.send('Inspector.enable'),
     ]);
     this.mainFrameId = frameTree.frameTree.frame.id;
     this.initialEntryId = history.entries[0]?.id;
+  }
+
+  /** Reads the input's accept list and capture attribute, then waits for the user's files. */
+  private async fileChooser(backendNodeId: number, multiple: boolean): Promise<void> {
+    const { node } = await this.session.send('DOM.describeNode', { backendNodeId });
+    const attributes = new Map<string, string>();
+    const list = node.attributes ?? [];
+    for (let index = 0; index + 1 < list.length; index += 2) attributes.set(list[index] ?? '', list[index + 1] ?? '');
+    const accept = (attributes.get('accept') ?? '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== '');
+    this.prompts.files.opened({ accept, multiple, capture: attributes.has('capture') }, async (files) => {
+      if (files !== null) await this.session.send('DOM.setFileInputFiles', { files: [...files], backendNodeId });
+    });
   }
 
   private visited(url: string): void {

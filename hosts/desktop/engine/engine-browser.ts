@@ -1,12 +1,16 @@
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { APP_AREA, PHONE } from './chromium-flags';
 import { UserError, errorLine } from '../cli/user-error';
+import { type PhoneIdentity, phoneIdentity } from './phone-identity';
 
 /** The headless engine: a persistent profile whose first page hosts the panel. */
 export interface Engine {
   readonly context: BrowserContext;
   readonly panelPage: Page;
+  /** Closes the panel's page (its renderer gone) and opens a fresh one in its place. */
+  replacePanelPage(): Promise<Page>;
   readonly browserSession: CDPSession;
+  readonly identity: PhoneIdentity;
   close(): Promise<void>;
 }
 
@@ -43,12 +47,22 @@ export async function launchEngine(launch: EngineLaunch): Promise<Engine> {
   }
   const browser = context.browser();
   if (browser === null) throw new UserError('Chromium started without a browser session');
-  const panelPage = context.pages()[0] ?? (await context.newPage());
+  let panelPage = context.pages()[0] ?? (await context.newPage());
   const browserSession = await browser.newBrowserCDPSession();
+  const { product } = await browserSession.send('Browser.getVersion');
   return {
     context,
-    panelPage,
+    get panelPage() {
+      return panelPage;
+    },
+    async replacePanelPage() {
+      const gone = panelPage;
+      panelPage = await context.newPage();
+      await gone.close().catch(() => undefined);
+      return panelPage;
+    },
     browserSession,
+    identity: phoneIdentity(product),
     close: () => context.close(),
   };
 }
