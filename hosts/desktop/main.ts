@@ -15,7 +15,7 @@ import { DebugLogWriter } from './debug-log';
 import { APP_AREA, engineFlags, quietFlags } from './engine/chromium-flags';
 import { findChromium } from './engine/chromium-executable';
 import { openDataFolder } from './engine/data-folder';
-import { launchEngine } from './engine/engine-browser';
+import { EngineBrowser } from './engine/engine-browser';
 import { FileChoosers } from './file-choosers';
 import { DesktopPermissionService } from './permission-service';
 import { ScriptDialogs } from './script-dialogs';
@@ -57,9 +57,9 @@ async function start(): Promise<void> {
   }
 
   // Headless there is nobody to film: the engine gets a fake camera.
-  const engine = await launchEngine({ executable, profile: folder.profile, flags: engineFlags(trusted, headless) });
+  const engine = await EngineBrowser.launch({ executable, profile: folder.profile, flags: engineFlags(trusted, headless) });
   lifetime.onEnd('engine', () => engine.close());
-  engine.context.on('close', () => {
+  engine.onClosed(() => {
     if (!lifetime.isEnding) void lifetime.fail('the engine closed unexpectedly');
   });
   let firstLoad: () => void = () => undefined;
@@ -78,7 +78,7 @@ async function start(): Promise<void> {
 
   const network = new SimulatedNetwork(
     options.network,
-    (offline) => engine.context.setOffline(offline),
+    (offline) => engine.setOffline(offline),
     (kind) => shell.update({ network: kind }),
   );
   await network.start();
@@ -103,7 +103,7 @@ async function start(): Promise<void> {
   installBuildSettings(buildSettings);
   installPlatform({
     toolkit,
-    webView: new DesktopWebViewEngine(engine.context, log),
+    webView: new DesktopWebViewEngine(engine, log),
     connectivity: network,
     resolver: new NodeResolver(() => network.kind === 'none'),
     permissions: new DesktopPermissionService(log),

@@ -1,4 +1,4 @@
-import type { BrowserContext, Request } from 'playwright-core';
+import type { Protocol } from 'devtools-protocol';
 import type { DebugLog } from '../../src/platform/debug-log';
 import type {
   Cookie,
@@ -10,17 +10,19 @@ import type {
   ServiceWorkerRequest,
   WebViewEngine,
 } from '../../src/platform/web-view';
+import type { EngineBrowser } from './engine/engine-browser';
 import { DesktopPullToRefreshController } from './pull-to-refresh-controller';
 
 const SUPPORTED_FEATURES: ReadonlySet<string> = new Set(['SERVICE_WORKER_BASIC_USAGE', 'SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST']);
 
-function serviceWorkerRequest(request: Request): ServiceWorkerRequest {
+function serviceWorkerRequest({ request, type, redirectResponse }: Protocol.Network.RequestWillBeSentEvent): ServiceWorkerRequest {
   return {
-    url: request.url(),
-    method: request.method(),
-    headers: new Map(Object.entries(request.headers())),
-    isForMainFrame: request.isNavigationRequest(),
-    isRedirect: request.redirectedFrom() !== null,
+    url: request.url,
+    method: request.method,
+    headers: new Map(Object.entries(request.headers)),
+    isForMainFrame: type === 'Document',
+    // A redirect is reported as the next request, carrying the response that redirected it.
+    isRedirect: redirectResponse !== undefined,
     // The engine's request report carries no user-gesture flag.
     hasGesture: null,
   };
@@ -31,11 +33,11 @@ class DesktopServiceWorkerController implements ServiceWorkerController {
   private client: ServiceWorkerClient | undefined;
 
   constructor(
-    context: BrowserContext,
+    engine: EngineBrowser,
     private readonly log: DebugLog,
   ) {
-    context.on('request', (request) => {
-      if (this.client === undefined || request.serviceWorker() === null) return;
+    engine.onServiceWorkerRequest((request) => {
+      if (this.client === undefined) return;
       const response = this.client.shouldInterceptRequest(serviceWorkerRequest(request));
       if (response !== null) this.log.write('A service-worker response from the app cannot be served by this engine; the network answers instead.');
     });
@@ -48,10 +50,10 @@ class DesktopServiceWorkerController implements ServiceWorkerController {
 }
 
 class ProfileCookieStore implements CookieStore {
-  constructor(private readonly context: BrowserContext) {}
+  constructor(private readonly engine: EngineBrowser) {}
 
   async getCookies(url: string): Promise<readonly Cookie[]> {
-    const cookies = await this.context.cookies(url);
+    const cookies = await this.engine.cookies(url);
     return cookies.map((cookie) => ({
       name: cookie.name,
       value: cookie.value,
@@ -70,10 +72,10 @@ export class DesktopWebViewEngine implements WebViewEngine {
   private controller: DesktopServiceWorkerController | undefined;
 
   constructor(
-    private readonly context: BrowserContext,
+    private readonly engine: EngineBrowser,
     private readonly log: DebugLog,
   ) {
-    this.cookieStore = new ProfileCookieStore(context);
+    this.cookieStore = new ProfileCookieStore(engine);
   }
 
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
@@ -88,7 +90,7 @@ export class DesktopWebViewEngine implements WebViewEngine {
   }
 
   serviceWorkerController(): ServiceWorkerController {
-    this.controller ??= new DesktopServiceWorkerController(this.context, this.log);
+    this.controller ??= new DesktopServiceWorkerController(this.engine, this.log);
     return this.controller;
   }
 

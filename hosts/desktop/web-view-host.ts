@@ -1,7 +1,7 @@
 import type { DebugLog } from '../../src/platform/debug-log';
 import type { WebViewDescription } from '../../src/platform/web-view';
 import { detach, reportUncaught } from '../../src/runtime/uncaught-errors';
-import type { Engine } from './engine/engine-browser';
+import type { EngineBrowser } from './engine/engine-browser';
 import { DesktopPullToRefreshController } from './pull-to-refresh-controller';
 import type { ShellWindow } from './shell/shell-window';
 import { EngineWebView, type PagePrompts } from './web-view';
@@ -16,13 +16,22 @@ export class WebViewHost {
   private latest: WebViewDescription | undefined;
 
   constructor(
-    private readonly engine: Engine,
+    private readonly engine: EngineBrowser,
     private readonly shell: ShellWindow,
     private readonly prompts: PagePrompts,
     private readonly log: DebugLog,
     /** Told once the web view's first page has finished loading. */
     private readonly firstLoad: () => void,
-  ) {}
+  ) {
+    engine.onNewWindow((request) => {
+      if (request === null) {
+        this.log.write('A page opened a new window with no address; it was closed.');
+        return;
+      }
+      const view = this.view;
+      if (view !== undefined) detach(view.loadNewWindowRequest(request));
+    });
+  }
 
   get current(): EngineWebView | undefined {
     return this.view;
@@ -50,7 +59,7 @@ export class WebViewHost {
   }
 
   private async create(creating: { key: number; latest: WebViewDescription }): Promise<void> {
-    const view = await EngineWebView.create(this.engine, this.engine.panelPage, creating.latest, this.prompts, this.log);
+    const view = await EngineWebView.create(this.engine, this.engine.panelSession, creating.latest, this.prompts, this.log);
     this.creating = undefined;
     detach(view.loaded().then(() => this.firstLoad()));
     await this.place(view, creating.latest);

@@ -1,19 +1,19 @@
-import type { CDPSession } from 'playwright-core';
 import type { DebugLog } from '../../src/platform/debug-log';
 import type { WebViewSettings } from '../../src/platform/web-view-settings';
 import { type PhoneIdentity, withUserAgentSettings } from './engine/phone-identity';
+import type { ProtocolSession } from './engine/protocol/protocol-session';
 
 /** Applies to one page session what Chromium can honour of the settings record; see the README's table. */
 export async function applyWebViewSettings(
-  session: CDPSession,
+  session: ProtocolSession,
   settings: WebViewSettings,
   identity: PhoneIdentity,
   log: DebugLog,
 ): Promise<void> {
   const notHonoured = (name: string, why: string): void => log.write(`Web view setting ${name} is not honoured by this engine: ${why}`);
   const sent: Promise<unknown>[] = [];
-  const send: CDPSession['send'] = (method, params) => {
-    const reply = session.send(method, params);
+  const send: ProtocolSession['send'] = (method, ...params) => {
+    const reply = session.send(method, ...params);
     sent.push(reply);
     return reply;
   };

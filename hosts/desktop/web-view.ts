@@ -1,4 +1,3 @@
-import type { CDPSession, Page } from 'playwright-core';
 import type { DebugLog } from '../../src/platform/debug-log';
 import type {
   PermissionRequest,
@@ -9,7 +8,9 @@ import type {
 } from '../../src/platform/web-view';
 import { detach } from '../../src/runtime/uncaught-errors';
 import { emit } from './cli/event-output';
-import type { Engine } from './engine/engine-browser';
+import type { EngineBrowser, NewWindowRequest } from './engine/engine-browser';
+import { Keyboard } from './engine/keyboard';
+import type { ProtocolSession } from './engine/protocol/protocol-session';
 import type { FileChoosers } from './file-choosers';
 import type { ScriptDialogs } from './script-dialogs';
 import { applyWebViewSettings } from './web-view-settings';
@@ -40,21 +41,30 @@ export class EngineWebView implements WebViewController {
   /** The about:blank entry the page was born with: not a page of the app's history. */
   private initialEntryId: number | undefined;
   private readonly appliedPermissions = new Map<string, string>();
+  private readonly keyboard: Keyboard;
   private crashHandler: () => void = () => undefined;
+  /** A form sent to a new window: its method and body go with the document request that loads it here. */
+  private pendingForm: NewWindowRequest | undefined;
 
   private constructor(
-    readonly page: Page,
-    readonly session: CDPSession,
-    private readonly engine: Engine,
+    readonly session: ProtocolSession,
+    private readonly engine: EngineBrowser,
     private description: WebViewDescription,
     private readonly prompts: PagePrompts,
     private readonly log: DebugLog,
-  ) {}
+  ) {
+    this.keyboard = new Keyboard(session);
+  }
 
   /** Wires the page and applies the settings; nothing is loaded yet. */
-  static async create(engine: Engine, page: Page, description: WebViewDescription, prompts: PagePrompts, log: DebugLog): Promise<EngineWebView> {
-    const session = await engine.context.newCDPSession(page);
-    const view = new EngineWebView(page, session, engine, description, prompts, log);
+  static async create(
+    engine: EngineBrowser,
+    session: ProtocolSession,
+    description: WebViewDescription,
+    prompts: PagePrompts,
+    log: DebugLog,
+  ): Promise<EngineWebView> {
+    const view = new EngineWebView(session, engine, description, prompts, log);
     await Promise.all([view.wire(), applyWebViewSettings(session, description.settings, engine.identity, log)]);
     return view;
   }
@@ -127,10 +137,17 @@ export class EngineWebView implements WebViewController {
       this.log.write(`Server trust ${errorType} for ${loggableOrigin(requestURL)}: ${answer.action}`);
       detach(session.send('Security.handleCertificateError', { eventId, action: answer.action === 'proceed' ? 'continue' : 'cancel' }));
     });
+    // No dialog is shown to anyone: dismissed at once, so the page never waits on one.
+    session.on('Page.javascriptDialogOpening', () => {
+      detach(session.send('Page.handleJavaScriptDialog', { accept: false }));
+    });
     session.on('Fetch.requestPaused', ({ requestId, request, frameId }) => {
+      const isMainFrame = frameId === this.mainFrameId;
+      const form = isMainFrame && this.pendingForm?.url === request.url ? this.pendingForm : undefined;
+      if (isMainFrame) this.pendingForm = undefined;
       detach(
-        this.answerPermissions(request.url, frameId === this.mainFrameId).finally(() =>
-          session.send('Fetch.continueRequest', { requestId }),
+        this.answerPermissions(request.url, isMainFrame).finally(() =>
+          session.send('Fetch.continueRequest', { requestId, ...(form !== undefined && formContinuation(request, form)) }),
         ),
       );
     });
@@ -217,6 +234,13 @@ export class EngineWebView implements WebViewController {
     }
   }
 
+  /** A new window's request, loaded in this web view as the phone does with multiple windows off. */
+  async loadNewWindowRequest(request: NewWindowRequest): Promise<void> {
+    this.pendingForm = request.method === 'GET' ? undefined : request;
+    const referrer = Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'referer')?.[1];
+    await this.session.send('Page.navigate', { url: request.url, ...(referrer !== undefined && { referrer }) });
+  }
+
   async loadUrl(request: UrlRequest): Promise<void> {
     await this.session.send('Page.navigate', { url: request.url });
   }
@@ -252,7 +276,7 @@ export class EngineWebView implements WebViewController {
   }
 
   async tap(x: number, y: number): Promise<void> {
-    await this.page.touchscreen.tap(x, y);
+    await Promise.all([this.touch('start', x, y), this.touch('end', x, y)]);
   }
 
   async wheel(x: number, y: number, deltaX: number, deltaY: number): Promise<void> {
@@ -260,19 +284,28 @@ export class EngineWebView implements WebViewController {
   }
 
   async press(phase: 'down' | 'up', key: string): Promise<void> {
-    try {
-      if (phase === 'down') await this.page.keyboard.down(key);
-      else await this.page.keyboard.up(key);
-    } catch (error) {
-      // Keys outside the keyboard layout (Persian letters, for one) arrive as text.
-      if (!(error instanceof Error) || !/Unknown key/.test(error.message)) throw error;
-      if (phase === 'down' && [...key].length === 1) await this.page.keyboard.insertText(key);
-    }
+    if (phase === 'down') await this.keyboard.down(key);
+    else await this.keyboard.up(key);
   }
 
   async type(text: string): Promise<void> {
-    await this.page.keyboard.type(text);
+    await this.keyboard.type(text);
   }
+}
+
+/** The form's method, body and content headers on the document request this page makes for it. */
+function formContinuation(
+  request: { readonly headers: Readonly<Record<string, string>> },
+  form: NewWindowRequest,
+): { method: string; postData?: string; headers: { name: string; value: string }[] } {
+  const carried = Object.entries(form.headers).filter(([name]) => ['content-type', 'origin'].includes(name.toLowerCase()));
+  const names = new Set(carried.map(([name]) => name.toLowerCase()));
+  const own = Object.entries(request.headers).filter(([name]) => !names.has(name.toLowerCase()));
+  return {
+    method: form.method,
+    ...(form.body !== undefined && { postData: form.body }),
+    headers: [...own, ...carried].map(([name, value]) => ({ name, value })),
+  };
 }
 
 function serverTrustChallenge(requestUrl: string, errorType: string): ServerTrustChallenge {

@@ -1,18 +1,9 @@
-import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { Protocol } from 'devtools-protocol';
+import { UserError } from '../cli/user-error';
 import { APP_AREA, PHONE } from './chromium-flags';
-import { UserError, errorLine } from '../cli/user-error';
+import { ChromiumProcess } from './chromium-process';
 import { type PhoneIdentity, phoneIdentity } from './phone-identity';
-
-/** The headless engine: a persistent profile whose first page hosts the panel. */
-export interface Engine {
-  readonly context: BrowserContext;
-  readonly panelPage: Page;
-  /** Closes the panel's page (its renderer gone) and opens a fresh one in its place. */
-  replacePanelPage(): Promise<Page>;
-  readonly browserSession: CDPSession;
-  readonly identity: PhoneIdentity;
-  close(): Promise<void>;
-}
+import type { ProtocolSession } from './protocol/protocol-session';
 
 export interface EngineLaunch {
   readonly executable: string;
@@ -20,49 +11,263 @@ export interface EngineLaunch {
   readonly flags: readonly string[];
 }
 
-/** Launches Chromium over a pipe (never a debugging port) with a phone's metrics and touch. */
-export async function launchEngine(launch: EngineLaunch): Promise<Engine> {
-  let context: BrowserContext;
-  try {
-    context = await chromium.launchPersistentContext(launch.profile, {
-      executablePath: launch.executable,
-      headless: true,
-      // Playwright drops the sandbox unless told otherwise; only root goes without (see chromium-flags).
-      chromiumSandbox: process.getuid?.() !== 0,
-      args: [...launch.flags],
-      viewport: { width: APP_AREA.width, height: APP_AREA.height },
-      screen: { width: PHONE.width, height: PHONE.height },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-      acceptDownloads: false,
-    });
-  } catch (error) {
-    const line = errorLine(error);
-    if (/ProcessSingleton|SingletonLock|profile.*in use/i.test(String(error))) {
-      throw new UserError(`the profile folder ${launch.profile} is in use by another preview`);
-    }
-    throw new UserError(`Chromium (${launch.executable}) did not start: ${line}`);
+/** The engine's pages run as if always in front: the shell page covers the panel page in headless. */
+const FOREGROUND_FLAGS = ['--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows'];
+
+const ONLINE: Protocol.Network.EmulateNetworkConditionsRequest = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+
+type WorkerRequestHandler = (request: Protocol.Network.RequestWillBeSentEvent) => void;
+
+/** The document request a page's new window was about to make: what the one web view loads instead. */
+export interface NewWindowRequest {
+  readonly url: string;
+  readonly method: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** The request body, base64, for a form sent to a new window. */
+  readonly body: string | undefined;
+}
+
+/** Called with the request of each new window a page opened, or null for one that loaded nothing. */
+type NewWindowHandler = (request: NewWindowRequest | null) => void;
+
+/** A new window that has made no document request by then is taken to load nothing (`window.open()`). */
+const NEW_WINDOW_WAIT_MS = 1000;
+
+function requestBody(request: Protocol.Network.Request): string | undefined {
+  if (request.postDataEntries !== undefined) {
+    return Buffer.concat(request.postDataEntries.map((entry) => Buffer.from(entry.bytes ?? '', 'base64'))).toString('base64');
   }
-  const browser = context.browser();
-  if (browser === null) throw new UserError('Chromium started without a browser session');
-  let panelPage = context.pages()[0] ?? (await context.newPage());
-  const browserSession = await browser.newBrowserCDPSession();
-  const { product } = await browserSession.send('Browser.getVersion');
-  return {
-    context,
-    get panelPage() {
-      return panelPage;
-    },
-    async replacePanelPage() {
-      const gone = panelPage;
-      panelPage = await context.newPage();
-      await gone.close().catch(() => undefined);
-      return panelPage;
-    },
-    browserSession,
-    identity: phoneIdentity(product),
-    close: () => context.close(),
-  };
+  return request.postData === undefined ? undefined : Buffer.from(request.postData).toString('base64');
+}
+
+/**
+ * The headless engine over its pipe: a persistent profile whose first page hosts the panel with a
+ * phone's metrics and touch. Service workers are attached as they start, so the offline switch and
+ * the request hook reach them too.
+ */
+export class EngineBrowser {
+  private readonly pages = new Map<string, ProtocolSession>();
+  private readonly pageWaiters = new Map<string, (session: ProtocolSession) => void>();
+  private readonly workers = new Set<ProtocolSession>();
+  private readonly workerRequestHandlers: WorkerRequestHandler[] = [];
+  private readonly newWindowHandlers: NewWindowHandler[] = [];
+  private readonly closedHandlers: (() => void)[] = [];
+  private firstPage: ((session: ProtocolSession) => void) | undefined;
+  private offline = false;
+  private closing = false;
+  private panel: ProtocolSession | undefined;
+  private phone: PhoneIdentity | undefined;
+
+  private constructor(private readonly chromium: ChromiumProcess) {
+    const { browser } = chromium.connection;
+    browser.on('Target.attachedToTarget', (event) => this.attached(event));
+    browser.on('Target.detachedFromTarget', ({ sessionId }) => {
+      for (const worker of this.workers) if (worker.id === sessionId) this.workers.delete(worker);
+      for (const [targetId, page] of this.pages) if (page.id === sessionId) this.pages.delete(targetId);
+    });
+    const ended = (): void => {
+      if (this.closing) return;
+      this.closing = true;
+      for (const handler of this.closedHandlers.splice(0)) handler();
+    };
+    chromium.connection.onClose(ended);
+    void chromium.exited.then(ended);
+  }
+
+  /** Starts Chromium and waits for its first page, set up as the phone's web view. */
+  static async launch(launch: EngineLaunch): Promise<EngineBrowser> {
+    const chromium = ChromiumProcess.start({
+      executable: launch.executable,
+      userDataDir: launch.profile,
+      headless: true,
+      flags: [...launch.flags, ...FOREGROUND_FLAGS, '--lang=en-US'],
+      url: 'about:blank',
+    });
+    const engine = new EngineBrowser(chromium);
+    const firstPage = new Promise<ProtocolSession>((done) => (engine.firstPage = done));
+    const { browser } = chromium.connection;
+    const failed = new Promise<never>((_, reject) => engine.onClosed(() => reject(new Error('closed'))));
+    try {
+      // The identity is known before any target is attached, so every target gets it before it runs.
+      const { product } = await Promise.race([browser.send('Browser.getVersion'), failed]);
+      engine.phone = phoneIdentity(product);
+      const panel = await Promise.race([
+        Promise.all([
+          browser.send('Target.setAutoAttach', {
+            autoAttach: true,
+            waitForDebuggerOnStart: true,
+            flatten: true,
+            filter: [{ type: 'page' }, { type: 'service_worker' }, { type: 'shared_worker' }],
+          }),
+          browser.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
+          firstPage,
+        ]).then(([, , page]) => page),
+        failed,
+      ]);
+      await Promise.race([EngineBrowser.emulatePhone(panel), failed]);
+      engine.panel = panel;
+      return engine;
+    } catch {
+      await chromium.close();
+      throw EngineBrowser.startFailure(launch, chromium.stderr);
+    }
+  }
+
+  private static startFailure(launch: EngineLaunch, stderr: string): UserError {
+    if (/ProcessSingleton|SingletonLock|profile.*in use/i.test(stderr)) {
+      return new UserError(`the profile folder ${launch.profile} is in use by another preview`);
+    }
+    const last = stderr.trim().split('\n').at(-1) ?? '';
+    return new UserError(`Chromium (${launch.executable}) did not start${last === '' ? '' : `: ${last}`}`);
+  }
+
+  private static emulatePhone(session: ProtocolSession): Promise<unknown> {
+    return Promise.all([
+      session.send('Emulation.setDeviceMetricsOverride', {
+        width: APP_AREA.width,
+        height: APP_AREA.height,
+        deviceScaleFactor: 1,
+        mobile: true,
+        screenWidth: PHONE.width,
+        screenHeight: PHONE.height,
+        screenOrientation: { angle: 0, type: 'portraitPrimary' },
+      }),
+      session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }),
+      // The panel keeps focus (caret, focus events) while the shell page is the engine's front page.
+      session.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
+    ]);
+  }
+
+  private attached({ sessionId, targetInfo, waitingForDebugger }: Protocol.Target.AttachedToTargetEvent): void {
+    const session = this.chromium.connection.session(sessionId);
+    if (session === undefined) return;
+    const resume = (): void => {
+      if (waitingForDebugger) session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    };
+    const { userAgent, platform, userAgentMetadata } = this.identity;
+    if (targetInfo.type !== 'page') {
+      session.send('Network.setUserAgentOverride', { userAgent, platform, userAgentMetadata }).catch(() => undefined);
+    }
+    if (targetInfo.type === 'shared_worker') {
+      resume();
+      return;
+    }
+    if (targetInfo.type === 'page' && targetInfo.openerId !== undefined) {
+      this.newWindow(session, targetInfo.targetId);
+      resume();
+      return;
+    }
+    if (targetInfo.type === 'service_worker') {
+      this.workers.add(session);
+      session.on('Network.requestWillBeSent', (request) => {
+        for (const handler of this.workerRequestHandlers) handler(request);
+      });
+      session.send('Network.enable').catch(() => undefined);
+      if (this.offline) session.send('Network.emulateNetworkConditions', { ...ONLINE, offline: true }).catch(() => undefined);
+      resume();
+      return;
+    }
+    this.pages.set(targetInfo.targetId, session);
+    session.send('Emulation.setUserAgentOverride', { userAgent, platform, userAgentMetadata }).catch(() => undefined);
+    resume();
+    const waiter = this.pageWaiters.get(targetInfo.targetId);
+    if (waiter !== undefined) {
+      this.pageWaiters.delete(targetInfo.targetId);
+      waiter(session);
+    } else if (this.firstPage !== undefined) {
+      const first = this.firstPage;
+      this.firstPage = undefined;
+      first(session);
+    }
+  }
+
+  /**
+   * A page's new window (link target, window.open, form target): its first document request is
+   * stopped before it leaves the engine and handed on, and the window is closed.
+   */
+  private newWindow(session: ProtocolSession, targetId: string): void {
+    let settled = false;
+    const settle = (request: NewWindowRequest | null): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      this.browserSession.send('Target.closeTarget', { targetId }).catch(() => undefined);
+      for (const handler of this.newWindowHandlers) handler(request);
+    };
+    const timer = setTimeout(() => settle(null), NEW_WINDOW_WAIT_MS);
+    session.on('Fetch.requestPaused', ({ requestId, request }) => {
+      session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+      settle({ url: request.url, method: request.method, headers: request.headers, body: requestBody(request) });
+    });
+    // Sent before the window runs: its first navigation is paused here.
+    session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }).catch(() => settle(null));
+  }
+
+  /** The phone web view's user agent and client hints, given to every target as it is attached. */
+  get identity(): PhoneIdentity {
+    if (this.phone === undefined) throw new Error('the engine has not reported its version yet');
+    return this.phone;
+  }
+
+  /** Each new window a page opens, as the request it would have made. */
+  onNewWindow(handler: NewWindowHandler): void {
+    this.newWindowHandlers.push(handler);
+  }
+
+  get browserSession(): ProtocolSession {
+    return this.chromium.connection.browser;
+  }
+
+  /** The page that shows the panel. */
+  get panelSession(): ProtocolSession {
+    if (this.panel === undefined) throw new Error('the engine has no panel page yet');
+    return this.panel;
+  }
+
+  /** Closes the panel's page (its renderer gone) and opens a fresh one, set up as the phone's web view, in its place. */
+  async replacePanelPage(): Promise<ProtocolSession> {
+    const gone = this.panel;
+    const page = await this.newPage();
+    await EngineBrowser.emulatePhone(page);
+    if (this.offline) await page.send('Network.emulateNetworkConditions', { ...ONLINE, offline: true });
+    this.panel = page;
+    if (gone !== undefined) await this.browserSession.send('Target.closeTarget', { targetId: gone.targetId }).catch(() => undefined);
+    return page;
+  }
+
+  /** Another page of the engine, attached. */
+  async newPage(): Promise<ProtocolSession> {
+    const { targetId } = await this.browserSession.send('Target.createTarget', { url: 'about:blank', newWindow: true });
+    const known = this.pages.get(targetId);
+    if (known !== undefined) return known;
+    return new Promise((done) => this.pageWaiters.set(targetId, done));
+  }
+
+  /** Called once when the engine ends without being asked to. */
+  onClosed(handler: () => void): void {
+    this.closedHandlers.push(handler);
+  }
+
+  /** Every request a service worker of the profile makes, as the engine reports it. */
+  onServiceWorkerRequest(handler: WorkerRequestHandler): void {
+    this.workerRequestHandlers.push(handler);
+  }
+
+  /** Takes the panel page and its service workers off the network, or back on. */
+  async setOffline(offline: boolean): Promise<void> {
+    if (offline === this.offline) return;
+    this.offline = offline;
+    const conditions = { ...ONLINE, offline };
+    await Promise.all([this.panelSession, ...this.workers].map((session) => session.send('Network.emulateNetworkConditions', conditions)));
+  }
+
+  /** Every cookie the profile would send to the URL, HttpOnly ones included. */
+  async cookies(url: string): Promise<Protocol.Network.Cookie[]> {
+    return (await this.panelSession.send('Network.getCookies', { urls: [url] })).cookies;
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    await this.chromium.close();
+  }
 }

@@ -1,12 +1,13 @@
-import { mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { shellPageScript } from 'desktop-build-assets';
 import type { DebugLog } from '../../../src/platform/debug-log';
 import { detach } from '../../../src/runtime/uncaught-errors';
 import { PHONE } from '../engine/chromium-flags';
-import type { Engine } from '../engine/engine-browser';
+import { ChromiumProcess } from '../engine/chromium-process';
+import type { EngineBrowser } from '../engine/engine-browser';
+import type { ProtocolSession } from '../engine/protocol/protocol-session';
 import { type FileDialogRequest, SHELL_BINDING, type ShellInput, type ShellState } from './shell-protocol';
 
 function shellDocument(): string {
@@ -20,49 +21,58 @@ function shellDocument(): string {
   ].join('');
 }
 
-/**
- * The phone-shaped shell page: status strip, app area and navigation strip.
- * Headless it is a second page of the engine; with a display, an app window of its own browser.
- * The host drives it over the DevTools protocol; it answers through a binding, so it needs no listener.
- */
 interface OpenShell {
-  readonly page: Page;
-  readonly session: CDPSession;
-  readonly ownBrowser: { context: BrowserContext; folder: string } | undefined;
+  readonly session: ProtocolSession;
+  readonly ownBrowser: { chromium: ChromiumProcess; folder: string } | undefined;
 }
 
-async function openShell(engine: Engine, display: ShellDisplay | undefined, received: (payload: string) => void): Promise<OpenShell> {
-  let page: Page;
+/** The first page of a browser started for the window. */
+function windowPage(chromium: ChromiumProcess): Promise<ProtocolSession> {
+  const { connection } = chromium;
+  const attached = new Promise<ProtocolSession>((done, fail) => {
+    connection.browser.on('Target.attachedToTarget', ({ sessionId }) => {
+      const session = connection.session(sessionId);
+      if (session !== undefined) done(session);
+    });
+    connection.onClose(() => fail(new Error('the window\'s browser ended')));
+  });
+  return connection.browser
+    .send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true, filter: [{ type: 'page' }] })
+    .then(() => attached);
+}
+
+async function openShell(engine: EngineBrowser, display: ShellDisplay | undefined, received: (payload: string) => void): Promise<OpenShell> {
+  let session: ProtocolSession;
   let ownBrowser: OpenShell['ownBrowser'];
   if (display === undefined) {
-    page = await engine.context.newPage();
-    await page.setViewportSize({ width: PHONE.width, height: PHONE.height });
+    session = await engine.newPage();
   } else {
     const folder = mkdtempSync(join(tmpdir(), 'panel-preview-shell-'));
-    let context: BrowserContext;
+    const chromium = ChromiumProcess.start({
+      executable: display.executable,
+      userDataDir: folder,
+      headless: false,
+      flags: [...display.flags, '--app=data:text/html,', `--window-size=${PHONE.width},${PHONE.height + 40}`],
+    });
     try {
-      context = await chromium.launchPersistentContext(folder, {
-        executablePath: display.executable,
-        headless: false,
-        chromiumSandbox: process.getuid?.() !== 0,
-        args: [...display.flags, '--app=data:text/html,', `--window-size=${PHONE.width},${PHONE.height + 40}`],
-        viewport: { width: PHONE.width, height: PHONE.height },
-        deviceScaleFactor: 1,
-      });
+      session = await windowPage(chromium);
     } catch (error) {
+      await chromium.close();
       rmSync(folder, { recursive: true, force: true });
       throw error;
     }
-    ownBrowser = { context, folder };
-    page = context.pages()[0] ?? (await context.newPage());
+    ownBrowser = { chromium, folder };
   }
-  const session = await page.context().newCDPSession(page);
   session.on('Runtime.bindingCalled', ({ name, payload }) => {
     if (name === SHELL_BINDING) received(payload);
   });
-  await session.send('Runtime.addBinding', { name: SHELL_BINDING });
-  await page.setContent(shellDocument());
-  return { page, session, ownBrowser };
+  const [, , { frameTree }] = await Promise.all([
+    session.send('Emulation.setDeviceMetricsOverride', { width: PHONE.width, height: PHONE.height, deviceScaleFactor: 1, mobile: false }),
+    session.send('Runtime.addBinding', { name: SHELL_BINDING }),
+    session.send('Page.getFrameTree'),
+  ]);
+  await session.send('Page.setDocumentContent', { frameId: frameTree.frame.id, html: shellDocument() });
+  return { session, ownBrowser };
 }
 
 export interface ShellDisplay {
@@ -80,11 +90,10 @@ export class ShellWindow {
   private inputHandler: (input: ShellInput) => void = () => undefined;
   private readonly opening: Promise<OpenShell>;
   private readonly ownWindow: boolean;
-  private open = false;
 
   /** Headless, the shell waits for `after` (the panel's first load), leaving the engine to the panel till then. */
   constructor(
-    engine: Engine,
+    engine: EngineBrowser,
     display: ShellDisplay | undefined,
     after: Promise<void>,
     private readonly log: DebugLog,
@@ -92,7 +101,6 @@ export class ShellWindow {
     this.ownWindow = display !== undefined;
     const start = display === undefined ? after : Promise.resolve();
     this.opening = start.then(() => openShell(engine, display, (payload) => this.received(payload)));
-    detach(this.opening.then(() => (this.open = true)).catch(() => undefined));
   }
 
   /** Settles once the shell page is up; fails when it could not be opened. */
@@ -106,7 +114,21 @@ export class ShellWindow {
 
   /** Called when the user closes the window. */
   onClosed(handler: () => void): void {
-    detach(this.opening.then(({ page }) => page.on('close', handler)));
+    detach(
+      this.opening.then(({ session, ownBrowser }) => {
+        if (ownBrowser === undefined) return;
+        let told = false;
+        const tell = (): void => {
+          if (told) return;
+          told = true;
+          handler();
+        };
+        ownBrowser.chromium.connection.browser.on('Target.detachedFromTarget', ({ sessionId }) => {
+          if (sessionId === session.id) tell();
+        });
+        void ownBrowser.chromium.exited.then(tell);
+      }),
+    );
   }
 
   private received(payload: string): void {
@@ -160,35 +182,33 @@ export class ShellWindow {
 
   /** Writes the whole phone as PNG; the file appears complete or not at all. */
   async screenshot(path: string): Promise<void> {
-    const { page } = await this.opening;
+    const { session } = await this.opening;
+    const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
     const partial = `${path}.${process.pid}.partial`;
-    await page.screenshot({ path: partial, type: 'png' });
+    writeFileSync(partial, Buffer.from(data, 'base64'));
     renameSync(partial, path);
   }
 
   private lost(error: unknown): void {
     detach(
-      this.opening.then(({ page }) => {
-        if (!page.isClosed()) this.log.write(`Shell update failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.opening.then(({ session }) => {
+        if (!session.isDetached) this.log.write(`Shell update failed: ${error instanceof Error ? error.message : String(error)}`);
       }),
     );
   }
 
-  /** A headless shell that is not open yet goes with the engine; a window still opening is closed once open. */
+  /** A headless shell is a page of the engine and goes with it; a window still opening is closed once open. */
   async close(): Promise<void> {
-    if (!this.open && !this.ownWindow) return;
+    if (!this.ownWindow) return;
     let shell: OpenShell;
     try {
       shell = await this.opening;
     } catch {
       return;
     }
-    const { page, ownBrowser } = shell;
-    if (ownBrowser !== undefined) {
-      await ownBrowser.context.close();
-      rmSync(ownBrowser.folder, { recursive: true, force: true });
-    } else if (!page.isClosed()) {
-      await page.close();
-    }
+    const { ownBrowser } = shell;
+    if (ownBrowser === undefined) return;
+    await ownBrowser.chromium.close();
+    rmSync(ownBrowser.folder, { recursive: true, force: true });
   }
 }

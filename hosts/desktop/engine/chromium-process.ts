@@ -1,0 +1,92 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import { PipeConnection } from './protocol/pipe-connection';
+
+export interface ChromiumStart {
+  readonly executable: string;
+  readonly userDataDir: string;
+  readonly headless: boolean;
+  readonly flags: readonly string[];
+  /** What the first window shows, when not given by a flag. */
+  readonly url?: string;
+}
+
+/** How long a graceful close may take before the process group is killed. */
+const CLOSE_GRACE_MS = 1000;
+const STDERR_KEPT = 4096;
+
+/**
+ * One Chromium process driven over its debugging pipe (file descriptors 3 and 4), never a port.
+ * It leads a process group of its own, so closing it also ends its helpers.
+ */
+export class ChromiumProcess {
+  readonly connection: PipeConnection;
+  /** Settles when the browser process has ended. */
+  readonly exited: Promise<void>;
+  private stderrTail = '';
+  private ended = false;
+
+  private constructor(private readonly child: ChildProcess) {
+    const [, , stderr, toEngine, fromEngine] = child.stdio;
+    this.connection = new PipeConnection(toEngine as Writable, fromEngine as Readable);
+    stderr?.setEncoding('utf8');
+    stderr?.on('data', (text: string) => {
+      this.stderrTail = (this.stderrTail + text).slice(-STDERR_KEPT);
+    });
+    this.exited = new Promise((done) => {
+      const finish = (): void => {
+        this.ended = true;
+        done();
+      };
+      child.once('exit', finish);
+      child.once('error', (error) => {
+        this.stderrTail += `\n${error.message}`;
+        finish();
+      });
+    });
+  }
+
+  static start(start: ChromiumStart): ChromiumProcess {
+    const args = [
+      ...(start.headless ? ['--headless'] : []),
+      '--remote-debugging-pipe',
+      `--user-data-dir=${start.userDataDir}`,
+      ...start.flags,
+      ...(start.url !== undefined ? [start.url] : []),
+    ];
+    const child = spawn(start.executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true });
+    return new ChromiumProcess(child);
+  }
+
+  get hasExited(): boolean {
+    return this.ended;
+  }
+
+  /** The last of what the process wrote on standard error, for a failure's message. */
+  get stderr(): string {
+    return this.stderrTail;
+  }
+
+  /** Asks the browser to close (which saves the profile), then ends whatever of its group is left. */
+  async close(): Promise<void> {
+    if (!this.ended) {
+      this.connection.browser.send('Browser.close').catch(() => undefined);
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([this.exited, new Promise<void>((done) => (timer = setTimeout(done, CLOSE_GRACE_MS)))]);
+      clearTimeout(timer);
+    }
+    this.killGroup();
+    await this.exited;
+  }
+
+  /** Ends the process group at once; used when the host cannot wait. */
+  killGroup(): void {
+    const pid = this.child.pid;
+    if (pid === undefined) return;
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // The group has already gone.
+    }
+  }
+}
