@@ -15,6 +15,7 @@ import { DebugLogWriter } from './debug-log';
 import { APP_AREA, engineFlags, quietFlags } from './engine/chromium-flags';
 import { findChromium } from './engine/chromium-executable';
 import { openDataFolder } from './engine/data-folder';
+import { chromiumVersion } from './engine/phone-identity';
 import { EngineBrowser } from './engine/engine-browser';
 import { FileChoosers } from './file-choosers';
 import { DesktopPermissionService } from './permission-service';
@@ -42,6 +43,7 @@ async function start(): Promise<void> {
   const options = parseArguments(process.argv.slice(2));
   const headless = options.headless || !hasDisplay();
   const executable = findChromium(options.chromium);
+  const version = chromiumVersion(executable);
   const lifetime = new AppLifetime();
   const log = new DebugLogWriter();
 
@@ -57,7 +59,7 @@ async function start(): Promise<void> {
   }
 
   // Headless there is nobody to film: the engine gets a fake camera.
-  const engine = await EngineBrowser.launch({ executable, profile: folder.profile, flags: engineFlags(trusted, headless) });
+  const engine = await EngineBrowser.launch({ executable, profile: folder.profile, flags: engineFlags(trusted, headless), version });
   lifetime.onEnd('engine', () => engine.close());
   engine.onClosed(() => {
     if (!lifetime.isEnding) void lifetime.fail('the engine closed unexpectedly');

@@ -137,10 +137,6 @@ export class EngineWebView implements WebViewController {
       this.log.write(`Server trust ${errorType} for ${loggableOrigin(requestURL)}: ${answer.action}`);
       detach(session.send('Security.handleCertificateError', { eventId, action: answer.action === 'proceed' ? 'continue' : 'cancel' }));
     });
-    // No dialog is shown to anyone: dismissed at once, so the page never waits on one.
-    session.on('Page.javascriptDialogOpening', () => {
-      detach(session.send('Page.handleJavaScriptDialog', { accept: false }));
-    });
     session.on('Fetch.requestPaused', ({ requestId, request, frameId }) => {
       const isMainFrame = frameId === this.mainFrameId;
       const form = isMainFrame && this.pendingForm?.url === request.url ? this.pendingForm : undefined;

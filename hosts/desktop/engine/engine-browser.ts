@@ -2,13 +2,15 @@ import type { Protocol } from 'devtools-protocol';
 import { UserError } from '../cli/user-error';
 import { APP_AREA, PHONE } from './chromium-flags';
 import { ChromiumProcess } from './chromium-process';
-import { type PhoneIdentity, phoneIdentity } from './phone-identity';
+import { chromiumVersion, type PhoneIdentity, phoneIdentity, productVersion } from './phone-identity';
 import type { ProtocolSession } from './protocol/protocol-session';
 
 export interface EngineLaunch {
   readonly executable: string;
   readonly profile: string;
   readonly flags: readonly string[];
+  /** The binary's version, when already asked for (see chromiumVersion); otherwise asked here. */
+  readonly version?: Promise<string | undefined>;
 }
 
 /** The engine's pages run as if always in front: the shell page covers the panel page in headless. */
@@ -76,21 +78,32 @@ export class EngineBrowser {
 
   /** Starts Chromium and waits for its first page, set up as the phone's web view. */
   static async launch(launch: EngineLaunch): Promise<EngineBrowser> {
+    // The phone's user agent is the engine's default, so even what starts before it is attached
+    // (a worker's navigator.userAgent) has it; client hints are set on each target as it attaches.
+    const version = await (launch.version ?? chromiumVersion(launch.executable));
+    const identity = version === undefined ? undefined : phoneIdentity(version);
     const chromium = ChromiumProcess.start({
       executable: launch.executable,
       userDataDir: launch.profile,
       headless: true,
-      flags: [...launch.flags, ...FOREGROUND_FLAGS, '--lang=en-US'],
+      flags: [
+        ...launch.flags,
+        ...FOREGROUND_FLAGS,
+        '--lang=en-US',
+        ...(identity === undefined ? [] : [`--user-agent=${identity.userAgent}`]),
+      ],
       url: 'about:blank',
     });
     const engine = new EngineBrowser(chromium);
+    engine.phone = identity;
     const firstPage = new Promise<ProtocolSession>((done) => (engine.firstPage = done));
     const { browser } = chromium.connection;
     const failed = new Promise<never>((_, reject) => engine.onClosed(() => reject(new Error('closed'))));
     try {
-      // The identity is known before any target is attached, so every target gets it before it runs.
-      const { product } = await Promise.race([browser.send('Browser.getVersion'), failed]);
-      engine.phone = phoneIdentity(product);
+      if (engine.phone === undefined) {
+        const { product } = await Promise.race([browser.send('Browser.getVersion'), failed]);
+        engine.phone = phoneIdentity(productVersion(product));
+      }
       const panel = await Promise.race([
         Promise.all([
           browser.send('Target.setAutoAttach', {
@@ -162,6 +175,9 @@ export class EngineBrowser {
       session.on('Network.requestWillBeSent', (request) => {
         for (const handler of this.workerRequestHandlers) handler(request);
       });
+      // A worker whose renderer has gone answers no command again.
+      session.on('Inspector.targetCrashed', () => this.workers.delete(session));
+      session.send('Inspector.enable').catch(() => undefined);
       session.send('Network.enable').catch(() => undefined);
       if (this.offline) session.send('Network.emulateNetworkConditions', { ...ONLINE, offline: true }).catch(() => undefined);
       resume();

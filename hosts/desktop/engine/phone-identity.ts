@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import type { Protocol } from 'devtools-protocol';
 
 /**
@@ -14,10 +15,24 @@ const ANDROID_VERSION = '14';
 /** The device field of Android's reduced user agent. */
 const DEVICE = 'K';
 
-/** Builds the identity from the product string of `Browser.getVersion` (`Chrome/156.0.8078.149`, `HeadlessChrome/…`). */
-export function phoneIdentity(product: string): PhoneIdentity {
-  const version = /\/(\d+(?:\.\d+)*)$/.exec(product)?.[1];
+const VERSION = /\b(\d+\.\d+\.\d+\.\d+)\b/;
+
+/** The version a Chromium binary reports (`Chromium 156.0.8078.149`), or undefined when it gives none. */
+export function chromiumVersion(executable: string): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    execFile(executable, ['--version'], { timeout: 5000 }, (error, stdout) => resolve(error === null ? VERSION.exec(stdout)?.[1] : undefined));
+  });
+}
+
+/** The version in a product string of `Browser.getVersion` (`Chrome/156.0.8078.149`, `HeadlessChrome/…`). */
+export function productVersion(product: string): string {
+  const version = VERSION.exec(product)?.[1];
   if (version === undefined) throw new Error(`the engine reported an unreadable version: ${JSON.stringify(product)}`);
+  return version;
+}
+
+/** The identity of the phone's web view on this engine version (`156.0.8078.149`). */
+export function phoneIdentity(version: string): PhoneIdentity {
   const major = version.split('.')[0] ?? version;
   return {
     userAgent: `Mozilla/5.0 (Linux; Android ${ANDROID_VERSION}; ${DEVICE}; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${version} Mobile Safari/537.36`,
