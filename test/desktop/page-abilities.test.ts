@@ -308,7 +308,6 @@ test('after the panel\'s renderer crashes the web view is made again and every c
     await waitForFile(shot);
     assert.equal(preview.stderr.includes('Target crashed'), false, preview.stderr);
   } finally {
-    console.log('STDERR', preview.stderr);
     await preview.stop();
   }
 });
