@@ -49,6 +49,7 @@ export class AndroidPullToRefreshController implements PullToRefreshController {
   ) {}
 
   wrap(context: android.content.Context, webView: android.webkit.WebView, gate: PullToRefreshGate): SwipeRefreshLayout {
+    // Interfaces are implemented under their full dotted names: the binding generator does not follow aliases.
     const SwipeRefresh = androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
     const layout = new GatedSwipeRefreshLayout(context, gate);
     const { enabled, color, backgroundColor, distanceToTriggerSync, slingshotDistance, size } = this.settings;
@@ -62,9 +63,9 @@ export class AndroidPullToRefreshController implements PullToRefreshController {
     if (distanceToTriggerSync !== undefined) layout.setDistanceToTriggerSync(dp(distanceToTriggerSync));
     if (slingshotDistance !== undefined) layout.setSlingshotDistance(dp(slingshotDistance));
     if (size !== undefined) layout.setSize(size === 'large' ? SwipeRefresh.LARGE : SwipeRefresh.DEFAULT);
-    layout.setOnRefreshListener(new SwipeRefresh.OnRefreshListener({ onRefresh: () => this.onRefresh() }));
+    layout.setOnRefreshListener(new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnRefreshListener({ onRefresh: () => this.onRefresh() }));
     layout.setOnChildScrollUpCallback(
-      new SwipeRefresh.OnChildScrollUpCallback({
+      new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnChildScrollUpCallback({
         canChildScrollUp: () => gate.canChildScrollUp(webView.canScrollVertically(-1)),
       }),
     );
