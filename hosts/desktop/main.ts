@@ -134,14 +134,18 @@ async function start(): Promise<void> {
         if (command.x < 0 || command.y < 0 || command.x >= APP_AREA.width || command.y >= APP_AREA.height) {
           throw new UserError(`tap ${command.x} ${command.y} is outside the app area (${APP_AREA.width} × ${APP_AREA.height})`);
         }
+        if (dialogs.isOpen) throw new UserError('a dialog is open: answer it with dialog accept or dialog dismiss');
         const view = webViews.current;
         if (view === undefined || toolkit.isSplashShown) return;
-        await view.tap(command.x, command.y);
+        await dialogs.unlessAsked(view.tap(command.x, command.y));
         return;
       }
-      case 'type':
-        await webViews.current?.type(command.text);
+      case 'type': {
+        if (dialogs.isOpen) throw new UserError('a dialog is open: answer it with dialog accept or dialog dismiss');
+        const view = webViews.current;
+        if (view !== undefined) await dialogs.unlessAsked(view.type(command.text));
         return;
+      }
       case 'dialog':
         await dialogs.answer(command.accept, command.text);
         return;

@@ -1,3 +1,4 @@
+import { detach } from '../../src/runtime/uncaught-errors';
 import { emit } from './cli/event-output';
 import { UserError } from './cli/user-error';
 import type { DialogLook, ScriptDialogType } from './shell/shell-protocol';
@@ -35,6 +36,7 @@ function titleFor(url: string): string {
 export class ScriptDialogs {
   private open: Open | undefined;
   private nextId = 1;
+  private readonly openWaiters = new Set<() => void>();
 
   constructor(private readonly draw: (look: DialogLook | null) => void) {}
 
@@ -47,12 +49,31 @@ export class ScriptDialogs {
     const look: DialogLook = { id: this.nextId++, type: request.type, title, message: request.message, defaultValue: request.defaultValue };
     this.open = { look, answer };
     this.draw(look);
+    for (const waiter of [...this.openWaiters]) waiter();
     emit({
       event: 'dialog',
       type: request.type,
       message: request.message,
       ...(request.type === 'prompt' && { defaultValue: request.defaultValue }),
     });
+  }
+
+  /**
+   * Settles when the page input does, or as soon as it opens a dialog: the input then finishes only
+   * once the dialog is answered, and the command that sent it must not hold up the answer.
+   */
+  async unlessAsked(input: Promise<unknown>): Promise<void> {
+    let stopWaiting = (): void => undefined;
+    const asked = new Promise<void>((done) => {
+      stopWaiting = done;
+      this.openWaiters.add(done);
+    });
+    detach(input);
+    try {
+      await Promise.race([input, asked]);
+    } finally {
+      this.openWaiters.delete(stopWaiting);
+    }
   }
 
   /** The engine closed the dialog itself (its page went away). */

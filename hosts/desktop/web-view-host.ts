@@ -96,7 +96,8 @@ export class WebViewHost {
 
   /** Puts the engine's present pixels in the shell, so a screenshot shows what the page shows now. */
   async refreshFrame(): Promise<void> {
-    if (this.view === undefined) return;
+    // A page under a script dialog is stopped and draws nothing new; its last frame is what it shows.
+    if (this.view === undefined || this.prompts.dialogs.isOpen) return;
     await this.shell.showFrame(`data:image/png;base64,${await this.view.capture()}`);
   }
 }

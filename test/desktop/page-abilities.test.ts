@@ -2,11 +2,15 @@ import assert from 'node:assert/strict';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+import { readScreenshot } from './support/screenshot';
 import { type FixtureRequest, type FixtureServer, html, startFixtureServer } from './support/fixture-server';
 import { buildPreview, delay, isEvent, type PreviewEvent, PreviewProcess, temporaryDataFolder, waitForFile } from './support/preview-process';
 
 // Each control of the first page is a full-width row 60 pixels high; a tap at its middle hits it.
 const ROW = ['open', 'link', 'form', 'alert', 'confirm', 'prompt', 'many', 'one', 'arm', 'secret', 'download', 'empty'] as const;
+// White under the dialog's 32 % black scrim, and the colour of its buttons.
+const SCRIMMED_WHITE = '#adadad';
+const DIALOG_BUTTON = '#008577';
 const tapOn = (name: (typeof ROW)[number]): string => `tap 200 ${ROW.indexOf(name) * 60 + 28}`;
 
 const FIRST_PAGE = `
@@ -97,7 +101,7 @@ function startPreview(name: string): { preview: PreviewProcess; home: string; wo
 
 test('a panel page as on the phone: splash blocks refresh, phone identity, new windows in the one view, dialogs and file choosers wait for answers, auth and downloads, one waiting snack bar', async () => {
   firstPageDelayMs = 2500;
-  const { preview, home } = startPreview('abilities');
+  const { preview, home, work } = startPreview('abilities');
   const login = new URL('login', server.baseUrl).href;
   try {
     await preview.next(isEvent('ready'), 'ready');
@@ -158,6 +162,13 @@ test('a panel page as on the phone: splash blocks refresh, phone identity, new w
     assert.deepEqual(await preview.next(isEvent('dialog'), 'the alert'), { event: 'dialog', type: 'alert', message: 'Hello there' });
     await delay(500);
     assert.equal(count('GET', '/report?alert=done'), 0, 'the page waits for the alert');
+    const drawn = join(work, 'alert.png');
+    preview.send(`screenshot ${drawn}`);
+    await waitForFile(drawn);
+    const shot = readScreenshot(drawn);
+    // The scrim dims the white page at the app area's bottom corner; the card's OK is teal.
+    assert.equal(shot.count({ x: 0, y: 24 + 820, width: 20, height: 20 }, SCRIMMED_WHITE), 400, 'the scrim over the page');
+    assert.ok(shot.count({ x: 46, y: 24 + 200, width: 320, height: 440 }, DIALOG_BUTTON) > 20, 'the dialog\'s buttons');
     preview.send('dialog accept');
     await server.request(reported('alert=done'), 'the alert answered');
     for (const [answer, result] of [['dialog dismiss', 'confirm=false'], ['dialog accept', 'confirm=true']] as const) {
