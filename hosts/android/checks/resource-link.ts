@@ -182,8 +182,6 @@ function main(): void {
     String(gradleNumber(gradle, 'versionCode')),
     '--version-name',
     gradleString(gradle, 'versionName'),
-    '--java',
-    path.join(WORK, 'r'),
     '-o',
     apk,
     ...flats,

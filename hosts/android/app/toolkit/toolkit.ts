@@ -80,8 +80,9 @@ export class AndroidToolkit implements Toolkit {
     if (this.initialized) return;
     this.initialized = true;
     const events = Application.android;
+    // Until the shell runs (the camera question comes first) nothing else styles the bars.
     events.on(AndroidApplication.activityCreatedEvent, (args: AndroidActivityEventData) => {
-      if (this.host === null) guarded(() => showLaunchBarIcons(args.activity));
+      if (this.config === null) guarded(() => showLaunchBarIcons(args.activity));
     });
     events.on(AndroidApplication.activityBackPressedEvent, (args: AndroidActivityBackPressedEventData) => {
       if (this.lifecycle.current === args.activity && this.host?.backPressed() === true) args.cancel = true;
