@@ -36,18 +36,20 @@ function recorder(): { ran: string[]; reports: string[]; runner: (limitMs: numbe
   };
 }
 
-test('commands run one at a time in order; quit does not wait behind a running one', async () => {
+test('commands run one at a time in order; quit and the answers to the page do not wait behind a running one', async () => {
   const { ran, runner } = recorder();
-  let finishScreenshot: () => void = () => undefined;
-  const commands = runner(10_000, new Map([['screenshot', new Promise<void>((done) => (finishScreenshot = done))]]));
-  commands.submitLine('screenshot a.png');
+  let finishTap: () => void = () => undefined;
+  const commands = runner(10_000, new Map([['tap', new Promise<void>((done) => (finishTap = done))]]));
+  commands.submitLine('tap 10 10');
   commands.submitLine('back');
+  commands.submitLine('dialog dismiss');
+  commands.submitLine('choose');
   commands.submitLine('quit');
   await new Promise((done) => setImmediate(done));
-  assert.deepEqual(ran, ['screenshot', 'quit', 'quit done']);
-  finishScreenshot();
+  assert.deepEqual(ran, ['tap', 'dialog', 'choose', 'quit', 'dialog done', 'choose done', 'quit done']);
+  finishTap();
   await commands.idle();
-  assert.deepEqual(ran, ['screenshot', 'quit', 'quit done', 'screenshot done', 'back', 'back done']);
+  assert.deepEqual(ran.slice(7), ['tap done', 'back', 'back done']);
 });
 
 test('a failed or overrunning command is one reported line and the next one runs', async () => {
@@ -61,7 +63,7 @@ test('a failed or overrunning command is one reported line and the next one runs
   assert.deepEqual(ran, ['type', 'screenshot', 'back', 'back done']);
   // A bad line is answered as soon as it is read.
   assert.deepEqual(reports, [
-    'unknown command "jump": use one of back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, quit',
+    'unknown command "jump": use one of back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], quit',
     'it failed',
     'screenshot did not finish within 0.05 s; the next command runs',
   ]);

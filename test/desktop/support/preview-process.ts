@@ -95,8 +95,14 @@ export class PreviewProcess {
     );
   }
 
-  static start(entry: string, args: readonly string[], environment: Readonly<Record<string, string>> = {}): PreviewProcess {
+  static start(
+    entry: string,
+    args: readonly string[],
+    environment: Readonly<Record<string, string>> = {},
+    cwd: string = process.cwd(),
+  ): PreviewProcess {
     const child = spawn(process.execPath, [entry, '--headless', ...args], {
+      cwd,
       env: { ...process.env, ...environment },
       stdio: ['pipe', 'pipe', 'pipe'],
     });
