@@ -4,12 +4,15 @@ import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import { UserError } from './cli/user-error';
 
 /**
- * The folder a relative path given by the user is taken from: the one `npm start` was typed in
- * (npm runs scripts in the package folder and says where it started in INIT_CWD), else ours.
+ * The folder a relative path given by the user is taken from: the one `npm start` was typed in when
+ * npm runs the preview (npm runs scripts in the package folder and says where it started in INIT_CWD),
+ * else ours. A process that merely inherited INIT_CWD runs elsewhere than the package folder.
  */
 export function userPath(path: string, environment: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): string {
   const started = environment['INIT_CWD'];
-  return resolve(started !== undefined && isAbsolute(started) ? started : cwd, path);
+  const manifest = environment['npm_package_json'];
+  const runByNpm = started !== undefined && isAbsolute(started) && manifest !== undefined && dirname(manifest) === cwd;
+  return resolve(runByNpm ? started : cwd, path);
 }
 
 /** A file the preview may write: new, or an existing regular file (reached through a link or not). */

@@ -88,8 +88,10 @@ test('a path that changed between the check and the write is refused and nothing
   assert.deepEqual(readdirSync(folder).sort(), before, 'no temporary file left');
 });
 
-test('relative paths are taken from the folder npm was started in', () => {
-  assert.equal(userPath('shot.png', { INIT_CWD: '/home/user/work' }, '/repo'), '/home/user/work/shot.png');
+test('relative paths are taken from the folder npm was started in, when npm runs the preview', () => {
+  const npm = { INIT_CWD: '/home/user/work', npm_package_json: '/repo/package.json' };
+  assert.equal(userPath('shot.png', npm, '/repo'), '/home/user/work/shot.png');
+  assert.equal(userPath('/tmp/shot.png', npm, '/repo'), '/tmp/shot.png');
   assert.equal(userPath('shot.png', {}, '/repo'), '/repo/shot.png');
-  assert.equal(userPath('/tmp/shot.png', { INIT_CWD: '/home/user/work' }, '/repo'), '/tmp/shot.png');
+  assert.equal(userPath('shot.png', npm, '/elsewhere'), '/elsewhere/shot.png', 'started by a program that npm ran');
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { lstatSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdirSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { startDemoPanel, type DemoPanel } from '../../hosts/desktop/demo-panel/index';
@@ -25,7 +25,8 @@ after(async () => {
 });
 
 test('screenshot writes regular files only, from the folder the user started in; the rest is one line and the preview goes on', async () => {
-  const started = join(folder.path, 'started-here');
+  const started = join(folder.path, 'package');
+  mkdirSync(started);
   const real = join(folder.path, 'real.png');
   writeFileSync(real, 'old');
   symlinkSync(real, join(folder.path, 'link.png'));
@@ -34,14 +35,15 @@ test('screenshot writes regular files only, from the folder the user started in;
   execFileSync('mkfifo', [fifo]);
   const device = join(folder.path, 'device');
   if (process.getuid?.() === 0) execFileSync('mknod', [device, 'c', '1', '7']);
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', panel.spkiBase64], { INIT_CWD: folder.path });
+  // As npm start runs it: in the package folder, told where the user was.
+  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', panel.spkiBase64], { INIT_CWD: folder.path, npm_package_json: join(started, 'package.json') }, started);
   try {
     await preview.next(isEvent('splash', { visible: false }), 'the login page shown');
     const refusals: [string, string][] = [
       ...(process.getuid?.() === 0 ? [[device, 'is a device'] as [string, string]] : []),
       [fifo, 'is a FIFO'],
       [folder.path, 'is a folder'],
-      [join(started, 'shot.png'), 'does not exist'],
+      [join(folder.path, 'missing', 'shot.png'), 'does not exist'],
     ];
     for (const [path, message] of refusals) {
       preview.send(`screenshot ${path}`);

@@ -109,6 +109,15 @@ export class PreviewProcess {
     return new PreviewProcess(child);
   }
 
+  /** The preview with its window, on the X display given in the environment. */
+  static startWindowed(entry: string, args: readonly string[], environment: Readonly<Record<string, string>>): PreviewProcess {
+    const child = spawn(process.execPath, [entry, ...args], {
+      env: { ...process.env, CI: '', ...environment },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    return new PreviewProcess(child);
+  }
+
   private wake(): void {
     for (const waiter of [...this.waiters]) waiter();
   }
