@@ -55,7 +55,12 @@ async function start(): Promise<void> {
   }
 
   // Headless there is nobody to film: the engine gets a fake camera.
-  const engine = await EngineBrowser.launch({ executable, profile: folder.profile, flags: engineFlags(trusted, headless) });
+  const engine = await EngineBrowser.launch({
+    executable,
+    profile: folder.profile,
+    flags: engineFlags(trusted, headless),
+    ...(folder.engineTemp !== undefined && { disposableTempDir: folder.engineTemp }),
+  });
   lifetime.onEnd('engine', () => engine.close());
   engine.onClosed(() => {
     if (!lifetime.isEnding) void lifetime.fail('the engine closed unexpectedly');

@@ -8,6 +8,11 @@ export interface EngineLaunch {
   readonly executable: string;
   readonly profile: string;
   readonly flags: readonly string[];
+  /**
+   * Set when the profile is thrown away at exit: the engine's temporary files go to this folder
+   * (removed with the profile), and closing ends the engine at once instead of saving the profile.
+   */
+  readonly disposableTempDir?: string;
 }
 
 /** The engine's pages run as if always in front: the shell page covers the panel page in headless. */
@@ -33,7 +38,10 @@ export class EngineBrowser {
   private closing = false;
   private panel: ProtocolSession | undefined;
 
-  private constructor(private readonly chromium: ChromiumProcess) {
+  private constructor(
+    private readonly chromium: ChromiumProcess,
+    private readonly graceful: boolean,
+  ) {
     const { browser } = chromium.connection;
     browser.on('Target.attachedToTarget', (event) => this.attached(event));
     browser.on('Target.detachedFromTarget', ({ sessionId }) => {
@@ -57,8 +65,9 @@ export class EngineBrowser {
       headless: true,
       flags: [...launch.flags, ...FOREGROUND_FLAGS, '--lang=en-US'],
       url: 'about:blank',
+      ...(launch.disposableTempDir !== undefined && { tempDir: launch.disposableTempDir }),
     });
-    const engine = new EngineBrowser(chromium);
+    const engine = new EngineBrowser(chromium, launch.disposableTempDir === undefined);
     const firstPage = new Promise<ProtocolSession>((done) => (engine.firstPage = done));
     const { browser } = chromium.connection;
     const failed = new Promise<never>((_, reject) => engine.onClosed(() => reject(new Error('closed'))));
@@ -182,6 +191,6 @@ export class EngineBrowser {
 
   async close(): Promise<void> {
     this.closing = true;
-    await this.chromium.close();
+    await this.chromium.close(this.graceful);
   }
 }
