@@ -6,17 +6,14 @@ import { installPlatform } from '../../src/platform/services';
 import { detach, reportUncaught } from '../../src/runtime/uncaught-errors';
 import { main } from '../../src/startup/start-up';
 import { AppLifetime } from './app-lifetime';
-import { parseArguments } from './cli/arguments';
 import { type Command, readCommands } from './cli/commands';
 import { emit } from './cli/event-output';
-import { UserError, errorLine, exitWithError } from './cli/user-error';
+import { UserError, errorLine } from './cli/user-error';
 import { SimulatedNetwork } from './connectivity-service';
 import { DebugLogWriter } from './debug-log';
-import { APP_AREA, engineFlags, quietFlags } from './engine/chromium-flags';
-import { findChromium } from './engine/chromium-executable';
-import { openDataFolder } from './engine/data-folder';
-import { EngineBrowser } from './engine/engine-browser';
+import { APP_AREA, quietFlags } from './engine/chromium-flags';
 import { DesktopPermissionService } from './permission-service';
+import { launchPreviewEngine, type PreviewStart } from './preview-start';
 import { NodeResolver } from './resolver';
 import { InputRouter } from './shell/input-router';
 import { ShellWindow } from './shell/shell-window';
@@ -31,36 +28,22 @@ const LOGO_ASSET = 'assets/logo.png';
 /** Headless, the shell opens after the panel's first load, or after this long at the latest. */
 const SHELL_LATEST_MS = 3000;
 
-function hasDisplay(): boolean {
-  const { DISPLAY, WAYLAND_DISPLAY, CI } = process.env;
-  return (CI === undefined || CI === '' || CI === 'false') && ((DISPLAY ?? '') !== '' || (WAYLAND_DISPLAY ?? '') !== '');
-}
-
-async function start(): Promise<void> {
-  const options = parseArguments(process.argv.slice(2));
-  const headless = options.headless || !hasDisplay();
-  const executable = findChromium(options.chromium);
+/** The rest of the start, once the entry has settled the options and set the engine going. */
+export async function startPreview(early: PreviewStart): Promise<void> {
+  const { options, headless, executable, folder } = early;
   const lifetime = new AppLifetime();
   const log = new DebugLogWriter();
 
-  const folder = openDataFolder(options.fresh);
   lifetime.onEnd('data folder', () => folder.release());
-  const trusted = [...options.trustSpki];
+  let launching = early.engine;
   if (demoPanelBuild) {
     const { startDemoPanel } = await import('./demo-panel/index');
     const panel = await startDemoPanel({ stateDir: folder.demoPanelState });
     lifetime.onEnd('demo panel', () => panel.close());
-    trusted.push(panel.spkiBase64);
     process.stderr.write(`Demo panel: ${panel.baseUrl}\n`);
+    launching = launchPreviewEngine(early, [...options.trustSpki, panel.spkiBase64]);
   }
-
-  // Headless there is nobody to film: the engine gets a fake camera.
-  const engine = await EngineBrowser.launch({
-    executable,
-    profile: folder.profile,
-    flags: engineFlags(trusted, headless),
-    ...(folder.engineTemp !== undefined && { disposableTempDir: folder.engineTemp }),
-  });
+  const engine = await (launching ?? launchPreviewEngine(early, options.trustSpki));
   lifetime.onEnd('engine', () => engine.close());
   engine.onClosed(() => {
     if (!lifetime.isEnding) void lifetime.fail('the engine closed unexpectedly');
@@ -149,5 +132,3 @@ async function start(): Promise<void> {
   emit({ event: 'ready' });
   detach(main());
 }
-
-start().catch((error: unknown) => exitWithError(error));

@@ -1,0 +1,24 @@
+import type { PreviewOptions } from './cli/arguments';
+import { engineFlags } from './engine/chromium-flags';
+import type { DataFolder } from './engine/data-folder';
+import { EngineBrowser } from './engine/engine-browser';
+
+/** What the entry settles before the rest of the host is loaded. */
+export interface PreviewStart {
+  readonly options: PreviewOptions;
+  readonly headless: boolean;
+  readonly executable: string;
+  readonly folder: DataFolder;
+  /** Already starting, unless the build's demo panel must first make the certificate the engine trusts. */
+  readonly engine: Promise<EngineBrowser> | undefined;
+}
+
+/** Starts the preview's engine, trusting the given certificate keys. Headless there is nobody to film: it gets a fake camera. */
+export function launchPreviewEngine(start: Omit<PreviewStart, 'engine'>, trustedSpki: readonly string[]): Promise<EngineBrowser> {
+  return EngineBrowser.launch({
+    executable: start.executable,
+    profile: start.folder.profile,
+    flags: engineFlags(trustedSpki, start.headless),
+    ...(start.folder.engineTemp !== undefined && { disposableTempDir: start.folder.engineTemp }),
+  });
+}
