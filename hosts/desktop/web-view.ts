@@ -23,6 +23,9 @@ export type TouchPhase = 'start' | 'move' | 'end' | 'cancel';
 
 const TOUCH_TYPES = { start: 'touchStart', move: 'touchMove', end: 'touchEnd', cancel: 'touchCancel' } as const;
 
+/** A tap command waits for a document that has just arrived to finish loading, this long at most. */
+const TAP_WAIT_MS = 3000;
+
 /**
  * One web view: the panel page of the engine, its event wiring and its controller.
  * The description is replaced at each build; events go to the reactions of the latest one.
@@ -30,6 +33,9 @@ const TOUCH_TYPES = { start: 'touchStart', move: 'touchMove', end: 'touchEnd', c
 export class EngineWebView implements WebViewController {
   private mainFrameId = '';
   private lastUrl: string | null = null;
+  /** Settles once the current document has loaded, or has had its time to. */
+  private documentReady: Promise<void> = Promise.resolve();
+  private documentLoaded: () => void = () => undefined;
   /** The about:blank entry the page was born with: not a page of the app's history. */
   private initialEntryId: number | undefined;
   private readonly appliedPermissions = new Map<string, string>();
@@ -100,12 +106,14 @@ export class EngineWebView implements WebViewController {
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
       this.mainFrameId = frame.id;
+      this.documentArrived();
       this.visited(frame.unreachableUrl ?? `${frame.url}${frame.urlFragment ?? ''}`);
     });
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === this.mainFrameId) this.visited(url);
     });
     session.on('Page.loadEventFired', () => {
+      this.documentLoaded();
       emit({ event: 'load', url: this.lastUrl });
       this.description.reactions.onLoadStop(this, this.lastUrl);
     });
@@ -136,6 +144,17 @@ export class EngineWebView implements WebViewController {
     ]);
     this.mainFrameId = frameTree.frameTree.frame.id;
     this.initialEntryId = history.entries[0]?.id;
+  }
+
+  private documentArrived(): void {
+    this.documentLoaded();
+    this.documentReady = new Promise((done) => {
+      const timer = setTimeout(done, TAP_WAIT_MS).unref();
+      this.documentLoaded = () => {
+        clearTimeout(timer);
+        done();
+      };
+    });
   }
 
   private visited(url: string): void {
@@ -205,7 +224,9 @@ export class EngineWebView implements WebViewController {
     await this.session.send('Input.dispatchTouchEvent', { type: TOUCH_TYPES[phase], touchPoints });
   }
 
+  /** A tap at once, or once a document that has just arrived has loaded: touches before that can miss what they aim at. */
   async tap(x: number, y: number): Promise<void> {
+    await this.documentReady;
     await Promise.all([this.touch('start', x, y), this.touch('end', x, y)]);
   }
 
