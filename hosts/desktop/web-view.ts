@@ -54,7 +54,7 @@ export class EngineWebView implements WebViewController {
   static async create(engine: EngineBrowser, description: WebViewDescription, log: DebugLog): Promise<EngineWebView> {
     const session = engine.panelSession;
     const view = new EngineWebView(session, engine, description, log);
-    await Promise.all([view.wire(), applyWebViewSettings(session, description.settings, log)]);
+    await Promise.all([engine.phoneEmulated(), view.wire(), applyWebViewSettings(session, description.settings, log)]);
     return view;
   }
 

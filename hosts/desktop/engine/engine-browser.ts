@@ -37,6 +37,7 @@ export class EngineBrowser {
   private offline = false;
   private closing = false;
   private panel: ProtocolSession | undefined;
+  private phone: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly chromium: ChromiumProcess,
@@ -85,8 +86,10 @@ export class EngineBrowser {
         ]).then(([, , page]) => page),
         failed,
       ]);
-      await Promise.race([EngineBrowser.emulatePhone(panel), failed]);
       engine.panel = panel;
+      // Sent now, awaited by the first user of the page: commands run in order, so nothing reaches the page before it.
+      engine.phone = EngineBrowser.emulatePhone(panel);
+      engine.phone.catch(() => undefined);
       return engine;
     } catch {
       await chromium.close();
@@ -102,8 +105,8 @@ export class EngineBrowser {
     return new UserError(`Chromium (${launch.executable}) did not start${last === '' ? '' : `: ${last}`}`);
   }
 
-  private static emulatePhone(session: ProtocolSession): Promise<unknown> {
-    return Promise.all([
+  private static async emulatePhone(session: ProtocolSession): Promise<void> {
+    await Promise.all([
       session.send('Emulation.setDeviceMetricsOverride', {
         width: APP_AREA.width,
         height: APP_AREA.height,
@@ -150,6 +153,11 @@ export class EngineBrowser {
 
   get browserSession(): ProtocolSession {
     return this.chromium.connection.browser;
+  }
+
+  /** Settles once the panel page has the phone's metrics and touch; fails if they could not be set. */
+  phoneEmulated(): Promise<void> {
+    return this.phone;
   }
 
   /** The page that shows the panel. */
