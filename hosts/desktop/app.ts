@@ -5,6 +5,7 @@ import { parseArguments } from './cli/arguments';
 import { exitWithError } from './cli/user-error';
 import { findChromium } from './engine/chromium-executable';
 import { openDataFolder } from './engine/data-folder';
+import { chromiumVersion } from './engine/phone-identity';
 import { launchPreviewEngine, type PreviewStart } from './preview-start';
 
 function hasDisplay(): boolean {
@@ -17,7 +18,7 @@ function prepare(): PreviewStart {
   const headless = options.headless || !hasDisplay();
   const executable = findChromium(options.chromium);
   const folder = openDataFolder(options.fresh);
-  const settled = { options, headless, executable, folder };
+  const settled = { options, headless, executable, folder, version: chromiumVersion(executable) };
   return { ...settled, engine: demoPanelBuild ? undefined : launchPreviewEngine(settled, options.trustSpki) };
 }
 

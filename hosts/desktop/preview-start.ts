@@ -9,6 +9,8 @@ export interface PreviewStart {
   readonly headless: boolean;
   readonly executable: string;
   readonly folder: DataFolder;
+  /** The binary's version, asked for as soon as the binary is known. */
+  readonly version: Promise<string | undefined>;
   /** Already starting, unless the build's demo panel must first make the certificate the engine trusts. */
   readonly engine: Promise<EngineBrowser> | undefined;
 }
@@ -19,6 +21,7 @@ export function launchPreviewEngine(start: Omit<PreviewStart, 'engine'>, trusted
     executable: start.executable,
     profile: start.folder.profile,
     flags: engineFlags(trustedSpki, start.headless),
+    version: start.version,
     ...(start.folder.engineTemp !== undefined && { disposableTempDir: start.folder.engineTemp }),
   });
 }

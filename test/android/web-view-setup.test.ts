@@ -23,8 +23,7 @@ describe('web view setup', () => {
     assert.equal(setup.cacheMode, 'LOAD_DEFAULT');
     assert.equal(setup.overScrollMode, 'OVER_SCROLL_IF_CONTENT_SCROLLS');
     assert.equal(setup.scrollBarStyle, 'SCROLLBARS_INSIDE_OVERLAY');
-    assert.equal(setup.layerType, 'LAYER_TYPE_HARDWARE');
-    assert.equal(setup.forceDark, 'FORCE_DARK_OFF');
+    assert.equal(setup.softwareLayer, false, 'hardware acceleration is the window\'s, with no call on the web view');
     assert.equal(setup.algorithmicDarkeningAllowed, false);
     assert.equal(setup.forceDarkStrategy, 'DARK_STRATEGY_PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING');
     assert.equal(setup.acceptThirdPartyCookies, true);
@@ -39,7 +38,8 @@ describe('web view setup', () => {
       [setup.booleans, setup.numbers, setup.strings, setup.viewBooleans, setup.viewNumbers, setup.unsupported],
       [[], [], [], [], [], []],
     );
-    for (const value of [setup.cacheMode, setup.layerType, setup.overScrollMode, setup.forceDark, setup.acceptThirdPartyCookies]) {
+    assert.equal(setup.softwareLayer, false);
+    for (const value of [setup.cacheMode, setup.overScrollMode, setup.algorithmicDarkeningAllowed, setup.acceptThirdPartyCookies]) {
       assert.equal(value, null);
     }
   });
@@ -52,6 +52,12 @@ describe('web view setup', () => {
   it('names the values it cannot apply instead of dropping them silently', () => {
     const setup = planWebViewSetup({ incognito: true, disableContextMenu: false, assetLoader: '/assets/', resourceCustomSchemes: ['app'] });
     assert.deepEqual(setup.unsupported, ['incognito=true', 'assetLoader="/assets/"', 'resourceCustomSchemes=["app"]']);
+  });
+
+  it('turns hardware acceleration off with a software layer, and reports force dark other than off', () => {
+    assert.equal(planWebViewSetup({ hardwareAcceleration: false }).softwareLayer, true);
+    assert.deepEqual(planWebViewSetup({ forceDark: 'on' }).unsupported, ['forceDark="on"']);
+    assert.deepEqual(planWebViewSetup({ forceDark: 'off' }).unsupported, []);
   });
 
   it('keeps audio only when background playing is allowed', () => {

@@ -2,8 +2,8 @@ import { Application, AndroidApplication, Utils, type AndroidActivityEventData }
 
 type Activity = androidx.appcompat.app.AppCompatActivity;
 
-/** Activities and the application are Contexts; the declarations lose that under strict null checks. */
-export function asContext(owner: android.app.Activity | android.app.Application): android.content.Context {
+/** Activities, the application and context wrappers are Contexts; the declarations lose that under strict null checks. */
+export function asContext(owner: android.app.Activity | android.app.Application | android.content.ContextWrapper): android.content.Context {
   return owner as unknown as android.content.Context;
 }
 

@@ -31,9 +31,13 @@ class DefaultNetworkCallback extends android.net.ConnectivityManager.NetworkCall
     return globalThis.__native(this);
   }
 
-  // Below API 26 a capabilities callback need not follow a new default network.
+  // From API 26 onCapabilitiesChanged always follows onAvailable, and reading the capabilities here would race
+  // with it. Below 26 nothing need follow, so read them, and report nothing when there are none yet: an empty
+  // transport would mean no network, a false offline notice.
   override onAvailable(network: android.net.Network): void {
-    this.report(this.filter.capabilitiesChanged(network.toString(), nameOf(this.manager.getNetworkCapabilities(network))));
+    if (sdkLevel() >= 26) return;
+    const capabilities = this.manager.getNetworkCapabilities(network);
+    if (capabilities !== null) this.report(this.filter.capabilitiesChanged(network.toString(), nameOf(capabilities)));
   }
 
   override onCapabilitiesChanged(network: android.net.Network, capabilities: android.net.NetworkCapabilities): void {

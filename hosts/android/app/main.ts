@@ -9,21 +9,21 @@ import { AndroidDebugLog } from './debug-log';
 import { AndroidPermissionService } from './permissions';
 import { AndroidHostResolver } from './resolver';
 import { AndroidTimers } from './timers';
-import { ProcessExit } from './process-exit';
+import { createProcessEnd } from './process-exit';
 import { AndroidToast } from './toast';
 import { AndroidToolkit } from './toolkit/toolkit';
 import { AndroidWebViewEngine } from './web-view/engine';
 
 installBuildSettings(buildSettings);
 const debugLog = new AndroidDebugLog();
-const processExit = new ProcessExit();
+const processEnd = createProcessEnd();
 installPlatform({
-  toolkit: new AndroidToolkit(debugLog, processExit),
+  toolkit: new AndroidToolkit(debugLog, processEnd),
   webView: new AndroidWebViewEngine(),
   connectivity: new AndroidConnectivityService(),
   resolver: new AndroidHostResolver(),
   permissions: new AndroidPermissionService(),
-  toast: new AndroidToast(processExit),
+  toast: new AndroidToast(processEnd),
   debugLog,
   timers: new AndroidTimers(),
 });

@@ -2,7 +2,8 @@ import { PROBE_TIMEOUT_MS } from '../../../src/connectivity/network-connectivity
 import { LookupError, type HostResolver, type ResolvedAddress } from '../../../src/platform/resolver';
 import { applicationContext, sdkLevel } from './android-context';
 import { bytesFromJava } from './java-values';
-import type { LookupReply, LookupRequest } from './resolver-messages';
+import { LookupWorkerPool } from './logic/lookup-workers';
+import type { LookupReply } from './resolver-messages';
 
 type InetAddressList = java.util.List<java.net.InetAddress>;
 
@@ -47,64 +48,39 @@ function queryDnsResolver(host: string): Promise<ResolvedAddress[]> {
   });
 }
 
-interface PendingLookup {
-  readonly host: string;
-  readonly resolve: (addresses: ResolvedAddress[]) => void;
-  readonly reject: (error: LookupError) => void;
-  readonly timer: number;
-}
-
-/** Below API 29: the blocking system lookup on a worker thread; an answer after the probe's time-out is dropped. */
-class WorkerLookups {
-  private worker: Worker | null = null;
-  private nextId = 1;
-  private readonly pending = new Map<number, PendingLookup>();
-
-  lookup(host: string): Promise<ResolvedAddress[]> {
-    return new Promise((resolve, reject) => {
-      const id = this.nextId++;
-      const timer = setTimeout(() => {
-        if (this.pending.delete(id)) reject(new LookupError(host, `no answer within ${PROBE_TIMEOUT_MS} ms`));
-      }, PROBE_TIMEOUT_MS);
-      this.pending.set(id, { host, resolve, reject, timer });
-      const request: LookupRequest = { id, host };
-      this.thread().postMessage(request);
+/** Below API 29: the blocking system lookup, each on a worker thread of its own (see LookupWorkerPool). */
+function workerLookups(): (host: string) => Promise<ResolvedAddress[]> {
+  const pool: LookupWorkerPool<Worker> = new LookupWorkerPool<Worker>(
+    {
+      start: () => {
+        const worker = new Worker('./resolver-worker');
+        worker.onmessage = (event) => pool.replied(worker, event.data as LookupReply);
+        worker.onerror = (error) => {
+          pool.failed(worker, error.message);
+          return true;
+        };
+        return worker;
+      },
+      post: (worker, request) => worker.postMessage(request),
+      terminate: (worker) => worker.terminate(),
+    },
+    { setTimeout: (callback, delayMs) => setTimeout(callback, delayMs), clearTimeout: (handle) => clearTimeout(handle as number) },
+    PROBE_TIMEOUT_MS,
+  );
+  return (host) =>
+    new Promise((resolve, reject) => {
+      pool.lookup(host, (outcome) => {
+        if ('error' in outcome) reject(new LookupError(host, outcome.error));
+        else resolve(outcome.addresses.map(({ address, bytes }) => ({ address, rawBytes: Uint8Array.from(bytes) })));
+      });
     });
-  }
-
-  private thread(): Worker {
-    if (this.worker !== null) return this.worker;
-    const worker = new Worker('./resolver-worker');
-    worker.onmessage = (event) => this.settle(event.data as LookupReply);
-    worker.onerror = (error) => {
-      this.worker = null;
-      worker.terminate();
-      for (const [id, lookup] of this.pending) {
-        this.pending.delete(id);
-        clearTimeout(lookup.timer);
-        lookup.reject(new LookupError(lookup.host, `resolver thread failed: ${error.message}`));
-      }
-      return true;
-    };
-    this.worker = worker;
-    return worker;
-  }
-
-  private settle(reply: LookupReply): void {
-    const lookup = this.pending.get(reply.id);
-    if (lookup === undefined) return;
-    this.pending.delete(reply.id);
-    clearTimeout(lookup.timer);
-    if ('error' in reply) lookup.reject(new LookupError(lookup.host, reply.error));
-    else lookup.resolve(reply.addresses.map(({ address, bytes }) => ({ address, rawBytes: Uint8Array.from(bytes) })));
-  }
 }
 
 /** Host names to addresses of any family, without blocking the UI thread. */
 export class AndroidHostResolver implements HostResolver {
-  private readonly workerLookups = new WorkerLookups();
+  private readonly workerLookup = sdkLevel() >= 29 ? null : workerLookups();
 
   lookup(host: string): Promise<readonly ResolvedAddress[]> {
-    return sdkLevel() >= 29 ? queryDnsResolver(host) : this.workerLookups.lookup(host);
+    return this.workerLookup === null ? queryDnsResolver(host) : this.workerLookup(host);
   }
 }

@@ -1,6 +1,6 @@
 import type { ToastRequest, ToastService } from '../../../src/platform/toast';
 import { applicationContext, sdkLevel } from './android-context';
-import type { ProcessExit } from './process-exit';
+import type { ProcessEnd } from './logic/process-end';
 
 /**
  * A system text toast, which outlives the app's window. Android draws text
@@ -9,7 +9,7 @@ import type { ProcessExit } from './process-exit';
  * (bottom); below API 30 "top" and "center" move it.
  */
 export class AndroidToast implements ToastService {
-  constructor(private readonly processExit: ProcessExit) {}
+  constructor(private readonly processExit: ProcessEnd) {}
 
   show(request: ToastRequest): Promise<void> {
     try {

@@ -5,6 +5,7 @@ declare namespace androidx.webkit {
     static SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST: 'SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST';
     static FORCE_DARK_STRATEGY: 'FORCE_DARK_STRATEGY';
     static ENTERPRISE_AUTHENTICATION_APP_LINK_POLICY: 'ENTERPRISE_AUTHENTICATION_APP_LINK_POLICY';
+    static ALGORITHMIC_DARKENING: 'ALGORITHMIC_DARKENING';
     /** Throws for a name the library does not know. */
     static isFeatureSupported(feature: string): boolean;
   }
@@ -26,5 +27,6 @@ declare namespace androidx.webkit {
     static DARK_STRATEGY_PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING: 2;
     static setForceDarkStrategy(settings: android.webkit.WebSettings, strategy: number): void;
     static setEnterpriseAuthenticationAppLinkPolicyEnabled(settings: android.webkit.WebSettings, enabled: boolean): void;
+    static setAlgorithmicDarkeningAllowed(settings: android.webkit.WebSettings, allowed: boolean): void;
   }
 }

@@ -46,7 +46,6 @@ export type NumberViewSetting = 'setInitialScale' | 'setScrollBarDefaultDelayBef
 
 export type CacheModeConstant = 'LOAD_DEFAULT' | 'LOAD_NO_CACHE' | 'LOAD_CACHE_ELSE_NETWORK' | 'LOAD_CACHE_ONLY';
 export type MixedContentConstant = 'MIXED_CONTENT_ALWAYS_ALLOW' | 'MIXED_CONTENT_NEVER_ALLOW' | 'MIXED_CONTENT_COMPATIBILITY_MODE';
-export type ForceDarkConstant = 'FORCE_DARK_OFF' | 'FORCE_DARK_AUTO' | 'FORCE_DARK_ON';
 export type LayoutAlgorithmConstant = 'NORMAL' | 'TEXT_AUTOSIZING' | 'NARROW_COLUMNS';
 export type ForceDarkStrategyConstant =
   | 'DARK_STRATEGY_PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING'
@@ -55,7 +54,6 @@ export type ForceDarkStrategyConstant =
 export type ScrollBarStyleConstant = 'SCROLLBARS_INSIDE_OVERLAY' | 'SCROLLBARS_INSIDE_INSET' | 'SCROLLBARS_OUTSIDE_OVERLAY' | 'SCROLLBARS_OUTSIDE_INSET';
 export type ScrollbarPositionConstant = 'SCROLLBAR_POSITION_DEFAULT' | 'SCROLLBAR_POSITION_LEFT' | 'SCROLLBAR_POSITION_RIGHT';
 export type OverScrollConstant = 'OVER_SCROLL_ALWAYS' | 'OVER_SCROLL_IF_CONTENT_SCROLLS' | 'OVER_SCROLL_NEVER';
-export type LayerTypeConstant = 'LAYER_TYPE_HARDWARE' | 'LAYER_TYPE_SOFTWARE';
 export type RendererPriorityConstant = 'RENDERER_PRIORITY_WAIVED' | 'RENDERER_PRIORITY_BOUND' | 'RENDERER_PRIORITY_IMPORTANT';
 
 /**
@@ -69,9 +67,7 @@ export interface WebViewSetup {
   readonly cacheMode: CacheModeConstant | null;
   readonly mixedContentMode: MixedContentConstant | null;
   readonly layoutAlgorithm: LayoutAlgorithmConstant | null;
-  /** WebSettings.setForceDark, read by the engine below API 33 only. */
-  readonly forceDark: ForceDarkConstant | null;
-  /** WebSettings.setAlgorithmicDarkeningAllowed, API 33 and later. */
+  /** WebSettingsCompat.setAlgorithmicDarkeningAllowed, where the engine has the feature. */
   readonly algorithmicDarkeningAllowed: boolean | null;
   /** androidx.webkit, where the engine has the feature. */
   readonly forceDarkStrategy: ForceDarkStrategyConstant | null;
@@ -83,7 +79,8 @@ export interface WebViewSetup {
   readonly scrollBarStyle: ScrollBarStyleConstant | null;
   readonly verticalScrollbarPosition: ScrollbarPositionConstant | null;
   readonly overScrollMode: OverScrollConstant | null;
-  readonly layerType: LayerTypeConstant | null;
+  /** Hardware acceleration off: the web view draws in software (LAYER_TYPE_SOFTWARE). On is the window's own (manifest). */
+  readonly softwareLayer: boolean;
   readonly transparentBackground: boolean;
   readonly rendererPriority: RendererPriorityConstant | null;
   readonly acceptThirdPartyCookies: boolean | null;
@@ -163,6 +160,8 @@ const DEFAULT_ONLY: ReadonlyArray<readonly [keyof WebViewSettings, unknown]> = [
   ['useOnDownloadStart', false],
   ['useOnRenderProcessGone', false],
   ['useHybridComposition', true],
+  // The engine ignores force dark for apps that target API 33 or later, on every device; off is what it does.
+  ['forceDark', 'off'],
 ];
 /** Settings that need a value this host cannot supply when they are given at all. */
 const UNSET_ONLY: ReadonlyArray<keyof WebViewSettings> = [
@@ -189,11 +188,6 @@ const MIXED_CONTENT_MODES = {
   neverAllow: 'MIXED_CONTENT_NEVER_ALLOW',
   compatibilityMode: 'MIXED_CONTENT_COMPATIBILITY_MODE',
 } as const satisfies Record<NonNullable<WebViewSettings['mixedContentMode']>, MixedContentConstant>;
-const FORCE_DARK = {
-  off: 'FORCE_DARK_OFF',
-  auto: 'FORCE_DARK_AUTO',
-  on: 'FORCE_DARK_ON',
-} as const satisfies Record<NonNullable<WebViewSettings['forceDark']>, ForceDarkConstant>;
 const LAYOUT_ALGORITHMS = {
   normal: 'NORMAL',
   textAutosizing: 'TEXT_AUTOSIZING',
@@ -272,7 +266,6 @@ export function planWebViewSetup(settings: WebViewSettings): WebViewSetup {
   if (settings.userAgent !== undefined && settings.userAgent !== '') strings.push(['setUserAgentString', settings.userAgent]);
 
   const cacheMode = settings.cacheEnabled === false ? 'LOAD_NO_CACHE' : constantOf(CACHE_MODES, settings.cacheMode);
-  const forceDark = constantOf(FORCE_DARK, settings.forceDark);
   return {
     booleans: pick(settings, BOOLEAN_WEB_SETTINGS, isBoolean),
     numbers: pick(settings, NUMBER_WEB_SETTINGS, isNumber),
@@ -280,7 +273,6 @@ export function planWebViewSetup(settings: WebViewSettings): WebViewSetup {
     cacheMode,
     mixedContentMode: constantOf(MIXED_CONTENT_MODES, settings.mixedContentMode),
     layoutAlgorithm: constantOf(LAYOUT_ALGORITHMS, settings.layoutAlgorithm),
-    forceDark,
     algorithmicDarkeningAllowed: settings.algorithmicDarkeningAllowed ?? null,
     forceDarkStrategy: constantOf(FORCE_DARK_STRATEGIES, settings.forceDarkStrategy),
     enterpriseAuthenticationAppLinkPolicyEnabled: settings.enterpriseAuthenticationAppLinkPolicyEnabled ?? null,
@@ -293,7 +285,7 @@ export function planWebViewSetup(settings: WebViewSettings): WebViewSetup {
     scrollBarStyle: constantOf(SCROLL_BAR_STYLES, settings.scrollBarStyle),
     verticalScrollbarPosition: constantOf(SCROLLBAR_POSITIONS, settings.verticalScrollbarPosition),
     overScrollMode: constantOf(OVER_SCROLL_MODES, settings.overScrollMode),
-    layerType: settings.hardwareAcceleration === undefined ? null : settings.hardwareAcceleration ? 'LAYER_TYPE_HARDWARE' : 'LAYER_TYPE_SOFTWARE',
+    softwareLayer: settings.hardwareAcceleration === false,
     transparentBackground: settings.transparentBackground === true,
     rendererPriority: constantOf(RENDERER_PRIORITIES, settings.rendererPriority),
     acceptThirdPartyCookies: settings.thirdPartyCookiesEnabled ?? null,

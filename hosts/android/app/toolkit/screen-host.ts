@@ -10,6 +10,7 @@ import type {
 import type { WebViewDescription } from '../../../../src/platform/web-view';
 import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
 import { asContext, dp } from '../android-context';
+import { pageFramePadding, type WindowInsetsPx } from '../logic/page-frame-padding';
 import { PanelWebView } from '../web-view/panel-web-view';
 import { AndroidSnackBarHost } from './snack-bars';
 import { createSplashView } from './splash-layer';
@@ -17,6 +18,8 @@ import { applySystemBarStyle } from './system-bars';
 
 type Activity = androidx.appcompat.app.AppCompatActivity;
 const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+// ViewCompat takes null to remove the listener; the declarations type the parameter as non-null.
+const NO_INSETS_LISTENER = null as unknown as androidx.core.view.OnApplyWindowInsetsListener;
 
 function guarded(work: () => void): void {
   try {
@@ -33,6 +36,10 @@ function guarded(work: () => void): void {
  * the safe area) with the web view in it, and the splash layer while the
  * description has one. The root's own background lies behind the navigation
  * bar and cut-outs. Builds are coalesced to one per frame.
+ *
+ * Every view is made on a context wrapper whose base is the current
+ * activity, so that after a configuration change the views, the web view
+ * and its page included, move into the new activity as they are.
  */
 export class ScreenHost {
   private state: ScreenState | null = null;
@@ -45,33 +52,61 @@ export class ScreenHost {
   private splash: android.view.View | null = null;
   private backInterceptor: BackGestureInterceptor | null = null;
   private safeArea: SafeAreaInset | null = null;
-  private safeInsets: androidx.core.graphics.Insets | null = null;
+  private insets: WindowInsetsPx | null = null;
+  private readonly context: android.content.MutableContextWrapper;
 
   constructor(
-    readonly activity: Activity,
-    private readonly root: android.widget.FrameLayout,
+    private activity: Activity,
+    private root: android.widget.FrameLayout,
     private readonly log: DebugLog,
   ) {
-    const context = asContext(activity);
+    this.context = new android.content.MutableContextWrapper(asContext(activity));
+    const context = asContext(this.context);
     this.behindStatusBar = new android.view.View(context);
-    root.addView(this.behindStatusBar, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, 0, android.view.Gravity.TOP));
     this.pageFrame = new androidx.coordinatorlayout.widget.CoordinatorLayout(context);
+    this.addViewsTo(root);
+  }
+
+  /** After a configuration change: the same views in the new activity's root, laid out and styled anew. */
+  moveTo(activity: Activity, root: android.widget.FrameLayout): void {
+    this.detach();
+    this.activity = activity;
+    this.root = root;
+    this.context.setBaseContext(asContext(activity));
+    this.addViewsTo(root);
+    if (this.splash !== null) root.addView(this.splash, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
+    this.requestFrame();
+  }
+
+  /** The activity is being recreated: the views leave its root and wait for the next one. */
+  detach(): void {
+    androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(this.root, NO_INSETS_LISTENER);
+    for (const view of [this.behindStatusBar, this.pageFrame, this.splash]) {
+      if (view !== null && view.getParent() === this.root) this.root.removeView(view);
+    }
+  }
+
+  private addViewsTo(root: android.widget.FrameLayout): void {
+    root.addView(this.behindStatusBar, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, 0, android.view.Gravity.TOP));
     root.addView(this.pageFrame, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
     const WindowInsets = androidx.core.view.WindowInsetsCompat;
     androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(
       root,
       new androidx.core.view.OnApplyWindowInsetsListener({
         onApplyWindowInsets: (_view, insets) => {
-          this.safeInsets = insets.getInsets(WindowInsets.Type.systemBars() | WindowInsets.Type.displayCutout());
+          const safe = insets.getInsets(WindowInsets.Type.systemBars() | WindowInsets.Type.displayCutout());
+          const ime = insets.getInsets(WindowInsets.Type.ime());
+          this.insets = { safe: { left: safe.left, top: safe.top, right: safe.right, bottom: safe.bottom }, imeBottom: ime.bottom };
           const params = this.behindStatusBar.getLayoutParams();
           params.height = insets.getInsets(WindowInsets.Type.statusBars()).top;
           this.behindStatusBar.setLayoutParams(params);
           this.padPageFrame();
-          // The page frame pads itself; nothing inside draws under the bars.
+          // The page frame pads itself; nothing inside draws under the bars or the keyboard.
           return WindowInsets.CONSUMED;
         },
       }),
     );
+    androidx.core.view.ViewCompat.requestApplyInsets(root);
   }
 
   show(home: Screen): void {
@@ -139,7 +174,7 @@ export class ScreenHost {
 
     const splashLayer = description.stack.splashLayer;
     if (splashLayer !== null && this.splash === null) {
-      this.splash = createSplashView(asContext(this.activity), splashLayer);
+      this.splash = createSplashView(this.viewContext(), splashLayer);
       this.root.addView(this.splash, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
     } else if (splashLayer === null && this.splash !== null) {
       this.root.removeView(this.splash);
@@ -156,22 +191,18 @@ export class ScreenHost {
       this.pageFrame.removeView(this.webView.view);
       this.webView.release();
     }
-    this.webView = new PanelWebView(asContext(this.activity), description, this.log);
+    this.webView = new PanelWebView(this.viewContext(), description, this.log);
     this.pageFrame.addView(this.webView.view, 0, new androidx.coordinatorlayout.widget.CoordinatorLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
   }
 
-  /** Each side takes the larger of its system inset (when the safe area covers that side) and its minimum. */
+  private viewContext(): android.content.Context {
+    return asContext(this.context);
+  }
+
   private padPageFrame(): void {
     const area = this.safeArea;
     if (area === null) return;
-    const insets = this.safeInsets;
-    const side = (covered: boolean, inset: number | undefined, minimum: number): number =>
-      Math.max(covered ? (inset ?? 0) : 0, dp(minimum));
-    this.pageFrame.setPadding(
-      side(area.left, insets?.left, area.minimum.left),
-      side(area.top, insets?.top, area.minimum.top),
-      side(area.right, insets?.right, area.minimum.right),
-      side(area.bottom, insets?.bottom, area.minimum.bottom),
-    );
+    const { left, top, right, bottom } = pageFramePadding(area, this.insets, dp);
+    this.pageFrame.setPadding(left, top, right, bottom);
   }
 }

@@ -1,13 +1,15 @@
 import type { SystemUiOverlayStyle } from '../../../../src/platform/toolkit';
 import { sdkLevel } from '../android-context';
 import { toAndroidColor } from '../logic/android-color';
+import { navigationBarFor } from '../logic/navigation-bar';
 
 /**
  * Colours the status and navigation bars. The window draws edge to edge, so
  * the app paints what lies behind the bars (the only thing that shows there
  * from API 35 on); below API 35 the window's bar colours are set as well.
  * The status-bar brightness field is not read on Android: the icon
- * brightness fields decide the icons.
+ * brightness fields decide the icons. Below API 26 the navigation bar
+ * cannot have dark icons, so a light one stays dark (see navigationBarFor).
  */
 export function applySystemBarStyle(
   window: android.view.Window,
@@ -17,7 +19,8 @@ export function applySystemBarStyle(
 ): void {
   const sdk = sdkLevel();
   const statusBar = toAndroidColor(style.statusBarColor);
-  const navigationBar = toAndroidColor(style.systemNavigationBarColor);
+  const navigation = navigationBarFor(sdk, style);
+  const navigationBar = toAndroidColor(navigation.color);
   behindStatusBar.setBackgroundColor(statusBar);
   behindNavigationBar.setBackgroundColor(navigationBar);
   if (sdk < 35) {
@@ -33,5 +36,5 @@ export function applySystemBarStyle(
   }
   const insetsController = androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
   insetsController.setAppearanceLightStatusBars(style.statusBarIconBrightness === 'dark');
-  insetsController.setAppearanceLightNavigationBars(style.systemNavigationBarIconBrightness === 'dark');
+  insetsController.setAppearanceLightNavigationBars(navigation.lightBar);
 }

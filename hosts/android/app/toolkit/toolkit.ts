@@ -7,10 +7,21 @@ import {
 } from '@nativescript/core';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import type { AppShellConfig, Toolkit } from '../../../../src/platform/toolkit';
-import type { ProcessExit } from '../process-exit';
+import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
+import { ScreenLifecycle } from '../logic/screen-lifecycle';
+import type { ProcessEnd } from '../logic/process-end';
+import { flushCookies } from '../process-exit';
 import { ScreenHost } from './screen-host';
 
 type Activity = androidx.appcompat.app.AppCompatActivity;
+
+function guarded(work: () => void): void {
+  try {
+    work();
+  } catch (error) {
+    reportUncaught(error);
+  }
+}
 
 /** The activity's content: a bare native FrameLayout that the screen host fills. */
 class RootView extends View {
@@ -35,35 +46,50 @@ class RootView extends View {
   }
 }
 
+/** Before the shell shows its screen the launch window is navy: its bar icons are light from the first frame. */
+function showLaunchBarIcons(activity: Activity): void {
+  const window = activity.getWindow();
+  if (window === null) return;
+  const insetsController = androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
+  insetsController.setAppearanceLightStatusBars(false);
+  insetsController.setAppearanceLightNavigationBars(false);
+}
+
 /**
  * The app shell on NativeScript's activity. Until the shell starts, the
  * activity shows only its launch theme's navy window background. The theme
  * (Material 3, light) and the locale come from App_Resources; the
  * debug-banner and theme-animation settings have no Android counterpart.
+ *
+ * The one screen outlives its activity across configuration changes: it
+ * moves into the activity Android creates next (see ScreenLifecycle). When
+ * the activity leaves for good the screen is disposed and the process ends.
  */
 export class AndroidToolkit implements Toolkit {
   private initialized = false;
   private config: AppShellConfig | null = null;
   private host: ScreenHost | null = null;
+  private readonly lifecycle = new ScreenLifecycle<Activity>();
 
   constructor(
     private readonly log: DebugLog,
-    private readonly processExit: ProcessExit,
+    private readonly processEnd: ProcessEnd,
   ) {}
 
   ensureInitialized(): void {
     if (this.initialized) return;
     this.initialized = true;
-    Application.android.on(AndroidApplication.activityBackPressedEvent, (args: AndroidActivityBackPressedEventData) => {
-      if (this.host?.activity === args.activity && this.host.backPressed()) args.cancel = true;
+    const events = Application.android;
+    // Until the shell runs (the camera question comes first) nothing else styles the bars.
+    events.on(AndroidApplication.activityCreatedEvent, (args: AndroidActivityEventData) => {
+      if (this.config === null) guarded(() => showLaunchBarIcons(args.activity));
     });
-    Application.android.on(AndroidApplication.activityDestroyedEvent, (args: AndroidActivityEventData) => {
-      if (this.host?.activity !== args.activity) return;
-      this.host.dispose();
-      this.host = null;
-      // The screen and the process-wide monitor have ended: a later activity starts a new process.
-      this.processExit.endAfterToasts();
+    events.on(AndroidApplication.activityBackPressedEvent, (args: AndroidActivityBackPressedEventData) => {
+      if (this.lifecycle.current === args.activity && this.host?.backPressed() === true) args.cancel = true;
     });
+    // The engine writes cookies on its own timer: a sign-in or sign-out must reach the disk before the process can go.
+    events.on(AndroidApplication.activityStoppedEvent, () => guarded(flushCookies));
+    events.on(AndroidApplication.activityDestroyedEvent, (args: AndroidActivityEventData) => this.destroyed(args.activity));
     Application.run({ create: () => new RootView((activity, layout) => this.attach(activity, layout)) });
   }
 
@@ -72,11 +98,12 @@ export class AndroidToolkit implements Toolkit {
     this.startShell();
   }
 
-  /** Finishes the activity; once it is destroyed the process ends (see ProcessExit). */
+  /** Finishes the activity; once it is destroyed the process ends (see ProcessEnd). */
   closeApp(): Promise<void> {
-    if (this.host === null) return Promise.resolve();
+    const activity = this.lifecycle.current;
+    if (activity === null) return Promise.resolve();
     try {
-      this.host.activity.finish();
+      activity.finish();
       return Promise.resolve();
     } catch (error) {
       return Promise.reject(error);
@@ -84,14 +111,34 @@ export class AndroidToolkit implements Toolkit {
   }
 
   private attach(activity: Activity, layout: android.widget.FrameLayout): void {
-    this.host?.dispose();
-    this.host = new ScreenHost(activity, layout, this.log);
-    this.startShell();
+    const step = this.lifecycle.attached(activity);
+    if (step === 'endNow') {
+      this.processEnd.endNow();
+    } else if (step === 'move' && this.host !== null) {
+      this.host.moveTo(activity, layout);
+      this.startShell();
+    } else {
+      this.host = new ScreenHost(activity, layout, this.log);
+      this.startShell();
+    }
+  }
+
+  private destroyed(activity: Activity): void {
+    const step = this.lifecycle.destroyed(activity, activity.isChangingConfigurations());
+    if (step === 'detach') {
+      this.host?.detach();
+    } else if (step === 'end') {
+      this.host?.dispose();
+      this.host = null;
+      // The screen and the process-wide monitor have ended: a later activity starts a new process.
+      this.processEnd.endAfterToasts();
+    }
   }
 
   private startShell(): void {
-    if (this.config === null || this.host === null) return;
-    this.host.activity.setTitle(this.config.title);
+    const activity = this.lifecycle.current;
+    if (this.config === null || this.host === null || activity === null) return;
+    activity.setTitle(this.config.title);
     this.host.show(this.config.home);
   }
 }

@@ -25,9 +25,10 @@ export function applyWebViewSetup(webView: android.webkit.WebView, setup: WebVie
   if (setup.cacheMode !== null) settings.setCacheMode(WebSettings[setup.cacheMode]);
   if (setup.mixedContentMode !== null) settings.setMixedContentMode(WebSettings[setup.mixedContentMode]);
   if (setup.layoutAlgorithm !== null) settings.setLayoutAlgorithm(WebSettings.LayoutAlgorithm[setup.layoutAlgorithm]);
-  // Force dark is read below API 33; from 33 on, algorithmic darkening replaces it.
-  if (setup.forceDark !== null && sdk >= 29 && sdk < 33) settings.setForceDark(WebSettings[setup.forceDark]);
-  if (setup.algorithmicDarkeningAllowed !== null && sdk >= 33) settings.setAlgorithmicDarkeningAllowed(setup.algorithmicDarkeningAllowed);
+  // The app targets API 33+, so darkening is algorithmic darkening, which androidx.webkit reaches from API 29.
+  if (setup.algorithmicDarkeningAllowed !== null && engineHas(androidx.webkit.WebViewFeature.ALGORITHMIC_DARKENING)) {
+    androidx.webkit.WebSettingsCompat.setAlgorithmicDarkeningAllowed(settings, setup.algorithmicDarkeningAllowed);
+  }
   if (setup.forceDarkStrategy !== null && engineHas(androidx.webkit.WebViewFeature.FORCE_DARK_STRATEGY)) {
     androidx.webkit.WebSettingsCompat.setForceDarkStrategy(settings, androidx.webkit.WebSettingsCompat[setup.forceDarkStrategy]);
   }
@@ -43,7 +44,7 @@ export function applyWebViewSetup(webView: android.webkit.WebView, setup: WebVie
   if (setup.scrollBarStyle !== null) webView.setScrollBarStyle(View[setup.scrollBarStyle]);
   if (setup.verticalScrollbarPosition !== null) webView.setVerticalScrollbarPosition(View[setup.verticalScrollbarPosition]);
   if (setup.overScrollMode !== null) webView.setOverScrollMode(View[setup.overScrollMode]);
-  if (setup.layerType !== null) webView.setLayerType(View[setup.layerType], new android.graphics.Paint());
+  if (setup.softwareLayer) webView.setLayerType(View.LAYER_TYPE_SOFTWARE, new android.graphics.Paint());
   if (setup.transparentBackground) webView.setBackgroundColor(android.graphics.Color.TRANSPARENT);
   if (setup.rendererPriority !== null && sdk >= 26) {
     webView.setRendererPriorityPolicy(android.webkit.WebView[setup.rendererPriority], false);

@@ -14,8 +14,10 @@ import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
 import { sdkLevel } from '../android-context';
 import { bytesFromJava, stringsFromJava, stringsToJava } from '../java-values';
 import { PullToRefreshGate } from '../logic/pull-to-refresh-gate';
-import { planWebViewSetup } from '../logic/web-view-setup';
+import { RendererRecovery } from '../logic/renderer-recovery';
+import { planWebViewSetup, type WebViewSetup } from '../logic/web-view-setup';
 import { applyWebViewSetup } from './apply-setup';
+import { FileChooser } from './file-chooser';
 import { AndroidPullToRefreshController } from './pull-to-refresh';
 
 /** What the engine's callbacks hand on; each reaction of the app returns at once. */
@@ -24,6 +26,12 @@ interface WebViewEvents {
   historyUpdated(url: string | null, isReload: boolean): void;
   serverTrust(error: android.net.http.SslError): ServerTrustAnswer;
   permission(request: android.webkit.PermissionRequest): PermissionAnswer;
+  /** The view's renderer crashed or was ended by the system; the answer is always "handled". */
+  rendererGone(view: android.webkit.WebView, crashed: boolean): void;
+  fileChooser(
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean;
 }
 
 /** Reports the engine's over-scrolls, from which pull-to-refresh learns that the page is at its top. */
@@ -63,6 +71,12 @@ class PanelWebViewClient extends android.webkit.WebViewClient {
     if (this.events.serverTrust(error).action === 'proceed') handler.proceed();
     else handler.cancel();
   }
+
+  // API 26+. Answering false (the default) would let Android crash or kill the app with its renderer.
+  override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
+    this.events.rendererGone(view, detail.didCrash());
+    return true;
+  }
 }
 
 @NativeClass()
@@ -76,6 +90,14 @@ class PanelChromeClient extends android.webkit.WebChromeClient {
     const answer = this.events.permission(request);
     if (answer.action === 'grant') request.grant(stringsToJava(answer.resources));
     else request.deny();
+  }
+
+  override onShowFileChooser(
+    _view: android.webkit.WebView,
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean {
+    return this.events.fileChooser(callback, params);
   }
 }
 
@@ -137,45 +159,51 @@ class AndroidWebViewController implements WebViewController {
   }
 }
 
+let fileChooser: FileChooser | null = null;
+
 /**
  * One engine web view, made for the first description that shows its key and
  * kept for every later one: the initial request is loaded only when it is
- * made. Its outermost view is the pull-to-refresh layout around it.
+ * made. Its outermost view is the pull-to-refresh layout around it. When the
+ * engine's renderer is lost, the engine view is replaced in that layout by a
+ * fresh one that loads the page that was showing (see RendererRecovery); the
+ * controller handle stays the same.
  */
 export class PanelWebView {
   readonly key: ViewKey;
-  readonly view: android.view.View;
-  private readonly webView: OverScrollReportingWebView;
+  readonly view: androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
+  private engine: OverScrollReportingWebView | null;
   private reactions: WebViewReactions;
   private released = false;
-  private readonly onSuspend = (): void => this.webView.onPause();
-  private readonly onResume = (): void => this.webView.onResume();
-  private readonly pausesInBackground: boolean;
+  private readonly onSuspend = (): void => this.engine?.onPause();
+  private readonly onResume = (): void => this.engine?.onResume();
+  private readonly setup: WebViewSetup;
+  private readonly gate = new PullToRefreshGate();
+  private readonly recovery: RendererRecovery;
   private readonly controller: AndroidWebViewController;
 
-  constructor(context: android.content.Context, description: WebViewDescription, log: DebugLog) {
+  constructor(
+    private readonly context: android.content.Context,
+    description: WebViewDescription,
+    private readonly log: DebugLog,
+  ) {
     this.key = description.key;
     this.reactions = description.reactions;
     const pullToRefresh = description.pullToRefreshController;
     if (!(pullToRefresh instanceof AndroidPullToRefreshController)) {
       throw new TypeError('The pull-to-refresh controller was not made by this web view component.');
     }
-    const setup = planWebViewSetup(description.settings);
-    const gate = new PullToRefreshGate();
-    this.webView = new OverScrollReportingWebView(context, (scrollY, clampedY) => gate.overScrolled(scrollY, clampedY));
-    applyWebViewSetup(this.webView, setup, log);
-    const events = this.events();
-    this.webView.setWebViewClient(new PanelWebViewClient(events));
-    this.webView.setWebChromeClient(new PanelChromeClient(events));
-    this.view = pullToRefresh.wrap(context, this.webView, gate);
-    this.pausesInBackground = setup.pauseInBackground;
-    if (this.pausesInBackground) {
+    this.setup = planWebViewSetup(description.settings);
+    this.recovery = new RendererRecovery(description.initialRequest.url);
+    this.view = pullToRefresh.wrap(context, this.gate, () => this.engine);
+    this.engine = this.createEngine();
+    if (this.setup.pauseInBackground) {
       Application.on(Application.suspendEvent, this.onSuspend);
       Application.on(Application.resumeEvent, this.onResume);
     }
     this.controller = new AndroidWebViewController(this);
     this.reactions.onWebViewCreated(this.controller);
-    this.webView.loadUrl(description.initialRequest.url);
+    this.engine.loadUrl(description.initialRequest.url);
   }
 
   /** A later description with the same key: only its reactions are taken over. */
@@ -184,24 +212,58 @@ export class PanelWebView {
   }
 
   engineView(): android.webkit.WebView {
-    if (this.released) throw new Error('The web view has been released.');
-    return this.webView;
+    if (this.released || this.engine === null) throw new Error('The web view has been released.');
+    return this.engine;
   }
 
   release(): void {
     if (this.released) return;
     this.released = true;
-    if (this.pausesInBackground) {
+    if (this.setup.pauseInBackground) {
       Application.off(Application.suspendEvent, this.onSuspend);
       Application.off(Application.resumeEvent, this.onResume);
     }
-    this.webView.destroy();
+    this.engine?.destroy();
+    this.engine = null;
   }
 
-  private events(): WebViewEvents {
+  private createEngine(): OverScrollReportingWebView {
+    const engine = new OverScrollReportingWebView(this.context, (scrollY, clampedY) => this.gate.overScrolled(scrollY, clampedY));
+    applyWebViewSetup(engine, this.setup, this.log);
+    const events = this.events(engine);
+    engine.setWebViewClient(new PanelWebViewClient(events));
+    engine.setWebChromeClient(new PanelChromeClient(events));
+    const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+    this.view.addView(engine, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
+    return engine;
+  }
+
+  /** The lost renderer's view is released and a fresh one built in its place, without another splash. */
+  private rendererGone(view: android.webkit.WebView, crashed: boolean): void {
+    if (this.released || view !== this.engine) return;
+    const url = this.recovery.rendererGone();
+    this.log.write(`Web view renderer ${crashed ? 'crashed' : 'was ended by the system'}; ${url === null ? 'lost too often, not rebuilt' : 'rebuilding the web view'}`);
+    this.view.removeView(view);
+    view.destroy();
+    this.engine = null;
+    this.view.setRefreshing(false);
+    if (url === null) return;
+    this.engine = this.createEngine();
+    this.engine.loadUrl(url);
+  }
+
+  private events(engine: android.webkit.WebView): WebViewEvents {
     return {
-      loadStopped: (url) => this.react(() => this.reactions.onLoadStop(this.controller, url)),
-      historyUpdated: (url, isReload) => this.react(() => this.reactions.onUpdateVisitedHistory(this.controller, url, isReload)),
+      loadStopped: (url) =>
+        this.react(engine, () => {
+          this.recovery.loadFinished();
+          this.reactions.onLoadStop(this.controller, url);
+        }),
+      historyUpdated: (url, isReload) =>
+        this.react(engine, () => {
+          this.recovery.pageShown(url);
+          this.reactions.onUpdateVisitedHistory(this.controller, url, isReload);
+        }),
       // A failing answer abandons the load and denies the request: the engine must get an answer either way.
       serverTrust: (error) =>
         this.answer(() => this.reactions.onReceivedServerTrustAuthRequest(this.controller, challengeOf(error)), { action: 'cancel' }),
@@ -215,11 +277,17 @@ export class PanelWebView {
             }),
           { action: 'deny', resources: [] },
         ),
+      rendererGone: (view, crashed) => this.answer(() => this.rendererGone(view, crashed), undefined),
+      fileChooser: (callback, params) => {
+        fileChooser ??= new FileChooser();
+        return fileChooser.show(callback, params);
+      },
     };
   }
 
-  private react(reaction: () => void): void {
-    if (this.released) return;
+  /** Reports of a released view, or of one replaced after a renderer loss, reach nobody. */
+  private react(engine: android.webkit.WebView, reaction: () => void): void {
+    if (this.released || engine !== this.engine) return;
     try {
       reaction();
     } catch (error) {

@@ -48,7 +48,9 @@ export class AndroidPullToRefreshController implements PullToRefreshController {
     private readonly onRefresh: () => void,
   ) {}
 
-  wrap(context: android.content.Context, webView: android.webkit.WebView, gate: PullToRefreshGate): SwipeRefreshLayout {
+  /** The layout, empty: the web view component puts its current engine view in it (and a new one after a renderer loss). */
+  wrap(context: android.content.Context, gate: PullToRefreshGate, currentWebView: () => android.webkit.WebView | null): SwipeRefreshLayout {
+    // Interfaces are implemented under their full dotted names: the binding generator does not follow aliases.
     const SwipeRefresh = androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
     const layout = new GatedSwipeRefreshLayout(context, gate);
     const { enabled, color, backgroundColor, distanceToTriggerSync, slingshotDistance, size } = this.settings;
@@ -62,14 +64,12 @@ export class AndroidPullToRefreshController implements PullToRefreshController {
     if (distanceToTriggerSync !== undefined) layout.setDistanceToTriggerSync(dp(distanceToTriggerSync));
     if (slingshotDistance !== undefined) layout.setSlingshotDistance(dp(slingshotDistance));
     if (size !== undefined) layout.setSize(size === 'large' ? SwipeRefresh.LARGE : SwipeRefresh.DEFAULT);
-    layout.setOnRefreshListener(new SwipeRefresh.OnRefreshListener({ onRefresh: () => this.onRefresh() }));
+    layout.setOnRefreshListener(new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnRefreshListener({ onRefresh: () => this.onRefresh() }));
     layout.setOnChildScrollUpCallback(
-      new SwipeRefresh.OnChildScrollUpCallback({
-        canChildScrollUp: () => gate.canChildScrollUp(webView.canScrollVertically(-1)),
+      new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnChildScrollUpCallback({
+        canChildScrollUp: () => gate.canChildScrollUp(currentWebView()?.canScrollVertically(-1) ?? false),
       }),
     );
-    const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
-    layout.addView(webView, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
     this.layout = layout;
     return layout;
   }

@@ -1,0 +1,160 @@
+import { AndroidApplication, Application, type AndroidActivityResultEventData } from '@nativescript/core';
+import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
+import { applicationContext } from '../android-context';
+import { stringsFromJava, stringsToJava } from '../java-values';
+import { fileChooserAnswer, planFileChooser, type FileChooserPlan } from '../logic/file-chooser';
+
+type FilePathCallback = android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>;
+
+const REQUEST_CODE = 4200;
+const CAPTURES_FOLDER = 'captures';
+
+interface OpenChooser {
+  readonly callback: FilePathCallback;
+  readonly photo: java.io.File | null;
+  readonly photoUri: android.net.Uri | null;
+}
+
+// No title of the app's: the system chooser shows its own. The declarations type the title as non-null.
+const SYSTEM_TITLE = null as unknown as string;
+// The engine takes null for "nothing chosen"; the declarations type the value as non-null.
+const NOTHING_CHOSEN = null as unknown as androidNative.Array<android.net.Uri>;
+
+function answerPage(callback: FilePathCallback, uris: readonly string[] | null): void {
+  if (uris === null) {
+    callback.onReceiveValue(NOTHING_CHOSEN);
+    return;
+  }
+  const answer: androidNative.Array<android.net.Uri> = Array.create(android.net.Uri, uris.length);
+  uris.forEach((uri, index) => {
+    answer[index] = android.net.Uri.parse(uri);
+  });
+  callback.onReceiveValue(answer);
+}
+
+function pickedUris(data: android.content.Intent | null): string[] {
+  if (data === null) return [];
+  const clip = data.getClipData();
+  const uris: string[] = [];
+  if (clip !== null) {
+    for (let i = 0; i < clip.getItemCount(); i++) {
+      const uri = clip.getItemAt(i).getUri();
+      if (uri !== null) uris.push(uri.toString());
+    }
+  }
+  const single = data.getData();
+  if (uris.length === 0 && single !== null) uris.push(single.toString());
+  return uris;
+}
+
+function capturesFolder(context: android.content.Context): java.io.File {
+  return new java.io.File(context.getCacheDir(), CAPTURES_FOLDER);
+}
+
+/** Removes photos left from an earlier run of the app; a page may still read this run's. */
+function removeOldCaptures(context: android.content.Context): void {
+  const files = capturesFolder(context).listFiles();
+  for (let i = 0; i < (files?.length ?? 0); i++) files?.[i]?.delete();
+}
+
+/** A camera app can take a photo: one is installed (see <queries>), and the camera permission is granted. */
+function cameraUsable(context: android.content.Context): boolean {
+  // With CAMERA in the manifest, the capture intent throws unless that permission is granted.
+  const granted = androidx.core.content.ContextCompat.checkSelfPermission(context, android.Manifest.permission.CAMERA);
+  if (granted !== android.content.pm.PackageManager.PERMISSION_GRANTED) return false;
+  return new android.content.Intent(android.provider.MediaStore.ACTION_IMAGE_CAPTURE).resolveActivity(context.getPackageManager()) !== null;
+}
+
+/** A camera intent whose photo goes to a new file served by the app's FileProvider. */
+function cameraIntent(context: android.content.Context): { intent: android.content.Intent; photo: java.io.File; uri: android.net.Uri } {
+  const intent = new android.content.Intent(android.provider.MediaStore.ACTION_IMAGE_CAPTURE);
+  const folder = capturesFolder(context);
+  folder.mkdirs();
+  const photo = new java.io.File(folder, `photo-${Date.now()}.jpg`);
+  const uri = androidx.core.content.FileProvider.getUriForFile(context, `${context.getPackageName()}.files`, photo);
+  intent.putExtra(android.provider.MediaStore.EXTRA_OUTPUT, uri);
+  // Inside a chooser the system does not move EXTRA_OUTPUT into the grant: the clip data carries it.
+  intent.setClipData(android.content.ClipData.newRawUri('', uri));
+  const Intent = android.content.Intent;
+  intent.addFlags(Intent.FLAG_GRANT_WRITE_URI_PERMISSION | Intent.FLAG_GRANT_READ_URI_PERMISSION);
+  return { intent, photo, uri };
+}
+
+function documentsIntent(plan: FileChooserPlan): android.content.Intent {
+  const Intent = android.content.Intent;
+  const intent = new Intent(Intent.ACTION_GET_CONTENT);
+  intent.addCategory(Intent.CATEGORY_OPENABLE);
+  intent.setType(plan.mimeTypes.length === 1 ? (plan.mimeTypes[0] ?? '*/*') : '*/*');
+  if (plan.mimeTypes.length > 1) intent.putExtra(Intent.EXTRA_MIME_TYPES, stringsToJava(plan.mimeTypes));
+  if (plan.allowMultiple) intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, true);
+  return intent;
+}
+
+/**
+ * A page's file input: the system chooser for the input's types, one or
+ * several files as it says, with a camera app as a choice when it asks for
+ * capture or accepts images. The answer comes back through the activity's
+ * result; a cancelled chooser answers with no files, so the input works
+ * again.
+ */
+export class FileChooser {
+  private open: OpenChooser | null = null;
+  private cleaned = false;
+
+  constructor() {
+    Application.android.on(AndroidApplication.activityResultEvent, (args: AndroidActivityResultEventData) => {
+      if (args.requestCode === REQUEST_CODE) this.finish(args.resultCode === android.app.Activity.RESULT_OK, args.intent ?? null);
+    });
+  }
+
+  /** WebChromeClient.onShowFileChooser. The page is always answered: when the chooser returns, or now with nothing if it cannot open. */
+  show(callback: FilePathCallback, params: android.webkit.WebChromeClient.FileChooserParams): boolean {
+    this.finish(false, null);
+    this.open = { callback, photo: null, photoUri: null };
+    try {
+      this.launch(callback, params);
+    } catch (error) {
+      this.finish(false, null);
+      reportUncaught(error);
+    }
+    return true;
+  }
+
+  private launch(callback: FilePathCallback, params: android.webkit.WebChromeClient.FileChooserParams): void {
+    const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
+    if (activity === undefined || activity === null) throw new Error('A file chooser was asked for with no activity to show it.');
+    const context = applicationContext();
+    if (!this.cleaned) {
+      this.cleaned = true;
+      removeOldCaptures(context);
+    }
+    const plan = planFileChooser(
+      {
+        acceptTypes: stringsFromJava(params.getAcceptTypes()),
+        multiple: params.getMode() === android.webkit.WebChromeClient.FileChooserParams.MODE_OPEN_MULTIPLE,
+        capture: params.isCaptureEnabled(),
+      },
+      (extension) => android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension),
+      cameraUsable(context),
+    );
+    const chooser = android.content.Intent.createChooser(documentsIntent(plan), SYSTEM_TITLE);
+    if (plan.offerCamera) {
+      const camera = cameraIntent(context);
+      this.open = { callback, photo: camera.photo, photoUri: camera.uri };
+      const initial: androidNative.Array<android.os.Parcelable> = Array.create(android.os.Parcelable, 1);
+      initial[0] = camera.intent;
+      chooser.putExtra(android.content.Intent.EXTRA_INITIAL_INTENTS, initial);
+    }
+    activity.startActivityForResult(chooser, REQUEST_CODE);
+  }
+
+  private finish(ok: boolean, data: android.content.Intent | null): void {
+    const open = this.open;
+    if (open === null) return;
+    this.open = null;
+    const photoTaken = open.photo !== null && open.photo.length() > 0;
+    const answer = fileChooserAnswer({ ok, pickedUris: pickedUris(data), photoUri: open.photoUri?.toString() ?? null, photoTaken });
+    if (open.photo !== null && !(answer !== null && photoTaken && answer[0] === open.photoUri?.toString())) open.photo.delete();
+    answerPage(open.callback, answer);
+  }
+}

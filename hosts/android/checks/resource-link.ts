@@ -1,0 +1,200 @@
+// Links the app's resources and manifest the way the NativeScript build would, as far as this
+// machine allows: the CLI's merge of App_Resources over the runtime's Gradle template, then
+// aapt2 compile and aapt2 link against the API 29 framework resources from Debian.
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { ensureDebianTools } from './debian-tools';
+import { newerFrameworkNames, prepareManifest, type NewerFrameworkNames } from './manifest-stand-ins';
+
+const HOST = path.resolve(__dirname, '..');
+const TEMPLATE_MAIN = path.join(HOST, 'node_modules/@nativescript/android/framework/app/src/main');
+const APP_SOURCES = path.join(HOST, 'App_Resources/Android/src');
+const STAND_INS = path.join(__dirname, 'stand-ins/res');
+const WORK = path.join(HOST, 'build/resource-check');
+const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
+
+/** The framework resources Debian packages are those of this API level. */
+const FRAMEWORK_API = 29;
+
+function gradleNumber(gradle: string, name: string): number {
+  const match = new RegExp(`\\b${name}\\s+(\\d+)`).exec(gradle);
+  if (match?.[1] === undefined) throw new Error(`app.gradle does not set ${name}.`);
+  return Number(match[1]);
+}
+
+function gradleString(gradle: string, name: string): string {
+  const match = new RegExp(`\\b${name}\\s+"([^"]*)"`).exec(gradle);
+  if (match?.[1] === undefined) throw new Error(`app.gradle does not set ${name}.`);
+  return match[1];
+}
+
+function applicationId(): string {
+  const config = readFileSync(path.join(HOST, 'nativescript.config.ts'), 'utf8');
+  const match = /\bid:\s*'([^']+)'/.exec(config);
+  if (match?.[1] === undefined) throw new Error('nativescript.config.ts does not set the app id.');
+  return match[1];
+}
+
+/**
+ * The CLI's preparation (prepareAppResources): App_Resources/Android/src/* is
+ * copied over the template's src folder file by file, so a template file the
+ * app does not replace stays; then values-vNN folders above the compile SDK
+ * are removed.
+ */
+function mergeLikeTheCli(into: string, compileSdk: number): void {
+  cpSync(TEMPLATE_MAIN, path.join(into, 'main'), { recursive: true });
+  cpSync(APP_SOURCES, into, { recursive: true, force: true });
+  const res = path.join(into, 'main/res');
+  for (const folder of readdirSync(res)) {
+    const level = /^values-v(\d+)$/.exec(folder)?.[1];
+    if (level !== undefined && Number(level) > compileSdk) rmSync(path.join(res, folder), { recursive: true });
+  }
+}
+
+/** Items of styles that name attributes the API 29 framework lacks get the stand-in attribute of the same name. */
+function rewriteNewerStyleItems(res: string, names: NewerFrameworkNames): string[] {
+  const rewritten: string[] = [];
+  for (const folder of readdirSync(res).filter((name) => name.startsWith('values'))) {
+    for (const file of readdirSync(path.join(res, folder))) {
+      const filePath = path.join(res, folder, file);
+      const text = readFileSync(filePath, 'utf8');
+      const next = text.replace(/name="android:(\w+)"/g, (whole, attribute: string) => {
+        if (!names.attributes.has(attribute)) return whole;
+        rewritten.push(`${folder}/${file}: android:${attribute}`);
+        return `name="${names.standInPrefix}${attribute}"`;
+      });
+      if (next !== text) writeFileSync(filePath, next);
+    }
+  }
+  return rewritten;
+}
+
+function aapt2(args: readonly string[]): void {
+  execFileSync('aapt2', args, { stdio: ['ignore', 'inherit', 'inherit'] });
+}
+
+function compileFolder(res: string, out: string): string[] {
+  mkdirSync(out, { recursive: true });
+  const flats: string[] = [];
+  for (const folder of readdirSync(res)) {
+    for (const file of readdirSync(path.join(res, folder))) {
+      aapt2(['compile', '-o', out, path.join(res, folder, file)]);
+    }
+  }
+  for (const file of readdirSync(out)) flats.push(path.join(out, file));
+  return flats;
+}
+
+/** android.R.attr.windowBackground, a public id that every API level keeps. */
+const WINDOW_BACKGROUND = '0x01010054';
+
+interface StyleEntry {
+  readonly parent: string | null;
+  readonly items: ReadonlyMap<string, string>;
+}
+
+/** Styles of `aapt2 dump resources`, by name and then by configuration ("" for the default). */
+function stylesOf(dump: string): Map<string, Map<string, StyleEntry>> {
+  const styles = new Map<string, Map<string, StyleEntry>>();
+  let configurations: Map<string, StyleEntry> | null = null;
+  let items: Map<string, string> | null = null;
+  for (const line of dump.split('\n')) {
+    const resource = /^\s+resource 0x[0-9a-f]+ (\w+)\/(\S+)/.exec(line);
+    if (resource !== null) {
+      configurations = resource[1] === 'style' ? new Map() : null;
+      if (configurations !== null && resource[2] !== undefined) styles.set(resource[2], configurations);
+      continue;
+    }
+    const configuration = /^\s+\((\S*)\) \(style\).*?(?:parent=style\/(\S+))?(?: \(0x[0-9a-f]+\))?$/.exec(line);
+    if (configuration !== null && configurations !== null) {
+      items = new Map();
+      configurations.set(configuration[1] ?? '', { parent: configuration[2] ?? null, items });
+      continue;
+    }
+    const item = /^\s+(0x[0-9a-f]+)=(.*)$/.exec(line);
+    if (item !== null && items !== null && item[1] !== undefined && item[2] !== undefined) items.set(item[1], item[2]);
+  }
+  return styles;
+}
+
+/** An item's value in a style of one configuration, following its parents (a parent missing there falls back to its default). */
+function resolvedItem(styles: Map<string, Map<string, StyleEntry>>, style: string, configuration: string, attribute: string): string | null {
+  const seen = new Set<string>();
+  let name: string | null = style;
+  while (name !== null && !seen.has(name)) {
+    seen.add(name);
+    const variants = styles.get(name);
+    const entry = variants?.get(configuration) ?? variants?.get('');
+    if (entry === undefined) return null;
+    const value = entry.items.get(attribute);
+    if (value !== undefined) return value;
+    name = entry.parent;
+  }
+  return null;
+}
+
+/** Every configuration of the app's theme must keep the navy window background (the launch window, and the Android 12+ splash). */
+function checkAppTheme(apk: string): void {
+  const styles = stylesOf(execFileSync('aapt2', ['dump', 'resources', apk], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 }));
+  const variants = styles.get('AppTheme');
+  if (variants === undefined) throw new Error('The linked resources have no style/AppTheme.');
+  for (const configuration of variants.keys()) {
+    const background = resolvedItem(styles, 'AppTheme', configuration, WINDOW_BACKGROUND);
+    if (background !== '@color/panel_navy') {
+      throw new Error(`AppTheme (${configuration === '' ? 'default' : configuration}) has window background ${background ?? 'unset'}, not @color/panel_navy.`);
+    }
+  }
+}
+
+function main(): void {
+  ensureDebianTools([
+    { packageName: 'aapt', installs: 'aapt2' },
+    { packageName: 'android-framework-res', installs: FRAMEWORK_RES },
+  ]);
+  const gradle = readFileSync(path.join(HOST, 'App_Resources/Android/app.gradle'), 'utf8');
+  const compileSdk = gradleNumber(gradle, 'compileSdkVersion');
+  rmSync(WORK, { recursive: true, force: true });
+  const merged = path.join(WORK, 'src');
+  mergeLikeTheCli(merged, compileSdk);
+
+  const names = newerFrameworkNames(readFileSync(path.join(STAND_INS, 'values/newer-framework.xml'), 'utf8'));
+  const res = path.join(merged, 'main/res');
+  const rewritten = rewriteNewerStyleItems(res, names);
+  const manifest = prepareManifest(readFileSync(path.join(merged, 'main/AndroidManifest.xml'), 'utf8'), applicationId(), names);
+  rewritten.push(...manifest.rewritten);
+  const manifestPath = path.join(WORK, 'AndroidManifest.xml');
+  writeFileSync(manifestPath, manifest.text);
+
+  const flats = [...compileFolder(STAND_INS, path.join(WORK, 'compiled/stand-ins')), ...compileFolder(res, path.join(WORK, 'compiled/app'))];
+  const apk = path.join(WORK, 'resources.apk');
+  aapt2([
+    'link',
+    '-I',
+    FRAMEWORK_RES,
+    '--manifest',
+    manifestPath,
+    '--min-sdk-version',
+    String(gradleNumber(gradle, 'minSdkVersion')),
+    '--target-sdk-version',
+    String(gradleNumber(gradle, 'targetSdkVersion')),
+    '--version-code',
+    String(gradleNumber(gradle, 'versionCode')),
+    '--version-name',
+    gradleString(gradle, 'versionName'),
+    '-o',
+    apk,
+    ...flats,
+  ]);
+  if (!existsSync(apk)) throw new Error('aapt2 link wrote no output.');
+  checkAppTheme(apk);
+  console.log(`Resources and manifest link against the API ${FRAMEWORK_API} framework resources (${flats.length} compiled files).`);
+  if (rewritten.length > 0) console.log(`Checked against stand-ins, newer than API ${FRAMEWORK_API}: ${rewritten.join('; ')}`);
+}
+
+try {
+  main();
+} catch (error) {
+  console.error(error instanceof Error && !('status' in error) ? error.message : 'aapt2 stopped (its message is above).');
+  process.exit(1);
+}

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { LookupWorkerPool, type LookupOutcome } from '../../hosts/android/app/logic/lookup-workers';
+import type { LookupRequest } from '../../hosts/android/app/resolver-messages';
+
+interface FakeThread {
+  readonly name: string;
+  readonly requests: LookupRequest[];
+  terminated: boolean;
+}
+
+function setUp(options: { failStart?: boolean; failPost?: boolean } = {}) {
+  const threads: FakeThread[] = [];
+  const timers = new Map<number, () => void>();
+  let nextTimer = 1;
+  const pool = new LookupWorkerPool<FakeThread>(
+    {
+      start: () => {
+        if (options.failStart === true) throw new Error('no threads left');
+        const thread: FakeThread = { name: `thread ${threads.length + 1}`, requests: [], terminated: false };
+        threads.push(thread);
+        return thread;
+      },
+      post: (thread, request) => {
+        if (options.failPost === true) throw new Error('cannot post');
+        thread.requests.push(request);
+      },
+      terminate: (thread) => {
+        thread.terminated = true;
+      },
+    },
+    {
+      setTimeout: (callback) => {
+        timers.set(nextTimer, callback);
+        return nextTimer++;
+      },
+      clearTimeout: (handle) => timers.delete(handle as number),
+    },
+    5000,
+  );
+  const outcomes: Array<readonly [string, LookupOutcome]> = [];
+  const lookup = (host: string): void => pool.lookup(host, (outcome) => outcomes.push([host, outcome]));
+  const fireTimer = (id: number): void => timers.get(id)?.();
+  return { pool, threads, outcomes, lookup, fireTimer, timers };
+}
+
+const ANSWER = [{ address: '192.0.2.1', bytes: [192, 0, 2, 1] }];
+
+describe('lookup worker pool', () => {
+  it('gives a lookup its own thread while another one is blocked, and reuses a thread that answered', () => {
+    const { pool, threads, outcomes, lookup } = setUp();
+    lookup('hung.example');
+    lookup('panel.example');
+    assert.equal(threads.length, 2);
+    const [hung, second] = threads;
+    assert.ok(hung !== undefined && second !== undefined);
+    pool.replied(second, { id: second.requests[0]?.id ?? 0, addresses: ANSWER });
+    assert.deepEqual(outcomes, [['panel.example', { addresses: ANSWER }]]);
+    lookup('panel.example');
+    assert.equal(threads.length, 2, 'the thread that answered takes the next lookup');
+    assert.equal(second.requests.length, 2);
+  });
+
+  it('terminates a thread whose lookup timed out and answers late replies with nothing', () => {
+    const { pool, threads, outcomes, lookup, fireTimer } = setUp();
+    lookup('hung.example');
+    fireTimer(1);
+    const [hung] = threads;
+    assert.ok(hung !== undefined);
+    assert.equal(hung.terminated, true);
+    assert.deepEqual(outcomes, [['hung.example', { error: 'no answer within 5000 ms' }]]);
+    pool.replied(hung, { id: 1, addresses: ANSWER });
+    assert.equal(outcomes.length, 1);
+    lookup('panel.example');
+    assert.equal(threads.length, 2, 'a fresh thread replaces the terminated one');
+  });
+
+  it('ends the lookup with a lookup error when a thread cannot start, take the request or keep running', () => {
+    const noStart = setUp({ failStart: true });
+    noStart.lookup('panel.example');
+    assert.deepEqual(noStart.outcomes, [['panel.example', { error: 'resolver thread did not start: no threads left' }]]);
+    assert.equal(noStart.timers.size, 0);
+
+    const noPost = setUp({ failPost: true });
+    noPost.lookup('panel.example');
+    assert.deepEqual(noPost.outcomes, [['panel.example', { error: 'resolver thread did not take the lookup: cannot post' }]]);
+    assert.equal(noPost.threads[0]?.terminated, true);
+    assert.equal(noPost.timers.size, 0);
+
+    const crashing = setUp();
+    crashing.lookup('panel.example');
+    const [thread] = crashing.threads;
+    assert.ok(thread !== undefined);
+    crashing.pool.failed(thread, 'out of memory');
+    assert.deepEqual(crashing.outcomes, [['panel.example', { error: 'resolver thread failed: out of memory' }]]);
+    crashing.lookup('panel.example');
+    assert.equal(crashing.threads.length, 2);
+  });
+
+  it('passes the thread\'s lookup error on', () => {
+    const { pool, threads, outcomes, lookup } = setUp();
+    lookup('nowhere.invalid');
+    const [thread] = threads;
+    assert.ok(thread !== undefined);
+    pool.replied(thread, { id: 1, error: 'Unable to resolve host' });
+    assert.deepEqual(outcomes, [['nowhere.invalid', { error: 'Unable to resolve host' }]]);
+  });
+});
