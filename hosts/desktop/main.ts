@@ -15,8 +15,11 @@ import { DebugLogWriter } from './debug-log';
 import { APP_AREA, engineFlags, quietFlags } from './engine/chromium-flags';
 import { findChromium } from './engine/chromium-executable';
 import { openDataFolder } from './engine/data-folder';
+import { chromiumVersion } from './engine/phone-identity';
 import { EngineBrowser } from './engine/engine-browser';
+import { FileChoosers } from './file-choosers';
 import { DesktopPermissionService } from './permission-service';
+import { ScriptDialogs } from './script-dialogs';
 import { NodeResolver } from './resolver';
 import { InputRouter } from './shell/input-router';
 import { ShellWindow } from './shell/shell-window';
@@ -40,6 +43,7 @@ async function start(): Promise<void> {
   const options = parseArguments(process.argv.slice(2));
   const headless = options.headless || !hasDisplay();
   const executable = findChromium(options.chromium);
+  const version = chromiumVersion(executable);
   const lifetime = new AppLifetime();
   const log = new DebugLogWriter();
 
@@ -55,7 +59,7 @@ async function start(): Promise<void> {
   }
 
   // Headless there is nobody to film: the engine gets a fake camera.
-  const engine = await EngineBrowser.launch({ executable, profile: folder.profile, flags: engineFlags(trusted, headless) });
+  const engine = await EngineBrowser.launch({ executable, profile: folder.profile, flags: engineFlags(trusted, headless), version });
   lifetime.onEnd('engine', () => engine.close());
   engine.onClosed(() => {
     if (!lifetime.isEnding) void lifetime.fail('the engine closed unexpectedly');
@@ -80,11 +84,16 @@ async function start(): Promise<void> {
     (kind) => shell.update({ network: kind }),
   );
   await network.start();
-  const webViews = new WebViewHost(engine, shell, log, firstLoad);
+  const dialogs = new ScriptDialogs((look) => shell.update({ dialog: look }));
+  const files = new FileChoosers(
+    log,
+    headless ? undefined : (request) => shell.pickFiles({ accept: request.accept.join(','), multiple: request.multiple }),
+  );
+  const webViews = new WebViewHost(engine, shell, { dialogs, files }, log, firstLoad);
   const snackBars = new DesktopSnackBarHost((look) => shell.update({ snackBar: look }), nodeTimers);
   const assets = new Map([[LOGO_ASSET, `data:image/png;base64,${logoPngBase64}`]]);
   const toolkit = new DesktopToolkit(shell, webViews, snackBars, lifetime, assets);
-  const router = new InputRouter(webViews, toolkit, network);
+  const router = new InputRouter(webViews, toolkit, network, dialogs);
   shell.onInput((input) => {
     try {
       router.handle(input);
@@ -111,9 +120,11 @@ async function start(): Promise<void> {
   readCommands(async (command: Command) => {
     switch (command.name) {
       case 'back':
-        toolkit.backGesture();
+        if (dialogs.isOpen) await dialogs.answer(false, undefined);
+        else toolkit.backGesture();
         return;
       case 'refresh':
+        if (toolkit.isSplashShown) throw new UserError('refresh does nothing while the splash covers the web view');
         webViews.pullToRefresh()?.begin();
         return;
       case 'network':
@@ -123,13 +134,23 @@ async function start(): Promise<void> {
         if (command.x < 0 || command.y < 0 || command.x >= APP_AREA.width || command.y >= APP_AREA.height) {
           throw new UserError(`tap ${command.x} ${command.y} is outside the app area (${APP_AREA.width} × ${APP_AREA.height})`);
         }
+        if (dialogs.isOpen) throw new UserError('a dialog is open: answer it with dialog accept or dialog dismiss');
         const view = webViews.current;
         if (view === undefined || toolkit.isSplashShown) return;
-        await view.tap(command.x, command.y);
+        await dialogs.unlessAsked(view.tap(command.x, command.y));
         return;
       }
-      case 'type':
-        await webViews.current?.type(command.text);
+      case 'type': {
+        if (dialogs.isOpen) throw new UserError('a dialog is open: answer it with dialog accept or dialog dismiss');
+        const view = webViews.current;
+        if (view !== undefined) await dialogs.unlessAsked(view.type(command.text));
+        return;
+      }
+      case 'dialog':
+        await dialogs.answer(command.accept, command.text);
+        return;
+      case 'choose':
+        await files.choose(command.paths);
         return;
       case 'screenshot':
         await webViews.refreshFrame();

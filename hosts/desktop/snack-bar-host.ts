@@ -10,9 +10,9 @@ interface Showing {
   closing: boolean;
 }
 
-/** Shows one snack bar at a time at the bottom of the app area; later ones wait their turn. */
+/** Shows one snack bar at a time at the bottom of the app area; at most one waits, the newest asked for. */
 export class DesktopSnackBarHost implements SnackBarHost {
-  private readonly waiting: SnackBarDescription[] = [];
+  private waiting: SnackBarDescription | undefined;
   private showing: Showing | undefined;
   private nextId = 1;
 
@@ -22,7 +22,7 @@ export class DesktopSnackBarHost implements SnackBarHost {
   ) {}
 
   showSnackBar(snackBar: SnackBarDescription): void {
-    this.waiting.push(snackBar);
+    this.waiting = snackBar;
     if (this.showing === undefined) this.showNext();
   }
 
@@ -31,8 +31,9 @@ export class DesktopSnackBarHost implements SnackBarHost {
   }
 
   private showNext(): void {
-    const next = this.waiting.shift();
+    const next = this.waiting;
     if (next === undefined) return;
+    this.waiting = undefined;
     const look: SnackBarLook = { id: this.nextId++, text: next.text, backgroundColor: hexColor(next.backgroundColor), closing: false };
     const showing: Showing = { look, timer: undefined, closing: false };
     this.showing = showing;

@@ -1,9 +1,15 @@
 import type { DebugLog } from '../../src/platform/debug-log';
 import type { WebViewSettings } from '../../src/platform/web-view-settings';
+import { type PhoneIdentity, withUserAgentSettings } from './engine/phone-identity';
 import type { ProtocolSession } from './engine/protocol/protocol-session';
 
 /** Applies to one page session what Chromium can honour of the settings record; see the README's table. */
-export async function applyWebViewSettings(session: ProtocolSession, settings: WebViewSettings, log: DebugLog): Promise<void> {
+export async function applyWebViewSettings(
+  session: ProtocolSession,
+  settings: WebViewSettings,
+  identity: PhoneIdentity,
+  log: DebugLog,
+): Promise<void> {
   const notHonoured = (name: string, why: string): void => log.write(`Web view setting ${name} is not honoured by this engine: ${why}`);
   const sent: Promise<unknown>[] = [];
   const send: ProtocolSession['send'] = (method, ...params) => {
@@ -36,12 +42,12 @@ export async function applyWebViewSettings(session: ProtocolSession, settings: W
     },
   });
   if (settings.textZoom !== undefined && settings.textZoom !== 100) notHonoured('textZoom', 'Chromium scales whole pages, not text alone');
-  const userAgentSet = settings.userAgent !== undefined && settings.userAgent !== '';
-  const appendix = settings.applicationNameForUserAgent ?? '';
-  if (userAgentSet || appendix !== '') {
-    const base = userAgentSet ? (settings.userAgent ?? '') : (await session.send('Browser.getVersion')).userAgent;
-    send('Emulation.setUserAgentOverride', { userAgent: appendix === '' ? base : `${base} ${appendix}` });
-  }
+  const { userAgent, platform, userAgentMetadata } = withUserAgentSettings(
+    identity,
+    settings.userAgent ?? '',
+    settings.applicationNameForUserAgent ?? '',
+  );
+  send('Emulation.setUserAgentOverride', { userAgent, platform, userAgentMetadata });
   if (settings.verticalScrollBarEnabled === false && settings.horizontalScrollBarEnabled === false) {
     send('Emulation.setScrollbarsHidden', { hidden: true });
   }

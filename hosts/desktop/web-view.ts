@@ -8,9 +8,11 @@ import type {
 } from '../../src/platform/web-view';
 import { detach } from '../../src/runtime/uncaught-errors';
 import { emit } from './cli/event-output';
-import type { EngineBrowser } from './engine/engine-browser';
+import type { EngineBrowser, NewWindowRequest } from './engine/engine-browser';
 import { Keyboard } from './engine/keyboard';
 import type { ProtocolSession } from './engine/protocol/protocol-session';
+import type { FileChoosers } from './file-choosers';
+import type { ScriptDialogs } from './script-dialogs';
 import { applyWebViewSettings } from './web-view-settings';
 
 /** The engine's identifiers of the page permissions the app decides; answered per origin before a page loads. */
@@ -23,6 +25,12 @@ export type TouchPhase = 'start' | 'move' | 'end' | 'cancel';
 
 const TOUCH_TYPES = { start: 'touchStart', move: 'touchMove', end: 'touchEnd', cancel: 'touchCancel' } as const;
 
+/** Where the page's questions to the user go: script dialogs and file choosers. */
+export interface PagePrompts {
+  readonly dialogs: ScriptDialogs;
+  readonly files: FileChoosers;
+}
+
 /**
  * One web view: the panel page of the engine, its event wiring and its controller.
  * The description is replaced at each build; events go to the reactions of the latest one.
@@ -34,21 +42,30 @@ export class EngineWebView implements WebViewController {
   private initialEntryId: number | undefined;
   private readonly appliedPermissions = new Map<string, string>();
   private readonly keyboard: Keyboard;
+  private crashHandler: () => void = () => undefined;
+  /** A form sent to a new window: its method and body go with the document request that loads it here. */
+  private pendingForm: NewWindowRequest | undefined;
 
   private constructor(
     readonly session: ProtocolSession,
     private readonly engine: EngineBrowser,
     private description: WebViewDescription,
+    private readonly prompts: PagePrompts,
     private readonly log: DebugLog,
   ) {
     this.keyboard = new Keyboard(session);
   }
 
   /** Wires the page and applies the settings; nothing is loaded yet. */
-  static async create(engine: EngineBrowser, description: WebViewDescription, log: DebugLog): Promise<EngineWebView> {
-    const session = engine.panelSession;
-    const view = new EngineWebView(session, engine, description, log);
-    await Promise.all([view.wire(), applyWebViewSettings(session, description.settings, log)]);
+  static async create(
+    engine: EngineBrowser,
+    session: ProtocolSession,
+    description: WebViewDescription,
+    prompts: PagePrompts,
+    log: DebugLog,
+  ): Promise<EngineWebView> {
+    const view = new EngineWebView(session, engine, description, prompts, log);
+    await Promise.all([view.wire(), applyWebViewSettings(session, description.settings, engine.identity, log)]);
     return view;
   }
 
@@ -95,11 +112,17 @@ export class EngineWebView implements WebViewController {
     this.description = description;
   }
 
+  /** Called once when the page's renderer has gone. */
+  onCrashed(handler: () => void): void {
+    this.crashHandler = handler;
+  }
+
   private async wire(): Promise<void> {
     const { session } = this;
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
       this.mainFrameId = frame.id;
+      this.prompts.files.closed();
       this.visited(frame.unreachableUrl ?? `${frame.url}${frame.urlFragment ?? ''}`);
     });
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
@@ -114,16 +137,35 @@ export class EngineWebView implements WebViewController {
       this.log.write(`Server trust ${errorType} for ${loggableOrigin(requestURL)}: ${answer.action}`);
       detach(session.send('Security.handleCertificateError', { eventId, action: answer.action === 'proceed' ? 'continue' : 'cancel' }));
     });
-    // No dialog is shown to anyone: dismissed at once, so the page never waits on one.
-    session.on('Page.javascriptDialogOpening', () => {
-      detach(session.send('Page.handleJavaScriptDialog', { accept: false }));
-    });
     session.on('Fetch.requestPaused', ({ requestId, request, frameId }) => {
+      const isMainFrame = frameId === this.mainFrameId;
+      const form = isMainFrame && this.pendingForm?.url === request.url ? this.pendingForm : undefined;
+      if (isMainFrame) this.pendingForm = undefined;
       detach(
-        this.answerPermissions(request.url, frameId === this.mainFrameId).finally(() =>
-          session.send('Fetch.continueRequest', { requestId }),
+        this.answerPermissions(request.url, isMainFrame).finally(() =>
+          session.send('Fetch.continueRequest', { requestId, ...(form !== undefined && formContinuation(request, form)) }),
         ),
       );
+    });
+    session.on('Fetch.authRequired', ({ requestId, request }) => {
+      // No handler on the phone: the challenge is cancelled and the server's own answer is shown.
+      this.log.write(`HTTP authentication for ${loggableOrigin(request.url)} cancelled: the app answers no challenge`);
+      detach(session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } }));
+    });
+    session.on('Page.javascriptDialogOpening', ({ type, message, defaultPrompt, url }) => {
+      this.prompts.dialogs.opened({ type, message, defaultValue: defaultPrompt ?? '', url }, (accept, promptText) =>
+        session.send('Page.handleJavaScriptDialog', { accept, promptText }).then(() => undefined),
+      );
+    });
+    session.on('Page.javascriptDialogClosed', () => this.prompts.dialogs.closed());
+    session.on('Page.fileChooserOpened', ({ backendNodeId, mode }) => {
+      if (backendNodeId === undefined) return;
+      detach(this.fileChooser(backendNodeId, mode === 'selectMultiple'));
+    });
+    session.once('Inspector.targetCrashed', () => {
+      this.prompts.dialogs.closed();
+      this.prompts.files.closed();
+      this.crashHandler();
     });
     // The protocol runs a session's commands in order; none of these depends on another's answer.
     const [, frameTree, history] = await Promise.all([
@@ -132,10 +174,27 @@ export class EngineWebView implements WebViewController {
       session.send('Page.getNavigationHistory'),
       session.send('Security.enable'),
       session.send('Security.setOverrideCertificateErrors', { override: true }),
-      session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
+      session.send('Fetch.enable', { handleAuthRequests: true, patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
+      session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
+      session.send('Inspector.enable'),
     ]);
     this.mainFrameId = frameTree.frameTree.frame.id;
     this.initialEntryId = history.entries[0]?.id;
+  }
+
+  /** Reads the input's accept list and capture attribute, then waits for the user's files. */
+  private async fileChooser(backendNodeId: number, multiple: boolean): Promise<void> {
+    const { node } = await this.session.send('DOM.describeNode', { backendNodeId });
+    const attributes = new Map<string, string>();
+    const list = node.attributes ?? [];
+    for (let index = 0; index + 1 < list.length; index += 2) attributes.set(list[index] ?? '', list[index + 1] ?? '');
+    const accept = (attributes.get('accept') ?? '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== '');
+    this.prompts.files.opened({ accept, multiple, capture: attributes.has('capture') }, async (files) => {
+      if (files !== null) await this.session.send('DOM.setFileInputFiles', { files: [...files], backendNodeId });
+    });
   }
 
   private visited(url: string): void {
@@ -169,6 +228,13 @@ export class EngineWebView implements WebViewController {
       this.appliedPermissions.set(origin, summary);
       this.log.write(`Page permissions for ${origin}: ${summary}`);
     }
+  }
+
+  /** A new window's request, loaded in this web view as the phone does with multiple windows off. */
+  async loadNewWindowRequest(request: NewWindowRequest): Promise<void> {
+    this.pendingForm = request.method === 'GET' ? undefined : request;
+    const referrer = Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'referer')?.[1];
+    await this.session.send('Page.navigate', { url: request.url, ...(referrer !== undefined && { referrer }) });
   }
 
   async loadUrl(request: UrlRequest): Promise<void> {
@@ -221,6 +287,21 @@ export class EngineWebView implements WebViewController {
   async type(text: string): Promise<void> {
     await this.keyboard.type(text);
   }
+}
+
+/** The form's method, body and content headers on the document request this page makes for it. */
+function formContinuation(
+  request: { readonly headers: Readonly<Record<string, string>> },
+  form: NewWindowRequest,
+): { method: string; postData?: string; headers: { name: string; value: string }[] } {
+  const carried = Object.entries(form.headers).filter(([name]) => ['content-type', 'origin'].includes(name.toLowerCase()));
+  const names = new Set(carried.map(([name]) => name.toLowerCase()));
+  const own = Object.entries(request.headers).filter(([name]) => !names.has(name.toLowerCase()));
+  return {
+    method: form.method,
+    ...(form.body !== undefined && { postData: form.body }),
+    headers: [...own, ...carried].map(([name, value]) => ({ name, value })),
+  };
 }
 
 function serverTrustChallenge(requestUrl: string, errorType: string): ServerTrustChallenge {

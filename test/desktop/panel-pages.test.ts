@@ -66,6 +66,8 @@ test('panel pages: camera granted on the panel and denied on the second host, ba
 
     preview.send('back');
     await preview.next(isEvent('history', { url: dashboard }), 'back on the camera page goes back to the dashboard');
+    // A tap sent before the page has loaded may land on the page being left.
+    await preview.next(isEvent('load', { url: dashboard }), 'the dashboard loaded again');
 
     preview.send(`tap ${centre(workerLink)}`);
     const workerLine = await preview.next(
@@ -76,6 +78,7 @@ test('panel pages: camera granted on the panel and denied on the second host, ba
     assert.doesNotMatch(String(workerLine['line']), /demo-secret/, 'the query stays out of the log');
     preview.send('back');
     await preview.next(isEvent('history', { url: dashboard }), 'back to the dashboard');
+    await preview.next(isEvent('load', { url: dashboard }), 'the dashboard loaded');
 
     preview.send(`tap ${centre(elsewhereLink)}`);
     await preview.next(isEvent('load', { url: elsewhere }), 'the links page');

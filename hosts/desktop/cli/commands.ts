@@ -9,9 +9,52 @@ export type Command =
   | { readonly name: 'tap'; readonly x: number; readonly y: number }
   | { readonly name: 'type'; readonly text: string }
   | { readonly name: 'screenshot'; readonly path: string }
+  | { readonly name: 'dialog'; readonly accept: boolean; readonly text: string | undefined }
+  | { readonly name: 'choose'; readonly paths: readonly string[] }
   | { readonly name: 'quit' };
 
-const NAMES = 'back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, quit';
+const NAMES = 'back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], quit';
+
+/**
+ * Commands that answer what the page is waiting for (a dialog, a file chooser). They run as soon as
+ * they are read: the command whose tap opened the dialog finishes only once it is answered.
+ */
+export function answersPage(command: Command): boolean {
+  return command.name === 'dialog' || command.name === 'choose';
+}
+
+function dialogCommand(line: string): Command {
+  const match = /^dialog\s+(accept|dismiss)(?:\s(.*))?$/s.exec(line.trimStart());
+  if (match === null) throw new UserError('dialog needs accept [TEXT] or dismiss');
+  const text = match[2];
+  if (match[1] === 'dismiss') {
+    if (text !== undefined && text.trim() !== '') throw new UserError('dialog dismiss takes no argument');
+    return { name: 'dialog', accept: false, text: undefined };
+  }
+  return { name: 'dialog', accept: true, text };
+}
+
+/** Paths separated by spaces; a path with spaces is written in double quotes (\\ and \" inside). */
+function paths(rest: string): string[] {
+  const found: string[] = [];
+  const token = /"((?:[^"\\]|\\.)*)"|(\S+)/gy;
+  let at = 0;
+  while (at < rest.length) {
+    const space = /\s*/y;
+    space.lastIndex = at;
+    space.exec(rest);
+    at = space.lastIndex;
+    if (at >= rest.length) break;
+    token.lastIndex = at;
+    const match = token.exec(rest);
+    if (match === null || match[0].startsWith('"') !== (match[1] !== undefined)) throw new UserError('choose: a quoted path is not closed');
+    const next = rest[token.lastIndex];
+    if (next !== undefined && !/\s/.test(next)) throw new UserError('choose: put a space between paths');
+    found.push(match[1] !== undefined ? match[1].replace(/\\(.)/g, '$1') : (match[2] ?? ''));
+    at = token.lastIndex;
+  }
+  return found;
+}
 
 function coordinate(text: string | undefined, axis: string): number {
   const value = Number(text);
@@ -45,6 +88,10 @@ export function parseCommand(line: string): Command {
       if (text === '') throw new UserError('type needs the text to type');
       return { name: 'type', text };
     }
+    case 'dialog':
+      return dialogCommand(line);
+    case 'choose':
+      return { name: 'choose', paths: paths(rest) };
     case 'screenshot':
       if (rest === '') throw new UserError('screenshot needs a file path');
       return { name: 'screenshot', path: rest };
@@ -62,12 +109,20 @@ export function readCommands(run: (command: Command) => Promise<void>): void {
   let queue = Promise.resolve();
   lines.on('line', (line) => {
     if (line.trim() === '') return;
-    queue = queue.then(async () => {
+    const attempt = async (): Promise<void> => {
       try {
         await run(parseCommand(line));
       } catch (error) {
         process.stderr.write(`panel-preview: ${errorLine(error)}\n`);
       }
-    });
+    };
+    let immediate = false;
+    try {
+      immediate = answersPage(parseCommand(line));
+    } catch {
+      // A bad line takes its turn in the queue, where its error is reported.
+    }
+    if (immediate) void attempt();
+    else queue = queue.then(attempt);
   });
 }

@@ -16,6 +16,8 @@ export type PreviewEvent =
   | { readonly event: 'snackbar-dismissed' }
   | { readonly event: 'toast'; readonly text: string }
   | { readonly event: 'log'; readonly line: string }
+  | { readonly event: 'dialog'; readonly type: string; readonly message: string; readonly defaultValue?: string }
+  | { readonly event: 'filechooser'; readonly accept: readonly string[]; readonly multiple: boolean; readonly capture: boolean }
   | { readonly event: 'close' };
 
 let ended = false;

@@ -7,8 +7,14 @@ export function quietFlags(): string[] {
 
 /** Command-line switches shared by the preview's engine and the benchmark's bare engine. */
 export function engineFlags(trustedSpki: readonly string[], fakeMedia: boolean): string[] {
-  // Pages may start media without a gesture, as the web view settings ask.
-  const flags = [...quietFlags(), '--autoplay-policy=no-user-gesture-required'];
+  // As the web view settings ask: media may start and scripts may open windows without a gesture.
+  // navigator.webdriver stays false, as on the phone.
+  const flags = [
+    ...quietFlags(),
+    '--autoplay-policy=no-user-gesture-required',
+    '--disable-popup-blocking',
+    '--disable-blink-features=AutomationControlled',
+  ];
   if (trustedSpki.length > 0) flags.push(`--ignore-certificate-errors-spki-list=${trustedSpki.join(',')}`);
   if (fakeMedia) flags.push('--use-fake-device-for-media-stream');
   return flags;

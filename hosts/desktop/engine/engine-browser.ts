@@ -2,12 +2,15 @@ import type { Protocol } from 'devtools-protocol';
 import { UserError } from '../cli/user-error';
 import { APP_AREA, PHONE } from './chromium-flags';
 import { ChromiumProcess } from './chromium-process';
+import { chromiumVersion, type PhoneIdentity, phoneIdentity, productVersion } from './phone-identity';
 import type { ProtocolSession } from './protocol/protocol-session';
 
 export interface EngineLaunch {
   readonly executable: string;
   readonly profile: string;
   readonly flags: readonly string[];
+  /** The binary's version, when already asked for (see chromiumVersion); otherwise asked here. */
+  readonly version?: Promise<string | undefined>;
 }
 
 /** The engine's pages run as if always in front: the shell page covers the panel page in headless. */
@@ -16,6 +19,28 @@ const FOREGROUND_FLAGS = ['--disable-background-timer-throttling', '--disable-re
 const ONLINE: Protocol.Network.EmulateNetworkConditionsRequest = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 
 type WorkerRequestHandler = (request: Protocol.Network.RequestWillBeSentEvent) => void;
+
+/** The document request a page's new window was about to make: what the one web view loads instead. */
+export interface NewWindowRequest {
+  readonly url: string;
+  readonly method: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** The request body, base64, for a form sent to a new window. */
+  readonly body: string | undefined;
+}
+
+/** Called with the request of each new window a page opened, or null for one that loaded nothing. */
+type NewWindowHandler = (request: NewWindowRequest | null) => void;
+
+/** A new window that has made no document request by then is taken to load nothing (`window.open()`). */
+const NEW_WINDOW_WAIT_MS = 1000;
+
+function requestBody(request: Protocol.Network.Request): string | undefined {
+  if (request.postDataEntries !== undefined) {
+    return Buffer.concat(request.postDataEntries.map((entry) => Buffer.from(entry.bytes ?? '', 'base64'))).toString('base64');
+  }
+  return request.postData === undefined ? undefined : Buffer.from(request.postData).toString('base64');
+}
 
 /**
  * The headless engine over its pipe: a persistent profile whose first page hosts the panel with a
@@ -27,11 +52,13 @@ export class EngineBrowser {
   private readonly pageWaiters = new Map<string, (session: ProtocolSession) => void>();
   private readonly workers = new Set<ProtocolSession>();
   private readonly workerRequestHandlers: WorkerRequestHandler[] = [];
+  private readonly newWindowHandlers: NewWindowHandler[] = [];
   private readonly closedHandlers: (() => void)[] = [];
   private firstPage: ((session: ProtocolSession) => void) | undefined;
   private offline = false;
   private closing = false;
   private panel: ProtocolSession | undefined;
+  private phone: PhoneIdentity | undefined;
 
   private constructor(private readonly chromium: ChromiumProcess) {
     const { browser } = chromium.connection;
@@ -51,25 +78,39 @@ export class EngineBrowser {
 
   /** Starts Chromium and waits for its first page, set up as the phone's web view. */
   static async launch(launch: EngineLaunch): Promise<EngineBrowser> {
+    // The phone's user agent is the engine's default, so even what starts before it is attached
+    // (a worker's navigator.userAgent) has it; client hints are set on each target as it attaches.
+    const version = await (launch.version ?? chromiumVersion(launch.executable));
+    const identity = version === undefined ? undefined : phoneIdentity(version);
     const chromium = ChromiumProcess.start({
       executable: launch.executable,
       userDataDir: launch.profile,
       headless: true,
-      flags: [...launch.flags, ...FOREGROUND_FLAGS, '--lang=en-US'],
+      flags: [
+        ...launch.flags,
+        ...FOREGROUND_FLAGS,
+        '--lang=en-US',
+        ...(identity === undefined ? [] : [`--user-agent=${identity.userAgent}`]),
+      ],
       url: 'about:blank',
     });
     const engine = new EngineBrowser(chromium);
+    engine.phone = identity;
     const firstPage = new Promise<ProtocolSession>((done) => (engine.firstPage = done));
     const { browser } = chromium.connection;
     const failed = new Promise<never>((_, reject) => engine.onClosed(() => reject(new Error('closed'))));
     try {
+      if (engine.phone === undefined) {
+        const { product } = await Promise.race([browser.send('Browser.getVersion'), failed]);
+        engine.phone = phoneIdentity(productVersion(product));
+      }
       const panel = await Promise.race([
         Promise.all([
           browser.send('Target.setAutoAttach', {
             autoAttach: true,
             waitForDebuggerOnStart: true,
             flatten: true,
-            filter: [{ type: 'page' }, { type: 'service_worker' }],
+            filter: [{ type: 'page' }, { type: 'service_worker' }, { type: 'shared_worker' }],
           }),
           browser.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
           firstPage,
@@ -116,17 +157,34 @@ export class EngineBrowser {
     const resume = (): void => {
       if (waitingForDebugger) session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
     };
+    const { userAgent, platform, userAgentMetadata } = this.identity;
+    if (targetInfo.type !== 'page') {
+      session.send('Network.setUserAgentOverride', { userAgent, platform, userAgentMetadata }).catch(() => undefined);
+    }
+    if (targetInfo.type === 'shared_worker') {
+      resume();
+      return;
+    }
+    if (targetInfo.type === 'page' && targetInfo.openerId !== undefined) {
+      this.newWindow(session, targetInfo.targetId);
+      resume();
+      return;
+    }
     if (targetInfo.type === 'service_worker') {
       this.workers.add(session);
       session.on('Network.requestWillBeSent', (request) => {
         for (const handler of this.workerRequestHandlers) handler(request);
       });
+      // A worker whose renderer has gone answers no command again.
+      session.on('Inspector.targetCrashed', () => this.workers.delete(session));
+      session.send('Inspector.enable').catch(() => undefined);
       session.send('Network.enable').catch(() => undefined);
       if (this.offline) session.send('Network.emulateNetworkConditions', { ...ONLINE, offline: true }).catch(() => undefined);
       resume();
       return;
     }
     this.pages.set(targetInfo.targetId, session);
+    session.send('Emulation.setUserAgentOverride', { userAgent, platform, userAgentMetadata }).catch(() => undefined);
     resume();
     const waiter = this.pageWaiters.get(targetInfo.targetId);
     if (waiter !== undefined) {
@@ -139,6 +197,39 @@ export class EngineBrowser {
     }
   }
 
+  /**
+   * A page's new window (link target, window.open, form target): its first document request is
+   * stopped before it leaves the engine and handed on, and the window is closed.
+   */
+  private newWindow(session: ProtocolSession, targetId: string): void {
+    let settled = false;
+    const settle = (request: NewWindowRequest | null): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      this.browserSession.send('Target.closeTarget', { targetId }).catch(() => undefined);
+      for (const handler of this.newWindowHandlers) handler(request);
+    };
+    const timer = setTimeout(() => settle(null), NEW_WINDOW_WAIT_MS);
+    session.on('Fetch.requestPaused', ({ requestId, request }) => {
+      session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+      settle({ url: request.url, method: request.method, headers: request.headers, body: requestBody(request) });
+    });
+    // Sent before the window runs: its first navigation is paused here.
+    session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }).catch(() => settle(null));
+  }
+
+  /** The phone web view's user agent and client hints, given to every target as it is attached. */
+  get identity(): PhoneIdentity {
+    if (this.phone === undefined) throw new Error('the engine has not reported its version yet');
+    return this.phone;
+  }
+
+  /** Each new window a page opens, as the request it would have made. */
+  onNewWindow(handler: NewWindowHandler): void {
+    this.newWindowHandlers.push(handler);
+  }
+
   get browserSession(): ProtocolSession {
     return this.chromium.connection.browser;
   }
@@ -147,6 +238,17 @@ export class EngineBrowser {
   get panelSession(): ProtocolSession {
     if (this.panel === undefined) throw new Error('the engine has no panel page yet');
     return this.panel;
+  }
+
+  /** Closes the panel's page (its renderer gone) and opens a fresh one, set up as the phone's web view, in its place. */
+  async replacePanelPage(): Promise<ProtocolSession> {
+    const gone = this.panel;
+    const page = await this.newPage();
+    await EngineBrowser.emulatePhone(page);
+    if (this.offline) await page.send('Network.emulateNetworkConditions', { ...ONLINE, offline: true });
+    this.panel = page;
+    if (gone !== undefined) await this.browserSession.send('Target.closeTarget', { targetId: gone.targetId }).catch(() => undefined);
+    return page;
   }
 
   /** Another page of the engine, attached. */

@@ -1,6 +1,7 @@
 import { detach } from '../../../src/runtime/uncaught-errors';
 import { parseNetworkKind } from '../cli/network-kinds';
 import type { SimulatedNetwork } from '../connectivity-service';
+import type { ScriptDialogs } from '../script-dialogs';
 import type { DesktopToolkit } from '../toolkit';
 import type { WebViewHost } from '../web-view-host';
 import type { ShellInput } from './shell-protocol';
@@ -27,12 +28,18 @@ export class InputRouter {
     private readonly webViews: WebViewHost,
     private readonly toolkit: DesktopToolkit,
     private readonly network: SimulatedNetwork,
+    private readonly dialogs: ScriptDialogs,
   ) {}
 
   handle(input: ShellInput): void {
     switch (input.type) {
       case 'back':
-        this.toolkit.backGesture();
+        // The back gesture goes to a dialog first, as Cancel.
+        if (this.dialogs.isOpen) detach(this.dialogs.answer(false, undefined));
+        else this.toolkit.backGesture();
+        return;
+      case 'dialog':
+        detach(this.dialogs.answerFromShell(input.id, input.accept, input.text));
         return;
       case 'network':
         detach(this.network.change(parseNetworkKind(input.kind)));

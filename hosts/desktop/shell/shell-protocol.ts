@@ -7,6 +7,26 @@ export interface ShellState {
   readonly refresh: RefreshLook;
   readonly toast: ToastLook | null;
   readonly network: string;
+  readonly dialog: DialogLook | null;
+}
+
+export type ScriptDialogType = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+
+/** A page's script dialog, drawn over the app area until answered. */
+export interface DialogLook {
+  readonly id: number;
+  readonly type: ScriptDialogType;
+  readonly title: string;
+  readonly message: string;
+  /** The prompt's initial text. */
+  readonly defaultValue: string;
+}
+
+/** The desktop file dialog the shell opens for a page's file input. */
+export interface FileDialogRequest {
+  /** The accept list as the input's attribute gives it. */
+  readonly accept: string;
+  readonly multiple: boolean;
 }
 
 export interface BarLook {
@@ -50,7 +70,8 @@ export type ShellInput =
   | { readonly type: 'wheel'; readonly x: number; readonly y: number; readonly deltaX: number; readonly deltaY: number }
   | { readonly type: 'key'; readonly phase: 'down' | 'up'; readonly key: string }
   | { readonly type: 'back' }
-  | { readonly type: 'network'; readonly kind: string };
+  | { readonly type: 'network'; readonly kind: string }
+  | { readonly type: 'dialog'; readonly id: number; readonly accept: boolean; readonly text: string };
 
 export const SHELL_BINDING = 'panelShellInput';
 export const SNACK_BAR_ANIMATION_MS = 250;

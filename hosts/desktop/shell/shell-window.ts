@@ -8,7 +8,7 @@ import { PHONE } from '../engine/chromium-flags';
 import { ChromiumProcess } from '../engine/chromium-process';
 import type { EngineBrowser } from '../engine/engine-browser';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
-import { SHELL_BINDING, type ShellInput, type ShellState } from './shell-protocol';
+import { type FileDialogRequest, SHELL_BINDING, type ShellInput, type ShellState } from './shell-protocol';
 
 function shellDocument(): string {
   const script = shellPageScript.replace(/<\/(script)/gi, '<\\/$1');
@@ -153,6 +153,31 @@ export class ShellWindow {
 
   showFrame(dataUrl: string): Promise<void> {
     return this.call(`panelShell.frame(${JSON.stringify(dataUrl)})`);
+  }
+
+  /** True when the shell is a window of its own on the desktop. */
+  get isWindow(): boolean {
+    return this.ownWindow;
+  }
+
+  /**
+   * Opens the desktop's file dialog from the window, as if the user had clicked a file input there,
+   * and gives the chosen files' paths; null when the dialog was cancelled.
+   */
+  async pickFiles(request: FileDialogRequest): Promise<string[] | null> {
+    const { session } = await this.opening;
+    const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+      expression: `panelShell.pickFiles(${JSON.stringify(request)})`,
+      awaitPromise: true,
+      userGesture: true,
+    });
+    if (exceptionDetails !== undefined) throw new Error(`Shell page: ${exceptionDetails.text}`);
+    if (result.objectId === undefined) return null;
+    const { result: entries } = await session.send('Runtime.getProperties', { objectId: result.objectId, ownProperties: true });
+    const files = entries.filter((entry) => /^\d+$/.test(entry.name)).flatMap((entry) => entry.value?.objectId ?? []);
+    const paths = await Promise.all(files.map(async (objectId) => (await session.send('DOM.getFileInfo', { objectId })).path));
+    await session.send('Runtime.releaseObject', { objectId: result.objectId });
+    return paths;
   }
 
   /** Writes the whole phone as PNG; the file appears complete or not at all. */

@@ -73,8 +73,14 @@ export class PreviewProcess {
     );
   }
 
-  static start(entry: string, args: readonly string[], environment: Readonly<Record<string, string>> = {}): PreviewProcess {
+  static start(
+    entry: string,
+    args: readonly string[],
+    environment: Readonly<Record<string, string>> = {},
+    cwd: string = process.cwd(),
+  ): PreviewProcess {
     const child = spawn(process.execPath, [entry, '--headless', ...args], {
+      cwd,
       env: { ...process.env, ...environment },
       stdio: ['pipe', 'pipe', 'pipe'],
     });
@@ -135,6 +141,10 @@ export class PreviewProcess {
   /** Events after the cursor, leaving it where it is. */
   pending(): PreviewEvent[] {
     return this.events.slice(this.cursor);
+  }
+
+  get pid(): number | undefined {
+    return this.child.pid;
   }
 
   send(line: string): void {

@@ -1,8 +1,12 @@
-import { SHELL_BINDING, SNACK_BAR_ANIMATION_MS, type ShellInput, type ShellState } from '../shell-protocol';
+import { type DialogLook, type FileDialogRequest, SHELL_BINDING, SNACK_BAR_ANIMATION_MS, type ShellInput, type ShellState } from '../shell-protocol';
 
 declare global {
   interface Window {
-    panelShell: { update(patch: Partial<ShellState>): void; frame(dataUrl: string): Promise<void> };
+    panelShell: {
+      update(patch: Partial<ShellState>): void;
+      frame(dataUrl: string): Promise<void>;
+      pickFiles(request: FileDialogRequest): Promise<File[] | null>;
+    };
     [SHELL_BINDING]?: (message: string) => void;
   }
 }
@@ -33,6 +37,17 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #202124; fon
   border: 4px solid currentColor; border-right-color: transparent; animation: spin 1.1s linear infinite; }
 #toast { position: absolute; left: 50%; bottom: 112px; transform: translateX(-50%); max-width: 340px; padding: 10px 18px;
   border-radius: 20px; background: rgba(50,50,50,.92); display: none; text-align: center; }
+#dialog { position: absolute; left: 0; top: 24px; width: 412px; height: 843px; background: rgba(0,0,0,.32); display: none;
+  align-items: center; justify-content: center; }
+#dialog .card { width: 320px; max-height: 600px; overflow: auto; background: #fff; color: #1f1f1f; border-radius: 4px;
+  box-shadow: 0 11px 15px rgba(0,0,0,.2), 0 24px 38px rgba(0,0,0,.14); padding: 24px 24px 8px; }
+#dialog h2 { margin: 0 0 16px; font-size: 20px; font-weight: 500; overflow-wrap: anywhere; }
+#dialog p { margin: 0 0 16px; font-size: 16px; line-height: 24px; color: #5f5f5f; white-space: pre-wrap; overflow-wrap: anywhere; }
+#dialog input { width: 100%; font-size: 16px; padding: 6px 0; border: none; border-bottom: 2px solid #008577; outline: none;
+  margin-bottom: 16px; }
+#dialog .buttons { display: flex; justify-content: flex-end; gap: 8px; }
+#dialog button { border: none; background: transparent; color: #008577; font-size: 14px; font-weight: 500;
+  text-transform: uppercase; padding: 10px 8px; cursor: pointer; }
 @keyframes spin { to { transform: rotate(360deg); } }
 `;
 
@@ -89,6 +104,67 @@ back.title = 'Back (Escape, Alt+Left)';
 back.innerHTML = BACK_ICON;
 const toast = element('div', 'toast', phone);
 toast.dir = 'auto';
+const dialog = element('div', 'dialog', phone);
+const dialogCard = document.createElement('div');
+dialogCard.className = 'card';
+dialog.appendChild(dialogCard);
+const dialogTitle = document.createElement('h2');
+const dialogMessage = document.createElement('p');
+dialogMessage.dir = 'auto';
+const dialogInput = document.createElement('input');
+dialogInput.dir = 'auto';
+const dialogButtons = document.createElement('div');
+dialogButtons.className = 'buttons';
+const dialogCancel = document.createElement('button');
+dialogCancel.textContent = 'Cancel';
+const dialogOk = document.createElement('button');
+dialogOk.textContent = 'OK';
+dialogButtons.append(dialogCancel, dialogOk);
+dialogCard.append(dialogTitle, dialogMessage, dialogInput, dialogButtons);
+let shownDialog: DialogLook | null = null;
+
+function answerDialog(accept: boolean): void {
+  if (shownDialog === null) return;
+  send({ type: 'dialog', id: shownDialog.id, accept, text: dialogInput.value });
+}
+dialogOk.addEventListener('click', () => answerDialog(true));
+dialogCancel.addEventListener('click', () => answerDialog(false));
+dialogInput.addEventListener('keydown', (event) => {
+  if (event.key === 'Enter') answerDialog(true);
+});
+
+function showDialog(look: DialogLook | null): void {
+  shownDialog = look;
+  dialog.style.display = look === null ? 'none' : 'flex';
+  if (look === null) return;
+  dialogTitle.textContent = look.title;
+  dialogMessage.textContent = look.message;
+  dialogMessage.style.display = look.message === '' ? 'none' : 'block';
+  dialogInput.style.display = look.type === 'prompt' ? 'block' : 'none';
+  dialogInput.value = look.defaultValue;
+  dialogCancel.style.display = look.type === 'alert' ? 'none' : 'inline-block';
+  if (look.type === 'prompt') dialogInput.focus();
+  else dialogOk.focus();
+}
+
+/** Opens the desktop's file dialog; the host calls this with a user gesture. */
+function pickFiles(request: FileDialogRequest): Promise<File[] | null> {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = request.accept;
+  input.multiple = request.multiple;
+  input.style.display = 'none';
+  document.body.appendChild(input);
+  return new Promise((resolve) => {
+    const done = (files: File[] | null): void => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => done(input.files === null || input.files.length === 0 ? null : Array.from(input.files)));
+    input.addEventListener('cancel', () => done(null));
+    input.click();
+  });
+}
 
 let shownSnackBar = -1;
 
@@ -148,6 +224,7 @@ function update(patch: Partial<ShellState>): void {
     }
   }
   if (patch.network !== undefined) network.value = patch.network;
+  if (patch.dialog !== undefined) showDialog(patch.dialog);
 }
 
 function showFrame(dataUrl: string): Promise<void> {
@@ -159,7 +236,7 @@ function showFrame(dataUrl: string): Promise<void> {
   });
 }
 
-window.panelShell = { update, frame: showFrame };
+window.panelShell = { update, frame: showFrame, pickFiles };
 
 function appPoint(event: MouseEvent): { x: number; y: number } {
   const box = app.getBoundingClientRect();
@@ -196,8 +273,10 @@ network.addEventListener('change', () => send({ type: 'network', kind: network.v
 for (const [name, phase] of [['keydown', 'down'], ['keyup', 'up']] as const) {
   document.addEventListener(name, (event) => {
     if (event.target === network) return;
-    event.preventDefault();
     const isBack = event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft');
+    // The dialog's field takes its own typing; the back keys still answer Cancel through the host.
+    if (shownDialog !== null && !isBack) return;
+    event.preventDefault();
     if (isBack) {
       if (phase === 'down' && !event.repeat) send({ type: 'back' });
       return;

@@ -1,0 +1,85 @@
+import { constants, accessSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { detach } from '../../src/runtime/uncaught-errors';
+import { emit } from './cli/event-output';
+import { UserError, errorLine } from './cli/user-error';
+import type { DebugLog } from '../../src/platform/debug-log';
+
+export interface FileChooserRequest {
+  /** The input's accept list: MIME types, wildcards and extensions as the page wrote them. */
+  readonly accept: readonly string[];
+  readonly multiple: boolean;
+  readonly capture: boolean;
+}
+
+/** Gives the engine's input these files (absolute paths), or nothing when the user cancelled. */
+export type FileChooserAnswer = (files: readonly string[] | null) => Promise<void>;
+
+/** The desktop's own file dialog, in the window; null when the user cancelled it. */
+export type DesktopFileDialog = (request: FileChooserRequest) => Promise<readonly string[] | null>;
+
+interface Open {
+  readonly request: FileChooserRequest;
+  readonly answer: FileChooserAnswer;
+}
+
+function readableFile(path: string, given: string): void {
+  try {
+    accessSync(path, constants.R_OK);
+    if (statSync(path).isFile()) return;
+  } catch {
+    throw new UserError(`choose: ${JSON.stringify(given)} is not a readable file`);
+  }
+  throw new UserError(`choose: ${JSON.stringify(given)} is not a file`);
+}
+
+/**
+ * A page's file input asking for files: reported on the event stream, answered by the choose
+ * command or, in the window, by the desktop's file dialog. One chooser at a time, the latest.
+ */
+export class FileChoosers {
+  private open: Open | undefined;
+
+  constructor(
+    private readonly log: DebugLog,
+    private readonly desktopDialog: DesktopFileDialog | undefined,
+    /** Relative paths of the choose command start here: the folder the preview was started in. */
+    private readonly baseFolder: string = process.cwd(),
+  ) {}
+
+  opened(request: FileChooserRequest, answer: FileChooserAnswer): void {
+    const open: Open = { request, answer };
+    this.open = open;
+    emit({ event: 'filechooser', accept: [...request.accept], multiple: request.multiple, capture: request.capture });
+    if (this.desktopDialog === undefined) return;
+    detach(
+      this.desktopDialog(request).then(
+        (files) => (this.open === open ? this.settle(open, files) : undefined),
+        (error: unknown) => this.log.write(`The desktop file dialog failed: ${errorLine(error)}; use the choose command`),
+      ),
+    );
+  }
+
+  /** The input's page went away: nothing waits for files any more. */
+  closed(): void {
+    this.open = undefined;
+  }
+
+  /** The choose command: these files, or none to cancel. A bad path leaves the chooser open. */
+  async choose(paths: readonly string[]): Promise<void> {
+    const open = this.open;
+    if (open === undefined) throw new UserError('choose: no file chooser is open');
+    if (paths.length > 1 && !open.request.multiple) throw new UserError('choose: this file input takes one file');
+    const files = paths.map((given) => {
+      const path = resolve(this.baseFolder, given);
+      readableFile(path, given);
+      return path;
+    });
+    await this.settle(open, paths.length === 0 ? null : files);
+  }
+
+  private async settle(open: Open, files: readonly string[] | null): Promise<void> {
+    this.open = undefined;
+    await open.answer(files);
+  }
+}
