@@ -16,12 +16,10 @@ export type Command =
 const NAMES = 'back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], quit';
 
 /**
- * Commands that answer what the page is waiting for (a dialog, a file chooser). They run as soon as
- * they are read: the command whose tap opened the dialog finishes only once it is answered.
+ * Commands that run as soon as they are read, not after the one that is running: those that answer
+ * what the page waits for (a dialog, a file chooser), which the running command may be waiting on too.
  */
-export function answersPage(command: Command): boolean {
-  return command.name === 'dialog' || command.name === 'choose';
-}
+export const RUNS_AT_ONCE: ReadonlySet<Command['name']> = new Set<Command['name']>(['dialog', 'choose']);
 
 function dialogCommand(line: string): Command {
   const match = /^dialog\s+(accept|dismiss)(?:\s(.*))?$/s.exec(line.trimStart());
@@ -118,7 +116,7 @@ export function readCommands(run: (command: Command) => Promise<void>): void {
     };
     let immediate = false;
     try {
-      immediate = answersPage(parseCommand(line));
+      immediate = RUNS_AT_ONCE.has(parseCommand(line).name);
     } catch {
       // A bad line takes its turn in the queue, where its error is reported.
     }

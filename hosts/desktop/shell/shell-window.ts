@@ -155,11 +155,6 @@ export class ShellWindow {
     return this.call(`panelShell.frame(${JSON.stringify(dataUrl)})`);
   }
 
-  /** True when the shell is a window of its own on the desktop. */
-  get isWindow(): boolean {
-    return this.ownWindow;
-  }
-
   /**
    * Opens the desktop's file dialog from the window, as if the user had clicked a file input there,
    * and gives the chosen files' paths; null when the dialog was cancelled.
