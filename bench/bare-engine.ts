@@ -1,5 +1,5 @@
 // The same-client baseline: the preview's engine launch and page load, without shell or app.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { engineFlags } from '../hosts/desktop/engine/chromium-flags';
@@ -8,8 +8,10 @@ import { EngineBrowser } from '../hosts/desktop/engine/engine-browser';
 
 const [url, spki] = process.argv.slice(2);
 if (url === undefined || spki === undefined) throw new Error('usage: bare-engine URL SPKI');
-const profile = mkdtempSync(join(tmpdir(), 'bare-engine-'));
-const engine = await EngineBrowser.launch({ executable: findChromium(undefined), profile, flags: engineFlags([spki], true) });
+const root = mkdtempSync(join(tmpdir(), 'bare-engine-'));
+const disposableTempDir = join(root, 'tmp');
+mkdirSync(disposableTempDir);
+const engine = await EngineBrowser.launch({ executable: findChromium(undefined), profile: join(root, 'profile'), flags: engineFlags([spki], true), disposableTempDir });
 const page = engine.panelSession;
 const loaded = new Promise<void>((done) => page.once('Page.loadEventFired', () => done()));
 await page.send('Page.enable');
@@ -17,4 +19,4 @@ await page.send('Page.navigate', { url });
 await loaded;
 process.stdout.write(`${JSON.stringify({ event: 'load', url })}\n`);
 await engine.close();
-rmSync(profile, { recursive: true, force: true });
+rmSync(root, { recursive: true, force: true });

@@ -1,50 +1,94 @@
-// Start-up time of the preview against the bare engine, then the preview's memory and idle CPU.
+// Start-up, quit and usage-error times of the preview against two baselines measured in the same run,
+// alternating: the bare engine on its own (--dump-dom) and the engine through the preview's own client.
+// Then the preview's memory and idle CPU. Figures only: nothing here passes or fails.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { buildDesktop } from '../hosts/desktop/build';
 import { startDemoPanel } from '../hosts/desktop/demo-panel/index';
+import { engineFlags } from '../hosts/desktop/engine/chromium-flags';
+import { findChromium } from '../hosts/desktop/engine/chromium-executable';
 
 const REPOSITORY = resolve(import.meta.dirname, '..');
-const RUNS = 7;
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const IDLE_SECONDS = 10;
 const TICKS_PER_SECOND = 100;
 
-function median(values: number[]): number {
+function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-/** Starts a process and resolves with it once a load event for the URL appears on its output. */
-function untilLoad(command: string[], url: string): Promise<{ child: ChildProcess; ms: number }> {
-  const started = performance.now();
-  const child = spawn(process.execPath, command, { stdio: ['pipe', 'pipe', 'ignore'] });
-  return new Promise((done, fail) => {
-    let pending = '';
-    const timer = setTimeout(() => fail(new Error(`no load of ${url} within 30 s`)), 30_000);
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      pending += chunk;
-      for (const line of pending.split('\n').slice(0, -1)) {
-        const event = JSON.parse(line) as { event: string; url?: string };
-        if (event.event === 'load' && event.url === url) {
-          clearTimeout(timer);
-          done({ child, ms: performance.now() - started });
-        }
-      }
-      pending = pending.slice(pending.lastIndexOf('\n') + 1);
-    });
-    child.on('exit', () => fail(new Error(`${command.join(' ')} ended before loading ${url}`)));
-  });
+/** CPU seconds of this process's waited-for descendants so far (each whole tree once it has ended). */
+function childrenCpuSeconds(): number {
+  const stat = readFileSync('/proc/self/stat', 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[13]) + Number(fields[14])) / TICKS_PER_SECOND;
+}
+
+interface Run {
+  /** Start to the awaited moment (first load, or exit). */
+  readonly ms: number;
+  /** Start to exit. */
+  readonly exitMs: number;
+  /** CPU of the whole process tree, start to exit. */
+  readonly cpuSeconds: number;
 }
 
 function ended(child: ChildProcess): Promise<void> {
   return new Promise((done) => {
-    if (child.exitCode !== null) done();
+    if (child.exitCode !== null || child.signalCode !== null) done();
     else child.once('exit', () => done());
   });
+}
+
+/**
+ * Runs a process to its end. With `loadOf`, the moment measured is the first load event for that
+ * URL on its output, and `onLoad` is told (to send quit, for one); otherwise it is the exit.
+ */
+async function measure(command: string, args: readonly string[], loadOf?: string, onLoad?: (child: ChildProcess) => void): Promise<Run> {
+  const cpuBefore = childrenCpuSeconds();
+  const started = performance.now();
+  const child = spawn(command, args, { stdio: ['pipe', 'pipe', 'ignore'] });
+  let loadMs: number | undefined;
+  if (loadOf !== undefined) {
+    let pending = '';
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => {
+      pending += chunk;
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) {
+        const event = JSON.parse(line) as { event: string; url?: string };
+        if (loadMs === undefined && event.event === 'load' && event.url === loadOf) {
+          loadMs = performance.now() - started;
+          onLoad?.(child);
+        }
+      }
+    });
+  } else {
+    child.stdout?.resume();
+  }
+  const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
+  await ended(child);
+  clearTimeout(timer);
+  const exitMs = performance.now() - started;
+  if (loadOf !== undefined && loadMs === undefined) throw new Error(`${command} ${args.join(' ')} ended without loading ${loadOf}`);
+  return { ms: loadMs ?? exitMs, exitMs, cpuSeconds: childrenCpuSeconds() - cpuBefore };
+}
+
+/** The preview until its first load, then quit; also how long quit took. */
+async function previewRun(command: readonly string[], login: string): Promise<Run & { quitMs: number }> {
+  let quitSent = 0;
+  const started = performance.now();
+  const run = await measure(process.execPath, command, login, (child) => {
+    quitSent = performance.now();
+    child.stdin?.write('quit\n');
+  });
+  return { ...run, quitMs: run.exitMs - (quitSent - started) };
 }
 
 function descendants(pid: number): number[] {
@@ -70,12 +114,23 @@ function descendants(pid: number): number[] {
   return found;
 }
 
-function residentKb(pid: number): number {
+/** Kilobytes of one process's memory: "VmRSS" from status, "Pss" from smaps_rollup. */
+function memoryKb(pid: number, field: 'VmRSS' | 'Pss'): number {
   try {
-    const match = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return Number(match?.[1] ?? 0);
+    const text = readFileSync(field === 'Pss' ? `/proc/${pid}/smaps_rollup` : `/proc/${pid}/status`, 'utf8');
+    return Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(text)?.[1] ?? 0);
   } catch {
     return 0;
+  }
+}
+
+/** True while the process exists and has not ended (an ended one waits as a zombie until reaped). */
+function running(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
   }
 }
 
@@ -89,51 +144,89 @@ function cpuTicks(pid: number): number {
   }
 }
 
+const delay = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+const list = (values: readonly number[], digits = 0): string => values.map((value) => value.toFixed(digits)).join(', ');
+
 const panel = await startDemoPanel({ port: 0 });
+const bareProfiles = mkdtempSync(join(tmpdir(), 'bench-bare-'));
 try {
   const { entry } = await buildDesktop({ environment: { ...process.env, PANEL_BASE_URL: panel.baseUrl }, outDir: join(REPOSITORY, 'build', 'bench', 'desktop') });
-  const bareEngine = join(REPOSITORY, 'build', 'bench', 'bare-engine.mjs');
-  await build({ entryPoints: [join(REPOSITORY, 'bench', 'bare-engine.ts')], bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', outfile: bareEngine, logLevel: 'silent' });
+  const sameClient = join(REPOSITORY, 'build', 'bench', 'bare-engine.mjs');
+  await build({ entryPoints: [join(REPOSITORY, 'bench', 'bare-engine.ts')], bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', outfile: sameClient, logLevel: 'silent' });
   const login = new URL('login', panel.baseUrl).href;
   const previewCommand = [entry, '--headless', '--fresh', '--trust-spki', panel.spkiBase64];
+  const chromium = findChromium(undefined);
 
-  const app: number[] = [];
-  const bare: number[] = [];
+  const preview: (Run & { quitMs: number })[] = [];
+  const bare: Run[] = [];
+  const client: Run[] = [];
+  const usage: Run[] = [];
+  const emptyNode: Run[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const preview = await untilLoad(previewCommand, login);
-    app.push(preview.ms);
-    preview.child.stdin?.write('quit\n');
-    await ended(preview.child);
-    const baseline = await untilLoad([bareEngine, login, panel.spkiBase64], login);
-    bare.push(baseline.ms);
-    await ended(baseline.child);
+    preview.push(await previewRun(previewCommand, login));
+    const profile = join(bareProfiles, String(run));
+    bare.push(await measure(chromium, ['--headless', '--dump-dom', `--user-data-dir=${profile}`, ...engineFlags([panel.spkiBase64], true), login]));
+    client.push(await measure(process.execPath, [sameClient, login, panel.spkiBase64], login));
+    usage.push(await measure(process.execPath, [entry, '--bogus']));
+    emptyNode.push(await measure(process.execPath, ['-e', '0']));
   }
-  const appMedian = median(app);
-  const bareMedian = median(bare);
 
-  const idle = await untilLoad(previewCommand, login);
-  const pid = idle.child.pid ?? 0;
-  await new Promise((done) => setTimeout(done, 2000));
+  // One more start, left idle: the host's memory after the first load, then CPU over the idle seconds.
+  const idle = spawn(process.execPath, previewCommand, { stdio: ['pipe', 'pipe', 'ignore'] });
+  await new Promise<void>((done) => {
+    idle.stdout?.setEncoding('utf8');
+    idle.stdout?.on('data', (chunk: string) => {
+      if (chunk.includes(`"event":"load","url":${JSON.stringify(login)}`)) done();
+    });
+  });
+  const pid = idle.pid ?? 0;
+  const hostAfterLoadMb = memoryKb(pid, 'VmRSS') / 1024;
+  await delay(2000);
   const engine = descendants(pid);
   const hostBefore = cpuTicks(pid);
   const engineBefore = engine.reduce((sum, id) => sum + cpuTicks(id), 0);
-  await new Promise((done) => setTimeout(done, IDLE_SECONDS * 1000));
+  await delay(IDLE_SECONDS * 1000);
   const hostCpu = ((cpuTicks(pid) - hostBefore) / TICKS_PER_SECOND / IDLE_SECONDS) * 100;
   const engineCpu = ((engine.reduce((sum, id) => sum + cpuTicks(id), 0) - engineBefore) / TICKS_PER_SECOND / IDLE_SECONDS) * 100;
-  const hostMb = residentKb(pid) / 1024;
-  const engineMb = engine.reduce((sum, id) => sum + residentKb(id), 0) / 1024;
-  idle.child.stdin?.write('quit\n');
-  await ended(idle.child);
+  const hostIdleMb = memoryKb(pid, 'VmRSS') / 1024;
+  const enginePssMb = engine.reduce((sum, id) => sum + memoryKb(id, 'Pss'), 0) / 1024;
+  const termSent = performance.now();
+  idle.kill('SIGTERM');
+  await ended(idle);
+  const termMs = performance.now() - termSent;
+  await delay(100);
+  const leftOver = engine.filter((id) => running(id)).length;
 
+  const ratio = (mine: readonly number[], theirs: readonly number[]): string => (median(mine) / median(theirs)).toFixed(2);
+  const bareMs = bare.map((run) => run.exitMs);
   const lines = [
-    `runs: ${RUNS} of each, alternating`,
-    `start to first load of the login page, preview (median): ${appMedian.toFixed(0)} ms  [${app.map((ms) => ms.toFixed(0)).join(', ')}]`,
-    `start to first load of the login page, bare engine (median): ${bareMedian.toFixed(0)} ms  [${bare.map((ms) => ms.toFixed(0)).join(', ')}]`,
-    `ratio preview / bare engine: ${(appMedian / bareMedian).toFixed(2)} (goal ≤ 1.10)`,
-    `host resident memory: ${hostMb.toFixed(0)} MB (Chromium's processes: ${engineMb.toFixed(0)} MB RSS, shared pages counted in each)`,
+    `${RUNS} runs of each, alternating; Chromium ${chromium}; other Chromium work on this machine is not controlled`,
+    '',
+    `bare engine, whole process (--dump-dom), wall ms: median ${median(bareMs).toFixed(0)}  [${list(bareMs)}]`,
+    `bare engine, whole process, CPU s: median ${median(bare.map((run) => run.cpuSeconds)).toFixed(2)}  [${list(bare.map((run) => run.cpuSeconds), 2)}]`,
+    `same client (engine through the preview's client, no app), start to first load ms: median ${median(client.map((run) => run.ms)).toFixed(0)}  [${list(client.map((run) => run.ms))}]`,
+    `same client, start to exit ms: median ${median(client.map((run) => run.exitMs)).toFixed(0)}  [${list(client.map((run) => run.exitMs))}]`,
+    `preview, start to first load ms: median ${median(preview.map((run) => run.ms)).toFixed(0)}  [${list(preview.map((run) => run.ms))}]`,
+    `preview, start to exit (quit on the first load) ms: median ${median(preview.map((run) => run.exitMs)).toFixed(0)}  [${list(preview.map((run) => run.exitMs))}]`,
+    `preview, quit to exit ms: median ${median(preview.map((run) => run.quitMs)).toFixed(0)}  [${list(preview.map((run) => run.quitMs))}] (goal ≤ 300)`,
+    `preview, whole process CPU s: median ${median(preview.map((run) => run.cpuSeconds)).toFixed(2)}  [${list(preview.map((run) => run.cpuSeconds), 2)}]`,
+    `usage error (--bogus) ms: median ${median(usage.map((run) => run.exitMs)).toFixed(0)}  [${list(usage.map((run) => run.exitMs))}]`,
+    `empty node -e 0 ms: median ${median(emptyNode.map((run) => run.exitMs)).toFixed(0)}  [${list(emptyNode.map((run) => run.exitMs))}]`,
+    '',
+    `ratio start to first load / bare engine: ${ratio(preview.map((run) => run.ms), bareMs)} (goal ≤ 1.30)`,
+    `ratio start to exit / bare engine: ${ratio(preview.map((run) => run.exitMs), bareMs)} (goal ≤ 1.30)`,
+    `ratio preview CPU / bare engine CPU: ${ratio(preview.map((run) => run.cpuSeconds), bare.map((run) => run.cpuSeconds))}`,
+    `ratio start to first load / same client: ${ratio(preview.map((run) => run.ms), client.map((run) => run.ms))}`,
+    `ratio start to exit / same client: ${ratio(preview.map((run) => run.exitMs), client.map((run) => run.exitMs))}`,
+    `ratio usage error / empty node: ${ratio(usage.map((run) => run.exitMs), emptyNode.map((run) => run.exitMs))} (goal ≤ 2)`,
+    '',
+    `host resident memory: ${hostAfterLoadMb.toFixed(0)} MB at the first load, ${hostIdleMb.toFixed(0)} MB after ${IDLE_SECONDS + 2} s idle (goal ≤ 80 MB)`,
+    `Chromium's processes: ${enginePssMb.toFixed(0)} MB PSS`,
     `idle CPU over ${IDLE_SECONDS} s: host ${hostCpu.toFixed(2)} % (goal < 1 %), Chromium's processes ${engineCpu.toFixed(2)} %`,
+    `SIGTERM to exit: ${termMs.toFixed(0)} ms (goal ≤ 300), Chromium processes still running 100 ms after it: ${leftOver}`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 } finally {
+  rmSync(bareProfiles, { recursive: true, force: true });
   await panel.close();
 }

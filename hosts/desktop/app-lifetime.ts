@@ -40,9 +40,13 @@ export class AppLifetime {
    */
   open<T>(name: string, opening: Promise<T>, release: (value: T) => Promise<void> | void, abandon?: (value: T) => void): Promise<T> {
     let value: { readonly opened: T } | undefined;
-    const settled = opening.then((opened) => {
-      value = { opened };
-    });
+    // Settles either way; a failed opening leaves nothing to release.
+    const settled = opening.then(
+      (opened) => {
+        value = { opened };
+      },
+      () => undefined,
+    );
     this.resources.push({
       name,
       opening: settled,
@@ -93,7 +97,7 @@ export class AppLifetime {
     const limit = setTimeout(() => void this.abandonRest(status), limitMs);
     for (const resource of [...this.resources].reverse()) {
       try {
-        await resource.opening.catch(() => undefined);
+        await resource.opening;
         await resource.release();
       } catch (error) {
         process.stderr.write(`panel-preview: closing ${resource.name}: ${errorLine(error)}\n`);
@@ -108,7 +112,7 @@ export class AppLifetime {
     setTimeout(() => process.exit(status), OPENING_LIMIT_MS);
     for (const resource of [...this.resources].reverse()) {
       if (resource.released) continue;
-      await resource.opening.catch(() => undefined);
+      await resource.opening;
       try {
         resource.abandon();
       } catch (error) {

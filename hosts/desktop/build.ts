@@ -55,10 +55,11 @@ export async function buildDesktop(request: DesktopBuildRequest = {}): Promise<D
   const entry = join(outDir, 'app.mjs');
   rmSync(join(outDir, 'chunks'), { recursive: true, force: true });
   await build({
-    entryPoints: [join(HOST_FOLDER, 'main.ts')],
+    entryPoints: [join(HOST_FOLDER, 'app.ts')],
     bundle: true,
     outdir: outDir,
-    // The demo panel and its certificate library load only when the build starts it.
+    // The entry loads only what comes before the engine; the rest of the host, and the demo panel with
+    // its certificate library (only when the build starts it), load as chunks.
     splitting: true,
     entryNames: 'app',
     chunkNames: 'chunks/[name]-[hash]',

@@ -57,6 +57,10 @@ export async function applyWebViewSettings(
   if (settings.mediaPlaybackRequiresUserGesture === true) {
     notHonoured('mediaPlaybackRequiresUserGesture', 'the engine is launched with media allowed without a gesture');
   }
+  if (settings.javaScriptCanOpenWindowsAutomatically === false) {
+    notHonoured('javaScriptCanOpenWindowsAutomatically', 'the engine is launched without a pop-up blocker');
+  }
+  if (settings.supportMultipleWindows === true) notHonoured('supportMultipleWindows', 'every new window loads in the one web view');
   if (settings.incognito === true) notHonoured('incognito', 'the profile is chosen at launch (use --fresh)');
   if (settings.blockNetworkLoads === true || settings.blockNetworkImage === true || settings.loadsImagesAutomatically === false) {
     notHonoured('blockNetworkLoads/blockNetworkImage/loadsImagesAutomatically', 'no per-page switch exists');

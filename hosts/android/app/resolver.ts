@@ -14,34 +14,36 @@ function describe(error: unknown): string {
 /** API 29 and later: the platform's asynchronous DnsResolver, answered on the main thread, cancelled at the probe's time-out. */
 function queryDnsResolver(host: string): Promise<ResolvedAddress[]> {
   return new Promise((resolve, reject) => {
-    const cancellation = new android.os.CancellationSignal();
-    const timer = setTimeout(() => {
-      cancellation.cancel();
-      reject(new LookupError(host, `no answer within ${PROBE_TIMEOUT_MS} ms`));
-    }, PROBE_TIMEOUT_MS);
-    const callback = new android.net.DnsResolver.Callback<InetAddressList>({
-      onAnswer(answer: InetAddressList, responseCode: number): void {
-        clearTimeout(timer);
-        if (responseCode !== 0) {
-          reject(new LookupError(host, `DNS response code ${responseCode}`));
-          return;
-        }
-        const addresses: ResolvedAddress[] = [];
-        for (let i = 0; i < answer.size(); i++) {
-          const address = answer.get(i);
-          addresses.push({ address: address.getHostAddress() ?? '', rawBytes: bytesFromJava(address.getAddress()) });
-        }
-        resolve(addresses);
-      },
-      onError(error: android.net.DnsResolver.DnsException): void {
-        clearTimeout(timer);
-        reject(new LookupError(host, error.getMessage() ?? `DNS error ${error.code}`));
-      },
-    });
+    let timer = 0;
     try {
+      const cancellation = new android.os.CancellationSignal();
+      timer = setTimeout(() => {
+        cancellation.cancel();
+        reject(new LookupError(host, `no answer within ${PROBE_TIMEOUT_MS} ms`));
+      }, PROBE_TIMEOUT_MS);
+      const callback = new android.net.DnsResolver.Callback<InetAddressList>({
+        onAnswer(answer: InetAddressList, responseCode: number): void {
+          clearTimeout(timer);
+          if (responseCode !== 0) {
+            reject(new LookupError(host, `DNS response code ${responseCode}`));
+            return;
+          }
+          const addresses: ResolvedAddress[] = [];
+          for (let i = 0; i < answer.size(); i++) {
+            const address = answer.get(i);
+            addresses.push({ address: address.getHostAddress() ?? '', rawBytes: bytesFromJava(address.getAddress()) });
+          }
+          resolve(addresses);
+        },
+        onError(error: android.net.DnsResolver.DnsException): void {
+          clearTimeout(timer);
+          reject(new LookupError(host, error.getMessage() ?? `DNS error ${error.code}`));
+        },
+      });
       const DnsResolver = android.net.DnsResolver;
       DnsResolver.getInstance().query(null, host, DnsResolver.FLAG_EMPTY, applicationContext().getMainExecutor(), cancellation, callback);
     } catch (error) {
+      // Any failure to ask is a lookup error: the probe counts it as unreachable.
       clearTimeout(timer);
       reject(new LookupError(host, describe(error)));
     }

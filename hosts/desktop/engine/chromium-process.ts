@@ -11,6 +11,8 @@ export interface ChromiumStart {
   readonly flags: readonly string[];
   /** What the first window shows, when not given by a flag. */
   readonly url?: string;
+  /** The folder for the browser's temporary files; the system's when not given. */
+  readonly tempDir?: string;
 }
 
 /** How long a graceful close may take before the process group is killed. */
@@ -60,7 +62,8 @@ export class ChromiumProcess {
       ...start.flags,
       ...(start.url !== undefined ? [start.url] : []),
     ];
-    const child = spawn(start.executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true });
+    const env = start.tempDir === undefined ? process.env : { ...process.env, TMPDIR: start.tempDir };
+    const child = spawn(start.executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true, env });
     return new ChromiumProcess(child, start.userDataDir);
   }
 
@@ -73,20 +76,17 @@ export class ChromiumProcess {
     return this.stderrTail;
   }
 
-  /** Asks the browser to close (which saves the profile), then ends whatever of its group is left. */
-  async close(): Promise<void> {
-    if (!this.ended) {
+  /**
+   * Asks the browser to close, which saves the profile, then ends whatever of its group is left.
+   * A profile that is thrown away needs no saving: `graceful` false ends the group at once.
+   */
+  async close(graceful = true): Promise<void> {
+    if (graceful && !this.ended) {
       this.connection.browser.send('Browser.close').catch(() => undefined);
       let timer: NodeJS.Timeout | undefined;
       await Promise.race([this.exited, new Promise<void>((done) => (timer = setTimeout(done, CLOSE_GRACE_MS)))]);
       clearTimeout(timer);
     }
-    this.killGroup();
-    await this.exited;
-  }
-
-  /** Ends the process group without saving anything, for a profile that is thrown away. */
-  async discard(): Promise<void> {
     this.killGroup();
     await this.exited;
   }

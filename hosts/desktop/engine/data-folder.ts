@@ -6,6 +6,8 @@ import { join } from 'node:path';
 export interface DataFolder {
   readonly profile: string;
   readonly demoPanelState: string;
+  /** A fresh folder only: where the engine keeps its temporary files, so they go with the folder. */
+  readonly engineTemp: string | undefined;
   /** Removes a temporary folder; a per-user folder stays. */
   release(): void;
 }
@@ -24,9 +26,12 @@ export function openDataFolder(fresh: boolean, environment: NodeJS.ProcessEnv = 
   const demoPanelState = join(root, 'demo-panel');
   mkdirSync(profile, { recursive: true, mode: 0o700 });
   mkdirSync(demoPanelState, { recursive: true, mode: 0o700 });
+  const engineTemp = fresh ? join(root, 'tmp') : undefined;
+  if (engineTemp !== undefined) mkdirSync(engineTemp, { mode: 0o700 });
   return {
     profile,
     demoPanelState,
+    engineTemp,
     release: () => {
       // The engine's last processes may still be writing as they end.
       if (fresh) rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });

@@ -9,6 +9,11 @@ export interface EngineLaunch {
   readonly executable: string;
   readonly profile: string;
   readonly flags: readonly string[];
+  /**
+   * Set when the profile is thrown away at exit: the engine's temporary files go to this folder
+   * (removed with the profile), and closing ends the engine at once instead of saving the profile.
+   */
+  readonly disposableTempDir?: string;
   /** The binary's version, when already asked for (see chromiumVersion); otherwise asked here. */
   readonly version?: Promise<string | undefined>;
 }
@@ -58,9 +63,13 @@ export class EngineBrowser {
   private offline = false;
   private closing = false;
   private panel: ProtocolSession | undefined;
+  private phoneSetUp: Promise<void> = Promise.resolve();
   private phone: PhoneIdentity | undefined;
 
-  private constructor(private readonly chromium: ChromiumProcess) {
+  private constructor(
+    private readonly chromium: ChromiumProcess,
+    private readonly graceful: boolean,
+  ) {
     const { browser } = chromium.connection;
     browser.on('Target.attachedToTarget', (event) => this.attached(event));
     browser.on('Target.detachedFromTarget', ({ sessionId }) => {
@@ -93,8 +102,9 @@ export class EngineBrowser {
         ...(identity === undefined ? [] : [`--user-agent=${identity.userAgent}`]),
       ],
       url: 'about:blank',
+      ...(launch.disposableTempDir !== undefined && { tempDir: launch.disposableTempDir }),
     });
-    const engine = new EngineBrowser(chromium);
+    const engine = new EngineBrowser(chromium, launch.disposableTempDir === undefined);
     engine.phone = identity;
     const firstPage = new Promise<ProtocolSession>((done) => (engine.firstPage = done));
     const { browser } = chromium.connection;
@@ -117,8 +127,10 @@ export class EngineBrowser {
         ]).then(([, , page]) => page),
         failed,
       ]);
-      await Promise.race([EngineBrowser.emulatePhone(panel), failed]);
       engine.panel = panel;
+      // Sent now, awaited by the first user of the page: commands run in order, so nothing reaches the page before it.
+      engine.phoneSetUp = EngineBrowser.emulatePhone(panel);
+      engine.phoneSetUp.catch(() => undefined);
       chromium.noteSingletonFolder();
       return engine;
     } catch {
@@ -135,8 +147,8 @@ export class EngineBrowser {
     return new UserError(`Chromium (${launch.executable}) did not start${last === '' ? '' : `: ${last}`}`);
   }
 
-  private static emulatePhone(session: ProtocolSession): Promise<unknown> {
-    return Promise.all([
+  private static async emulatePhone(session: ProtocolSession): Promise<void> {
+    await Promise.all([
       session.send('Emulation.setDeviceMetricsOverride', {
         width: APP_AREA.width,
         height: APP_AREA.height,
@@ -235,6 +247,11 @@ export class EngineBrowser {
     return this.chromium.connection.browser;
   }
 
+  /** Settles once the panel page has the phone's metrics and touch; fails if they could not be set. */
+  phoneEmulated(): Promise<void> {
+    return this.phoneSetUp;
+  }
+
   /** The page that shows the panel. */
   get panelSession(): ProtocolSession {
     if (this.panel === undefined) throw new Error('the engine has no panel page yet');
@@ -285,13 +302,7 @@ export class EngineBrowser {
 
   async close(): Promise<void> {
     this.closing = true;
-    await this.chromium.close();
-  }
-
-  /** Ends the engine without letting it save the profile, which is about to be removed. */
-  async discard(): Promise<void> {
-    this.closing = true;
-    await this.chromium.discard();
+    await this.chromium.close(this.graceful);
   }
 
   /** Ends the engine at once, when the host cannot wait for its close. */

@@ -171,11 +171,6 @@ export class ShellWindow {
     return this.call(`panelShell.frame(${JSON.stringify(dataUrl)})`);
   }
 
-  /** True when the shell is a window of its own on the desktop. */
-  get isWindow(): boolean {
-    return this.ownWindow;
-  }
-
   /**
    * Opens the desktop's file dialog from the window, as if the user had clicked a file input there,
    * and gives the chosen files' paths; null when the dialog was cancelled.
@@ -223,7 +218,7 @@ export class ShellWindow {
     const { ownBrowser } = shell;
     if (ownBrowser === undefined) return;
     // Its profile is thrown away: nothing to save.
-    await ownBrowser.chromium.discard();
+    await ownBrowser.chromium.close(false);
     rmSync(ownBrowser.folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
   }
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { engineFlags } from '../../../hosts/desktop/engine/chromium-flags';
@@ -35,8 +35,15 @@ async function loading(page: ProtocolSession, navigate: () => Promise<unknown>):
  * as the preview launches its own, so the tests can tap them in the preview. Signs in first when asked.
  */
 export async function layoutOf(panel: DemoPanel, url: string, selectors: readonly string[], signIn: boolean): Promise<Box[]> {
-  const profile = mkdtempSync(join(tmpdir(), 'page-layout-'));
-  const engine = await EngineBrowser.launch({ executable: findChromium(undefined), profile, flags: engineFlags([panel.spkiBase64], true) });
+  const root = mkdtempSync(join(tmpdir(), 'page-layout-'));
+  const disposableTempDir = join(root, 'tmp');
+  mkdirSync(disposableTempDir);
+  const engine = await EngineBrowser.launch({
+    executable: findChromium(undefined),
+    profile: join(root, 'profile'),
+    flags: engineFlags([panel.spkiBase64], true),
+    disposableTempDir,
+  });
   try {
     const page = engine.panelSession;
     await page.send('Page.enable');
@@ -65,6 +72,6 @@ export async function layoutOf(panel: DemoPanel, url: string, selectors: readonl
     return boxes;
   } finally {
     await engine.close();
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(root, { recursive: true, force: true });
   }
 }

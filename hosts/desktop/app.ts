@@ -1,0 +1,46 @@
+// The entry: signals are heeded from the first moment, and only what comes before the engine is
+// loaded here, so a usage error answers at once and the engine starts while the rest of the host loads.
+import { demoPanelBuild } from 'desktop-build-settings';
+import { AppLifetime } from './app-lifetime';
+import { parseArguments } from './cli/arguments';
+import { UserError, errorLine } from './cli/user-error';
+import { findChromium } from './engine/chromium-executable';
+import { openDataFolder } from './engine/data-folder';
+import { chromiumVersion } from './engine/phone-identity';
+import { watchParent } from './parent-watch';
+import { launchPreviewEngine, type PreviewStart } from './preview-start';
+
+const lifetime = new AppLifetime();
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void lifetime.quit());
+watchParent(() => void lifetime.quit());
+
+function hasDisplay(): boolean {
+  const { DISPLAY, WAYLAND_DISPLAY, CI } = process.env;
+  return (CI === undefined || CI === '' || CI === 'false') && ((DISPLAY ?? '') !== '' || (WAYLAND_DISPLAY ?? '') !== '');
+}
+
+function prepare(): PreviewStart {
+  const options = parseArguments(process.argv.slice(2));
+  if (options.demoPort !== undefined && !demoPanelBuild) {
+    throw new UserError('--demo-port applies only to a build for the demo panel (PANEL_BASE_URL unset)');
+  }
+  const headless = options.headless || !hasDisplay();
+  const executable = findChromium(options.chromium);
+  const folder = openDataFolder(options.fresh);
+  lifetime.onEnd('data folder', () => folder.release());
+  const settled = { options, headless, executable, folder, version: chromiumVersion(executable) };
+  return { ...settled, engine: demoPanelBuild ? undefined : launchPreviewEngine(lifetime, settled, options.trustSpki) };
+}
+
+let early: PreviewStart | undefined;
+try {
+  early = prepare();
+} catch (error) {
+  void lifetime.fail(errorLine(error));
+}
+if (early !== undefined) {
+  const start = early;
+  // A failed launch is reported once the host has loaded and awaits it.
+  start.engine?.catch(() => undefined);
+  import('./main').then(({ startPreview }) => startPreview(lifetime, start)).catch((error: unknown) => void lifetime.fail(errorLine(error)));
+}

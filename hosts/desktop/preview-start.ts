@@ -1,0 +1,37 @@
+import type { AppLifetime } from './app-lifetime';
+import type { PreviewOptions } from './cli/arguments';
+import { engineFlags } from './engine/chromium-flags';
+import type { DataFolder } from './engine/data-folder';
+import { EngineBrowser } from './engine/engine-browser';
+
+/** What the entry settles before the rest of the host is loaded. */
+export interface PreviewStart {
+  readonly options: PreviewOptions;
+  readonly headless: boolean;
+  readonly executable: string;
+  readonly folder: DataFolder;
+  /** The binary's version, asked for as soon as the binary is known. */
+  readonly version: Promise<string | undefined>;
+  /** Already starting, unless the build's demo panel must first make the certificate the engine trusts. */
+  readonly engine: Promise<EngineBrowser> | undefined;
+}
+
+/**
+ * Starts the preview's engine, trusting the given certificate keys, recorded with the lifetime from
+ * the start so that an end during the launch ends it too. Headless there is nobody to film: it gets a fake camera.
+ */
+export function launchPreviewEngine(lifetime: AppLifetime, start: Omit<PreviewStart, 'engine'>, trustedSpki: readonly string[]): Promise<EngineBrowser> {
+  const launch = EngineBrowser.launch({
+    executable: start.executable,
+    profile: start.folder.profile,
+    flags: engineFlags(trustedSpki, start.headless),
+    version: start.version,
+    ...(start.folder.engineTemp !== undefined && { disposableTempDir: start.folder.engineTemp }),
+  });
+  return lifetime.open(
+    'engine',
+    launch,
+    (engine) => engine.close(),
+    (engine) => engine.kill(),
+  );
+}
