@@ -1,4 +1,4 @@
-import { mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { shellPageScript } from 'desktop-build-assets';
@@ -47,17 +47,21 @@ async function openShell(engine: EngineBrowser, display: ShellDisplay | undefine
   if (display === undefined) {
     session = await engine.newPage();
   } else {
+    // The window's browser keeps nothing: its profile and temporary files are thrown away with this folder.
     const folder = mkdtempSync(join(tmpdir(), 'panel-preview-shell-'));
+    const tempDir = join(folder, 'tmp');
+    mkdirSync(tempDir);
     const chromium = ChromiumProcess.start({
       executable: display.executable,
-      userDataDir: folder,
+      userDataDir: join(folder, 'profile'),
+      tempDir,
       headless: false,
       flags: [...display.flags, '--app=data:text/html,', `--window-size=${PHONE.width},${PHONE.height + 40}`],
     });
     try {
       session = await windowPage(chromium);
     } catch (error) {
-      await chromium.close();
+      await chromium.close(false);
       rmSync(folder, { recursive: true, force: true });
       throw error;
     }
@@ -203,7 +207,7 @@ export class ShellWindow {
     }
     const { ownBrowser } = shell;
     if (ownBrowser === undefined) return;
-    await ownBrowser.chromium.close();
+    await ownBrowser.chromium.close(false);
     rmSync(ownBrowser.folder, { recursive: true, force: true });
   }
 }
