@@ -49,10 +49,16 @@ function ended(child: ChildProcess): Promise<void> {
  * Runs a process to its end. With `loadOf`, the moment measured is the first load event for that
  * URL on its output, and `onLoad` is told (to send quit, for one); otherwise it is the exit.
  */
-async function measure(command: string, args: readonly string[], loadOf?: string, onLoad?: (child: ChildProcess) => void): Promise<Run> {
+async function measure(
+  command: string,
+  args: readonly string[],
+  loadOf?: string,
+  environment: NodeJS.ProcessEnv = process.env,
+  onLoad?: (child: ChildProcess) => void,
+): Promise<Run> {
   const cpuBefore = childrenCpuSeconds();
   const started = performance.now();
-  const child = spawn(command, args, { stdio: ['pipe', 'pipe', 'ignore'] });
+  const child = spawn(command, args, { stdio: ['pipe', 'pipe', 'ignore'], env: environment });
   let loadMs: number | undefined;
   if (loadOf !== undefined) {
     let pending = '';
@@ -81,10 +87,10 @@ async function measure(command: string, args: readonly string[], loadOf?: string
 }
 
 /** The preview until its first load, then quit; also how long quit took. */
-async function previewRun(command: readonly string[], login: string): Promise<Run & { quitMs: number }> {
+async function previewRun(command: readonly string[], login: string, environment?: NodeJS.ProcessEnv): Promise<Run & { quitMs: number }> {
   let quitSent = 0;
   const started = performance.now();
-  const run = await measure(process.execPath, command, login, (child) => {
+  const run = await measure(process.execPath, command, login, environment, (child) => {
     quitSent = performance.now();
     child.stdin?.write('quit\n');
   });
@@ -162,8 +168,12 @@ try {
   const client: Run[] = [];
   const usage: Run[] = [];
   const emptyNode: Run[] = [];
+  const kept: (Run & { quitMs: number })[] = [];
+  const keptCommand = previewCommand.filter((arg) => arg !== '--fresh');
   for (let run = 0; run < RUNS; run++) {
     preview.push(await previewRun(previewCommand, login));
+    // A kept profile is saved on quit: the same start with the per-user profile in a folder of the bench.
+    kept.push(await previewRun(keptCommand, login, { ...process.env, PANEL_PREVIEW_DATA_DIR: join(bareProfiles, 'kept') }));
     const profile = join(bareProfiles, String(run));
     bare.push(await measure(chromium, ['--headless', '--dump-dom', `--user-data-dir=${profile}`, ...engineFlags([panel.spkiBase64], true), login]));
     client.push(await measure(process.execPath, [sameClient, login, panel.spkiBase64], login));
@@ -209,6 +219,7 @@ try {
     `preview, start to first load ms: median ${median(preview.map((run) => run.ms)).toFixed(0)}  [${list(preview.map((run) => run.ms))}]`,
     `preview, start to exit (quit on the first load) ms: median ${median(preview.map((run) => run.exitMs)).toFixed(0)}  [${list(preview.map((run) => run.exitMs))}]`,
     `preview, quit to exit ms: median ${median(preview.map((run) => run.quitMs)).toFixed(0)}  [${list(preview.map((run) => run.quitMs))}] (goal ≤ 300)`,
+    `preview with a kept profile (saved on quit), quit to exit ms: median ${median(kept.map((run) => run.quitMs)).toFixed(0)}  [${list(kept.map((run) => run.quitMs))}] (goal ≤ 300)`,
     `preview, whole process CPU s: median ${median(preview.map((run) => run.cpuSeconds)).toFixed(2)}  [${list(preview.map((run) => run.cpuSeconds), 2)}]`,
     `usage error (--bogus) ms: median ${median(usage.map((run) => run.exitMs)).toFixed(0)}  [${list(usage.map((run) => run.exitMs))}]`,
     `empty node -e 0 ms: median ${median(emptyNode.map((run) => run.exitMs)).toFixed(0)}  [${list(emptyNode.map((run) => run.exitMs))}]`,

@@ -65,7 +65,7 @@ export class EngineWebView implements WebViewController {
     log: DebugLog,
   ): Promise<EngineWebView> {
     const view = new EngineWebView(session, engine, description, prompts, log);
-    await Promise.all([engine.phoneEmulated(), view.wire(), applyWebViewSettings(session, description.settings, engine.identity, log)]);
+    await Promise.all([view.wire(), applyWebViewSettings(session, description.settings, engine.identity, log)]);
     return view;
   }
 

@@ -63,7 +63,6 @@ export class EngineBrowser {
   private offline = false;
   private closing = false;
   private panel: ProtocolSession | undefined;
-  private phoneSetUp: Promise<void> = Promise.resolve();
   private phone: PhoneIdentity | undefined;
 
   private constructor(
@@ -127,10 +126,8 @@ export class EngineBrowser {
         ]).then(([, , page]) => page),
         failed,
       ]);
+      await Promise.race([EngineBrowser.emulatePhone(panel), failed]);
       engine.panel = panel;
-      // Sent now, awaited by the first user of the page: commands run in order, so nothing reaches the page before it.
-      engine.phoneSetUp = EngineBrowser.emulatePhone(panel);
-      engine.phoneSetUp.catch(() => undefined);
       chromium.noteSingletonFolder();
       return engine;
     } catch {
@@ -245,11 +242,6 @@ export class EngineBrowser {
 
   get browserSession(): ProtocolSession {
     return this.chromium.connection.browser;
-  }
-
-  /** Settles once the panel page has the phone's metrics and touch; fails if they could not be set. */
-  phoneEmulated(): Promise<void> {
-    return this.phoneSetUp;
   }
 
   /** The page that shows the panel. */

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { shellPageScript } from 'desktop-build-assets';
@@ -53,19 +53,22 @@ async function openShell(
   if (display === undefined) {
     session = await engine.newPage();
   } else {
+    // The window's browser keeps nothing: its profile and temporary files are thrown away with this folder.
     const folder = mkdtempSync(join(tmpdir(), 'panel-preview-shell-'));
+    const tempDir = join(folder, 'tmp');
+    mkdirSync(tempDir);
     const chromium = ChromiumProcess.start({
       executable: display.executable,
-      userDataDir: folder,
+      userDataDir: join(folder, 'profile'),
+      tempDir,
       headless: false,
       flags: [...display.flags, '--app=data:text/html,', `--window-size=${PHONE.width},${PHONE.height + 40}`],
     });
     started({ chromium, folder });
     try {
       session = await windowPage(chromium);
-      chromium.noteSingletonFolder();
     } catch (error) {
-      await chromium.close();
+      await chromium.close(false);
       rmSync(folder, { recursive: true, force: true });
       throw error;
     }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { CommandRunner } from '../../hosts/desktop/cli/command-runner';
-import { type Command, parseCommand } from '../../hosts/desktop/cli/commands';
+import { CommandRunner } from '../../../hosts/desktop/cli/command-runner';
+import { type Command, parseCommand } from '../../../hosts/desktop/cli/commands';
 
 test('command lines: decimal coordinates only, and a long bad line is echoed cut short', () => {
   assert.deepEqual(parseCommand('tap 10 20.5'), { name: 'tap', x: 10, y: 20.5 });
