@@ -55,6 +55,7 @@ function requestBody(request: Protocol.Network.Request): string | undefined {
 export class EngineBrowser {
   private readonly pages = new Map<string, ProtocolSession>();
   private readonly pageWaiters = new Map<string, (session: ProtocolSession) => void>();
+  /** The service and shared workers: offline reaches them too. */
   private readonly workers = new Set<ProtocolSession>();
   private readonly workerRequestHandlers: WorkerRequestHandler[] = [];
   private readonly newWindowHandlers: NewWindowHandler[] = [];
@@ -172,6 +173,10 @@ export class EngineBrowser {
       session.send('Network.setUserAgentOverride', { userAgent, platform, userAgentMetadata }).catch(() => undefined);
     }
     if (targetInfo.type === 'shared_worker') {
+      // Goes off the network with the page; its requests are not a service worker's.
+      this.workers.add(session);
+      session.send('Network.enable').catch(() => undefined);
+      if (this.offline) session.send('Network.emulateNetworkConditions', { ...ONLINE, offline: true }).catch(() => undefined);
       resume();
       return;
     }
