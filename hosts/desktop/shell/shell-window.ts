@@ -202,10 +202,14 @@ export class ShellWindow {
   }
 
   private lost(error: unknown): void {
+    // A shell that never opened has had its failure reported once, by opened().
     detach(
-      this.opening.then(({ session }) => {
-        if (!session.isDetached) this.log.write(`Shell update failed: ${error instanceof Error ? error.message : String(error)}`);
-      }),
+      this.opening.then(
+        ({ session }) => {
+          if (!session.isDetached) this.log.write(`Shell update failed: ${error instanceof Error ? error.message : String(error)}`);
+        },
+        () => undefined,
+      ),
     );
   }
 
