@@ -3,6 +3,7 @@
 import { demoPanelBuild } from 'desktop-build-settings';
 import { AppLifetime } from './app-lifetime';
 import { parseArguments } from './cli/arguments';
+import { watchEventReader } from './cli/event-output';
 import { UserError, errorLine } from './cli/user-error';
 import { findChromium } from './engine/chromium-executable';
 import { openDataFolder } from './engine/data-folder';
@@ -13,6 +14,12 @@ import { launchPreviewEngine, type PreviewStart } from './preview-start';
 const lifetime = new AppLifetime();
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void lifetime.quit());
 watchParent(() => void lifetime.quit());
+watchEventReader(() => {
+  process.stderr.write('panel-preview: standard output was closed: nobody reads the events, so the preview quits\n');
+  void lifetime.quit();
+});
+// Nobody reads the diagnostics any more: they are dropped, and the preview goes on.
+process.stderr.on('error', () => undefined);
 
 function hasDisplay(): boolean {
   const { DISPLAY, WAYLAND_DISPLAY, CI } = process.env;

@@ -178,3 +178,59 @@ test('the end of standard input ends a preview without a window, at once or afte
     }
   }
 });
+
+test('a reader of the events that goes away ends the preview as quit does, with at most one line; one of standard error that goes away changes nothing', async () => {
+  const folders = privateFolders();
+  const preview = PreviewProcess.start(entry, ['--fresh'], folders.environment);
+  try {
+    await preview.next(isEvent('splash', { visible: false }), 'the login page shown');
+    const engine = childrenOf(preview.pid);
+    const before = preview.stderr.length;
+    preview.closeOutput('stdout');
+    preview.send('refresh');
+    assert.equal(await preview.exitCode(), 0);
+    await untilGone(engine, 'the engine');
+    const lines = preview.stderr.slice(before).split('\n').filter((line) => line !== '');
+    assert.ok(lines.length <= 1, `at most one line on standard error:\n${lines.slice(0, 5).join('\n')}`);
+    assert.deepEqual(folders.leftovers(), [], 'nothing left in the temporary folder');
+  } finally {
+    await preview.stop();
+    folders.dispose();
+  }
+
+  const quiet = privateFolders();
+  const unheard = PreviewProcess.start(entry, ['--fresh'], quiet.environment);
+  try {
+    await unheard.next(isEvent('splash', { visible: false }), 'the login page shown');
+    unheard.closeOutput('stderr');
+    unheard.send('bogus');
+    unheard.send('network none');
+    await unheard.next(isEvent('snackbar'), 'the offline snack bar: the preview goes on');
+    await delay(500);
+    assert.deepEqual(unheard.events.filter(isEvent('log')).filter((event) => String(event['line']).includes('EPIPE')), [], 'no failed write is reported');
+    unheard.send('quit');
+    assert.equal(await unheard.exitCode(), 0);
+    assert.deepEqual(quiet.leftovers(), [], 'nothing left in the temporary folder');
+  } finally {
+    await unheard.stop();
+    quiet.dispose();
+  }
+});
+
+test('an engine that does not close its kept profile is ended after a few seconds; nothing is left', async () => {
+  const folders = privateFolders();
+  const preview = PreviewProcess.start(entry, [], folders.environment);
+  try {
+    await preview.next(isEvent('splash', { visible: false }), 'the login page shown');
+    const engine = childrenOf(preview.pid);
+    preview.pauseEngine(true);
+    preview.send('quit');
+    assert.equal(await preview.exitCode(), 0);
+    await untilGone(engine, 'the engine');
+    assert.deepEqual(folders.leftovers(), [], 'nothing left in the temporary folder');
+  } finally {
+    preview.pauseEngine(false);
+    await preview.stop();
+    folders.dispose();
+  }
+});

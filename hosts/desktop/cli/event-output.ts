@@ -31,6 +31,19 @@ export function emit(event: PreviewEvent): void {
   process.stdout.write(`${JSON.stringify(shown)}\n`);
 }
 
+/**
+ * Calls `gone` once when a write of the events fails, which means nobody reads them any more
+ * (the reader has exited): no event is written after that.
+ */
+export function watchEventReader(gone: () => void): void {
+  process.stdout.once('error', () => {
+    ended = true;
+    gone();
+  });
+  // Later failures of the same writes are the same news.
+  process.stdout.on('error', () => undefined);
+}
+
 /** Nothing more goes out once the app has said it closed. */
 export function endEvents(): void {
   ended = true;

@@ -61,6 +61,7 @@ export class PreviewProcess {
   private readonly waiters = new Set<() => void>();
   readonly exited: Promise<number | null>;
   private running = true;
+  private pausedGroups: number[] = [];
   /** The signal that ended the process, when one did. */
   exitSignal: NodeJS.Signals | null = null;
 
@@ -181,6 +182,23 @@ export class PreviewProcess {
   /** Closes the preview's standard input. */
   endInput(): void {
     this.child.stdin.end();
+  }
+
+  /** Stops reading the preview's standard output or standard error, as a reader that exits does: its later writes fail. */
+  closeOutput(stream: 'stdout' | 'stderr'): void {
+    this.child[stream].destroy();
+  }
+
+  /** Pauses (SIGSTOP) or resumes (SIGCONT) every process of the engine's process groups, as a loaded machine may. */
+  pauseEngine(paused: boolean): void {
+    if (paused) this.pausedGroups = childrenOf(this.pid);
+    for (const pid of this.pausedGroups) {
+      try {
+        process.kill(-pid, paused ? 'SIGSTOP' : 'SIGCONT');
+      } catch {
+        // The group has gone.
+      }
+    }
   }
 
   signal(name: NodeJS.Signals): void {
