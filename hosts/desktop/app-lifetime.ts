@@ -3,7 +3,8 @@ import { errorLine } from './cli/user-error';
 
 /**
  * How long the resources get to close in order when the user ends the preview; then whatever is
- * left is abandoned and the process exits. The app closing itself or failing has longer.
+ * left is abandoned and the process exits. The app closing itself or failing has longer. A release
+ * that saves the user's data is never cut short: it bounds itself.
  */
 export const QUIT_LIMIT_MS = 280;
 const CLOSE_LIMIT_MS = 3000;
@@ -17,13 +18,29 @@ interface Resource {
   release(): Promise<void> | void;
   /** Ends the resource at once, synchronously, when its release is out of time. */
   abandon(): void;
-  released: boolean;
+  /** Its release saves the user's data: it starts as the end begins and is given the time it takes. */
+  readonly saves: boolean;
+}
+
+export interface ResourceEnd<T> {
+  /** Ends the opened resource at once; the release is called again when not given. */
+  readonly abandon?: (value: T) => void;
+  /** The release saves the user's data, and bounds itself. */
+  readonly saves?: boolean;
+}
+
+function within(work: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((done) => (timer = setTimeout(() => done(false), Math.max(0, ms))));
+  return Promise.race([work.then(() => true), late]).finally(() => clearTimeout(timer));
 }
 
 /**
  * Ends the preview once: the screen leaves, then every resource is released in the reverse
- * order of its opening (one still opening is waited for), then the process exits. Past the
- * time limit, what is left is abandoned in the same order.
+ * order of its opening (one still opening is waited for), then the process exits. A release
+ * that saves starts at once, alongside the others; the resources opened before it wait for it.
+ * A resource not released within the time limit (time spent waiting for a save not counted) is
+ * abandoned.
  */
 export class AppLifetime {
   private readonly resources: Resource[] = [];
@@ -38,7 +55,7 @@ export class AppLifetime {
    * Records a resource as it opens, so that an end during its opening still releases it.
    * Once the preview is ending, the returned promise never settles: start-up stops there.
    */
-  open<T>(name: string, opening: Promise<T>, release: (value: T) => Promise<void> | void, abandon?: (value: T) => void): Promise<T> {
+  open<T>(name: string, opening: Promise<T>, release: (value: T) => Promise<void> | void, end: ResourceEnd<T> = {}): Promise<T> {
     let value: { readonly opened: T } | undefined;
     // Settles either way; a failed opening leaves nothing to release.
     const settled = opening.then(
@@ -52,16 +69,16 @@ export class AppLifetime {
       opening: settled,
       release: () => (value === undefined ? undefined : release(value.opened)),
       abandon: () => {
-        if (value !== undefined) (abandon ?? release)(value.opened);
+        if (value !== undefined) void (end.abandon ?? release)(value.opened);
       },
-      released: false,
+      saves: end.saves ?? false,
     });
     return opening.then((opened) => (this.ending ? new Promise<T>(() => undefined) : opened));
   }
 
   /** A resource that is open already. */
   onEnd(name: string, release: () => Promise<void> | void, abandon?: () => void): void {
-    void this.open(name, Promise.resolve(), release, abandon);
+    void this.open(name, Promise.resolve(), release, abandon === undefined ? {} : { abandon });
   }
 
   setScreenLeaver(leave: () => void): void {
@@ -94,31 +111,42 @@ export class AppLifetime {
     }
     if (announce) emit({ event: 'close' });
     endEvents();
-    const limit = setTimeout(() => void this.abandonRest(status), limitMs);
-    for (const resource of [...this.resources].reverse()) {
-      try {
-        await resource.opening;
-        await resource.release();
-      } catch (error) {
-        process.stderr.write(`panel-preview: closing ${resource.name}: ${errorLine(error)}\n`);
+    const order = [...this.resources].reverse();
+    const saving = new Map(order.filter((resource) => resource.saves).map((resource) => [resource, this.save(resource)]));
+    let due = Date.now() + limitMs;
+    for (const resource of order) {
+      const save = saving.get(resource);
+      if (save === undefined) {
+        await this.release(resource, due);
+        continue;
       }
-      resource.released = true;
+      const waited = Date.now();
+      await save;
+      due += Date.now() - waited;
     }
-    clearTimeout(limit);
     process.exit(status);
   }
 
-  private async abandonRest(status: number): Promise<never> {
-    setTimeout(() => process.exit(status), OPENING_LIMIT_MS);
-    for (const resource of [...this.resources].reverse()) {
-      if (resource.released) continue;
-      await resource.opening;
-      try {
-        resource.abandon();
-      } catch (error) {
-        process.stderr.write(`panel-preview: closing ${resource.name}: ${errorLine(error)}\n`);
-      }
+  private async save(resource: Resource): Promise<void> {
+    if (!(await within(resource.opening, OPENING_LIMIT_MS))) return;
+    try {
+      await resource.release();
+    } catch (error) {
+      process.stderr.write(`panel-preview: closing ${resource.name}: ${errorLine(error)}\n`);
     }
-    process.exit(status);
+  }
+
+  /** Releases the resource, or abandons it once it is due (after waiting for it to open). */
+  private async release(resource: Resource, due: number): Promise<void> {
+    const released = resource.opening
+      .then(() => resource.release())
+      .catch((error: unknown) => void process.stderr.write(`panel-preview: closing ${resource.name}: ${errorLine(error)}\n`));
+    if (await within(released, due - Date.now())) return;
+    await within(resource.opening, OPENING_LIMIT_MS);
+    try {
+      resource.abandon();
+    } catch (error) {
+      process.stderr.write(`panel-preview: closing ${resource.name}: ${errorLine(error)}\n`);
+    }
   }
 }

@@ -28,10 +28,6 @@ export function launchPreviewEngine(lifetime: AppLifetime, start: Omit<PreviewSt
     version: start.version,
     ...(start.folder.engineTemp !== undefined && { disposableTempDir: start.folder.engineTemp }),
   });
-  return lifetime.open(
-    'engine',
-    launch,
-    (engine) => engine.close(),
-    (engine) => engine.kill(),
-  );
+  // A kept profile's close writes what the engine holds in memory (cookies among it): it is never cut short.
+  return lifetime.open('engine', launch, (engine) => engine.close(), { abandon: (engine) => engine.kill(), saves: !start.options.fresh });
 }

@@ -18,24 +18,30 @@ after(async () => {
   data.dispose();
 });
 
+/** Signs in on the login page the preview has just loaded, and waits for the dashboard and its one extra load. */
+async function signIn(preview: PreviewProcess): Promise<void> {
+  const login = new URL('login', panel.baseUrl).href;
+  const [username, password, submit] = await layoutOf(panel, login, ['#username', '#password', 'button[type=submit]'], false);
+  assert.ok(username && password && submit);
+  await preview.next(isEvent('load', { url: login }), 'the login page');
+  await preview.next(isEvent('splash', { visible: false }), 'the splash gone, so taps reach the page');
+  preview.send(`tap ${centre(username)}`);
+  preview.send(`type ${panel.demoLogin.username}`);
+  preview.send(`tap ${centre(password)}`);
+  preview.send(`type ${panel.demoLogin.password}`);
+  preview.send(`tap ${centre(submit)}`);
+  await preview.next(isEvent('load', { url: panel.baseUrl }), 'the dashboard after signing in');
+  await preview.next(isEvent('load', { url: panel.baseUrl }), 'the one extra dashboard load');
+}
+
 test('a sign-in is kept in the profile: the next start goes from the login page to the dashboard, loads it once more, and back closes; a token the panel no longer knows does not loop', async () => {
   const login = new URL('login', panel.baseUrl).href;
   const dashboard = panel.baseUrl;
   const environment = { PANEL_PREVIEW_DATA_DIR: data.path };
-  const [username, password, submit] = await layoutOf(panel, login, ['#username', '#password', 'button[type=submit]'], false);
-  assert.ok(username && password && submit);
 
   const first = PreviewProcess.start(entry, ['--trust-spki', panel.spkiBase64], environment);
   try {
-    await first.next(isEvent('load', { url: login }), 'the login page');
-    await first.next(isEvent('splash', { visible: false }), 'the splash gone, so taps reach the page');
-    first.send(`tap ${centre(username)}`);
-    first.send(`type ${panel.demoLogin.username}`);
-    first.send(`tap ${centre(password)}`);
-    first.send(`type ${panel.demoLogin.password}`);
-    first.send(`tap ${centre(submit)}`);
-    await first.next(isEvent('load', { url: dashboard }), 'the dashboard after signing in');
-    await first.next(isEvent('load', { url: dashboard }), 'the one extra dashboard load');
+    await signIn(first);
     first.send('quit');
     assert.equal(await first.exitCode(), 0);
     assert.ok(!first.events.some(isEvent('close')), 'quit is not the app closing itself');
@@ -73,5 +79,36 @@ test('a sign-in is kept in the profile: the next start goes from the login page 
     assert.deepEqual(documentRequests(panel), ['GET /login', 'GET /', 'GET /login'], 'counted at the server');
   } finally {
     await third.stop();
+  }
+});
+
+test('a sign-in just before quit is kept however long the engine takes to save it', async () => {
+  const kept = temporaryDataFolder();
+  const environment = { PANEL_PREVIEW_DATA_DIR: kept.path };
+  const args = ['--trust-spki', panel.spkiBase64];
+  try {
+    const first = PreviewProcess.start(entry, args, environment);
+    try {
+      await signIn(first);
+      // A loaded machine: the engine gets no CPU for a while, well past the quick quit of everything else.
+      first.pauseEngine(true);
+      first.send('quit');
+      await delay(1000);
+      first.pauseEngine(false);
+      assert.equal(await first.exitCode(), 0);
+    } finally {
+      first.pauseEngine(false);
+      await first.stop();
+    }
+
+    const second = PreviewProcess.start(entry, args, environment);
+    try {
+      await second.next(isEvent('load', { url: new URL('login', panel.baseUrl).href }), 'the login page');
+      await second.next(isEvent('load', { url: panel.baseUrl }), 'the dashboard: the sign-in was saved', 10_000);
+    } finally {
+      await second.stop();
+    }
+  } finally {
+    kept.dispose();
   }
 });

@@ -15,8 +15,11 @@ export interface ChromiumStart {
   readonly tempDir?: string;
 }
 
-/** How long a graceful close may take before the process group is killed. */
-const CLOSE_GRACE_MS = 1000;
+/**
+ * How long a graceful close may take before the process group is killed: it saves the profile,
+ * which took up to about 0.6 s on a loaded machine, so only an engine that hangs reaches this.
+ */
+const CLOSE_GRACE_MS = 5000;
 const STDERR_KEPT = 4096;
 
 /**
