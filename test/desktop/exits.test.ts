@@ -130,6 +130,12 @@ test('a failed start removes what the run made: not Chromium, the demo panel por
     const folders = privateFolders();
     const preview = PreviewProcess.start(entry, ['--fresh'], folders.environment);
     try {
+      // Until Node has run the entry's first statements, SIGTERM has its default effect: count from the
+      // fresh folder, which the entry makes just after heeding the signals.
+      for (let waited = 0; !folders.leftovers().some((name) => name.startsWith('panel-preview-')); waited += 5) {
+        if (waited > 10_000) assert.fail('the preview made no fresh folder');
+        await delay(5);
+      }
       await delay(afterMs);
       const running = [preview.pid, ...childrenOf(preview.pid)];
       preview.signal('SIGTERM');
