@@ -22,8 +22,9 @@ function present(tool: DebianTool): boolean {
 export function ensureDebianTools(tools: readonly DebianTool[]): void {
   const missing = tools.filter((tool) => !present(tool)).map((tool) => tool.packageName);
   if (missing.length === 0) return;
-  const command = `apt-get install -y --no-install-recommends ${missing.join(' ')}`;
-  if (process.getuid?.() !== 0) throw new Error(`The Android checks need Debian packages that are not installed; run: sudo ${command}`);
+  if (process.getuid?.() !== 0) {
+    throw new Error(`The Android checks need Debian packages that are not installed (${missing.join(', ')}); run sh scripts/install-system-packages.sh`);
+  }
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
   execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { stdio: 'inherit', env });
