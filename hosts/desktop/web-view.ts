@@ -274,14 +274,17 @@ export class EngineWebView implements WebViewController {
   }
 
   async touch(phase: TouchPhase, x: number, y: number): Promise<void> {
-    const touchPoints = phase === 'start' || phase === 'move' ? [{ x, y }] : [];
-    await this.retry.run(() => this.session.send('Input.dispatchTouchEvent', { type: TOUCH_TYPES[phase], touchPoints }));
+    await this.retry.run(() => this.dispatchTouch(phase, x, y));
   }
 
-  /** The start before the end, also when one of them has to wait for a commit. */
+  /** Start and end go out together, so the engine sees a tap however long its answers take; a refused tap is sent whole again. */
   async tap(x: number, y: number): Promise<void> {
-    await this.touch('start', x, y);
-    await this.touch('end', x, y);
+    await this.retry.run(() => Promise.all([this.dispatchTouch('start', x, y), this.dispatchTouch('end', x, y)]));
+  }
+
+  private async dispatchTouch(phase: TouchPhase, x: number, y: number): Promise<void> {
+    const touchPoints = phase === 'start' || phase === 'move' ? [{ x, y }] : [];
+    await this.session.send('Input.dispatchTouchEvent', { type: TOUCH_TYPES[phase], touchPoints });
   }
 
   async wheel(x: number, y: number, deltaX: number, deltaY: number): Promise<void> {
