@@ -10,6 +10,7 @@ import { detach } from '../../src/runtime/uncaught-errors';
 import { emit } from './cli/event-output';
 import type { EngineBrowser, NewWindowRequest } from './engine/engine-browser';
 import { Keyboard } from './engine/keyboard';
+import { MidNavigationRetry } from './engine/mid-navigation';
 import type { ProtocolSession } from './engine/protocol/protocol-session';
 import type { FileChoosers } from './file-choosers';
 import type { ScriptDialogs } from './script-dialogs';
@@ -42,6 +43,8 @@ export class EngineWebView implements WebViewController {
   private initialEntryId: number | undefined;
   private readonly appliedPermissions = new Map<string, string>();
   private readonly keyboard: Keyboard;
+  /** The controller's commands and input, which the engine refuses for a moment around each commit. */
+  private readonly retry: MidNavigationRetry;
   private crashHandler: () => void = () => undefined;
   /** A form sent to a new window: its method and body go with the document request that loads it here. */
   private pendingForm: NewWindowRequest | undefined;
@@ -54,6 +57,7 @@ export class EngineWebView implements WebViewController {
     private readonly log: DebugLog,
   ) {
     this.keyboard = new Keyboard(session);
+    this.retry = new MidNavigationRetry(session);
   }
 
   /** Wires the page and applies the settings; nothing is loaded yet. */
@@ -234,15 +238,15 @@ export class EngineWebView implements WebViewController {
   async loadNewWindowRequest(request: NewWindowRequest): Promise<void> {
     this.pendingForm = request.method === 'GET' ? undefined : request;
     const referrer = Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'referer')?.[1];
-    await this.session.send('Page.navigate', { url: request.url, ...(referrer !== undefined && { referrer }) });
+    await this.retry.run(() => this.session.send('Page.navigate', { url: request.url, ...(referrer !== undefined && { referrer }) }));
   }
 
   async loadUrl(request: UrlRequest): Promise<void> {
-    await this.session.send('Page.navigate', { url: request.url });
+    await this.retry.run(() => this.session.send('Page.navigate', { url: request.url }));
   }
 
   async reload(): Promise<void> {
-    await this.session.send('Page.reload');
+    await this.retry.run(() => this.session.send('Page.reload'));
   }
 
   private async previousEntry(): Promise<number | undefined> {
@@ -251,42 +255,49 @@ export class EngineWebView implements WebViewController {
     return previous === undefined || previous.id === this.initialEntryId ? undefined : previous.id;
   }
 
-  async canGoBack(): Promise<boolean | null> {
-    return (await this.previousEntry()) !== undefined;
+  canGoBack(): Promise<boolean | null> {
+    return this.retry.run(async () => (await this.previousEntry()) !== undefined);
   }
 
+  /** The entry is looked up again on a retry: a commit in between has added one. */
   async goBack(): Promise<void> {
-    const entryId = await this.previousEntry();
-    if (entryId !== undefined) await this.session.send('Page.navigateToHistoryEntry', { entryId });
+    await this.retry.run(async () => {
+      const entryId = await this.previousEntry();
+      if (entryId !== undefined) await this.session.send('Page.navigateToHistoryEntry', { entryId });
+    });
   }
 
   /** True when the document is scrolled to its top, so a downward drag is a pull-to-refresh. */
   async isAtTop(): Promise<boolean> {
-    const { cssVisualViewport } = await this.session.send('Page.getLayoutMetrics');
+    const { cssVisualViewport } = await this.retry.run(() => this.session.send('Page.getLayoutMetrics'));
     return cssVisualViewport.pageY <= 0;
   }
 
   async touch(phase: TouchPhase, x: number, y: number): Promise<void> {
+    await this.retry.run(() => this.dispatchTouch(phase, x, y));
+  }
+
+  /** Start and end go out together, so the engine sees a tap however long its answers take; a refused tap is sent whole again. */
+  async tap(x: number, y: number): Promise<void> {
+    await this.retry.run(() => Promise.all([this.dispatchTouch('start', x, y), this.dispatchTouch('end', x, y)]));
+  }
+
+  private async dispatchTouch(phase: TouchPhase, x: number, y: number): Promise<void> {
     const touchPoints = phase === 'start' || phase === 'move' ? [{ x, y }] : [];
     await this.session.send('Input.dispatchTouchEvent', { type: TOUCH_TYPES[phase], touchPoints });
   }
 
-  async tap(x: number, y: number): Promise<void> {
-    await Promise.all([this.touch('start', x, y), this.touch('end', x, y)]);
-  }
-
   async wheel(x: number, y: number, deltaX: number, deltaY: number): Promise<void> {
-    await this.session.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX, deltaY });
+    await this.retry.run(() => this.session.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX, deltaY }));
   }
 
   async press(phase: 'down' | 'up', key: string): Promise<void> {
-    if (phase === 'down') await this.keyboard.down(key);
-    else await this.keyboard.up(key);
+    await this.retry.run(() => (phase === 'down' ? this.keyboard.down(key) : this.keyboard.up(key)));
   }
 
   /** The text inserted at the caret as one edit: the page gets its input events, without a key event per character. */
   async type(text: string): Promise<void> {
-    await this.session.send('Input.insertText', { text });
+    await this.retry.run(() => this.session.send('Input.insertText', { text }));
   }
 }
 

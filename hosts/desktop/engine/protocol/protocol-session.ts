@@ -9,8 +9,12 @@ export type EventHandler<E extends EventName> = (params: EventParams<E>) => void
 
 /** A command's failure as the engine reported it, or because the session went away first. */
 export class ProtocolError extends Error {
-  constructor(method: string, message: string) {
-    super(`${method}: ${message}`);
+  constructor(
+    method: string,
+    /** The engine's message alone, without the method. */
+    readonly reason: string,
+  ) {
+    super(`${method}: ${reason}`);
     this.name = 'ProtocolError';
   }
 }

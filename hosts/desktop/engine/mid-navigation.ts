@@ -1,0 +1,64 @@
+import { ProtocolError, type ProtocolSession } from './protocol/protocol-session';
+
+/** How long a command refused mid-navigation waits for the page to settle before its one retry. */
+export const SETTLE_LIMIT_MS = 2000;
+
+/**
+ * Chromium's answer to page commands from the moment a navigation's response is ready to commit
+ * until just after the commit, while the main frame moves to its new document.
+ */
+const MID_NAVIGATION = 'Not attached to an active page';
+
+export function isMidNavigation(error: unknown): boolean {
+  return error instanceof ProtocolError && error.reason === MID_NAVIGATION;
+}
+
+/**
+ * Runs page operations that the engine may refuse while the main frame changes documents: a refused
+ * one runs once more after the page's next commit, DOMContentLoaded or load (or the bound), so it
+ * acts on the page as it then is. Any other failure, or a second refusal, is the operation's error.
+ */
+export class MidNavigationRetry {
+  /** Counts the main frame's commits and loads, so a settle seen while the operation ran is not waited for again. */
+  private settles = 0;
+  private readonly waiters = new Set<() => void>();
+
+  constructor(
+    session: ProtocolSession,
+    private readonly limitMs = SETTLE_LIMIT_MS,
+  ) {
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) this.settled();
+    });
+    session.on('Page.domContentEventFired', () => this.settled());
+    session.on('Page.loadEventFired', () => this.settled());
+  }
+
+  async run<T>(operation: () => Promise<T>): Promise<T> {
+    const before = this.settles;
+    try {
+      return await operation();
+    } catch (error) {
+      if (!isMidNavigation(error)) throw error;
+      if (this.settles === before) await this.nextSettle();
+      return operation();
+    }
+  }
+
+  private settled(): void {
+    this.settles++;
+    for (const waiter of [...this.waiters]) waiter();
+  }
+
+  private nextSettle(): Promise<void> {
+    return new Promise((done) => {
+      const finish = (): void => {
+        clearTimeout(timer);
+        this.waiters.delete(finish);
+        done();
+      };
+      const timer = setTimeout(finish, this.limitMs);
+      this.waiters.add(finish);
+    });
+  }
+}
