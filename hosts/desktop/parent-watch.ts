@@ -1,5 +1,8 @@
-/** How often the parent is looked at; a check is one system call. */
-const PARENT_CHECK_MS = 50;
+/**
+ * How often the parent is looked at. Each look wakes the idle process, so it is rare: `npm start`
+ * has the kernel send SIGHUP at npm's end instead (`setpriv --pdeathsig`), and this covers other launchers.
+ */
+const PARENT_CHECK_MS = 1000;
 
 /**
  * Calls `gone` once the process that started the preview has ended (the preview is then handed to
