@@ -250,13 +250,28 @@ test('a panel page as on the phone: splash blocks refresh, phone identity, new w
     const files = readdirSync(home, { recursive: true }).map(String);
     assert.ok(!files.some((name) => name.includes('file.bin')), `no file written (${files.join(', ')})`);
 
-    // Offline reports in a burst: one bar showing, at most one waiting, all gone soon after.
+    // Offline reports in a burst: one bar showing, at most one waiting, all gone soon after. A tap outside
+    // the app area fails in the command queue, so its line marks when every report of the burst has been made.
     const burst = preview.events.length;
     for (let pair = 0; pair < 10; pair++) preview.send('network none\nnetwork wifi');
-    await delay(6500);
-    const bars = preview.events.slice(burst).filter((event) => event.event.startsWith('snackbar'));
-    const shown = bars.filter((event) => event.event === 'snackbar').length;
-    assert.ok(shown >= 1 && shown <= 2, `the bar showing and the one waiting, no more (${shown} shown)`);
+    preview.send('tap -1 0');
+    await preview.stderrContains('tap -1 0 is outside the app area');
+    const afterBurst = preview.events.length;
+    const barsSince = (from: number): PreviewEvent[] => preview.events.slice(from).filter((event) => event.event.startsWith('snackbar'));
+    // Settled: the last bar dismissed, and nothing new for a second.
+    for (let waited = 0; waited < 15_000; waited += 1000) {
+      const count = barsSince(burst).length;
+      await delay(1000);
+      if (barsSince(burst).length === count && barsSince(burst).at(-1)?.event === 'snackbar-dismissed') break;
+    }
+    const bars = barsSince(burst);
+    let showingNow = 0;
+    for (const bar of bars) {
+      showingNow += bar.event === 'snackbar' ? 1 : -1;
+      assert.ok(showingNow <= 1, 'never two bars at once');
+    }
+    const shownLater = preview.events.slice(afterBurst).filter((event) => event.event === 'snackbar').length;
+    assert.ok(shownLater <= 2, `after the burst, only the bar showing and the one waiting (${shownLater} shown later)`);
     assert.equal(bars.at(-1)?.event, 'snackbar-dismissed', 'no bar is left showing');
   } finally {
     await preview.stop();
