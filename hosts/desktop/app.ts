@@ -14,7 +14,13 @@ import { launchPreviewEngine, type PreviewStart } from './preview-start';
 const lifetime = new AppLifetime();
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void lifetime.quit());
 watchParent(() => void lifetime.quit());
+/** Set once the options are read: a person using the window keeps it when the event reader goes. */
+let windowed = false;
 watchEventReader(() => {
+  if (windowed) {
+    process.stderr.write('panel-preview: standard output was closed: no more events are written; closing the window ends the preview\n');
+    return;
+  }
   process.stderr.write('panel-preview: standard output was closed: nobody reads the events, so the preview quits\n');
   void lifetime.quit();
 });
@@ -32,6 +38,7 @@ function prepare(): PreviewStart {
     throw new UserError('--demo-port applies only to a build for the demo panel (PANEL_BASE_URL unset)');
   }
   const headless = options.headless || !hasDisplay();
+  windowed = !headless;
   const executable = findChromium(options.chromium);
   const folder = openDataFolder(options.fresh);
   lifetime.onEnd('data folder', () => folder.release());

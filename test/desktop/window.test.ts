@@ -43,7 +43,7 @@ test('as root the preview window shows no bar above the page', { skip: process.g
   assert.equal(inner, outer, 'the page fills the window');
 });
 
-test('with a window the end of standard input does not end the preview; a signal does, removing both temporary profiles', { skip: noXvfb }, async () => {
+test('with a window neither the end of standard input nor a closed standard output ends the preview; a signal does, removing both temporary profiles', { skip: noXvfb }, async () => {
   const temporary = temporaryDataFolder();
   const data = temporaryDataFolder();
   const preview = PreviewProcess.startWindowed(entry, ['--fresh'], { DISPLAY: display?.name ?? '', TMPDIR: temporary.path, PANEL_PREVIEW_DATA_DIR: data.path });
@@ -51,10 +51,13 @@ test('with a window the end of standard input does not end the preview; a signal
     await preview.next(isEvent('splash', { visible: false }), 'the login page shown');
     const made = readdirSync(temporary.path);
     assert.ok(made.some((name) => name.startsWith('panel-preview-shell-')), `the window's profile: ${made.join(', ')}`);
+    preview.closeOutput('stdout');
+    preview.send('network none');
+    await preview.stderrContains('standard output was closed: no more events are written');
     preview.endInput();
     await delay(2000);
     assert.equal(preview.exitSignal, null);
-    assert.ok(isAlive(preview.pid), 'still running with its window after the end of input');
+    assert.ok(isAlive(preview.pid), 'still running with its window after its events and its input have closed');
     const engines = childrenOf(preview.pid);
     preview.signal('SIGTERM');
     assert.equal(await preview.exitCode(), 0);
