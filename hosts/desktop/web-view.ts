@@ -238,7 +238,13 @@ export class EngineWebView implements WebViewController {
   async loadNewWindowRequest(request: NewWindowRequest): Promise<void> {
     this.pendingForm = request.method === 'GET' ? undefined : request;
     const referrer = Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'referer')?.[1];
-    await this.retry.run(() => this.session.send('Page.navigate', { url: request.url, ...(referrer !== undefined && { referrer }) }));
+    try {
+      await this.retry.run(() => this.session.send('Page.navigate', { url: request.url, ...(referrer !== undefined && { referrer }) }));
+    } finally {
+      // The engine answers once the document request has been made, or once the navigation was
+      // declined or failed without making one: the form goes with this navigation or not at all.
+      if (this.pendingForm === request) this.pendingForm = undefined;
+    }
   }
 
   async loadUrl(request: UrlRequest): Promise<void> {
