@@ -48,6 +48,10 @@ export class EngineWebView implements WebViewController {
   private crashHandler: () => void = () => undefined;
   /** A form sent to a new window: its method and body go with the document request that loads it here. */
   private pendingForm: NewWindowRequest | undefined;
+  /** Whether the main frame's present document, and its latest loading, have reported a finished load. */
+  private documentLoaded = false;
+  private loadingLoaded = false;
+  private readonly loadWaiters: (() => void)[] = [];
 
   private constructor(
     readonly session: ProtocolSession,
@@ -96,7 +100,7 @@ export class EngineWebView implements WebViewController {
 
   /** Settles at the next finished load. */
   loaded(): Promise<void> {
-    return new Promise((done) => this.session.once('Page.loadEventFired', () => done()));
+    return new Promise((done) => this.loadWaiters.push(done));
   }
 
   /** The page's pixels now, as PNG. */
@@ -126,15 +130,24 @@ export class EngineWebView implements WebViewController {
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
       this.mainFrameId = frame.id;
+      this.documentLoaded = false;
       this.prompts.files.closed();
       this.visited(frame.unreachableUrl ?? `${frame.url}${frame.urlFragment ?? ''}`);
     });
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === this.mainFrameId) this.visited(url);
     });
-    session.on('Page.loadEventFired', () => {
-      emit({ event: 'load', url: this.lastUrl });
-      this.description.reactions.onLoadStop(this, this.lastUrl);
+    session.on('Page.loadEventFired', () => this.loadFinished());
+    session.on('Page.frameStartedLoading', ({ frameId }) => {
+      if (frameId === this.mainFrameId) this.loadingLoaded = false;
+    });
+    // A navigation that ends with no document (declined at the leave-page question, a download, an
+    // empty answer, a stop) fires no load event; the main frame still stops loading.
+    session.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId !== this.mainFrameId || this.loadingLoaded) return;
+      // The document that was loading has finished too, as the phone's web view reports it.
+      if (!this.documentLoaded && this.lastUrl !== null) this.loadFinished();
+      else this.description.reactions.onNavigationAbandoned(this);
     });
     session.on('Security.certificateError', ({ eventId, errorType, requestURL }) => {
       const answer = this.description.reactions.onReceivedServerTrustAuthRequest(this, serverTrustChallenge(requestURL, errorType));
@@ -199,6 +212,14 @@ export class EngineWebView implements WebViewController {
     this.prompts.files.opened({ accept, multiple, capture: attributes.has('capture') }, async (files) => {
       if (files !== null) await this.session.send('DOM.setFileInputFiles', { files: [...files], backendNodeId });
     });
+  }
+
+  private loadFinished(): void {
+    this.documentLoaded = true;
+    this.loadingLoaded = true;
+    emit({ event: 'load', url: this.lastUrl });
+    this.description.reactions.onLoadStop(this, this.lastUrl);
+    for (const waiter of this.loadWaiters.splice(0)) waiter();
   }
 
   private visited(url: string): void {
