@@ -75,7 +75,7 @@ export class WebViewHost {
   }
 
   /** Wires a view on the page, puts it in the app area and starts it at the URL: created, then the URL's request. */
-  private async place(page: ProtocolSession, made: WebViewDescription, url: string, first = false): Promise<void> {
+  private async place(page: ProtocolSession, made: WebViewDescription, url: string, first = false): Promise<EngineWebView> {
     const view = await EngineWebView.create(this.engine, page, this.startingAt(made, url), this.prompts, this.log);
     // The builds while it was wired.
     view.describe(this.startingAt(made, url));
@@ -89,6 +89,7 @@ export class WebViewHost {
     );
     // Not waited for: a renderer lost during the first load queues its rebuild behind this.
     detach(view.start());
+    return view;
   }
 
   /** The renderer of the view's page has gone: a fresh page takes its place as a newly made web view. */
@@ -97,14 +98,15 @@ export class WebViewHost {
     const description = this.latest;
     // A view waiting to be made for a new key takes the lost one's place instead.
     if (this.view !== crashed || recovery === undefined || description?.key.id !== crashed.keyId) return;
-    this.view = undefined;
+    // The lost view stays the current one until its successor is placed: its commands go on there.
     const url = recovery.rendererGone();
     if (url === null) {
       this.log.write('The web view\'s renderer was lost too often in a row; the web view is not made again.');
+      crashed.replacedBy(undefined);
       return;
     }
     this.log.write('The web view\'s renderer has gone; the web view is made again in its place.');
-    await this.place(await this.engine.replacePanelPage(), description, url);
+    crashed.replacedBy(await this.place(await this.engine.replacePanelPage(), description, url));
   }
 
   /** The latest description of the view's key (the one it was made for when a later key waits), starting at the URL. */

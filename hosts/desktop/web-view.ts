@@ -11,7 +11,7 @@ import { emit } from './cli/event-output';
 import type { EngineBrowser, NewWindowRequest } from './engine/engine-browser';
 import { Keyboard } from './engine/keyboard';
 import { MidNavigationRetry } from './engine/mid-navigation';
-import type { ProtocolSession } from './engine/protocol/protocol-session';
+import { isInterceptionEnded, isTargetGone, type ProtocolSession } from './engine/protocol/protocol-session';
 import type { FileChoosers } from './file-choosers';
 import type { ScriptDialogs } from './script-dialogs';
 import { applyWebViewSettings } from './web-view-settings';
@@ -46,6 +46,10 @@ export class EngineWebView implements WebViewController {
   /** The controller's commands and input, which the engine refuses for a moment around each commit. */
   private readonly retry: MidNavigationRetry;
   private crashHandler: () => void = () => undefined;
+  /** Set once the page's renderer has gone; the view made in its place, or undefined when none is. */
+  private crashed = false;
+  private replace: (next: EngineWebView | undefined) => void = () => undefined;
+  private readonly successor = new Promise<EngineWebView | undefined>((done) => (this.replace = done));
   /** A form sent to a new window: its method and body go with the document request that loads it here. */
   private pendingForm: NewWindowRequest | undefined;
   /** Whether the main frame's present document, and its latest loading, have reported a finished load. */
@@ -105,7 +109,7 @@ export class EngineWebView implements WebViewController {
 
   /** The page's pixels now, as PNG. */
   async capture(): Promise<string> {
-    return (await this.session.send('Page.captureScreenshot', { format: 'png' })).data;
+    return this.onPage(async () => (await this.session.send('Page.captureScreenshot', { format: 'png' })).data, (next) => next.capture());
   }
 
   get pullToRefreshController(): WebViewDescription['pullToRefreshController'] {
@@ -123,6 +127,28 @@ export class EngineWebView implements WebViewController {
   /** Called once when the page's renderer has gone. */
   onCrashed(handler: () => void): void {
     this.crashHandler = handler;
+  }
+
+  /** The view made in this one's place after its renderer was lost (undefined: none is made); its commands go there. */
+  replacedBy(next: EngineWebView | undefined): void {
+    this.replace(next);
+  }
+
+  /**
+   * A command for the page, sent once more after a commit that refused it. Once the page's renderer
+   * has gone, the command goes to the page made in its place, as the app's handle stays the same.
+   */
+  private async onPage<T>(operation: () => Promise<T>, onSuccessor: (next: EngineWebView) => Promise<T>): Promise<T> {
+    if (!this.crashed) {
+      try {
+        return await this.retry.run(operation);
+      } catch (error) {
+        if (!this.crashed && !isTargetGone(error)) throw error;
+      }
+    }
+    const next = await this.successor;
+    if (next === undefined) throw new Error('the web view\'s renderer was lost and the web view was not made again');
+    return onSuccessor(next);
   }
 
   private async wire(): Promise<void> {
@@ -159,15 +185,15 @@ export class EngineWebView implements WebViewController {
       const form = isMainFrame && this.pendingForm?.url === request.url ? this.pendingForm : undefined;
       if (isMainFrame) this.pendingForm = undefined;
       detach(
-        this.answerPermissions(request.url, isMainFrame).finally(() =>
-          session.send('Fetch.continueRequest', { requestId, ...(form !== undefined && formContinuation(request, form)) }),
-        ),
+        this.answerPermissions(request.url, isMainFrame)
+          .finally(() => session.send('Fetch.continueRequest', { requestId, ...(form !== undefined && formContinuation(request, form)) }))
+          .catch(unlessEnded),
       );
     });
     session.on('Fetch.authRequired', ({ requestId, request }) => {
       // No handler on the phone: the challenge is cancelled and the server's own answer is shown.
       this.log.write(`HTTP authentication for ${loggableOrigin(request.url)} cancelled: the app answers no challenge`);
-      detach(session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } }));
+      detach(session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } }).catch(unlessEnded));
     });
     session.on('Page.javascriptDialogOpening', ({ type, message, defaultPrompt, url }) => {
       this.prompts.dialogs.opened({ type, message, defaultValue: defaultPrompt ?? '', url }, (accept, promptText) =>
@@ -180,6 +206,7 @@ export class EngineWebView implements WebViewController {
       detach(this.fileChooser(backendNodeId, mode === 'selectMultiple'));
     });
     session.once('Inspector.targetCrashed', () => {
+      this.crashed = true;
       this.prompts.dialogs.closed();
       this.prompts.files.closed();
       this.crashHandler();
@@ -260,7 +287,12 @@ export class EngineWebView implements WebViewController {
     this.pendingForm = request.method === 'GET' ? undefined : request;
     const referrer = Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'referer')?.[1];
     try {
-      await this.retry.run(() => this.session.send('Page.navigate', { url: request.url, ...(referrer !== undefined && { referrer }) }));
+      await this.onPage(
+        async () => {
+          await this.session.send('Page.navigate', { url: request.url, ...(referrer !== undefined && { referrer }) });
+        },
+        (next) => next.loadNewWindowRequest(request),
+      );
     } finally {
       // The engine answers once the document request has been made, or once the navigation was
       // declined or failed without making one: the form goes with this navigation or not at all.
@@ -269,11 +301,21 @@ export class EngineWebView implements WebViewController {
   }
 
   async loadUrl(request: UrlRequest): Promise<void> {
-    await this.retry.run(() => this.session.send('Page.navigate', { url: request.url }));
+    await this.onPage(
+      async () => {
+        await this.session.send('Page.navigate', { url: request.url });
+      },
+      (next) => next.loadUrl(request),
+    );
   }
 
   async reload(): Promise<void> {
-    await this.retry.run(() => this.session.send('Page.reload'));
+    await this.onPage(
+      async () => {
+        await this.session.send('Page.reload');
+      },
+      (next) => next.reload(),
+    );
   }
 
   private async previousEntry(): Promise<number | undefined> {
@@ -283,30 +325,40 @@ export class EngineWebView implements WebViewController {
   }
 
   canGoBack(): Promise<boolean | null> {
-    return this.retry.run(async () => (await this.previousEntry()) !== undefined);
+    return this.onPage(async () => (await this.previousEntry()) !== undefined, (next) => next.canGoBack());
   }
 
   /** The entry is looked up again on a retry: a commit in between has added one. */
   async goBack(): Promise<void> {
-    await this.retry.run(async () => {
-      const entryId = await this.previousEntry();
-      if (entryId !== undefined) await this.session.send('Page.navigateToHistoryEntry', { entryId });
-    });
+    await this.onPage(
+      async () => {
+        const entryId = await this.previousEntry();
+        if (entryId !== undefined) await this.session.send('Page.navigateToHistoryEntry', { entryId });
+      },
+      (next) => next.goBack(),
+    );
   }
 
   /** True when the document is scrolled to its top, so a downward drag is a pull-to-refresh. */
   async isAtTop(): Promise<boolean> {
-    const { cssVisualViewport } = await this.retry.run(() => this.session.send('Page.getLayoutMetrics'));
-    return cssVisualViewport.pageY <= 0;
+    return this.onPage(
+      async () => (await this.session.send('Page.getLayoutMetrics')).cssVisualViewport.pageY <= 0,
+      (next) => next.isAtTop(),
+    );
   }
 
   async touch(phase: TouchPhase, x: number, y: number): Promise<void> {
-    await this.retry.run(() => this.dispatchTouch(phase, x, y));
+    await this.onPage(() => this.dispatchTouch(phase, x, y), (next) => next.touch(phase, x, y));
   }
 
   /** Start and end go out together, so the engine sees a tap however long its answers take; a refused tap is sent whole again. */
   async tap(x: number, y: number): Promise<void> {
-    await this.retry.run(() => Promise.all([this.dispatchTouch('start', x, y), this.dispatchTouch('end', x, y)]));
+    await this.onPage(
+      async () => {
+        await Promise.all([this.dispatchTouch('start', x, y), this.dispatchTouch('end', x, y)]);
+      },
+      (next) => next.tap(x, y),
+    );
   }
 
   private async dispatchTouch(phase: TouchPhase, x: number, y: number): Promise<void> {
@@ -315,17 +367,32 @@ export class EngineWebView implements WebViewController {
   }
 
   async wheel(x: number, y: number, deltaX: number, deltaY: number): Promise<void> {
-    await this.retry.run(() => this.session.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX, deltaY }));
+    await this.onPage(
+      async () => {
+        await this.session.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX, deltaY });
+      },
+      (next) => next.wheel(x, y, deltaX, deltaY),
+    );
   }
 
   async press(phase: 'down' | 'up', key: string): Promise<void> {
-    await this.retry.run(() => (phase === 'down' ? this.keyboard.down(key) : this.keyboard.up(key)));
+    await this.onPage(() => (phase === 'down' ? this.keyboard.down(key) : this.keyboard.up(key)), (next) => next.press(phase, key));
   }
 
   /** The text inserted at the caret as one edit: the page gets its input events, without a key event per character. */
   async type(text: string): Promise<void> {
-    await this.retry.run(() => this.session.send('Input.insertText', { text }));
+    await this.onPage(
+      async () => {
+        await this.session.send('Input.insertText', { text });
+      },
+      (next) => next.type(text),
+    );
   }
+}
+
+/** A paused request that has ended meanwhile (its navigation replaced, its page gone) needs no answer. */
+function unlessEnded(error: unknown): void {
+  if (!isInterceptionEnded(error) && !isTargetGone(error)) throw error;
 }
 
 /** The form's method, body and content headers on the document request this page makes for it. */

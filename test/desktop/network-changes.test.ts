@@ -5,14 +5,15 @@ import { buildPreview, delay, isEvent, type PreviewEvent, PreviewProcess } from 
 import { renderers } from './support/renderers';
 
 // Each control is a full-width row 60 pixels high; a tap at its middle hits it.
-const ROW = ['alert', 'spin', 'hold'] as const;
+const ROW = ['alert', 'spin', 'hold', 'storm'] as const;
 const tapOn = (name: (typeof ROW)[number]): string => `tap 200 ${ROW.indexOf(name) * 60 + 28}`;
 
 const PANEL_PAGE = `
 <style>body { margin: 0; } .row { position: absolute; left: 0; width: 412px; height: 56px; margin: 0; display: block; }</style>
 <button class=row style="top:0" onclick="alert('wait')">alert</button>
 <button class=row style="top:60px" onclick="fetch('/report?spinning').then(() => { for (;;) {} })">spin</button>
-<button class=row style="top:120px" onclick="window.ballast = new Uint8Array(300e6).fill(7); fetch('/report?held')">hold</button>`;
+<button class=row style="top:120px" onclick="window.ballast = new Uint8Array(300e6).fill(7); fetch('/report?held')">hold</button>
+<button class=row style="top:180px" onclick="for (let i = 1; i <= 40; i++) window.open('/login?storm=' + i)">storm</button>`;
 
 let server: FixtureServer;
 let entry: string;
@@ -93,6 +94,36 @@ test('right after the panel renderer is lost, a network change reaches the app a
     await preview.next(isEvent('refreshing', { on: false }), 'a reload once back online');
     assert.equal(loginLoads(), loadsBefore + 1, 'back online, the reload reaches the panel');
     assert.doesNotMatch(preview.stderr, /target has gone|session is closed|Uncaught/);
+  } finally {
+    await preview.stop();
+  }
+});
+
+test('commands right after the panel renderer is lost go to the page made in its place; a window storm logs no error', async () => {
+  const preview = await startOnPanelPage();
+  const login = new URL('login', server.baseUrl).href;
+  try {
+    preview.send(tapOn('hold'));
+    await server.request((request) => request.url === '/report?held', 'the page holding its ballast');
+    const panelRenderer = renderers(preview.pid).sort((a, b) => b.rssKb - a.rssKb)[0];
+    assert.ok(panelRenderer !== undefined && panelRenderer.rssKb > 200_000, JSON.stringify(renderers(preview.pid)));
+    process.kill(panelRenderer.pid, 'SIGKILL');
+    preview.send('refresh');
+    preview.send('type hello');
+    preview.send('tap 1 1');
+    await preview.next(isEvent('refreshing', { on: false }), 'the refresh ended');
+    await preview.next(isLog(/renderer has gone/), 'the rebuild');
+    await preview.next(isEvent('load', { url: login }), 'the page made again');
+    preview.send(tapOn('alert'));
+    await preview.next(isEvent('dialog', { type: 'alert' }), 'a tap on the page made again');
+    preview.send('dialog accept');
+
+    preview.send(tapOn('storm'));
+    await server.request((request) => request.url === '/login?storm=40', 'the last window of the storm');
+    await preview.next(isEvent('load', { url: `${login}?storm=40` }), 'the last window loaded');
+    preview.send('network none');
+    await preview.next(isEvent('snackbar'), 'a marker after the storm');
+    assert.doesNotMatch(preview.stderr, /Uncaught|Invalid InterceptionId|target has gone|session is closed/);
   } finally {
     await preview.stop();
   }

@@ -27,6 +27,11 @@ export function isTargetGone(error: unknown): boolean {
   return error instanceof ProtocolError && GONE_REASONS.has(error.reason);
 }
 
+/** True when a paused request was answered after it had already ended (its navigation replaced or its window closed). */
+export function isInterceptionEnded(error: unknown): boolean {
+  return error instanceof ProtocolError && error.reason === 'Invalid InterceptionId.';
+}
+
 /** How a session reaches the wire; the connection provides it. */
 export interface CommandSender {
   send(sessionId: string | undefined, method: string, params: object | undefined): Promise<unknown>;
