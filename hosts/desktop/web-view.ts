@@ -50,6 +50,8 @@ export class EngineWebView implements WebViewController {
   private crashed = false;
   private replace: (next: EngineWebView | undefined) => void = () => undefined;
   private readonly successor = new Promise<EngineWebView | undefined>((done) => (this.replace = done));
+  private markLost: () => void = () => undefined;
+  private readonly lost = new Promise<void>((done) => (this.markLost = done));
   /** A form sent to a new window: its method and body go with the document request that loads it here. */
   private pendingForm: NewWindowRequest | undefined;
   /** Whether the main frame's present document, and its latest loading, have reported a finished load. */
@@ -140,8 +142,13 @@ export class EngineWebView implements WebViewController {
    */
   private async onPage<T>(operation: () => Promise<T>, onSuccessor: (next: EngineWebView) => Promise<T>): Promise<T> {
     if (!this.crashed) {
+      const running = this.retry.run(operation);
+      // A lost renderer leaves the command unanswered: the loss ends the wait.
+      const lost = this.lost.then(() => undefined);
       try {
-        return await this.retry.run(operation);
+        const outcome = await Promise.race([running.then((value) => ({ value })), lost]);
+        if (outcome !== undefined) return outcome.value;
+        running.catch(droppedWithLostPage);
       } catch (error) {
         if (!this.crashed && !isTargetGone(error)) throw error;
       }
@@ -207,6 +214,7 @@ export class EngineWebView implements WebViewController {
     });
     session.once('Inspector.targetCrashed', () => {
       this.crashed = true;
+      this.markLost();
       this.prompts.dialogs.closed();
       this.prompts.files.closed();
       this.crashHandler();
@@ -389,6 +397,9 @@ export class EngineWebView implements WebViewController {
     );
   }
 }
+
+/** A command that the lost page never answered has been sent to the page in its place instead. */
+function droppedWithLostPage(): void {}
 
 /** A paused request that has ended meanwhile (its navigation replaced, its page gone) needs no answer. */
 function unlessEnded(error: unknown): void {

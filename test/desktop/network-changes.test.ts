@@ -39,6 +39,13 @@ async function startOnPanelPage(): Promise<PreviewProcess> {
   return preview;
 }
 
+/** Has the page take 300 MB more than any other page of the engine, so its renderer is the largest. */
+async function holdBallast(preview: PreviewProcess): Promise<void> {
+  const from = server.requests.length;
+  preview.send(tapOn('hold'));
+  await server.request((request) => server.requests.indexOf(request) >= from && request.url === '/report?held', 'the page holding its ballast');
+}
+
 const busyPages: [string, (preview: PreviewProcess) => Promise<void>][] = [
   [
     'a script dialog is open',
@@ -78,8 +85,7 @@ for (const [name, makeBusy] of busyPages) {
 test('right after the panel renderer is lost, a network change reaches the app and the page made again', async () => {
   const preview = await startOnPanelPage();
   try {
-    preview.send(tapOn('hold'));
-    await server.request((request) => request.url === '/report?held', 'the page holding its ballast');
+    await holdBallast(preview);
     const panelRenderer = renderers(preview.pid).sort((a, b) => b.rssKb - a.rssKb)[0];
     assert.ok(panelRenderer !== undefined && panelRenderer.rssKb > 200_000, JSON.stringify(renderers(preview.pid)));
     const loadsBefore = loginLoads();
@@ -103,8 +109,7 @@ test('commands right after the panel renderer is lost go to the page made in its
   const preview = await startOnPanelPage();
   const login = new URL('login', server.baseUrl).href;
   try {
-    preview.send(tapOn('hold'));
-    await server.request((request) => request.url === '/report?held', 'the page holding its ballast');
+    await holdBallast(preview);
     const panelRenderer = renderers(preview.pid).sort((a, b) => b.rssKb - a.rssKb)[0];
     assert.ok(panelRenderer !== undefined && panelRenderer.rssKb > 200_000, JSON.stringify(renderers(preview.pid)));
     process.kill(panelRenderer.pid, 'SIGKILL');
@@ -114,8 +119,16 @@ test('commands right after the panel renderer is lost go to the page made in its
     await preview.next(isEvent('refreshing', { on: false }), 'the refresh ended');
     await preview.next(isLog(/renderer has gone/), 'the rebuild');
     await preview.next(isEvent('load', { url: login }), 'the page made again');
-    preview.send(tapOn('alert'));
-    await preview.next(isEvent('dialog', { type: 'alert' }), 'a tap on the page made again');
+    // The reload sent before the new page was there may still be under way: a tap then lands on nothing.
+    for (let attempt = 1; ; attempt++) {
+      preview.send(tapOn('alert'));
+      try {
+        await preview.seen(isEvent('dialog', { type: 'alert' }), 'a tap on the page made again', 3000);
+        break;
+      } catch (error) {
+        if (attempt === 3) throw error;
+      }
+    }
     preview.send('dialog accept');
 
     preview.send(tapOn('storm'));
