@@ -58,6 +58,8 @@ export class EngineWebView implements WebViewController {
   private documentLoaded = false;
   private loadingLoaded = false;
   private readonly loadWaiters: (() => void)[] = [];
+  /** Told at each commit of a new document in the main frame. */
+  private readonly commitWaiters = new Set<() => void>();
 
   private constructor(
     readonly session: ProtocolSession,
@@ -164,6 +166,7 @@ export class EngineWebView implements WebViewController {
       if (frame.parentId !== undefined) return;
       this.mainFrameId = frame.id;
       this.documentLoaded = false;
+      for (const waiter of [...this.commitWaiters]) waiter();
       this.prompts.files.closed();
       this.visited(frame.unreachableUrl ?? `${frame.url}${frame.urlFragment ?? ''}`);
     });
@@ -371,7 +374,24 @@ export class EngineWebView implements WebViewController {
 
   private async dispatchTouch(phase: TouchPhase, x: number, y: number): Promise<void> {
     const touchPoints = phase === 'start' || phase === 'move' ? [{ x, y }] : [];
-    await this.session.send('Input.dispatchTouchEvent', { type: TOUCH_TYPES[phase], touchPoints });
+    await this.answeredOrCommitted(this.session.send('Input.dispatchTouchEvent', { type: TOUCH_TYPES[phase], touchPoints }));
+  }
+
+  /**
+   * Touch input sent just before the main frame commits a new document goes with the document that
+   * leaves, and the engine never answers it: the commit ends the wait, as the input has landed.
+   */
+  private async answeredOrCommitted(sending: Promise<unknown>): Promise<void> {
+    let committed: () => void = () => undefined;
+    const commit = new Promise<'committed'>((done) => {
+      committed = () => done('committed');
+      this.commitWaiters.add(committed);
+    });
+    try {
+      if ((await Promise.race([sending, commit])) === 'committed') sending.catch(droppedWithDocument);
+    } finally {
+      this.commitWaiters.delete(committed);
+    }
   }
 
   async wheel(x: number, y: number, deltaX: number, deltaY: number): Promise<void> {
@@ -400,6 +420,9 @@ export class EngineWebView implements WebViewController {
 
 /** A command that the lost page never answered has been sent to the page in its place instead. */
 function droppedWithLostPage(): void {}
+
+/** Input that went with a document the main frame left needs no answer. */
+function droppedWithDocument(): void {}
 
 /** A paused request that has ended meanwhile (its navigation replaced, its page gone) needs no answer. */
 function unlessEnded(error: unknown): void {
