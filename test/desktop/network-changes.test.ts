@@ -10,7 +10,7 @@ const tapOn = (name: (typeof ROW)[number]): string => `tap 200 ${ROW.indexOf(nam
 
 const PANEL_PAGE = `
 <style>body { margin: 0; } .row { position: absolute; left: 0; width: 412px; height: 56px; margin: 0; display: block; }</style>
-<button class=row style="top:0" onclick="alert('wait')">alert</button>
+<button class=row style="top:0" onclick="if (!window.alerted) { window.alerted = true; alert('wait'); }">alert</button>
 <button class=row style="top:60px" onclick="fetch('/report?spinning').then(() => { for (;;) {} })">spin</button>
 <button class=row style="top:120px" onclick="window.ballast = new Uint8Array(300e6).fill(7); fetch('/report?held')">hold</button>
 <button class=row style="top:180px" onclick="for (let i = 1; i <= 40; i++) window.open('/login?storm=' + i)">storm</button>`;
@@ -115,15 +115,16 @@ test('commands right after the panel renderer is lost go to the page made in its
     process.kill(panelRenderer.pid, 'SIGKILL');
     preview.send('refresh');
     preview.send('type hello');
-    preview.send('tap 1 1');
-    await preview.next(isEvent('refreshing', { on: false }), 'the refresh ended');
+    preview.send('tap 1 400');
     await preview.next(isLog(/renderer has gone/), 'the rebuild');
     await preview.next(isEvent('load', { url: login }), 'the page made again');
-    // The reload sent before the new page was there may still be under way: a tap then lands on nothing.
+    await preview.seen(isEvent('refreshing', { on: false }), 'the refresh ended');
+    // A reload that reached the new page may still replace it: a tap on the leaving page lands on
+    // nothing. The page alerts once, so a tap sent again cannot open a second dialog.
     for (let attempt = 1; ; attempt++) {
       preview.send(tapOn('alert'));
       try {
-        await preview.seen(isEvent('dialog', { type: 'alert' }), 'a tap on the page made again', 3000);
+        await preview.next(isEvent('dialog', { type: 'alert' }), 'a tap on the page made again', 3000);
         break;
       } catch (error) {
         if (attempt === 3) throw error;
@@ -131,9 +132,10 @@ test('commands right after the panel renderer is lost go to the page made in its
     }
     preview.send('dialog accept');
 
+    // The first windows' pages commit in a renderer of their own while the storm's loop still runs,
+    // and the loop ends with the page it runs in: how many windows it opens depends on the timing.
     preview.send(tapOn('storm'));
-    await server.request((request) => request.url === '/login?storm=40', 'the last window of the storm');
-    await preview.next(isEvent('load', { url: `${login}?storm=40` }), 'the last window loaded');
+    await preview.next((event) => event.event === 'load' && String(event['url']).startsWith(`${login}?storm=`), 'a window of the storm loaded');
     preview.send('network none');
     await preview.next(isEvent('snackbar'), 'a marker after the storm');
     assert.doesNotMatch(preview.stderr, /Uncaught|Invalid InterceptionId|target has gone|session is closed/);
