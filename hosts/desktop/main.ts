@@ -1,8 +1,10 @@
 import { buildSettings, demoPanelBuild } from 'desktop-build-settings';
 import { logoPngBase64 } from 'desktop-build-assets';
 import { installBuildSettings } from '../../src/config/build-settings';
+import { FullScreenElement } from '../../src/host-kit/full-screen';
 import { installPlatform } from '../../src/platform/services';
 import { detach, reportUncaught } from '../../src/runtime/uncaught-errors';
+import { isPanelOrigin } from '../../src/screen/web-view-configuration';
 import { main } from '../../src/startup/start-up';
 import type { AppLifetime } from './app-lifetime';
 import { CommandRunner, readCommands } from './cli/command-runner';
@@ -11,6 +13,8 @@ import { emit } from './cli/event-output';
 import { UserError, errorLine } from './cli/user-error';
 import { SimulatedNetwork } from './connectivity-service';
 import { DebugLogWriter } from './debug-log';
+import { defaultDownloadFolder, openDownloadFolder } from './downloads/download-folder';
+import { PageDownloads } from './downloads/page-downloads';
 import { APP_AREA, quietFlags } from './engine/chromium-flags';
 import { FileChoosers } from './file-choosers';
 import { outputTarget, userPath, writeOutputFile } from './output-file';
@@ -26,6 +30,7 @@ import { DesktopToastService } from './toast-service';
 import { DesktopToolkit } from './toolkit';
 import { DesktopWebViewEngine } from './web-view-engine';
 import { WebViewHost } from './web-view-host';
+import { PageAbilities } from './web-view/page-abilities';
 import type { DemoPanel } from './demo-panel/index';
 
 const LOGO_ASSET = 'assets/logo.png';
@@ -93,10 +98,22 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart): 
     headless ? undefined : (request) => shell.pickFiles({ accept: request.accept.join(','), multiple: request.multiple }),
     userPath('.'),
   );
-  const webViews = new WebViewHost(engine, shell, { dialogs, files }, log, firstLoad);
+  const downloadFolder = openDownloadFolder(
+    options.downloads === undefined ? defaultDownloadFolder() : userPath(options.downloads),
+    options.downloads !== undefined,
+  );
+  lifetime.onEnd('download folder', () => downloadFolder.release());
+  await PageDownloads.start(engine.browserSession, downloadFolder, emit, log);
+  const fullScreen = new FullScreenElement();
+  fullScreen.onChange((on) => {
+    emit({ event: 'fullscreen', on });
+    shell.update({ fullScreen: on });
+  });
+  const abilities = new PageAbilities(engine.browserSession, fullScreen, isPanelOrigin, (url) => emit({ event: 'print', url }));
+  const webViews = new WebViewHost(engine, shell, { dialogs, files }, log, firstLoad, abilities);
   const snackBars = new DesktopSnackBarHost((look) => shell.update({ snackBar: look }), nodeTimers);
   const assets = new Map([[LOGO_ASSET, `data:image/png;base64,${logoPngBase64}`]]);
-  const toolkit = new DesktopToolkit(shell, webViews, snackBars, lifetime, assets);
+  const toolkit = new DesktopToolkit(shell, webViews, snackBars, lifetime, assets, fullScreen);
   const router = new InputRouter(webViews, toolkit, network, dialogs);
   shell.onInput((input) => {
     try {
@@ -158,6 +175,13 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart): 
         const target = outputTarget(userPath(command.path));
         await webViews.refreshFrame();
         writeOutputFile(target, await shell.screenshot());
+        return;
+      }
+      case 'pdf': {
+        const target = outputTarget(userPath(command.path));
+        const view = webViews.current;
+        if (view === undefined) throw new UserError('pdf: there is no page yet');
+        writeOutputFile(target, await view.pdf());
         return;
       }
       case 'quit':

@@ -1,4 +1,5 @@
 import type { ScreenChanges, SplashStep } from '../../src/host-kit/screen-changes';
+import type { FullScreenElement } from '../../src/host-kit/full-screen';
 import { ScreenDriver } from '../../src/host-kit/screen-driver';
 import type { AppShellConfig, SystemUiOverlayStyle, Toolkit } from '../../src/platform/toolkit';
 import type { AppLifetime } from './app-lifetime';
@@ -19,6 +20,7 @@ export class DesktopToolkit implements Toolkit {
     private readonly lifetime: AppLifetime,
     /** Image assets by the names the screen uses, as data URLs. */
     private readonly assets: ReadonlyMap<string, string>,
+    private readonly fullScreen: FullScreenElement,
   ) {
     // A frame is the next turn of the event loop.
     this.driver = new ScreenDriver({ snackBars, draw: (_description, changes) => this.draw(changes) }, (frame) => setImmediate(frame));
@@ -42,8 +44,9 @@ export class DesktopToolkit implements Toolkit {
     return this.lifetime.closeApp();
   }
 
-  /** The system back gesture: Escape, Alt+Left, the back button or the back command. */
+  /** The system back gesture: Escape, Alt+Left, the back button or the back command; an element shown full screen takes it first. */
   backGesture(): void {
+    if (this.fullScreen.takeBack()) return;
     if (this.driver.backGesture() === true) void this.lifetime.closeApp();
   }
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { renderers } from './support/renderers';
@@ -242,14 +242,14 @@ test('a panel page as on the phone: splash blocks refresh, phone identity, new w
     preview.send('choose a.txt');
     await server.request(reported(`one=${encodeURIComponent('a.txt:5')}`), 'the one file');
 
-    // A download does nothing: no file, no page.
+    // A download from a new window is saved in the user's download folder; no page is left behind.
     const loadsBefore = preview.events.filter((event) => event.event === 'load').length;
     preview.send(tapOn('download'));
-    await server.request((request) => request.url === '/file.bin', 'the download asked for');
-    await delay(1000);
+    const saved = join(home, 'Downloads', 'file.bin');
+    await preview.next(isEvent('download', { state: 'started', url: new URL('file.bin', server.baseUrl).href, file: 'file.bin' }), 'the download begun');
+    await preview.next(isEvent('download', { state: 'done', file: saved, bytes: 16 }), 'the download saved');
+    assert.equal(readFileSync(saved, 'utf8'), 'downloaded bytes');
     assert.equal(preview.events.filter((event) => event.event === 'load').length, loadsBefore, 'no page for the download');
-    const files = readdirSync(home, { recursive: true }).map(String);
-    assert.ok(!files.some((name) => name.includes('file.bin')), `no file written (${files.join(', ')})`);
 
     // Offline reports in a burst: one bar showing, at most one waiting, all gone soon after. A tap outside
     // the app area fails in the command queue, so its line marks when every report of the burst has been made.

@@ -1,4 +1,5 @@
 import { withoutPassword } from '../../../src/uri/uri';
+import type { DownloadEvent } from '../downloads/page-downloads';
 
 /** The machine-readable channel: one JSON object a line on standard output, nothing else. */
 export type PreviewEvent =
@@ -20,6 +21,9 @@ export type PreviewEvent =
   | { readonly event: 'log'; readonly line: string }
   | { readonly event: 'dialog'; readonly type: string; readonly message: string; readonly defaultValue?: string }
   | { readonly event: 'filechooser'; readonly accept: readonly string[]; readonly multiple: boolean; readonly capture: boolean }
+  | DownloadEvent
+  | { readonly event: 'print'; readonly url: string }
+  | { readonly event: 'fullscreen'; readonly on: boolean }
   | { readonly event: 'close' };
 
 let ended = false;
