@@ -109,7 +109,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart): 
     emit({ event: 'fullscreen', on });
     shell.update({ fullScreen: on });
   });
-  const abilities = new PageAbilities(engine.browserSession, fullScreen, isPanelOrigin, (url) => emit({ event: 'print', url }));
+  const abilities = new PageAbilities(fullScreen, isPanelOrigin, (url) => emit({ event: 'print', url }));
   const webViews = new WebViewHost(engine, shell, { dialogs, files }, log, firstLoad, abilities);
   const snackBars = new DesktopSnackBarHost((look) => shell.update({ snackBar: look }), nodeTimers);
   const assets = new Map([[LOGO_ASSET, `data:image/png;base64,${logoPngBase64}`]]);
@@ -181,7 +181,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart): 
         const target = outputTarget(userPath(command.path));
         const view = webViews.current;
         if (view === undefined) throw new UserError('pdf: there is no page yet');
-        writeOutputFile(target, await view.pdf());
+        writeOutputFile(target, await abilities.ownPrint(() => view.pdf()));
         return;
       }
       case 'quit':

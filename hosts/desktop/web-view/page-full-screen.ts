@@ -2,23 +2,30 @@ import type { FullScreenElement } from '../../../src/host-kit/full-screen';
 import { reportUncaught } from '../../../src/runtime/uncaught-errors';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
 
+/** A world of the preview's own for reading and ending the main frame's full screen; nothing is left in it. */
+const WORLD = 'panel-preview-screen';
+
 /**
- * Follows the page's full screen without touching the page: an element's full screen turns the
- * engine's window for the page to the `fullscreen` state, and each change resizes the page's frame.
- * Leaving is asked of the window in the same way, which ends the element's full screen.
+ * Follows the page's full screen: the engine reports each change of the page's top layer (where a
+ * full-screen element goes, an iframe's included), and the main document says whether it has a
+ * full-screen element now. The engine keeps full screen inside the page while it is filmed, so the
+ * page is laid out over the whole phone by the host meanwhile. Leaving is asked of the main document.
  */
-export function watchFullScreen(
+export async function watchFullScreen(
   page: ProtocolSession,
-  browser: ProtocolSession,
   fullScreen: FullScreenElement,
   /** Lays the page out for the whole screen, or for the app area again. */
   resize: (whole: boolean) => Promise<void>,
-): void {
+): Promise<void> {
+  let mainFrameId = '';
+  const evaluate = async (expression: string): Promise<unknown> => {
+    const { executionContextId } = await page.send('Page.createIsolatedWorld', { frameId: mainFrameId, worldName: WORLD });
+    const { result } = await page.send('Runtime.evaluate', { expression, contextId: executionContextId, returnByValue: true });
+    return result.value;
+  };
   let checks: Promise<void> = Promise.resolve();
   const check = async (): Promise<void> => {
-    const { windowId } = await browser.send('Browser.getWindowForTarget', { targetId: page.targetId });
-    const { bounds } = await browser.send('Browser.getWindowBounds', { windowId });
-    const on = bounds.windowState === 'fullscreen';
+    const on = (await evaluate('document.fullscreenElement !== null')) === true;
     if (on === fullScreen.isShown) return;
     await resize(on);
     if (!on) {
@@ -26,12 +33,22 @@ export function watchFullScreen(
       return;
     }
     fullScreen.entered(() => {
-      browser.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } }).catch(reportUncaught);
+      evaluate('void document.exitFullscreen().catch(() => undefined)').catch(reportUncaught);
     });
   };
-  page.on('Page.frameResized', () => {
+  const queueCheck = (): void => {
     checks = checks.then(check).catch((error: unknown) => {
+      // A document replaced meanwhile has no full screen to report; the next one starts without.
       if (!page.isDetached) reportUncaught(error);
     });
+  };
+  page.on('DOM.topLayerElementsUpdated', queueCheck);
+  page.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId !== undefined) return;
+    mainFrameId = frame.id;
+    // A new document has no full-screen element.
+    if (fullScreen.isShown) queueCheck();
   });
+  const [{ frameTree }] = await Promise.all([page.send('Page.getFrameTree'), page.send('DOM.enable')]);
+  mainFrameId = frameTree.frame.id;
 }

@@ -5,7 +5,11 @@ import type { ProtocolSession } from '../engine/protocol/protocol-session';
 /** The world of the preview's own listener, apart from the page's scripts; the binding exists only there. */
 const WORLD = 'panel-preview-print';
 const BINDING = 'panelPreviewPrinted';
-const LISTENER = `window.addEventListener('beforeprint', () => ${BINDING}(location.href));`;
+// The world is the frame's for the life of its document: asked for again, it is the same one, listening already.
+const LISTENER = `if (typeof listening === 'undefined') {
+  var listening = true;
+  window.addEventListener('beforeprint', () => ${BINDING}(location.href));
+}`;
 
 /**
  * Reports each `window.print()` of a panel page. Only a main-frame document of a panel origin gets
