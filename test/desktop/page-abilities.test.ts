@@ -124,7 +124,7 @@ describe('a panel page as on the phone', () => {
       await eventsBefore(preview, queueDrained);
     }
   }
-  const lastUrl = (): unknown => preview.events.findLast((event) => event.event === 'history' || event.event === 'load')?.['url'];
+  const lastUrl = (): unknown => preview.events.filter((event) => event.event === 'history' || event.event === 'load').at(-1)?.['url'];
 
   before(async () => {
     firstPageDelayMs = 2500;
