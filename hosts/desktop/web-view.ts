@@ -7,9 +7,11 @@ import type {
   WebViewDescription,
 } from '../../src/platform/web-view';
 import { detach } from '../../src/runtime/uncaught-errors';
+import { routeLink } from '../../src/uri/external-links';
 import { emit } from './cli/event-output';
 import type { EngineBrowser, NewWindowRequest } from './engine/engine-browser';
 import { Keyboard } from './engine/keyboard';
+import { guardLinks } from './engine/link-guard';
 import { MidNavigationRetry } from './engine/mid-navigation';
 import type { ProtocolSession } from './engine/protocol/protocol-session';
 import type { FileChoosers } from './file-choosers';
@@ -181,6 +183,7 @@ export class EngineWebView implements WebViewController {
       session.send('Fetch.enable', { handleAuthRequests: true, patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
       session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
       session.send('Inspector.enable'),
+      guardLinks(session, (url) => this.followLink(url)),
     ]);
     this.mainFrameId = frameTree.frameTree.frame.id;
     this.initialEntryId = history.entries[0]?.id;
@@ -232,6 +235,18 @@ export class EngineWebView implements WebViewController {
       this.appliedPermissions.set(origin, summary);
       this.log.write(`Page permissions for ${origin}: ${summary}`);
     }
+  }
+
+  /**
+   * A link to a scheme the web view does not load, stopped before the engine acted on it: handed to
+   * the system, which here means the external event, the page unchanged; a desktop has no app for an
+   * intent, so its web fallback loads when it has one.
+   */
+  followLink(url: string): void {
+    const route = routeLink(url);
+    const load = route.route === 'load' ? url : route.route === 'intent' ? route.fallback : undefined;
+    if (load === undefined) emit({ event: 'external', url });
+    else detach(this.loadUrl({ url: load }));
   }
 
   /** A new window's request, loaded in this web view as the phone does with multiple windows off. */

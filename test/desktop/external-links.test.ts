@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
+import { buildPreview, isEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
+
+// Each link is a full-width row 60 pixels high; a tap at its middle hits it.
+const LINKS = [
+  ['tel', 'tel:+49123'],
+  ['mailto', 'mailto:help@panel.example?subject=Hi'],
+  ['intent', 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end'],
+  ['sms', 'sms:+49123'],
+  ['fallback', ''],
+] as const;
+const tapOn = (name: (typeof LINKS)[number][0]): string => `tap 200 ${LINKS.findIndex(([row]) => row === name) * 60 + 28}`;
+
+const PAGE = `<style>body { margin: 0; } .row { position: absolute; left: 0; width: 412px; height: 56px; display: block; }</style>
+<a class=row style="top:0" href="tel:+49123">tel</a>
+<a class=row style="top:60px" href="mailto:help@panel.example?subject=Hi">mailto</a>
+<a class=row style="top:120px" href="intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end">intent</a>
+<button class=row style="top:180px" onclick="location.href = 'sms:+49123'">sms</button>
+<a class=row style="top:240px" id=fallback>fallback</a>
+<script>document.getElementById('fallback').href = 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url='
+  + encodeURIComponent(new URL('/fallback?from=intent', location.href).href) + ';end';</script>`;
+
+let server: FixtureServer;
+let entry: string;
+const folder = temporaryDataFolder();
+
+before(async () => {
+  server = await startFixtureServer({
+    '/login': (_request, response) => html(response, PAGE),
+    '/fallback': (_request, response) => html(response, '<p>fallback</p>'),
+  });
+  entry = await buildPreview('external-links', server.baseUrl);
+});
+
+after(async () => {
+  await server.close();
+  folder.dispose();
+});
+
+/** Programs the engine would run to hand a link to the desktop, first on its PATH: each records that it ran. */
+function recordingDesktopTools(): { path: string; ran(): string } {
+  const bin = join(folder.path, 'bin');
+  const record = join(folder.path, 'ran.log');
+  mkdirSync(bin, { recursive: true });
+  for (const tool of ['xdg-settings', 'xdg-mime', 'xdg-open', 'gio', 'kde-open', 'gnome-open']) {
+    writeFileSync(join(bin, tool), `#!/bin/sh\necho "${tool} $*" >> '${record}'\n`);
+    chmodSync(join(bin, tool), 0o755);
+  }
+  return { path: `${bin}:${process.env['PATH'] ?? ''}`, ran: () => (existsSync(record) ? readFileSync(record, 'utf8') : '') };
+}
+
+test('links the web view does not load run nothing on the host: an external event each, the page unchanged; an intent fallback loads', async () => {
+  const tools = recordingDesktopTools();
+  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64], { PATH: tools.path });
+  try {
+    const login = `${server.baseUrl}login`;
+    await preview.next(isEvent('load', { url: login }), 'the page with the links');
+    await preview.next(isEvent('splash', { visible: false }), 'the splash gone');
+    for (const [name] of LINKS) preview.send(tapOn(name));
+    // The fallback's load comes after every other tap has been handled.
+    const fallback = `${server.baseUrl}fallback?from=intent`;
+    const loaded = await preview.next(isEvent('load', { url: fallback }), 'the intent fallback loaded').catch((error: unknown) => error);
+    assert.equal(tools.ran(), '', 'no desktop program ran');
+    assert.ok(!(loaded instanceof Error), String(loaded));
+    const seen = preview.events.slice(preview.events.findIndex(isEvent('load', { url: login })) + 1);
+    assert.deepEqual(
+      seen.filter((event) => event.event === 'external'),
+      LINKS.filter(([name]) => name !== 'fallback').map(([, url]) => ({ event: 'external', url })),
+    );
+    assert.deepEqual(
+      seen.filter((event) => event.event === 'history' || event.event === 'load'),
+      [{ event: 'history', url: fallback }, { event: 'load', url: fallback }],
+      'no error page, no history entry for the external links',
+    );
+  } finally {
+    await preview.stop();
+  }
+});
