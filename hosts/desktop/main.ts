@@ -5,7 +5,7 @@ import { installPlatform } from '../../src/platform/services';
 import { detach, reportUncaught } from '../../src/runtime/uncaught-errors';
 import { main } from '../../src/startup/start-up';
 import type { AppLifetime } from './app-lifetime';
-import { CommandRunner, readCommands } from './cli/command-runner';
+import { CommandRunner } from './cli/command-runner';
 import type { Command } from './cli/commands';
 import { emit } from './cli/event-output';
 import { UserError, errorLine } from './cli/user-error';
@@ -166,7 +166,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart): 
     }
   });
   // Without a window the input is the only way in, so its end is the end; a window ends when it is closed.
-  readCommands(commands, () => {
+  early.input.attach(commands, () => {
     if (headless) void commands.idle().then(() => lifetime.quit());
   });
 
