@@ -97,7 +97,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart): 
   const snackBars = new DesktopSnackBarHost((look) => shell.update({ snackBar: look }), nodeTimers);
   const assets = new Map([[LOGO_ASSET, `data:image/png;base64,${logoPngBase64}`]]);
   const toolkit = new DesktopToolkit(shell, webViews, snackBars, lifetime, assets);
-  const router = new InputRouter(webViews, toolkit, network, dialogs);
+  const router = new InputRouter(webViews, toolkit, network, dialogs, files);
   shell.onInput((input) => {
     try {
       router.handle(input);
@@ -123,6 +123,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart): 
     switch (command.name) {
       case 'back':
         if (dialogs.isOpen) await dialogs.answer(false, undefined);
+        else if (files.isOpen) await files.cancel();
         else toolkit.backGesture();
         return;
       case 'refresh':

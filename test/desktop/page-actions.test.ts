@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
 import { buildPreview, isEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
 
-// Each link is a full-width row 60 pixels high; a tap at its middle hits it.
+// Each link or control is a full-width row 60 pixels high; a tap at its middle hits it.
 const LINKS = [
   ['tel', 'tel:+49123'],
   ['mailto', 'mailto:help@panel.example?subject=Hi'],
@@ -13,7 +13,8 @@ const LINKS = [
   ['sms', 'sms:+49123'],
   ['fallback', ''],
 ] as const;
-const tapOn = (name: (typeof LINKS)[number][0]): string => `tap 200 ${LINKS.findIndex(([row]) => row === name) * 60 + 28}`;
+const ROWS = [...LINKS.map(([name]) => name), 'file', 'alive'] as const;
+const tapOn = (name: (typeof ROWS)[number]): string => `tap 200 ${ROWS.indexOf(name) * 60 + 28}`;
 
 const PAGE = `<style>body { margin: 0; } .row { position: absolute; left: 0; width: 412px; height: 56px; display: block; }</style>
 <a class=row style="top:0" href="tel:+49123">tel</a>
@@ -21,8 +22,11 @@ const PAGE = `<style>body { margin: 0; } .row { position: absolute; left: 0; wid
 <a class=row style="top:120px" href="intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end">intent</a>
 <button class=row style="top:180px" onclick="location.href = 'sms:+49123'">sms</button>
 <a class=row style="top:240px" id=fallback>fallback</a>
+<input class=row style="top:300px" type=file onchange="report('files=' + this.files.length)">
+<button class=row style="top:360px" onclick="report('alive')">alive</button>
 <script>document.getElementById('fallback').href = 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url='
-  + encodeURIComponent(new URL('/fallback?from=intent', location.href).href) + ';end';</script>`;
+  + encodeURIComponent(new URL('/fallback?from=intent', location.href).href) + ';end';
+function report(query) { fetch('/report?' + query); }</script>`;
 
 let server: FixtureServer;
 let entry: string;
@@ -33,7 +37,7 @@ before(async () => {
     '/login': (_request, response) => html(response, PAGE),
     '/fallback': (_request, response) => html(response, '<p>fallback</p>'),
   });
-  entry = await buildPreview('external-links', server.baseUrl);
+  entry = await buildPreview('page-actions', server.baseUrl);
 });
 
 after(async () => {
@@ -76,6 +80,26 @@ test('links the web view does not load run nothing on the host: an external even
       [{ event: 'history', url: fallback }, { event: 'load', url: fallback }],
       'no error page, no history entry for the external links',
     );
+  } finally {
+    await preview.stop();
+  }
+});
+
+test('back with a file chooser open cancels it and the app stays; the input works again', async () => {
+  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);
+  try {
+    await preview.next(isEvent('splash', { visible: false }), 'the first page shown');
+    preview.send(tapOn('file'));
+    await preview.next(isEvent('filechooser'), 'the chooser');
+    // The first page has no history: a back that reached the app would close it.
+    preview.send('back');
+    preview.send(tapOn('file'));
+    await preview.next(isEvent('filechooser'), 'the chooser again after back');
+    preview.send('back');
+    preview.send(tapOn('alive'));
+    await server.request((request) => request.url === '/report?alive', 'the page still answering after the second back');
+    assert.equal(preview.events.filter(isEvent('close')).length, 0, 'the app did not close');
+    assert.equal(server.requests.filter((request) => request.url.startsWith('/report?files=')).length, 0, 'no files were given');
   } finally {
     await preview.stop();
   }
