@@ -168,7 +168,7 @@ export class EngineWebView implements WebViewController {
     });
     session.on('Fetch.authRequired', ({ requestId, request }) => {
       // No handler on the phone: the challenge is cancelled and the server's own answer is shown.
-      this.log.write(`HTTP authentication for ${loggableOrigin(request.url)}: ${authOutcome(request.url)}`);
+      this.log.write(authLine(request.url));
       detach(session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } }));
     });
     session.on('Page.javascriptDialogOpening', ({ type, message, defaultPrompt, url }) => {
@@ -381,15 +381,17 @@ function serverTrustChallenge(requestUrl: string, errorType: string): ServerTrus
  * What became of a challenge the app cancels. An address with user information was answered with
  * it by the engine first; this challenge is the server refusing it. The password never shows.
  */
-function authOutcome(url: string): string {
+function authLine(url: string): string {
   let user = '';
   try {
     user = new URL(url).username;
   } catch {
     // An unparsable address carries no user information we could name.
   }
+  const subject = `HTTP authentication for ${loggableOrigin(url)}`;
   const cancelled = 'cancelled: the app answers no challenge';
-  return user === '' ? cancelled : `the engine answered with the user information of the address (user ${JSON.stringify(user)}), which the server refused; the next challenge was ${cancelled}`;
+  if (user === '') return `${subject} ${cancelled}`;
+  return `${subject}: the engine answered with the user information of the address (user ${JSON.stringify(user)}), which the server refused; the next challenge was ${cancelled}`;
 }
 
 /** Scheme, host and port only: the rest of an address may carry tokens. */

@@ -91,7 +91,10 @@ test('input lines: a line that is not UTF-8 is refused whole; lines read before 
   input.onEarlyEnd(() => early++);
   const refused: string[] = [];
   const write = process.stderr.write.bind(process.stderr);
-  process.stderr.write = ((text: string) => (refused.push(String(text)), true)) as typeof process.stderr.write;
+  process.stderr.write = ((text: string) => {
+    refused.push(String(text));
+    return true;
+  }) as typeof process.stderr.write;
   try {
     stream.write(Buffer.concat([Buffer.from('screenshot caf'), Buffer.from([0xe9]), Buffer.from('.png\nback\r\nty')]));
     stream.write('pe é\n');
