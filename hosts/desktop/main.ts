@@ -15,7 +15,7 @@ import { SimulatedNetwork } from './connectivity-service';
 import { DebugLogWriter } from './debug-log';
 import { defaultDownloadFolder, openDownloadFolder } from './downloads/download-folder';
 import { PageDownloads } from './downloads/page-downloads';
-import { APP_AREA, quietFlags } from './engine/chromium-flags';
+import { APP_AREA, PHONE, quietFlags } from './engine/chromium-flags';
 import { FileChoosers } from './file-choosers';
 import { outputTarget, userPath, writeOutputFile } from './output-file';
 import { DesktopPermissionService } from './permission-service';
@@ -151,8 +151,10 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart): 
         network.change(command.kind);
         return;
       case 'tap': {
-        if (command.x < 0 || command.y < 0 || command.x >= APP_AREA.width || command.y >= APP_AREA.height) {
-          throw new UserError(`tap ${command.x} ${command.y} is outside the app area (${APP_AREA.width} × ${APP_AREA.height})`);
+        // An element shown full screen lays the page out over the whole phone.
+        const height = fullScreen.isShown ? PHONE.height : APP_AREA.height;
+        if (command.x < 0 || command.y < 0 || command.x >= APP_AREA.width || command.y >= height) {
+          throw new UserError(`tap ${command.x} ${command.y} is outside the app area (${APP_AREA.width} × ${height})`);
         }
         if (dialogs.isOpen) throw new UserError('a dialog is open: answer it with dialog accept or dialog dismiss');
         const view = webViews.current;
