@@ -3,25 +3,35 @@
 import { demoPanelBuild } from 'desktop-build-settings';
 import { AppLifetime } from './app-lifetime';
 import { parseArguments } from './cli/arguments';
-import { watchEventReader } from './cli/event-output';
+import { StandardOutputEvents } from './cli/event-output';
 import { UserError, errorLine } from './cli/user-error';
 import { findChromium } from './engine/chromium-executable';
 import { openDataFolder } from './engine/data-folder';
 import { chromiumVersion } from './engine/phone-identity';
 import { watchParent } from './parent-watch';
 import { launchPreviewEngine, type PreviewStart } from './preview-start';
+import { nodeTimers } from './timers';
 
-const lifetime = new AppLifetime();
+const events = new StandardOutputEvents();
+const diagnostics = (line: string): void => void process.stderr.write(`${line}\n`);
+const lifetime = new AppLifetime({
+  timers: nodeTimers,
+  now: () => Date.now(),
+  report: (line) => diagnostics(`panel-preview: ${line}`),
+  announceClose: () => events.emit({ event: 'close' }),
+  endEvents: () => events.end(),
+  exit: (status) => process.exit(status),
+});
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void lifetime.quit());
 watchParent(() => void lifetime.quit());
 /** Set once the options are read: a person using the window keeps it when the event reader goes. */
 let windowed = false;
-watchEventReader(() => {
+events.watchReader(() => {
   if (windowed) {
-    process.stderr.write('panel-preview: standard output was closed: no more events are written; closing the window ends the preview\n');
+    diagnostics('panel-preview: standard output was closed: no more events are written; closing the window ends the preview');
     return;
   }
-  process.stderr.write('panel-preview: standard output was closed: nobody reads the events, so the preview quits\n');
+  diagnostics('panel-preview: standard output was closed: nobody reads the events, so the preview quits');
   void lifetime.quit();
 });
 // Nobody reads the diagnostics any more: they are dropped, and the preview goes on.
@@ -56,5 +66,5 @@ if (early !== undefined) {
   const start = early;
   // A failed launch is reported once the host has loaded and awaits it.
   start.engine?.catch(() => undefined);
-  import('./main').then(({ startPreview }) => startPreview(lifetime, start)).catch((error: unknown) => void lifetime.fail(errorLine(error)));
+  import('./main').then(({ startPreview }) => startPreview(lifetime, start, { events: events.emit, diagnostics })).catch((error: unknown) => void lifetime.fail(errorLine(error)));
 }

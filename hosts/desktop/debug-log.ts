@@ -1,13 +1,17 @@
 import type { DebugLog } from '../../src/platform/debug-log';
-import { emit } from './cli/event-output';
+import type { EventSink, LineSink } from './common/preview-events';
 
 /** Standard error for people, a log event for scripts; silent once the preview is ending, when failures are those of closing. */
 export class DebugLogWriter implements DebugLog {
-  constructor(private readonly silenced: () => boolean = () => false) {}
+  constructor(
+    private readonly emit: EventSink,
+    private readonly diagnostics: LineSink,
+    private readonly silenced: () => boolean = () => false,
+  ) {}
 
   write(line: string): void {
     if (this.silenced()) return;
-    process.stderr.write(`${line}\n`);
-    emit({ event: 'log', line });
+    this.diagnostics(line);
+    this.emit({ event: 'log', line });
   }
 }

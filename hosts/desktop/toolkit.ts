@@ -1,8 +1,8 @@
 import type { AppShellConfig, BackGestureInterceptor, ScreenContext, ScreenDescription, ScreenState, Toolkit } from '../../src/platform/toolkit';
 import { reportUncaught } from '../../src/runtime/uncaught-errors';
 import type { AppLifetime } from './app-lifetime';
-import { emit } from './cli/event-output';
 import { hexColor } from './colors';
+import type { EventSink } from './common/preview-events';
 import type { DesktopSnackBarHost } from './snack-bar-host';
 import type { ShellState } from './shell/shell-protocol';
 import type { WebViewHost } from './web-view-host';
@@ -30,6 +30,7 @@ export class DesktopToolkit implements Toolkit {
     private readonly lifetime: AppLifetime,
     /** Image assets by the names the screen uses, as data URLs. */
     private readonly assets: ReadonlyMap<string, string>,
+    private readonly emit: EventSink,
   ) {}
 
   /** True while the splash layer is drawn over the app area. */
@@ -101,7 +102,7 @@ export class DesktopToolkit implements Toolkit {
     };
     if (this.bars === undefined || JSON.stringify(bars) !== JSON.stringify(this.bars)) {
       this.bars = bars;
-      emit({ event: 'bars', ...bars });
+      this.emit({ event: 'bars', ...bars });
       this.shell.update({
         statusBar: { color: bars.statusBarColor, iconBrightness: bars.statusBarIconBrightness },
         navigationBar: { color: bars.navigationBarColor, iconBrightness: bars.navigationBarIconBrightness },
@@ -110,7 +111,7 @@ export class DesktopToolkit implements Toolkit {
     const splash = description.stack.splashLayer;
     if (this.splashVisible !== (splash !== null)) {
       this.splashVisible = splash !== null;
-      emit({ event: 'splash', visible: splash !== null });
+      this.emit({ event: 'splash', visible: splash !== null });
       this.shell.update({
         splash:
           splash === null

@@ -10,6 +10,7 @@ import type {
   ServiceWorkerRequest,
   WebViewEngine,
 } from '../../src/platform/web-view';
+import type { EventSink } from './common/preview-events';
 import type { EngineBrowser } from './engine/engine-browser';
 import { DesktopPullToRefreshController } from './pull-to-refresh-controller';
 
@@ -74,6 +75,7 @@ export class DesktopWebViewEngine implements WebViewEngine {
   constructor(
     private readonly engine: EngineBrowser,
     private readonly log: DebugLog,
+    private readonly emit: EventSink,
   ) {
     this.cookieStore = new ProfileCookieStore(engine);
   }
@@ -95,6 +97,6 @@ export class DesktopWebViewEngine implements WebViewEngine {
   }
 
   createPullToRefreshController(settings: PullToRefreshSettings, onRefresh: () => void): PullToRefreshController {
-    return new DesktopPullToRefreshController(settings, onRefresh);
+    return new DesktopPullToRefreshController(settings, onRefresh, this.emit);
   }
 }

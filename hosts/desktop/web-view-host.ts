@@ -4,7 +4,7 @@ import { detach, reportUncaught } from '../../src/runtime/uncaught-errors';
 import type { EngineBrowser } from './engine/engine-browser';
 import { DesktopPullToRefreshController } from './pull-to-refresh-controller';
 import type { ShellWindow } from './shell/shell-window';
-import { EngineWebView, type PagePrompts } from './web-view';
+import { EngineWebView, type PageOutputs } from './web-view';
 
 /**
  * Places the described web view in the app area: made at the first build that shows its key,
@@ -18,7 +18,7 @@ export class WebViewHost {
   constructor(
     private readonly engine: EngineBrowser,
     private readonly shell: ShellWindow,
-    private readonly prompts: PagePrompts,
+    private readonly prompts: PageOutputs,
     private readonly log: DebugLog,
     /** Told once the web view's first page has finished loading. */
     private readonly firstLoad: () => void,

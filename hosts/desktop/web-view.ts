@@ -7,12 +7,13 @@ import type {
   WebViewDescription,
 } from '../../src/platform/web-view';
 import { detach } from '../../src/runtime/uncaught-errors';
-import { emit } from './cli/event-output';
+import type { EventSink } from './common/preview-events';
 import type { EngineBrowser, NewWindowRequest } from './engine/engine-browser';
 import { Keyboard } from './engine/keyboard';
 import { MidNavigationRetry } from './engine/mid-navigation';
 import type { ProtocolSession } from './engine/protocol/protocol-session';
 import type { FileChoosers } from './file-choosers';
+import type { TouchPhase } from './logic/gesture';
 import type { ScriptDialogs } from './script-dialogs';
 import { applyWebViewSettings } from './web-view-settings';
 
@@ -21,15 +22,13 @@ export const PAGE_PERMISSIONS = ['camera', 'microphone'] as const;
 
 type PermissionSetting = 'granted' | 'denied' | 'prompt';
 
-/** Input the shell sends to the page under it. */
-export type TouchPhase = 'start' | 'move' | 'end' | 'cancel';
-
 const TOUCH_TYPES = { start: 'touchStart', move: 'touchMove', end: 'touchEnd', cancel: 'touchCancel' } as const;
 
-/** Where the page's questions to the user go: script dialogs and file choosers. */
-export interface PagePrompts {
+/** Where the page's questions to the user go (script dialogs and file choosers), and its events. */
+export interface PageOutputs {
   readonly dialogs: ScriptDialogs;
   readonly files: FileChoosers;
+  readonly emit: EventSink;
 }
 
 /**
@@ -53,7 +52,7 @@ export class EngineWebView implements WebViewController {
     readonly session: ProtocolSession,
     private readonly engine: EngineBrowser,
     private description: WebViewDescription,
-    private readonly prompts: PagePrompts,
+    private readonly prompts: PageOutputs,
     private readonly log: DebugLog,
   ) {
     this.keyboard = new Keyboard(session);
@@ -65,7 +64,7 @@ export class EngineWebView implements WebViewController {
     engine: EngineBrowser,
     session: ProtocolSession,
     description: WebViewDescription,
-    prompts: PagePrompts,
+    prompts: PageOutputs,
     log: DebugLog,
   ): Promise<EngineWebView> {
     const view = new EngineWebView(session, engine, description, prompts, log);
@@ -133,7 +132,7 @@ export class EngineWebView implements WebViewController {
       if (frameId === this.mainFrameId) this.visited(url);
     });
     session.on('Page.loadEventFired', () => {
-      emit({ event: 'load', url: this.lastUrl });
+      this.prompts.emit({ event: 'load', url: this.lastUrl });
       this.description.reactions.onLoadStop(this, this.lastUrl);
     });
     session.on('Security.certificateError', ({ eventId, errorType, requestURL }) => {
@@ -203,7 +202,7 @@ export class EngineWebView implements WebViewController {
 
   private visited(url: string): void {
     this.lastUrl = url;
-    emit({ event: 'history', url });
+    this.prompts.emit({ event: 'history', url });
     this.description.reactions.onUpdateVisitedHistory(this, url, null);
   }
 

@@ -1,8 +1,9 @@
 import type { Protocol } from 'devtools-protocol';
 import { UserError } from '../cli/user-error';
-import { APP_AREA, PHONE } from './chromium-flags';
+import { APP_AREA, PHONE } from '../common/phone-screen';
 import { ChromiumProcess } from './chromium-process';
-import { chromiumVersion, type PhoneIdentity, phoneIdentity, productVersion } from './phone-identity';
+import { type PhoneIdentity, phoneIdentity, productVersion } from '../logic/phone-identity';
+import { chromiumVersion } from './phone-identity';
 import type { ProtocolSession } from './protocol/protocol-session';
 
 export interface EngineLaunch {

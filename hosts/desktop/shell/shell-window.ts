@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { shellPageScript } from 'desktop-build-assets';
 import type { DebugLog } from '../../../src/platform/debug-log';
 import { detach } from '../../../src/runtime/uncaught-errors';
-import { PHONE } from '../engine/chromium-flags';
+import { PHONE } from '../common/phone-screen';
 import { ChromiumProcess } from '../engine/chromium-process';
 import type { EngineBrowser } from '../engine/engine-browser';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
