@@ -6,12 +6,12 @@ import type {
   WebViewController,
   WebViewDescription,
 } from '../../src/platform/web-view';
-import { detach } from '../../src/runtime/uncaught-errors';
+import { detach, reportUncaught } from '../../src/runtime/uncaught-errors';
 import type { EventSink } from './common/preview-events';
 import type { EngineBrowser, NewWindowRequest } from './engine/engine-browser';
 import { Keyboard } from './engine/keyboard';
 import { MidNavigationRetry } from './engine/mid-navigation';
-import type { ProtocolSession } from './engine/protocol/protocol-session';
+import { type ProtocolSession, unlessGone } from './engine/protocol/protocol-session';
 import type { FileChoosers } from './file-choosers';
 import type { TouchPhase } from './logic/gesture';
 import type { ScriptDialogs } from './script-dialogs';
@@ -136,9 +136,10 @@ export class EngineWebView implements WebViewController {
       this.description.reactions.onLoadStop(this, this.lastUrl);
     });
     session.on('Security.certificateError', ({ eventId, errorType, requestURL }) => {
-      const answer = this.description.reactions.onReceivedServerTrustAuthRequest(this, serverTrustChallenge(requestURL, errorType));
+      const challenge = serverTrustChallenge(requestURL, errorType);
+      const answer = answerOrFallback(() => this.description.reactions.onReceivedServerTrustAuthRequest(this, challenge), { action: 'cancel' });
       this.log.write(`Server trust ${errorType} for ${loggableOrigin(requestURL)}: ${answer.action}`);
-      detach(session.send('Security.handleCertificateError', { eventId, action: answer.action === 'proceed' ? 'continue' : 'cancel' }));
+      unlessGone(session.send('Security.handleCertificateError', { eventId, action: answer.action === 'proceed' ? 'continue' : 'cancel' }));
     });
     session.on('Fetch.requestPaused', ({ requestId, request, frameId }) => {
       const isMainFrame = frameId === this.mainFrameId;
@@ -146,14 +147,14 @@ export class EngineWebView implements WebViewController {
       if (isMainFrame) this.pendingForm = undefined;
       detach(
         this.answerPermissions(request.url, isMainFrame).finally(() =>
-          session.send('Fetch.continueRequest', { requestId, ...(form !== undefined && formContinuation(request, form)) }),
+          unlessGone(session.send('Fetch.continueRequest', { requestId, ...(form !== undefined && formContinuation(request, form)) }), 'target-gone', 'interception-ended'),
         ),
       );
     });
     session.on('Fetch.authRequired', ({ requestId, request }) => {
       // No handler on the phone: the challenge is cancelled and the server's own answer is shown.
       this.log.write(`HTTP authentication for ${loggableOrigin(request.url)} cancelled: the app answers no challenge`);
-      detach(session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } }));
+      unlessGone(session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } }), 'target-gone', 'interception-ended');
     });
     session.on('Page.javascriptDialogOpening', ({ type, message, defaultPrompt, url }) => {
       this.prompts.dialogs.opened({ type, message, defaultValue: defaultPrompt ?? '', url }, (accept, promptText) =>
@@ -212,11 +213,12 @@ export class EngineWebView implements WebViewController {
     try {
       origin = new URL(url).origin;
     } catch {
+      // An address that does not parse has no origin to answer for.
       return;
     }
     if (origin === 'null') return;
     const request: PermissionRequest = { origin, resources: [...PAGE_PERMISSIONS], frame: { isMainFrame, url } };
-    const answer = this.description.reactions.onPermissionRequest(this, request);
+    const answer = answerOrFallback(() => this.description.reactions.onPermissionRequest(this, request), { action: 'deny', resources: [] });
     const settings = PAGE_PERMISSIONS.map((name): [string, PermissionSetting] => [
       name,
       answer.action === 'prompt' ? 'prompt' : answer.action === 'grant' && answer.resources.includes(name) ? 'granted' : 'denied',
@@ -297,6 +299,16 @@ export class EngineWebView implements WebViewController {
   /** The text inserted at the caret as one edit: the page gets its input events, without a key event per character. */
   async type(text: string): Promise<void> {
     await this.retry.run(() => this.session.send('Input.insertText', { text }));
+  }
+}
+
+/** The app's answer to a question of the engine; a reaction that fails is reported and the engine gets the fallback, so it never waits. */
+function answerOrFallback<T>(reaction: () => T, fallback: T): T {
+  try {
+    return reaction();
+  } catch (error) {
+    reportUncaught(error);
+    return fallback;
   }
 }
 

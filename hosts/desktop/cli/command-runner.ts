@@ -8,7 +8,7 @@ export const COMMAND_LIMIT_MS = 10_000;
 export interface CommandRunnerOptions {
   readonly limitMs?: number;
   /** One line for the user: a bad line, a failed command. */
-  readonly report?: (line: string) => void;
+  readonly report: (line: string) => void;
 }
 
 /**
@@ -24,10 +24,10 @@ export class CommandRunner {
 
   constructor(
     private readonly run: (command: Command) => Promise<void>,
-    options: CommandRunnerOptions = {},
+    options: CommandRunnerOptions,
   ) {
     this.limitMs = options.limitMs ?? COMMAND_LIMIT_MS;
-    this.report = options.report ?? ((line) => process.stderr.write(`panel-preview: ${line}\n`));
+    this.report = options.report;
   }
 
   /** Parses one line of input and runs or queues its command; a bad line is reported. */
