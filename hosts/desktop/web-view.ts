@@ -6,7 +6,8 @@ import type {
   WebViewController,
   WebViewDescription,
 } from '../../src/platform/web-view';
-import { detach, reportUncaught } from '../../src/runtime/uncaught-errors';
+import { answerOr } from '../../src/host-kit/guarded';
+import { detach } from '../../src/runtime/uncaught-errors';
 import type { EventSink } from './common/preview-events';
 import type { EngineBrowser, NewWindowRequest } from './engine/engine-browser';
 import { Keyboard } from './engine/keyboard';
@@ -137,7 +138,7 @@ export class EngineWebView implements WebViewController {
     });
     session.on('Security.certificateError', ({ eventId, errorType, requestURL }) => {
       const challenge = serverTrustChallenge(requestURL, errorType);
-      const answer = answerOrFallback(() => this.description.reactions.onReceivedServerTrustAuthRequest(this, challenge), { action: 'cancel' });
+      const answer = answerOr(() => this.description.reactions.onReceivedServerTrustAuthRequest(this, challenge), { action: 'cancel' });
       this.log.write(`Server trust ${errorType} for ${loggableOrigin(requestURL)}: ${answer.action}`);
       unlessGone(session.send('Security.handleCertificateError', { eventId, action: answer.action === 'proceed' ? 'continue' : 'cancel' }));
     });
@@ -218,7 +219,7 @@ export class EngineWebView implements WebViewController {
     }
     if (origin === 'null') return;
     const request: PermissionRequest = { origin, resources: [...PAGE_PERMISSIONS], frame: { isMainFrame, url } };
-    const answer = answerOrFallback(() => this.description.reactions.onPermissionRequest(this, request), { action: 'deny', resources: [] });
+    const answer = answerOr(() => this.description.reactions.onPermissionRequest(this, request), { action: 'deny', resources: [] });
     const settings = PAGE_PERMISSIONS.map((name): [string, PermissionSetting] => [
       name,
       answer.action === 'prompt' ? 'prompt' : answer.action === 'grant' && answer.resources.includes(name) ? 'granted' : 'denied',
@@ -299,16 +300,6 @@ export class EngineWebView implements WebViewController {
   /** The text inserted at the caret as one edit: the page gets its input events, without a key event per character. */
   async type(text: string): Promise<void> {
     await this.retry.run(() => this.session.send('Input.insertText', { text }));
-  }
-}
-
-/** The app's answer to a question of the engine; a reaction that fails is reported and the engine gets the fallback, so it never waits. */
-function answerOrFallback<T>(reaction: () => T, fallback: T): T {
-  try {
-    return reaction();
-  } catch (error) {
-    reportUncaught(error);
-    return fallback;
   }
 }
 

@@ -327,10 +327,18 @@ describe('offline notice', () => {
     const order: string[] = [];
     const subscription = state.connectivitySubscription;
     assert.ok(subscription);
-    state.connectivitySubscription = { cancel: () => (order.push('cancel'), subscription.cancel()) };
+    state.connectivitySubscription = {
+      cancel: () => {
+        order.push('cancel');
+        return subscription.cancel();
+      },
+    };
     const monitor = state.networkConnectivity;
     const end = monitor.dispose.bind(monitor);
-    monitor.dispose = () => (order.push('monitor.dispose'), end());
+    monitor.dispose = () => {
+      order.push('monitor.dispose');
+      return end();
+    };
     state.dispose();
     assert.deepEqual(order, ['cancel', 'monitor.dispose']);
     await settle();

@@ -63,7 +63,11 @@ export function planEngineSettings(settings: WebViewSettings, identity: PhoneIde
     },
   });
   if (settings.textZoom !== undefined && settings.textZoom !== 100) not('textZoom', 'Chromium scales whole pages, not text alone');
-  const { userAgent, platform, userAgentMetadata } = withUserAgentSettings(identity, settings.userAgent ?? '', settings.applicationNameForUserAgent ?? '');
+  const { userAgent, platform, userAgentMetadata } = withUserAgentSettings(
+    identity,
+    settings.userAgent ?? '',
+    settings.applicationNameForUserAgent ?? '',
+  );
   commands.push({ method: 'Emulation.setUserAgentOverride', params: { userAgent, platform, userAgentMetadata } });
   if (settings.verticalScrollBarEnabled === false && settings.horizontalScrollBarEnabled === false) {
     commands.push({ method: 'Emulation.setScrollbarsHidden', params: { hidden: true } });

@@ -37,7 +37,9 @@ export class GestureRecognizer {
     this.gesture = gesture;
     return {
       steps: [{ kind: 'touch', phase: 'start', x, y }],
-      pageAtTop: (atTop) => void (gesture.atTop = atTop),
+      pageAtTop: (atTop) => {
+        gesture.atTop = atTop;
+      },
     };
   }
 

@@ -41,10 +41,20 @@ test("a reaction that fails still answers the engine's question, with the fallba
     onReceivedServerTrustAuthRequest: failing,
     onPermissionRequest: failing,
   };
-  const description = { kind: 'webView', key: { id: 1 }, settings: {}, initialRequest: { url: 'https://panel.example/' }, reactions } as unknown as WebViewDescription;
+  const description = {
+    kind: 'webView',
+    key: { id: 1 },
+    settings: {},
+    initialRequest: { url: 'https://panel.example/' },
+    reactions,
+  } as unknown as WebViewDescription;
   const log = { write: () => undefined };
   const events = (): void => undefined;
-  const outputs = { dialogs: new ScriptDialogs(() => undefined, events), files: new FileChoosers(log, events, undefined, (given) => given), emit: events };
+  const outputs = {
+    dialogs: new ScriptDialogs(() => undefined, events),
+    files: new FileChoosers(log, events, undefined, (given) => given),
+    emit: events,
+  };
   const reported: string[] = [];
   setUncaughtErrorSink((line) => reported.push(line));
   await EngineWebView.create(engine, page.session, description, outputs, log);
@@ -53,7 +63,10 @@ test("a reaction that fails still answers the engine's question, with the fallba
   page.session.dispatch('Fetch.requestPaused', { requestId: 'R', frameId: 'main', request: { url: 'https://panel.example/next', headers: {} } });
   await settle();
   assert.deepEqual(page.sent.find(({ method }) => method === 'Security.handleCertificateError')?.params, { eventId: 7, action: 'cancel' });
-  assert.ok(page.sent.some(({ method }) => method === 'Fetch.continueRequest'), 'the paused document request goes on');
+  assert.ok(
+    page.sent.some(({ method }) => method === 'Fetch.continueRequest'),
+    'the paused document request goes on',
+  );
   assert.deepEqual(
     browser.sent.map(({ params }) => params),
     ['camera', 'microphone'].map((name) => ({ permission: { name }, setting: 'denied', origin: 'https://panel.example' })),

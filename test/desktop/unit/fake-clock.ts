@@ -14,7 +14,11 @@ export class FakeClock implements Timers {
   setTimeout(callback: () => void, delayMs: number): TimerHandle {
     const timer = { at: this.time + delayMs, callback, cancelled: false };
     this.timers.push(timer);
-    return { cancel: () => void (timer.cancelled = true) };
+    return {
+      cancel: () => {
+        timer.cancelled = true;
+      },
+    };
   }
 
   /** Moves time on to each timer that falls due in turn, running it and what it starts. */

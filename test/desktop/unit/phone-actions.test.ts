@@ -14,14 +14,25 @@ function phone(options: { splash?: boolean; page?: boolean } = {}) {
   const calls: string[] = [];
   const events: PreviewEvent[] = [];
   const drawn: (DialogLook | null)[] = [];
-  const dialogs = new ScriptDialogs((look) => drawn.push(look), (event) => events.push(event));
-  const files = new FileChoosers({ write: (line) => calls.push(`log ${line}`) }, (event) => events.push(event), undefined, (given) => {
-    if (given.startsWith('missing')) throw new UserError(`choose: ${JSON.stringify(given)} is not a readable file`);
-    return `/home/${given}`;
-  });
+  const dialogs = new ScriptDialogs(
+    (look) => drawn.push(look),
+    (event) => events.push(event),
+  );
+  const files = new FileChoosers(
+    { write: (line) => calls.push(`log ${line}`) },
+    (event) => events.push(event),
+    undefined,
+    (given) => {
+      if (given.startsWith('missing')) throw new UserError(`choose: ${JSON.stringify(given)} is not a readable file`);
+      return `/home/${given}`;
+    },
+  );
   let tapAnswer: Promise<void> = Promise.resolve();
   const page: PageInput = {
-    tap: (x, y) => (calls.push(`tap ${x} ${y}`), tapAnswer),
+    tap: (x, y) => {
+      calls.push(`tap ${x} ${y}`);
+      return tapAnswer;
+    },
     type: async (text) => void calls.push(`type ${text}`),
     touch: async (phase, x, y) => void calls.push(`touch ${phase} ${x} ${y}`),
     wheel: async (x, y) => void calls.push(`wheel ${x} ${y}`),
@@ -46,7 +57,10 @@ function phone(options: { splash?: boolean; page?: boolean } = {}) {
   });
   const answers: string[] = [];
   const openDialog = (type: 'alert' | 'prompt', defaultValue = ''): void =>
-    dialogs.opened({ type, message: 'Sure?', defaultValue, url: 'https://panel.example/x' }, async (accept, text) => void answers.push(`${accept} ${JSON.stringify(text)}`));
+    dialogs.opened(
+      { type, message: 'Sure?', defaultValue, url: 'https://panel.example/x' },
+      async (accept, text) => void answers.push(`${accept} ${JSON.stringify(text)}`),
+    );
   return { actions, calls, events, drawn, answers, dialogs, files, screen, openDialog, holdTap: (answer: Promise<void>) => (tapAnswer = answer) };
 }
 
@@ -63,7 +77,12 @@ describe('phone actions', () => {
 
   it('a tap must land in the app area, and is refused while a dialog waits for its answer', async () => {
     const { actions, calls, openDialog } = phone();
-    for (const [x, y] of [[-1, 0], [0, -0.5], [412, 10], [10, 843]] as const) {
+    for (const [x, y] of [
+      [-1, 0],
+      [0, -0.5],
+      [412, 10],
+      [10, 843],
+    ] as const) {
       await assert.rejects(actions.tap(x, y), /outside the app area \(412 × 843\)/);
     }
     await actions.tap(411.5, 842.5);

@@ -189,7 +189,7 @@ test("the engine's refusals keep their code, and a command whose target went fir
     ['Cannot navigate to invalid URL', 'engine'],
   ];
   const sent = answers.map(() => connection.browser.send('Page.reload'));
-  answers.forEach(([message], index) => engine(`${JSON.stringify({ id: index + 1, error: { code: -32000, message } })}\0`));
+  for (const [index, [message]] of answers.entries()) engine(`${JSON.stringify({ id: index + 1, error: { code: -32000, message } })}\0`);
   for (const [index, [message, code]] of answers.entries()) {
     await assert.rejects(sent[index] ?? Promise.resolve(), (error) => error instanceof ProtocolError && error.code === code && error.engineCode === -32000 && error.reason === message);
   }

@@ -12,9 +12,17 @@ describe('snack-bar queue', () => {
     const clock = new FakeClock();
     const seen: string[] = [];
     const show = (look: SnackBarLook | null): void => void seen.push(look === null ? 'gone' : `${look.text}${look.closing ? ' closing' : ''}`);
-    const report = (event: PreviewEvent): void => void seen.push(event.event === 'snackbar' ? `event ${event.text} ${event.durationMs}` : `event ${event.event}`);
+    const report = (event: PreviewEvent): void =>
+      void seen.push(event.event === 'snackbar' ? `event ${event.text} ${event.durationMs}` : `event ${event.event}`);
     const host = new DesktopSnackBarHost(show, report, clock);
-    const bar = (text: string, persistent = false): SnackBarDescription => ({ text, backgroundColor: 0xffff5252, durationMs: 4000, persistent, action: null, showCloseIcon: false });
+    const bar = (text: string, persistent = false): SnackBarDescription => ({
+      text,
+      backgroundColor: 0xffff5252,
+      durationMs: 4000,
+      persistent,
+      action: null,
+      showCloseIcon: false,
+    });
     return { clock, seen, host, bar };
   }
 
@@ -66,7 +74,12 @@ describe('shutdown order', () => {
     /** A release that takes `ms` of the clock. */
     const release = (name: string, ms: number) => () => {
       seen.push(`release ${name}`);
-      return new Promise<void>((done) => clock.setTimeout(() => (seen.push(`released ${name}`), done()), ms));
+      return new Promise<void>((done) =>
+        clock.setTimeout(() => {
+          seen.push(`released ${name}`);
+          done();
+        }, ms),
+      );
     };
     return { clock, seen, life, release };
   }
@@ -78,10 +91,19 @@ describe('shutdown order', () => {
     life.setScreenLeaver(() => void seen.push('screen leaves'));
     void life.closeApp();
     await clock.advance(100);
-    assert.deepEqual(seen, ['screen leaves', 'close event', 'events end', 'release shell', 'released shell', 'release engine', 'released engine', 'exit 0']);
+    assert.deepEqual(seen, [
+      'screen leaves',
+      'close event',
+      'events end',
+      'release shell',
+      'released shell',
+      'release engine',
+      'released engine',
+      'exit 0',
+    ]);
   });
 
-  it("a quit abandons what has not closed in time; a saving close starts at once, and what opened before it waits for it", async () => {
+  it('a quit abandons what has not closed in time; a saving close starts at once, and what opened before it waits for it', async () => {
     const { clock, seen, life, release } = lifetime();
     life.onEnd('data folder', () => void seen.push('remove data folder'));
     void life.open('engine', Promise.resolve('engine'), release('engine', 1000), { saves: true, abandon: () => void seen.push('kill engine') });

@@ -5,23 +5,15 @@ import {
   type AndroidActivityBackPressedEventData,
   type AndroidActivityEventData,
 } from '@nativescript/core';
+import { guarded } from '../../../../src/host-kit/guarded';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import type { AppShellConfig, Toolkit } from '../../../../src/platform/toolkit';
-import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
 import { ScreenLifecycle } from '../logic/screen-lifecycle';
 import type { ProcessEnd } from '../logic/process-end';
 import { flushCookies } from '../process-exit';
 import { ScreenHost } from './screen-host';
 
 type Activity = androidx.appcompat.app.AppCompatActivity;
-
-function guarded(work: () => void): void {
-  try {
-    work();
-  } catch (error) {
-    reportUncaught(error);
-  }
-}
 
 /** The activity's content: a bare native FrameLayout that the screen host fills. */
 class RootView extends View {

@@ -1,4 +1,6 @@
 import { Application } from '@nativescript/core';
+import { answerOr, guarded } from '../../../../src/host-kit/guarded';
+import { RendererRecovery } from '../../../../src/host-kit/renderer-recovery';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import type {
   PermissionAnswer,
@@ -10,11 +12,9 @@ import type {
   WebViewDescription,
   WebViewReactions,
 } from '../../../../src/platform/web-view';
-import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
 import { sdkLevel } from '../android-context';
 import { bytesFromJava, stringsFromJava, stringsToJava } from '../java-values';
 import { PullToRefreshGate } from '../logic/pull-to-refresh-gate';
-import { RendererRecovery } from '../logic/renderer-recovery';
 import { planWebViewSetup, type WebViewSetup } from '../logic/web-view-setup';
 import { applyWebViewSetup } from './apply-setup';
 import { FileChooser } from './file-chooser';
@@ -266,9 +266,9 @@ export class PanelWebView {
         }),
       // A failing answer abandons the load and denies the request: the engine must get an answer either way.
       serverTrust: (error) =>
-        this.answer(() => this.reactions.onReceivedServerTrustAuthRequest(this.controller, challengeOf(error)), { action: 'cancel' }),
+        answerOr(() => this.reactions.onReceivedServerTrustAuthRequest(this.controller, challengeOf(error)), { action: 'cancel' }),
       permission: (request) =>
-        this.answer(
+        answerOr(
           () =>
             this.reactions.onPermissionRequest(this.controller, {
               origin: request.getOrigin()?.toString() ?? null,
@@ -277,7 +277,7 @@ export class PanelWebView {
             }),
           { action: 'deny', resources: [] },
         ),
-      rendererGone: (view, crashed) => this.answer(() => this.rendererGone(view, crashed), undefined),
+      rendererGone: (view, crashed) => answerOr(() => this.rendererGone(view, crashed), undefined),
       fileChooser: (callback, params) => {
         fileChooser ??= new FileChooser();
         return fileChooser.show(callback, params);
@@ -288,19 +288,6 @@ export class PanelWebView {
   /** Reports of a released view, or of one replaced after a renderer loss, reach nobody. */
   private react(engine: android.webkit.WebView, reaction: () => void): void {
     if (this.released || engine !== this.engine) return;
-    try {
-      reaction();
-    } catch (error) {
-      reportUncaught(error);
-    }
-  }
-
-  private answer<T>(reaction: () => T, fallback: T): T {
-    try {
-      return reaction();
-    } catch (error) {
-      reportUncaught(error);
-      return fallback;
-    }
+    guarded(reaction);
   }
 }
