@@ -1,16 +1,16 @@
 // The entry: signals are heeded from the first moment, and only what comes before the engine is
 // loaded here, so a usage error answers at once and the engine starts while the rest of the host loads.
 import { demoPanelBuild } from 'desktop-build-settings';
-import { AppLifetime } from './app-lifetime';
+import { AppLifetime } from './logic/app-lifetime';
 import { parseArguments } from './cli/arguments';
 import { StandardOutputEvents } from './cli/event-output';
-import { UserError, errorLine } from './cli/user-error';
+import { UserError, errorLine } from './common/user-error';
 import { findChromium } from './engine/chromium-executable';
 import { openDataFolder } from './engine/data-folder';
-import { chromiumVersion } from './engine/phone-identity';
+import { chromiumVersion } from './engine/chromium-version';
 import { watchParent } from './parent-watch';
 import { launchPreviewEngine, type PreviewStart } from './preview-start';
-import { nodeTimers } from './timers';
+import { nodeTimers } from './platform/timers';
 
 const events = new StandardOutputEvents();
 const diagnostics = (line: string): void => void process.stderr.write(`${line}\n`);

@@ -1,4 +1,4 @@
-import type { AppLifetime } from './app-lifetime';
+import type { AppLifetime } from './logic/app-lifetime';
 import type { PreviewOptions } from './cli/arguments';
 import { engineFlags } from './engine/chromium-flags';
 import type { DataFolder } from './engine/data-folder';

@@ -1,6 +1,6 @@
 import { createInterface } from 'node:readline';
 import { type Command, RUNS_AT_ONCE, parseCommand } from './commands';
-import { errorLine } from './user-error';
+import { errorLine } from '../common/user-error';
 
 /** How long a command may take before it is reported as failed and the next one runs. */
 export const COMMAND_LIMIT_MS = 10_000;

@@ -1,6 +1,6 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { UserError } from './user-error';
+import { UserError } from '../common/user-error';
 
 /** A file named to the choose command, taken from `baseFolder` when relative: its absolute path, once it is a readable file. */
 export function readableFile(baseFolder: string, given: string): string {

@@ -1,9 +1,9 @@
 import type { Protocol } from 'devtools-protocol';
-import { UserError } from '../cli/user-error';
+import { UserError } from '../common/user-error';
 import { APP_AREA, PHONE } from '../common/phone-screen';
 import { ChromiumProcess } from './chromium-process';
 import { type PhoneIdentity, phoneIdentity, productVersion } from '../logic/phone-identity';
-import { chromiumVersion } from './phone-identity';
+import { chromiumVersion } from './chromium-version';
 import { AttachedTargets } from './protocol/attached-targets';
 import { type ProtocolSession, unlessGone } from './protocol/protocol-session';
 

@@ -1,9 +1,9 @@
 import { detach } from '../../../src/runtime/uncaught-errors';
-import type { NetworkKind } from '../cli/network-kinds';
-import { UserError } from '../cli/user-error';
+import type { NetworkKind } from '../common/network-kinds';
+import { UserError } from '../common/user-error';
 import { APP_AREA } from '../common/phone-screen';
-import type { FileChoosers } from '../file-choosers';
-import type { ScriptDialogs } from '../script-dialogs';
+import type { FileChoosers } from './file-choosers';
+import type { ScriptDialogs } from './script-dialogs';
 import { GestureRecognizer, type GestureStep, type TouchPhase } from './gesture';
 
 /** The page under the app area, as input reaches it. */

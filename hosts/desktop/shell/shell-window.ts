@@ -8,7 +8,7 @@ import { PHONE } from '../common/phone-screen';
 import { ChromiumProcess } from '../engine/chromium-process';
 import type { EngineBrowser } from '../engine/engine-browser';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
-import { type FileDialogRequest, SHELL_BINDING, type ShellInput, type ShellState } from './shell-protocol';
+import { type FileDialogRequest, SHELL_BINDING, type ShellInput, type ShellState } from '../common/shell-protocol';
 
 function shellDocument(): string {
   const script = shellPageScript.replace(/<\/(script)/gi, '<\\/$1');

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { EngineBrowser } from '../../../hosts/desktop/engine/engine-browser';
 import { type CommandSender, ProtocolSession } from '../../../hosts/desktop/engine/protocol/protocol-session';
-import { FileChoosers } from '../../../hosts/desktop/file-choosers';
+import { FileChoosers } from '../../../hosts/desktop/logic/file-choosers';
 import { phoneIdentity } from '../../../hosts/desktop/logic/phone-identity';
-import { ScriptDialogs } from '../../../hosts/desktop/script-dialogs';
-import { EngineWebView } from '../../../hosts/desktop/web-view';
+import { ScriptDialogs } from '../../../hosts/desktop/logic/script-dialogs';
+import { EngineWebView } from '../../../hosts/desktop/web-view/engine-web-view';
 import type { WebViewDescription, WebViewReactions } from '../../../src/platform/web-view';
 import { setUncaughtErrorSink } from '../../../src/runtime/uncaught-errors';
 

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { PreviewEvent } from '../../../hosts/desktop/common/preview-events';
-import { UserError } from '../../../hosts/desktop/cli/user-error';
-import { FileChoosers } from '../../../hosts/desktop/file-choosers';
+import { UserError } from '../../../hosts/desktop/common/user-error';
+import { FileChoosers } from '../../../hosts/desktop/logic/file-choosers';
 import { type PageInput, PhoneActions } from '../../../hosts/desktop/logic/phone-actions';
-import { ScriptDialogs } from '../../../hosts/desktop/script-dialogs';
-import type { DialogLook } from '../../../hosts/desktop/shell/shell-protocol';
+import { ScriptDialogs } from '../../../hosts/desktop/logic/script-dialogs';
+import type { DialogLook } from '../../../hosts/desktop/common/shell-protocol';
 
 const turn = (): Promise<void> => new Promise((done) => setImmediate(done));
 

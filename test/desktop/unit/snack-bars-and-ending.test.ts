@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { AppLifetime } from '../../../hosts/desktop/app-lifetime';
+import { AppLifetime } from '../../../hosts/desktop/logic/app-lifetime';
 import type { PreviewEvent } from '../../../hosts/desktop/common/preview-events';
-import type { SnackBarLook } from '../../../hosts/desktop/shell/shell-protocol';
-import { DesktopSnackBarHost } from '../../../hosts/desktop/snack-bar-host';
+import type { SnackBarLook } from '../../../hosts/desktop/common/shell-protocol';
+import { DesktopSnackBarHost } from '../../../hosts/desktop/logic/snack-bar-host';
 import type { SnackBarDescription } from '../../../src/platform/toolkit';
 import { FakeClock } from './fake-clock';
 

@@ -1,7 +1,7 @@
 import type { Readable, Writable } from 'node:stream';
 import type { Protocol } from 'devtools-protocol';
 import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
-import { errorLine } from '../../cli/user-error';
+import { errorLine } from '../../common/user-error';
 import { type CommandSender, ProtocolError, ProtocolSession } from './protocol-session';
 
 interface Reply {

@@ -1,7 +1,7 @@
-import type { PullToRefreshController, PullToRefreshSettings } from '../../src/platform/web-view';
-import { hexColor } from './colors';
-import type { EventSink } from './common/preview-events';
-import type { RefreshLook } from './shell/shell-protocol';
+import type { PullToRefreshController, PullToRefreshSettings } from '../../../src/platform/web-view';
+import { hexColor } from '../common/colors';
+import type { EventSink } from '../common/preview-events';
+import type { RefreshLook } from '../common/shell-protocol';
 
 /** Pull distance at which releasing starts a refresh; the indicator moves at half the finger's speed. */
 export const REFRESH_TRIGGER_PX = 128;

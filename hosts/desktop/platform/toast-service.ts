@@ -1,8 +1,8 @@
-import type { Timers } from '../../src/platform/timers';
-import type { ToastRequest, ToastService } from '../../src/platform/toast';
-import { cssColor } from './colors';
-import type { EventSink, LineSink } from './common/preview-events';
-import type { ToastLook } from './shell/shell-protocol';
+import type { Timers } from '../../../src/platform/timers';
+import type { ToastRequest, ToastService } from '../../../src/platform/toast';
+import { cssColor } from '../common/colors';
+import type { EventSink, LineSink } from '../common/preview-events';
+import type { ToastLook } from '../common/shell-protocol';
 
 const DURATION_MS = { short: 2000, long: 3500 } as const;
 

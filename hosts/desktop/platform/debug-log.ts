@@ -1,5 +1,5 @@
-import type { DebugLog } from '../../src/platform/debug-log';
-import type { EventSink, LineSink } from './common/preview-events';
+import type { DebugLog } from '../../../src/platform/debug-log';
+import type { EventSink, LineSink } from '../common/preview-events';
 
 /** Standard error for people, a log event for scripts; silent once the preview is ending, when failures are those of closing. */
 export class DebugLogWriter implements DebugLog {

@@ -1,22 +1,22 @@
-import type { DebugLog } from '../../src/platform/debug-log';
+import type { DebugLog } from '../../../src/platform/debug-log';
 import type {
   PermissionRequest,
   ServerTrustChallenge,
   UrlRequest,
   WebViewController,
   WebViewDescription,
-} from '../../src/platform/web-view';
-import { answerOr } from '../../src/host-kit/guarded';
-import { detach } from '../../src/runtime/uncaught-errors';
-import type { EventSink } from './common/preview-events';
-import type { EngineBrowser, NewWindowRequest } from './engine/engine-browser';
-import { Keyboard } from './engine/keyboard';
-import { MidNavigationRetry } from './engine/mid-navigation';
-import { type ProtocolSession, unlessGone } from './engine/protocol/protocol-session';
-import type { FileChoosers } from './file-choosers';
-import type { TouchPhase } from './logic/gesture';
-import type { ScriptDialogs } from './script-dialogs';
-import { applyWebViewSettings } from './web-view-settings';
+} from '../../../src/platform/web-view';
+import { answerOr } from '../../../src/host-kit/guarded';
+import { detach } from '../../../src/runtime/uncaught-errors';
+import type { EventSink } from '../common/preview-events';
+import type { EngineBrowser, NewWindowRequest } from '../engine/engine-browser';
+import { Keyboard } from '../engine/keyboard';
+import { MidNavigationRetry } from '../engine/mid-navigation';
+import { type ProtocolSession, unlessGone } from '../engine/protocol/protocol-session';
+import type { FileChoosers } from '../logic/file-choosers';
+import type { TouchPhase } from '../logic/gesture';
+import type { ScriptDialogs } from '../logic/script-dialogs';
+import { applyWebViewSettings } from './apply-settings';
 
 /** The engine's identifiers of the page permissions the app decides; answered per origin before a page loads. */
 export const PAGE_PERMISSIONS = ['camera', 'microphone'] as const;

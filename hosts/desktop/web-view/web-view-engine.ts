@@ -1,5 +1,5 @@
 import type { Protocol } from 'devtools-protocol';
-import type { DebugLog } from '../../src/platform/debug-log';
+import type { DebugLog } from '../../../src/platform/debug-log';
 import type {
   Cookie,
   CookieStore,
@@ -9,9 +9,9 @@ import type {
   ServiceWorkerController,
   ServiceWorkerRequest,
   WebViewEngine,
-} from '../../src/platform/web-view';
-import type { EventSink } from './common/preview-events';
-import type { EngineBrowser } from './engine/engine-browser';
+} from '../../../src/platform/web-view';
+import type { EventSink } from '../common/preview-events';
+import type { EngineBrowser } from '../engine/engine-browser';
 import { DesktopPullToRefreshController } from './pull-to-refresh-controller';
 
 const SUPPORTED_FEATURES: ReadonlySet<string> = new Set(['SERVICE_WORKER_BASIC_USAGE', 'SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST']);

@@ -1,5 +1,5 @@
-import type { TimerHandle, Timers } from '../../src/platform/timers';
-import { errorLine } from './cli/user-error';
+import type { TimerHandle, Timers } from '../../../src/platform/timers';
+import { errorLine } from '../common/user-error';
 
 /**
  * How long the resources get to close in order when the user ends the preview; then whatever is

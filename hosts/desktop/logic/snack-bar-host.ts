@@ -1,8 +1,8 @@
-import type { SnackBarDescription, SnackBarHost } from '../../src/platform/toolkit';
-import type { Timers, TimerHandle } from '../../src/platform/timers';
-import { hexColor } from './colors';
-import type { EventSink } from './common/preview-events';
-import { SNACK_BAR_ANIMATION_MS, type SnackBarLook } from './shell/shell-protocol';
+import type { SnackBarDescription, SnackBarHost } from '../../../src/platform/toolkit';
+import type { Timers, TimerHandle } from '../../../src/platform/timers';
+import { hexColor } from '../common/colors';
+import type { EventSink } from '../common/preview-events';
+import { SNACK_BAR_ANIMATION_MS, type SnackBarLook } from '../common/shell-protocol';
 
 interface Showing {
   readonly look: SnackBarLook;

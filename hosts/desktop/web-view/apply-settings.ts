@@ -1,8 +1,8 @@
-import type { DebugLog } from '../../src/platform/debug-log';
-import type { WebViewSettings } from '../../src/platform/web-view-settings';
-import type { ProtocolSession } from './engine/protocol/protocol-session';
-import { type SettingsCommand, planEngineSettings } from './logic/engine-settings-plan';
-import type { PhoneIdentity } from './logic/phone-identity';
+import type { DebugLog } from '../../../src/platform/debug-log';
+import type { WebViewSettings } from '../../../src/platform/web-view-settings';
+import type { ProtocolSession } from '../engine/protocol/protocol-session';
+import { type SettingsCommand, planEngineSettings } from '../logic/engine-settings-plan';
+import type { PhoneIdentity } from '../logic/phone-identity';
 
 function send(session: ProtocolSession, command: SettingsCommand): Promise<unknown> {
   // The union's method and parameters belong together; the compiler cannot follow that through the spread.
