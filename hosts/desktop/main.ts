@@ -94,7 +94,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
     (offline) => engine.setOffline(offline),
     (kind) => shell.update({ network: kind }),
   );
-  await network.start();
+  network.start();
   const dialogs = new ScriptDialogs((look) => shell.update({ dialog: look }), events);
   const startFolder = userPath('.');
   const files = new FileChoosers(

@@ -173,7 +173,7 @@ export class EngineBrowser {
     unlessGone(session.send('Network.setUserAgentOverride', { userAgent, platform, userAgentMetadata }));
     this.workers.add(session);
     unlessGone(session.send('Network.enable'));
-    if (this.offline) unlessGone(session.send('Network.emulateNetworkConditions', { ...ONLINE, offline: true }));
+    if (this.offline) this.emulateNetwork(session);
   }
 
   /** Its requests are not a service worker's. */
@@ -254,9 +254,10 @@ export class EngineBrowser {
   async replacePanelPage(): Promise<ProtocolSession> {
     const gone = this.panel;
     const page = await this.newPage();
-    await EngineBrowser.emulatePhone(page);
-    if (this.offline) await page.send('Network.emulateNetworkConditions', { ...ONLINE, offline: true });
+    // The panel from now on, so a network change from here reaches this page and none is missed.
     this.panel = page;
+    if (this.offline) this.emulateNetwork(page);
+    await EngineBrowser.emulatePhone(page);
     if (gone !== undefined) await unlessGone(this.browserSession.send('Target.closeTarget', { targetId: gone.targetId }));
     return page;
   }
@@ -279,12 +280,19 @@ export class EngineBrowser {
     this.workerRequestHandlers.push(handler);
   }
 
-  /** Takes the panel page and its service workers off the network, or back on. */
-  async setOffline(offline: boolean): Promise<void> {
+  /**
+   * Takes the panel page and its service workers off the network, or back on. Each is told at once
+   * and answers in its own time: a page under a script dialog or in an endless script answers late.
+   */
+  setOffline(offline: boolean): void {
     if (offline === this.offline) return;
     this.offline = offline;
-    const conditions = { ...ONLINE, offline };
-    await Promise.all([this.panelSession, ...this.workers].map((session) => session.send('Network.emulateNetworkConditions', conditions)));
+    for (const session of [this.panelSession, ...this.workers]) this.emulateNetwork(session);
+  }
+
+  /** The present network state on one target; one that has gone meanwhile needs it no more. */
+  private emulateNetwork(session: ProtocolSession): void {
+    unlessGone(session.send('Network.emulateNetworkConditions', { ...ONLINE, offline: this.offline }));
   }
 
   /** Every cookie the profile would send to the URL, HttpOnly ones included. */

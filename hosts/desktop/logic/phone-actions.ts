@@ -32,7 +32,8 @@ export interface Phone {
   readonly screen: { readonly isSplashShown: boolean; backGesture(): void };
   readonly dialogs: ScriptDialogs;
   readonly files: FileChoosers;
-  changeNetwork(kind: NetworkKind): Promise<void>;
+  /** The app hears of the change at once; the engine follows in its own time. */
+  changeNetwork(kind: NetworkKind): void;
   screenshot(path: string): Promise<void>;
   quit(): Promise<void>;
 }
@@ -59,7 +60,7 @@ export class PhoneActions {
   }
 
   async network(kind: NetworkKind): Promise<void> {
-    await this.phone.changeNetwork(kind);
+    this.phone.changeNetwork(kind);
   }
 
   /** A tap at CSS pixels of the app area; while the splash shows it lands there, on nothing. */

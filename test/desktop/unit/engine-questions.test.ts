@@ -38,6 +38,7 @@ test("a reaction that fails still answers the engine's question, with the fallba
     onWebViewCreated: () => undefined,
     onLoadStop: () => undefined,
     onUpdateVisitedHistory: () => undefined,
+    onNavigationAbandoned: () => undefined,
     onReceivedServerTrustAuthRequest: failing,
     onPermissionRequest: failing,
   };

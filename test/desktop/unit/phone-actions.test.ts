@@ -51,7 +51,7 @@ function phone(options: { splash?: boolean; page?: boolean } = {}) {
     screen,
     dialogs,
     files,
-    changeNetwork: async (kind) => void calls.push(`network ${kind}`),
+    changeNetwork: (kind) => void calls.push(`network ${kind}`),
     screenshot: async (path) => void calls.push(`screenshot ${path}`),
     quit: async () => void calls.push('quit'),
   });
