@@ -3,6 +3,7 @@
 import { demoPanelBuild } from 'desktop-build-settings';
 import { AppLifetime } from './logic/app-lifetime';
 import { parseArguments } from './cli/arguments';
+import { CommandInput } from './cli/command-runner';
 import { StandardOutputEvents } from './cli/event-output';
 import { UserError, errorLine } from './common/user-error';
 import { findChromium } from './engine/chromium-executable';
@@ -34,6 +35,11 @@ events.watchReader(() => {
   diagnostics('panel-preview: standard output was closed: nobody reads the events, so the preview quits');
   void lifetime.quit();
 });
+// Commands are read from the start; without a window an end of input before any command ends the start too.
+const input = new CommandInput((line) => diagnostics(`panel-preview: ${line}`));
+input.onEarlyEnd(() => {
+  if (!windowed) void lifetime.quit();
+});
 // Nobody reads the diagnostics any more: they are dropped, and the preview goes on.
 process.stderr.on('error', () => undefined);
 
@@ -52,7 +58,9 @@ function prepare(): PreviewStart {
   const executable = findChromium(options.chromium);
   const folder = openDataFolder(options.fresh);
   lifetime.onEnd('data folder', () => folder.release());
-  const settled = { options, headless, executable, folder, version: chromiumVersion(executable) };
+  const probe = new AbortController();
+  lifetime.onEnd('version probe', () => probe.abort());
+  const settled = { options, headless, executable, folder, input, version: chromiumVersion(executable, probe.signal) };
   return { ...settled, engine: demoPanelBuild ? undefined : launchPreviewEngine(lifetime, settled, options.trustSpki) };
 }
 

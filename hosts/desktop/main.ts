@@ -5,7 +5,7 @@ import { installPlatform } from '../../src/platform/services';
 import { detach, reportUncaught } from '../../src/runtime/uncaught-errors';
 import { main } from '../../src/startup/start-up';
 import type { AppLifetime } from './logic/app-lifetime';
-import { CommandRunner, readCommands } from './cli/command-runner';
+import { CommandRunner } from './cli/command-runner';
 import { readableFile } from './cli/input-files';
 import { outputTarget, userPath, writeOutputFile } from './cli/output-file';
 import { runCommand } from './cli/phone-commands';
@@ -144,7 +144,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
   process.on('uncaughtException', reportUncaught);
   const commands = new CommandRunner((command) => runCommand(actions, command), { report: (line) => diagnostics(`panel-preview: ${line}`) });
   // Without a window the input is the only way in, so its end is the end; a window ends when it is closed.
-  readCommands(commands, () => {
+  early.input.attach(commands, () => {
     if (headless) void commands.idle().then(() => lifetime.quit());
   });
 

@@ -47,9 +47,10 @@ export class PhoneActions {
 
   constructor(private readonly phone: Phone) {}
 
-  /** The back gesture goes to an open dialog first, as its Cancel. */
+  /** The back gesture goes to an open dialog first, as its Cancel, then to a file chooser, which it cancels. */
   async back(): Promise<void> {
     if (this.phone.dialogs.isOpen) await this.phone.dialogs.answer(false, undefined);
+    else if (this.phone.files.isOpen) await this.phone.files.cancel();
     else this.phone.screen.backGesture();
   }
 
