@@ -65,11 +65,15 @@ function phone(options: { splash?: boolean; page?: boolean } = {}) {
 }
 
 describe('phone actions', () => {
-  it('the back gesture answers an open dialog with Cancel, and otherwise goes to the screen', async () => {
-    const { actions, calls, answers, openDialog } = phone();
+  it('the back gesture answers an open dialog with Cancel, then cancels an open file chooser, and otherwise goes to the screen', async () => {
+    const { actions, calls, answers, openDialog, files } = phone();
+    const chosen: (readonly string[] | null)[] = [];
+    files.opened({ accept: [], multiple: false, capture: false }, async (given) => void chosen.push(given));
     openDialog('alert');
     await actions.back();
     assert.deepEqual(answers, ['false ""']);
+    await actions.back();
+    assert.deepEqual(chosen, [null]);
     assert.deepEqual(calls, []);
     await actions.back();
     assert.deepEqual(calls, ['back gesture']);
