@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { parseArguments } from '../../../hosts/desktop/cli/arguments';
-import { defaultDownloadFolder, openDownloadFolder, placeDownload } from '../../../hosts/desktop/downloads/download-folder';
-import { shownDownloadUrl } from '../../../hosts/desktop/downloads/page-downloads';
+import { defaultDownloadFolder, openDownloadFolder, placeDownload } from '../../../hosts/desktop/web-view/download-folder';
+import { shownDownloadUrl } from '../../../hosts/desktop/web-view/page-downloads';
 
 const folder = mkdtempSync(join(tmpdir(), 'download-folder-'));
 after(() => rmSync(folder, { recursive: true, force: true }));

@@ -2,14 +2,10 @@ import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import { safeFileName } from '../../../src/downloads/file-name';
 import type { DebugLog } from '../../../src/platform/debug-log';
-import { errorLine } from '../cli/user-error';
+import type { DownloadEvent, EventSink } from '../common/preview-events';
+import { errorLine } from '../common/user-error';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
 import { type DownloadFolder, placeDownload } from './download-folder';
-
-export type DownloadEvent =
-  | { readonly event: 'download'; readonly state: 'started'; readonly url: string; readonly file: string }
-  | { readonly event: 'download'; readonly state: 'done'; readonly file: string; readonly bytes: number }
-  | { readonly event: 'download'; readonly state: 'failed'; readonly file: string; readonly reason: string };
 
 interface Running {
   readonly name: string;
@@ -38,7 +34,7 @@ export class PageDownloads {
   ) {}
 
   /** Turns downloads on for the whole engine. */
-  static async start(browser: ProtocolSession, folder: DownloadFolder, emit: (event: DownloadEvent) => void, log: DebugLog): Promise<PageDownloads> {
+  static async start(browser: ProtocolSession, folder: DownloadFolder, emit: EventSink, log: DebugLog): Promise<PageDownloads> {
     const downloads = new PageDownloads(folder, emit, log);
     browser.on('Browser.downloadWillBegin', (event) => downloads.began(event));
     browser.on('Browser.downloadProgress', (event) => downloads.progressed(event));

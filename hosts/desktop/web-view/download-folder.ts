@@ -2,7 +2,7 @@ import { copyFileSync, constants, linkSync, mkdirSync, mkdtempSync, readFileSync
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileNameCandidates } from '../../../src/downloads/file-name';
-import { UserError } from '../cli/user-error';
+import { UserError } from '../common/user-error';
 
 /**
  * The user's download folder: `XDG_DOWNLOAD_DIR` from the environment, else from the desktop's
