@@ -7,7 +7,7 @@ import { buildPreview, isEvent, type PreviewEvent, PreviewProcess, temporaryData
 import { readScreenshot } from './support/screenshot';
 
 // Each control is a full-width row 60 pixels high; a tap at its middle hits it.
-const ROW = ['report', 'blob', 'hostile', 'named', 'print', 'full', 'elsewhere'] as const;
+const ROW = ['report', 'blob', 'hostile', 'named', 'print', 'full', 'elsewhere', 'broken'] as const;
 const tapOn = (name: (typeof ROW)[number]): string => `tap 200 ${ROW.indexOf(name) * 60 + 28}`;
 const FULL_SCREEN_RED = '#ff0000';
 
@@ -21,7 +21,8 @@ const PANEL_PAGE = `
 <button class=row style="top:240px" onclick="window.print()">print</button>
 <button class=row style="top:300px" onclick="document.getElementById('stage').requestFullscreen()">full</button>
 <a class=row style="top:360px" href="ELSEWHERE">elsewhere</a>
-<div id=stage style="position:absolute;top:420px;width:40px;height:40px"></div>
+<a class=row style="top:420px" href="/broken.zip">broken</a>
+<div id=stage style="position:absolute;top:480px;width:40px;height:40px"></div>
 <script>
 function exportBlob() {
   const link = document.createElement('a');
@@ -65,6 +66,11 @@ before(async () => {
       });
       response.end('hostile');
     },
+    // The answer breaks off halfway.
+    '/broken.zip': (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/zip', 'content-disposition': 'attachment; filename="broken.zip"', 'content-length': '4096' });
+      response.write('PK half of it', () => setTimeout(() => response.destroy(), 200));
+    },
     '/plain': (_request, response) => {
       response.writeHead(200, { 'content-type': 'text/plain' });
       response.end('plain text');
@@ -103,6 +109,7 @@ test('downloads are saved under safe names, never over a file, with the page\'s 
     assert.equal(readFileSync(join(downloads, 'report.csv'), 'utf8'), REPORT);
     const request = await server.request((seen) => seen.url === '/report.csv', 'the report request');
     assert.match(String(request.headers['user-agent']), /; wv\) .* Mobile Safari/, 'the phone web view\'s user agent');
+    assert.match(String(request.headers.cookie), /(^|; )session=s3cret(;|$)/, 'the panel\'s cookie');
 
     // The same name again: a numbered one, the first file untouched.
     preview.send(tapOn('report'));
@@ -126,6 +133,12 @@ test('downloads are saved under safe names, never over a file, with the page\'s 
       assert.equal(join(downloads, name), event['file']);
       assert.ok(!name.startsWith('.') && ![...name].some((c) => '/\\\u202e'.includes(c) || c.charCodeAt(0) < 0x20), name);
     }
+
+    // A download cut short fails, and nothing of it stays in the folder.
+    preview.send(tapOn('broken'));
+    const broken = await preview.next(downloadEvent('failed'), 'the broken download failed');
+    assert.equal(broken['file'], 'broken.zip');
+    assert.equal(typeof broken['reason'], 'string');
 
     const files = readdirSync(downloads);
     assert.equal(files.filter((name) => !name.startsWith('.panel-preview-partial-')).length, 6, files.join(', '));
