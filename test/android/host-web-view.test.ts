@@ -59,13 +59,45 @@ describe('file chooser', () => {
     assert.equal(planFileChooser(input(['image/*']), mime, true).allowMultiple, false);
   });
 
+  const OWN = 'app.panel.mobile';
+  const isOwn = (authority: string): boolean => authority === OWN || authority.startsWith(`${OWN}.`);
+  const photoUri = 'content://app.panel.mobile.files/captures/photo-1.jpg';
+
   it('answers with the picked files, else the photo, and with nothing when cancelled or empty', () => {
     const picked = ['content://docs/1', 'content://docs/2'];
-    const photoUri = 'content://app.panel.mobile.files/captures/photo-1.jpg';
-    assert.deepEqual(fileChooserAnswer({ ok: true, pickedUris: picked, photoUri, photoTaken: false }), picked);
-    assert.deepEqual(fileChooserAnswer({ ok: true, pickedUris: [], photoUri, photoTaken: true }), [photoUri]);
-    assert.equal(fileChooserAnswer({ ok: true, pickedUris: [], photoUri, photoTaken: false }), null);
-    assert.equal(fileChooserAnswer({ ok: false, pickedUris: picked, photoUri, photoTaken: true }), null);
-    assert.equal(fileChooserAnswer({ ok: true, pickedUris: [], photoUri: null, photoTaken: false }), null);
+    const answer = (ok: boolean, pickedUris: readonly string[], taken: boolean, photo: string | null = photoUri) =>
+      fileChooserAnswer({ ok, pickedUris, photoUri: photo, photoTaken: taken }, isOwn).uris;
+    assert.deepEqual(answer(true, picked, false), picked);
+    assert.deepEqual(answer(true, [], true), [photoUri]);
+    assert.equal(answer(true, [], false), null);
+    assert.equal(answer(false, picked, true), null);
+    assert.equal(answer(true, [], false, null), null);
+  });
+
+  const picks: ReadonlyArray<readonly [string, string, boolean]> = [
+    ['a document provider', 'content://com.android.providers.media.documents/document/image%3A12', true],
+    ['another user of another provider', 'content://10@com.android.providers.media.documents/document/1', true],
+    ["the app's own files", 'file:///data/user/0/app.panel.mobile/app_webview/Default/Cookies', false],
+    ["the app's own provider", 'content://app.panel.mobile.files/captures/../../app_webview/Cookies', false],
+    ["the app's own provider behind a user id", 'content://0@app.panel.mobile.files/captures/photo-1.jpg', false],
+    ["the app's own provider with a port", 'content://app.panel.mobile.files:80/captures/photo-1.jpg', false],
+    ['a library provider of the app', 'content://app.panel.mobile.androidx-startup/x', false],
+    ['an upper-case scheme', 'CONTENT://com.android.providers.media.documents/document/1', false],
+    ['no authority', 'content:///x', false],
+    ['another scheme', 'android.resource://app.panel.mobile/raw/x', false],
+  ];
+  for (const [label, uri, accepted] of picks) {
+    it(`${accepted ? 'hands on' : 'keeps back'} ${label}`, () => {
+      const { uris, refused } = fileChooserAnswer({ ok: true, pickedUris: [uri], photoUri, photoTaken: false }, isOwn);
+      assert.deepEqual(uris, accepted ? [uri] : null);
+      assert.deepEqual(refused, accepted ? [] : [uri]);
+    });
+  }
+
+  it('hands on the one photo the app asked the camera for, and keeps the acceptable picks when others are refused', () => {
+    const { uris } = fileChooserAnswer({ ok: true, pickedUris: [photoUri], photoUri, photoTaken: true }, isOwn);
+    assert.deepEqual(uris, [photoUri]);
+    const mixed = fileChooserAnswer({ ok: true, pickedUris: ['file:///etc/hosts', 'content://docs/1'], photoUri: null, photoTaken: false }, isOwn);
+    assert.deepEqual(mixed, { uris: ['content://docs/1'], refused: ['file:///etc/hosts'] });
   });
 });

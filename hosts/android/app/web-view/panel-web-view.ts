@@ -17,7 +17,7 @@ import { PullToRefreshGate } from '../logic/pull-to-refresh-gate';
 import { RendererRecovery } from '../logic/renderer-recovery';
 import { planWebViewSetup, type WebViewSetup } from '../logic/web-view-setup';
 import { applyWebViewSetup } from './apply-setup';
-import { FileChooser } from './file-chooser';
+import { fileChooser } from './file-chooser';
 import { AndroidPullToRefreshController } from './pull-to-refresh';
 
 /** What the engine's callbacks hand on; each reaction of the app returns at once. */
@@ -159,8 +159,6 @@ class AndroidWebViewController implements WebViewController {
   }
 }
 
-let fileChooser: FileChooser | null = null;
-
 /**
  * One engine web view, made for the first description that shows its key and
  * kept for every later one: the initial request is loaded only when it is
@@ -278,10 +276,7 @@ export class PanelWebView {
           { action: 'deny', resources: [] },
         ),
       rendererGone: (view, crashed) => this.answer(() => this.rendererGone(view, crashed), undefined),
-      fileChooser: (callback, params) => {
-        fileChooser ??= new FileChooser();
-        return fileChooser.show(callback, params);
-      },
+      fileChooser: (callback, params) => fileChooser.show(callback, params, this.log),
     };
   }
 
