@@ -8,10 +8,12 @@ import {
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import type { AppShellConfig, Toolkit } from '../../../../src/platform/toolkit';
 import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
+import { systemUiOverlayStyle } from '../../../../src/screen/system-bar-style';
 import { ScreenLifecycle } from '../logic/screen-lifecycle';
 import type { ProcessEnd } from '../logic/process-end';
 import { flushCookies } from '../process-exit';
 import { ScreenHost } from './screen-host';
+import { applyWindowBars } from './system-bars';
 
 type Activity = androidx.appcompat.app.AppCompatActivity;
 
@@ -46,13 +48,16 @@ class RootView extends View {
   }
 }
 
-/** Before the shell shows its screen the launch window is navy: its bar icons are light from the first frame. */
-function showLaunchBarIcons(activity: Activity): void {
+/**
+ * Before the shell shows its screen the launch window is navy: from the
+ * first frame the bars are the splash's (navy, light icons), on every API
+ * level. NativeScript's edge-to-edge has set its own bar colours by then (a
+ * 90 % white navigation bar on API 26 to 28), which would leave the light
+ * icons on white.
+ */
+function showLaunchBars(activity: Activity): void {
   const window = activity.getWindow();
-  if (window === null) return;
-  const insetsController = androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
-  insetsController.setAppearanceLightStatusBars(false);
-  insetsController.setAppearanceLightNavigationBars(false);
+  if (window !== null) applyWindowBars(window, systemUiOverlayStyle(true));
 }
 
 /**
@@ -82,7 +87,7 @@ export class AndroidToolkit implements Toolkit {
     const events = Application.android;
     // Until the shell runs (the camera question comes first) nothing else styles the bars.
     events.on(AndroidApplication.activityCreatedEvent, (args: AndroidActivityEventData) => {
-      if (this.config === null) guarded(() => showLaunchBarIcons(args.activity));
+      if (this.config === null) guarded(() => showLaunchBars(args.activity));
     });
     events.on(AndroidApplication.activityBackPressedEvent, (args: AndroidActivityBackPressedEventData) => {
       if (this.lifecycle.current === args.activity && this.host?.backPressed() === true) args.cancel = true;
