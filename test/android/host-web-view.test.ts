@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { fileChooserAnswer, planFileChooser, type FileInputRequest } from '../../hosts/android/app/logic/file-chooser';
+import { runtimePermissionsToAsk } from '../../hosts/android/app/logic/page-media-permissions';
 import { MAX_LOSSES_IN_A_ROW, RendererRecovery } from '../../hosts/android/app/logic/renderer-recovery';
 
 const LOGIN = 'https://panel.example/login';
@@ -100,4 +101,18 @@ describe('file chooser', () => {
     const mixed = fileChooserAnswer({ ok: true, pickedUris: ['file:///etc/hosts', 'content://docs/1'], photoUri: null, photoTaken: false }, isOwn);
     assert.deepEqual(mixed, { uris: ['content://docs/1'], refused: ['file:///etc/hosts'] });
   });
+});
+
+describe('runtime permissions for a page grant', () => {
+  const CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
+  const MICROPHONE = 'android.webkit.resource.AUDIO_CAPTURE';
+  const cases: ReadonlyArray<readonly [string, readonly string[], readonly string[], readonly string[]]> = [
+    ['camera and microphone with only the camera held', [CAMERA, MICROPHONE], ['android.permission.CAMERA'], ['android.permission.RECORD_AUDIO']],
+    ['camera and microphone with neither held', [CAMERA, MICROPHONE], [], ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO']],
+    ['both held', [MICROPHONE, CAMERA], ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'], []],
+    ['resources that need no app permission', ['android.webkit.resource.PROTECTED_MEDIA_ID', 'android.webkit.resource.MIDI_SYSEX'], [], []],
+  ];
+  for (const [label, resources, held, asked] of cases) {
+    it(label, () => assert.deepEqual(runtimePermissionsToAsk(resources, (permission) => held.includes(permission)), asked));
+  }
 });

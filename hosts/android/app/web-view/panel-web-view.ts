@@ -1,7 +1,6 @@
 import { Application } from '@nativescript/core';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import type {
-  PermissionAnswer,
   ServerTrustAnswer,
   ServerTrustChallenge,
   UrlRequest,
@@ -12,12 +11,13 @@ import type {
 } from '../../../../src/platform/web-view';
 import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
 import { sdkLevel } from '../android-context';
-import { bytesFromJava, stringsFromJava, stringsToJava } from '../java-values';
+import { bytesFromJava, stringsFromJava } from '../java-values';
 import { PullToRefreshGate } from '../logic/pull-to-refresh-gate';
 import { RendererRecovery } from '../logic/renderer-recovery';
 import { planWebViewSetup, type WebViewSetup } from '../logic/web-view-setup';
 import { applyWebViewSetup } from './apply-setup';
 import { fileChooser } from './file-chooser';
+import { answerPermissionRequest } from './page-permissions';
 import { AndroidPullToRefreshController } from './pull-to-refresh';
 
 /** What the engine's callbacks hand on; each reaction of the app returns at once. */
@@ -25,7 +25,8 @@ interface WebViewEvents {
   loadStopped(url: string | null): void;
   historyUpdated(url: string | null, isReload: boolean): void;
   serverTrust(error: android.net.http.SslError): ServerTrustAnswer;
-  permission(request: android.webkit.PermissionRequest): PermissionAnswer;
+  permission(request: android.webkit.PermissionRequest): void;
+  permissionWithdrawn(request: android.webkit.PermissionRequest): void;
   /** The view's renderer crashed or was ended by the system; the answer is always "handled". */
   rendererGone(view: android.webkit.WebView, crashed: boolean): void;
   fileChooser(
@@ -87,9 +88,11 @@ class PanelChromeClient extends android.webkit.WebChromeClient {
   }
 
   override onPermissionRequest(request: android.webkit.PermissionRequest): void {
-    const answer = this.events.permission(request);
-    if (answer.action === 'grant') request.grant(stringsToJava(answer.resources));
-    else request.deny();
+    this.events.permission(request);
+  }
+
+  override onPermissionRequestCanceled(request: android.webkit.PermissionRequest): void {
+    this.events.permissionWithdrawn(request);
   }
 
   override onShowFileChooser(
@@ -179,6 +182,8 @@ export class PanelWebView {
   private readonly gate = new PullToRefreshGate();
   private readonly recovery: RendererRecovery;
   private readonly controller: AndroidWebViewController;
+  /** Permission requests the engine withdrew while the system asked the user. */
+  private readonly withdrawnRequests = new Set<android.webkit.PermissionRequest>();
 
   constructor(
     private readonly context: android.content.Context,
@@ -265,8 +270,8 @@ export class PanelWebView {
       // A failing answer abandons the load and denies the request: the engine must get an answer either way.
       serverTrust: (error) =>
         this.answer(() => this.reactions.onReceivedServerTrustAuthRequest(this.controller, challengeOf(error)), { action: 'cancel' }),
-      permission: (request) =>
-        this.answer(
+      permission: (request) => {
+        const answer = this.answer(
           () =>
             this.reactions.onPermissionRequest(this.controller, {
               origin: request.getOrigin()?.toString() ?? null,
@@ -274,7 +279,14 @@ export class PanelWebView {
               frame: null,
             }),
           { action: 'deny', resources: [] },
-        ),
+        );
+        answerPermissionRequest(request, answer, () => {
+          const asked = !this.released && engine === this.engine && !this.withdrawnRequests.has(request);
+          this.withdrawnRequests.delete(request);
+          return asked;
+        });
+      },
+      permissionWithdrawn: (request) => this.withdrawnRequests.add(request),
       rendererGone: (view, crashed) => this.answer(() => this.rendererGone(view, crashed), undefined),
       fileChooser: (callback, params) => fileChooser.show(callback, params, this.log),
     };
