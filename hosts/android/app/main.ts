@@ -19,7 +19,7 @@ const debugLog = new AndroidDebugLog();
 const processEnd = createProcessEnd();
 installPlatform({
   toolkit: new AndroidToolkit(debugLog, processEnd),
-  webView: new AndroidWebViewEngine(),
+  webView: new AndroidWebViewEngine(debugLog),
   connectivity: new AndroidConnectivityService(),
   resolver: new AndroidHostResolver(),
   permissions: new AndroidPermissionService(),
