@@ -28,7 +28,7 @@ function shade(x: number, y: number): 'white' | 'accent' | null {
   return null;
 }
 
-const ACCENT = [0x21, 0x96, 0xf3];
+const ACCENT = [0x21, 0x96, 0xf3] as const;
 const rows: Buffer[] = [];
 for (let y = 0; y < SIZE; y++) {
   const row = Buffer.alloc(1 + SIZE * 4);
@@ -45,7 +45,7 @@ for (let y = 0; y < SIZE; y++) {
     const total = SAMPLES * SAMPLES;
     const alpha = (white + accent) / total;
     const mix = (channel: number): number => (alpha === 0 ? 0 : Math.round((white * 255 + accent * channel) / (white + accent)));
-    row.set([mix(ACCENT[0]!), mix(ACCENT[1]!), mix(ACCENT[2]!), Math.round(alpha * 255)], 1 + x * 4);
+    row.set([mix(ACCENT[0]), mix(ACCENT[1]), mix(ACCENT[2]), Math.round(alpha * 255)], 1 + x * 4);
   }
   rows.push(row);
 }

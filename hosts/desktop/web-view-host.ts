@@ -1,19 +1,26 @@
+import { RendererRecovery } from '../../src/host-kit/renderer-recovery';
+import type { WebViewStep } from '../../src/host-kit/screen-changes';
 import type { DebugLog } from '../../src/platform/debug-log';
 import type { WebViewDescription } from '../../src/platform/web-view';
 import { detach, reportUncaught } from '../../src/runtime/uncaught-errors';
 import type { EngineBrowser } from './engine/engine-browser';
+import type { ProtocolSession } from './engine/protocol/protocol-session';
 import { DesktopPullToRefreshController } from './pull-to-refresh-controller';
 import type { ShellWindow } from './shell/shell-window';
 import { EngineWebView, type PagePrompts } from './web-view';
 
 /**
- * Places the described web view in the app area: made at the first build that shows its key,
- * kept for every later build with that key, its pixels relayed to the shell by screencast.
+ * Places the described web view in the app area, its pixels relayed to the shell by screencast.
+ * A view is made for the first key, kept for every later build with that key, and made again on
+ * a fresh panel page for a new key or after its renderer was lost (see RendererRecovery). Makes
+ * run one after the other; a build meanwhile goes to the view once it is there.
  */
 export class WebViewHost {
   private view: EngineWebView | undefined;
-  private creating: { key: number; latest: WebViewDescription } | undefined;
   private latest: WebViewDescription | undefined;
+  private recovery: RendererRecovery | undefined;
+  private pageUsed = false;
+  private making: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly engine: EngineBrowser,
@@ -37,56 +44,78 @@ export class WebViewHost {
     return this.view;
   }
 
-  show(description: WebViewDescription): void {
+  show(step: WebViewStep): void {
+    const { description } = step;
     this.latest = description;
     const controller = description.pullToRefreshController;
     if (controller instanceof DesktopPullToRefreshController) controller.attach((look) => this.shell.update({ refresh: look }));
     if (this.view !== undefined && this.view.keyId === description.key.id) {
-      this.view.describe(description);
+      this.view.describe(this.watched(description));
       return;
     }
-    if (this.creating !== undefined && this.creating.key === description.key.id) {
-      this.creating.latest = description;
-      return;
-    }
-    if (this.view !== undefined || this.creating !== undefined) {
-      this.log.write('A second web view key was described; the desktop preview shows one web view and keeps the first.');
-      return;
-    }
-    const creating = { key: description.key.id, latest: description };
-    this.creating = creating;
-    detach(this.create(creating));
+    if (step.kind !== 'update') this.next(() => this.make(description.key.id));
   }
 
-  private async create(creating: { key: number; latest: WebViewDescription }): Promise<void> {
-    const view = await EngineWebView.create(this.engine, this.engine.panelSession, creating.latest, this.prompts, this.log);
-    this.creating = undefined;
-    detach(view.loaded().then(() => this.firstLoad()));
-    await this.place(view, creating.latest);
+  private next(work: () => Promise<void>): void {
+    this.making = this.making.then(work).catch(reportUncaught);
   }
 
-  /** Puts a wired view in the app area and starts it: created, then its initial request. */
-  private async place(view: EngineWebView, description: WebViewDescription): Promise<void> {
-    view.describe(description);
+  /** The first view on the panel page; a later key's on a fresh page in place of the one shown. */
+  private async make(key: number): Promise<void> {
+    const description = this.latest;
+    // A key described again before its view was made has been replaced by a later one.
+    if (description === undefined || description.key.id !== key) return;
+    const first = !this.pageUsed;
+    this.pageUsed = true;
+    this.view = undefined;
+    this.recovery = new RendererRecovery(description.initialRequest.url);
+    if (!first) this.log.write('A web view with a new key was described; a new web view takes the place of the one shown.');
+    const page = first ? this.engine.panelSession : await this.engine.replacePanelPage();
+    await this.place(page, description, description.initialRequest.url, first);
+  }
+
+  /** Wires a view on the page, puts it in the app area and starts it at the URL: created, then the URL's request. */
+  private async place(page: ProtocolSession, made: WebViewDescription, url: string, first = false): Promise<void> {
+    const view = await EngineWebView.create(this.engine, page, this.startingAt(made, url), this.prompts, this.log);
+    // The builds while it was wired.
+    view.describe(this.startingAt(made, url));
     this.view = view;
-    view.onCrashed(() => detach(this.rebuild(view)));
+    if (first) detach(view.loaded().then(() => this.firstLoad()));
+    view.onCrashed(() => this.next(() => this.rebuild(view)));
     detach(
       this.shell
         .opened()
         .then(() => view.screencast((data) => this.shell.showFrame(`data:image/jpeg;base64,${data}`).catch(reportUncaught))),
     );
-    await view.start();
+    // Not waited for: a renderer lost during the first load queues its rebuild behind this.
+    detach(view.start());
   }
 
-  /** The renderer of the view's page has gone: a new page takes its place as a newly made web view. */
+  /** The renderer of the view's page has gone: a fresh page takes its place as a newly made web view. */
   private async rebuild(crashed: EngineWebView): Promise<void> {
+    const recovery = this.recovery;
     const description = this.latest;
-    if (this.view !== crashed || description === undefined) return;
+    // A view waiting to be made for a new key takes the lost one's place instead.
+    if (this.view !== crashed || recovery === undefined || description?.key.id !== crashed.keyId) return;
     this.view = undefined;
+    const url = recovery.rendererGone();
+    if (url === null) {
+      this.log.write('The web view\'s renderer was lost too often in a row; the web view is not made again.');
+      return;
+    }
     this.log.write('The web view\'s renderer has gone; the web view is made again in its place.');
-    const page = await this.engine.replacePanelPage();
-    const view = await EngineWebView.create(this.engine, page, description, this.prompts, this.log);
-    await this.place(view, description);
+    await this.place(await this.engine.replacePanelPage(), description, url);
+  }
+
+  /** The latest description of the view's key (the one it was made for when a later key waits), starting at the URL. */
+  private startingAt(made: WebViewDescription, url: string): WebViewDescription {
+    const latest = this.latest?.key.id === made.key.id ? this.latest : made;
+    return this.watched({ ...latest, initialRequest: { url } });
+  }
+
+  private watched(description: WebViewDescription): WebViewDescription {
+    const recovery = this.recovery;
+    return recovery === undefined ? description : { ...description, reactions: recovery.watch(description.reactions) };
   }
 
   pullToRefresh(): DesktopPullToRefreshController | undefined {

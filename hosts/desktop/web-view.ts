@@ -7,9 +7,11 @@ import type {
   WebViewDescription,
 } from '../../src/platform/web-view';
 import { detach } from '../../src/runtime/uncaught-errors';
+import { routeLink } from '../../src/uri/external-links';
 import { emit } from './cli/event-output';
 import type { EngineBrowser, NewWindowRequest } from './engine/engine-browser';
 import { Keyboard } from './engine/keyboard';
+import { guardLinks } from './engine/link-guard';
 import { MidNavigationRetry } from './engine/mid-navigation';
 import type { ProtocolSession } from './engine/protocol/protocol-session';
 import type { FileChoosers } from './file-choosers';
@@ -48,6 +50,10 @@ export class EngineWebView implements WebViewController {
   private crashHandler: () => void = () => undefined;
   /** A form sent to a new window: its method and body go with the document request that loads it here. */
   private pendingForm: NewWindowRequest | undefined;
+  /** Whether the main frame's present document, and its latest loading, have reported a finished load. */
+  private documentLoaded = false;
+  private loadingLoaded = false;
+  private readonly loadWaiters: (() => void)[] = [];
 
   private constructor(
     readonly session: ProtocolSession,
@@ -96,7 +102,7 @@ export class EngineWebView implements WebViewController {
 
   /** Settles at the next finished load. */
   loaded(): Promise<void> {
-    return new Promise((done) => this.session.once('Page.loadEventFired', () => done()));
+    return new Promise((done) => this.loadWaiters.push(done));
   }
 
   /** The page's pixels now, as PNG. */
@@ -126,15 +132,24 @@ export class EngineWebView implements WebViewController {
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
       this.mainFrameId = frame.id;
+      this.documentLoaded = false;
       this.prompts.files.closed();
       this.visited(frame.unreachableUrl ?? `${frame.url}${frame.urlFragment ?? ''}`);
     });
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === this.mainFrameId) this.visited(url);
     });
-    session.on('Page.loadEventFired', () => {
-      emit({ event: 'load', url: this.lastUrl });
-      this.description.reactions.onLoadStop(this, this.lastUrl);
+    session.on('Page.loadEventFired', () => this.loadFinished());
+    session.on('Page.frameStartedLoading', ({ frameId }) => {
+      if (frameId === this.mainFrameId) this.loadingLoaded = false;
+    });
+    // A navigation that ends with no document (declined at the leave-page question, a download, an
+    // empty answer, a stop) fires no load event; the main frame still stops loading.
+    session.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId !== this.mainFrameId || this.loadingLoaded) return;
+      // The document that was loading has finished too, as the phone's web view reports it.
+      if (!this.documentLoaded && this.lastUrl !== null) this.loadFinished();
+      else this.description.reactions.onNavigationAbandoned(this);
     });
     session.on('Security.certificateError', ({ eventId, errorType, requestURL }) => {
       const answer = this.description.reactions.onReceivedServerTrustAuthRequest(this, serverTrustChallenge(requestURL, errorType));
@@ -153,7 +168,7 @@ export class EngineWebView implements WebViewController {
     });
     session.on('Fetch.authRequired', ({ requestId, request }) => {
       // No handler on the phone: the challenge is cancelled and the server's own answer is shown.
-      this.log.write(`HTTP authentication for ${loggableOrigin(request.url)} cancelled: the app answers no challenge`);
+      this.log.write(authLine(request.url));
       detach(session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } }));
     });
     session.on('Page.javascriptDialogOpening', ({ type, message, defaultPrompt, url }) => {
@@ -181,6 +196,7 @@ export class EngineWebView implements WebViewController {
       session.send('Fetch.enable', { handleAuthRequests: true, patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
       session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
       session.send('Inspector.enable'),
+      guardLinks(session, (url) => this.followLink(url)),
     ]);
     this.mainFrameId = frameTree.frameTree.frame.id;
     this.initialEntryId = history.entries[0]?.id;
@@ -199,6 +215,14 @@ export class EngineWebView implements WebViewController {
     this.prompts.files.opened({ accept, multiple, capture: attributes.has('capture') }, async (files) => {
       if (files !== null) await this.session.send('DOM.setFileInputFiles', { files: [...files], backendNodeId });
     });
+  }
+
+  private loadFinished(): void {
+    this.documentLoaded = true;
+    this.loadingLoaded = true;
+    emit({ event: 'load', url: this.lastUrl });
+    this.description.reactions.onLoadStop(this, this.lastUrl);
+    for (const waiter of this.loadWaiters.splice(0)) waiter();
   }
 
   private visited(url: string): void {
@@ -234,11 +258,29 @@ export class EngineWebView implements WebViewController {
     }
   }
 
+  /**
+   * A link to a scheme the web view does not load, stopped before the engine acted on it: handed to
+   * the system, which here means the external event, the page unchanged; a desktop has no app for an
+   * intent, so its web fallback loads when it has one.
+   */
+  followLink(url: string): void {
+    const route = routeLink(url);
+    const load = route.route === 'load' ? url : route.route === 'intent' ? route.fallback : undefined;
+    if (load === undefined) emit({ event: 'external', url });
+    else detach(this.loadUrl({ url: load }));
+  }
+
   /** A new window's request, loaded in this web view as the phone does with multiple windows off. */
   async loadNewWindowRequest(request: NewWindowRequest): Promise<void> {
     this.pendingForm = request.method === 'GET' ? undefined : request;
     const referrer = Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'referer')?.[1];
-    await this.retry.run(() => this.session.send('Page.navigate', { url: request.url, ...(referrer !== undefined && { referrer }) }));
+    try {
+      await this.retry.run(() => this.session.send('Page.navigate', { url: request.url, ...(referrer !== undefined && { referrer }) }));
+    } finally {
+      // The engine answers once the document request has been made, or once the navigation was
+      // declined or failed without making one: the form goes with this navigation or not at all.
+      if (this.pendingForm === request) this.pendingForm = undefined;
+    }
   }
 
   async loadUrl(request: UrlRequest): Promise<void> {
@@ -333,6 +375,23 @@ function serverTrustChallenge(requestUrl: string, errorType: string): ServerTrus
     error: { code: errorType, message: errorType },
     certificate: null,
   };
+}
+
+/**
+ * What became of a challenge the app cancels. An address with user information was answered with
+ * it by the engine first; this challenge is the server refusing it. The password never shows.
+ */
+function authLine(url: string): string {
+  let user = '';
+  try {
+    user = new URL(url).username;
+  } catch {
+    // An unparsable address carries no user information we could name.
+  }
+  const subject = `HTTP authentication for ${loggableOrigin(url)}`;
+  const cancelled = 'cancelled: the app answers no challenge';
+  if (user === '') return `${subject} ${cancelled}`;
+  return `${subject}: the engine answered with the user information of the address (user ${JSON.stringify(user)}), which the server refused; the next challenge was ${cancelled}`;
 }
 
 /** Scheme, host and port only: the rest of an address may carry tokens. */

@@ -39,6 +39,7 @@ describe('manifest for the API 29 link', () => {
     '<queries><intent><action android:name="x" /></intent></queries>',
     '<application android:allowBackup="false" android:dataExtractionRules="@xml/rules">',
     '<activity android:configChanges="orientation|fontWeightAdjustment|colorMode|grammaticalGender" />',
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: a manifest placeholder, as the build tools write it
     '<provider android:authorities="${applicationId}.files" />',
     '</application></manifest>',
   ].join('\n');

@@ -2,38 +2,6 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { fileChooserAnswer, planFileChooser, type FileInputRequest } from '../../hosts/android/app/logic/file-chooser';
 import { runtimePermissionsToAsk } from '../../hosts/android/app/logic/page-media-permissions';
-import { MAX_LOSSES_IN_A_ROW, RendererRecovery } from '../../hosts/android/app/logic/renderer-recovery';
-
-const LOGIN = 'https://panel.example/login';
-
-describe('renderer recovery', () => {
-  it('reloads the page that was showing, or the login page before any page showed', () => {
-    const fresh = new RendererRecovery(LOGIN);
-    assert.equal(fresh.rendererGone(), LOGIN);
-    const recovery = new RendererRecovery(LOGIN);
-    recovery.pageShown('https://panel.example/orders?page=2');
-    recovery.loadFinished();
-    assert.equal(recovery.rendererGone(), 'https://panel.example/orders?page=2');
-  });
-
-  it('falls back to the login page when the rebuilt view loses its renderer before a finished load, and gives up on a loop', () => {
-    const recovery = new RendererRecovery(LOGIN);
-    recovery.pageShown('https://panel.example/heavy');
-    assert.equal(recovery.rendererGone(), 'https://panel.example/heavy');
-    recovery.pageShown('https://panel.example/heavy');
-    assert.equal(recovery.rendererGone(), LOGIN);
-    for (let loss = 3; loss <= MAX_LOSSES_IN_A_ROW; loss++) assert.equal(recovery.rendererGone(), LOGIN);
-    assert.equal(recovery.rendererGone(), null);
-  });
-
-  it('starts counting again after a finished load', () => {
-    const recovery = new RendererRecovery(LOGIN);
-    for (let loss = 1; loss <= MAX_LOSSES_IN_A_ROW; loss++) recovery.rendererGone();
-    recovery.loadFinished();
-    recovery.pageShown('https://panel.example/');
-    assert.equal(recovery.rendererGone(), 'https://panel.example/');
-  });
-});
 
 describe('file chooser', () => {
   const mime = (extension: string): string | null => ({ pdf: 'application/pdf', jpg: 'image/jpeg' })[extension] ?? null;

@@ -35,6 +35,7 @@ describe('manifest merge', () => {
     ['tools:remove settles it', '<application tools:remove="android:allowBackup" />', null],
     ['tools:replace of an attribute the app does not set fails', '<application tools:replace="android:allowBackup" />', /tools:replace specified for attribute android:allowBackup/],
     ['an unknown merge mode fails', '<application tools:node="replaceAll" tools:replace="android:allowBackup" android:allowBackup="false" />', /no merge mode/],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: a manifest placeholder the build does not provide
     ['an unfilled placeholder fails', '<application tools:replace="android:allowBackup" android:allowBackup="false"><provider android:authorities="${appId}.files" /></application>', /placeholder \$\{appId\}/],
   ];
   for (const [label, body, error] of cases) {

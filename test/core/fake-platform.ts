@@ -182,7 +182,11 @@ export class FakeClock {
   setTimeout(callback: () => void, delayMs: number): TimerHandle {
     const timer = { at: this.now + delayMs, callback, cancelled: false };
     this.timers.push(timer);
-    return { cancel: () => void (timer.cancelled = true) };
+    return {
+      cancel: () => {
+        timer.cancelled = true;
+      },
+    };
   }
 
   /** Moves time on, running each timer that falls due. */

@@ -121,7 +121,7 @@ describe('connectivity monitor', () => {
     fake.changes.add('mobile');
     await settle();
     assert.equal(fake.logLines.length, 1);
-    assert.match(fake.logLines[0]!, /RangeError: resolver broke/);
+    assert.match(String(fake.logLines[0]), /RangeError: resolver broke/);
     fake.autoAnswer('resolver.lookup', () => [address([1, 2, 3, 4])]);
     fake.changes.add('mobile');
     await settle();

@@ -34,6 +34,7 @@ export function prepareManifest(
   names: NewerFrameworkNames,
 ): { readonly text: string; readonly rewritten: readonly string[] } {
   const rewritten: string[] = [];
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: the manifest's own placeholder, replaced here
   let text = manifest.replaceAll('${applicationId}', applicationId);
   text = text.replace(/<manifest\b/, `<manifest xmlns:standin="${RES_AUTO}" package="${applicationId}"`);
   text = text.replace(/\bandroid:(\w+)=/g, (whole, attribute: string) => {

@@ -2,7 +2,7 @@
 declare class Worker {
   constructor(script: string);
   onmessage: ((event: { readonly data: unknown }) => void) | null;
-  onerror: ((error: Error) => boolean | void) | null;
+  onerror: ((error: Error) => boolean | undefined) | null;
   postMessage(message: unknown): void;
   terminate(): void;
 }

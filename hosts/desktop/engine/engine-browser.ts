@@ -1,9 +1,10 @@
 import type { Protocol } from 'devtools-protocol';
+import { reportUncaught } from '../../../src/runtime/uncaught-errors';
 import { UserError } from '../cli/user-error';
 import { APP_AREA, PHONE } from './chromium-flags';
 import { ChromiumProcess } from './chromium-process';
 import { chromiumVersion, type PhoneIdentity, phoneIdentity, productVersion } from './phone-identity';
-import type { ProtocolSession } from './protocol/protocol-session';
+import { isTargetGone, type ProtocolSession } from './protocol/protocol-session';
 
 export interface EngineLaunch {
   readonly executable: string;
@@ -16,7 +17,18 @@ export interface EngineLaunch {
   readonly disposableTempDir?: string;
   /** The binary's version, when already asked for (see chromiumVersion); otherwise asked here. */
   readonly version?: Promise<string | undefined>;
+  /** Aborted when the preview ends while the engine starts: the start is called off and the engine ended. */
+  readonly stop?: AbortSignal;
 }
+
+/** How long the engine may take to answer and show its first page before the start is given up. */
+const START_LIMIT_MS = 30_000;
+
+/** The start was called off because the preview is ending. */
+class StartStopped extends Error {}
+
+/** The engine did not answer in time. */
+class StartTimedOut extends Error {}
 
 /** The engine's pages run as if always in front: the shell page covers the panel page in headless. */
 const FOREGROUND_FLAGS = ['--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows'];
@@ -89,7 +101,13 @@ export class EngineBrowser {
   static async launch(launch: EngineLaunch): Promise<EngineBrowser> {
     // The phone's user agent is the engine's default, so even what starts before it is attached
     // (a worker's navigator.userAgent) has it; client hints are set on each target as it attaches.
-    const version = await (launch.version ?? chromiumVersion(launch.executable));
+    const stopped = new Promise<never>((_, reject) => {
+      const stop = (): void => reject(new StartStopped('the preview is ending'));
+      if (launch.stop?.aborted === true) stop();
+      launch.stop?.addEventListener('abort', stop, { once: true });
+    });
+    stopped.catch(() => undefined);
+    const version = await Promise.race([launch.version ?? chromiumVersion(launch.executable, launch.stop), stopped]);
     const identity = version === undefined ? undefined : phoneIdentity(version);
     const chromium = ChromiumProcess.start({
       executable: launch.executable,
@@ -108,7 +126,12 @@ export class EngineBrowser {
     engine.phone = identity;
     const firstPage = new Promise<ProtocolSession>((done) => (engine.firstPage = done));
     const { browser } = chromium.connection;
-    const failed = new Promise<never>((_, reject) => engine.onClosed(() => reject(new Error('closed'))));
+    let timer: NodeJS.Timeout | undefined;
+    const failed = Promise.race([
+      stopped,
+      new Promise<never>((_, reject) => engine.onClosed(() => reject(new Error('closed')))),
+      new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new StartTimedOut()), START_LIMIT_MS))),
+    ]);
     try {
       if (engine.phone === undefined) {
         const { product } = await Promise.race([browser.send('Browser.getVersion'), failed]);
@@ -131,9 +154,17 @@ export class EngineBrowser {
       engine.panel = panel;
       chromium.noteSingletonFolder();
       return engine;
-    } catch {
-      await chromium.close();
+    } catch (error) {
+      // An engine that never answered, or one the preview no longer waits for, is not asked to close.
+      const answering = !(error instanceof StartTimedOut || error instanceof StartStopped);
+      await chromium.close(answering);
+      if (error instanceof StartStopped) throw error;
+      if (error instanceof StartTimedOut) {
+        throw new UserError(`Chromium (${launch.executable}) started but did not answer within ${START_LIMIT_MS / 1000} s`);
+      }
       throw EngineBrowser.startFailure(launch, chromium.stderr);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -176,7 +207,7 @@ export class EngineBrowser {
       // Goes off the network with the page; its requests are not a service worker's.
       this.workers.add(session);
       session.send('Network.enable').catch(() => undefined);
-      if (this.offline) session.send('Network.emulateNetworkConditions', { ...ONLINE, offline: true }).catch(() => undefined);
+      if (this.offline) this.emulateNetwork(session);
       resume();
       return;
     }
@@ -194,7 +225,7 @@ export class EngineBrowser {
       session.on('Inspector.targetCrashed', () => this.workers.delete(session));
       session.send('Inspector.enable').catch(() => undefined);
       session.send('Network.enable').catch(() => undefined);
-      if (this.offline) session.send('Network.emulateNetworkConditions', { ...ONLINE, offline: true }).catch(() => undefined);
+      if (this.offline) this.emulateNetwork(session);
       resume();
       return;
     }
@@ -259,9 +290,10 @@ export class EngineBrowser {
   async replacePanelPage(): Promise<ProtocolSession> {
     const gone = this.panel;
     const page = await this.newPage();
-    await EngineBrowser.emulatePhone(page);
-    if (this.offline) await page.send('Network.emulateNetworkConditions', { ...ONLINE, offline: true });
+    // The panel from now on, so a network change from here reaches this page and none is missed.
     this.panel = page;
+    if (this.offline) this.emulateNetwork(page);
+    await EngineBrowser.emulatePhone(page);
     if (gone !== undefined) await this.browserSession.send('Target.closeTarget', { targetId: gone.targetId }).catch(() => undefined);
     return page;
   }
@@ -284,12 +316,21 @@ export class EngineBrowser {
     this.workerRequestHandlers.push(handler);
   }
 
-  /** Takes the panel page and its service workers off the network, or back on. */
-  async setOffline(offline: boolean): Promise<void> {
+  /**
+   * Takes the panel page and its service workers off the network, or back on. Each is told at once
+   * and answers in its own time: a page under a script dialog or in an endless script answers late.
+   */
+  setOffline(offline: boolean): void {
     if (offline === this.offline) return;
     this.offline = offline;
-    const conditions = { ...ONLINE, offline };
-    await Promise.all([this.panelSession, ...this.workers].map((session) => session.send('Network.emulateNetworkConditions', conditions)));
+    for (const session of [this.panelSession, ...this.workers]) this.emulateNetwork(session);
+  }
+
+  /** The present network state on one target; one that has gone meanwhile needs it no more. */
+  private emulateNetwork(session: ProtocolSession): void {
+    session.send('Network.emulateNetworkConditions', { ...ONLINE, offline: this.offline }).catch((error: unknown) => {
+      if (!isTargetGone(error)) reportUncaught(error);
+    });
   }
 
   /** Every cookie the profile would send to the URL, HttpOnly ones included. */

@@ -128,8 +128,8 @@ export class PreviewProcess {
     return new Promise((resolvePromise, reject) => {
       const attempt = (): void => {
         const value = check();
-        if (value !== undefined) return finish(() => resolvePromise(value));
-        if (!this.running) return finish(() => reject(new Error(`preview ended while waiting for ${what}; stderr:\n${this.stderr}`)));
+        if (value !== undefined) finish(() => resolvePromise(value));
+        else if (!this.running) finish(() => reject(new Error(`preview ended while waiting for ${what}; stderr:\n${this.stderr}`)));
       };
       const timer = setTimeout(() => finish(() => reject(new Error(`timed out waiting for ${what}; events:\n${this.describe()}`))), timeoutMs);
       const finish = (settle: () => void): void => {

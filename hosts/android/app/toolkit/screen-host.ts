@@ -1,14 +1,7 @@
+import type { ScreenChanges, WebViewStep } from '../../../../src/host-kit/screen-changes';
+import { ScreenDriver } from '../../../../src/host-kit/screen-driver';
 import type { DebugLog } from '../../../../src/platform/debug-log';
-import type {
-  BackGestureInterceptor,
-  SafeAreaInset,
-  Screen,
-  ScreenContext,
-  ScreenDescription,
-  ScreenState,
-} from '../../../../src/platform/toolkit';
-import type { WebViewDescription } from '../../../../src/platform/web-view';
-import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
+import type { SafeAreaInset, Screen, ScreenDescription, SystemUiOverlayStyle } from '../../../../src/platform/toolkit';
 import { asContext, dp } from '../android-context';
 import { pageFramePadding, type WindowInsetsPx } from '../logic/page-frame-padding';
 import { PanelWebView } from '../web-view/panel-web-view';
@@ -21,12 +14,9 @@ const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
 // ViewCompat takes null to remove the listener; the declarations type the parameter as non-null.
 const NO_INSETS_LISTENER = null as unknown as androidx.core.view.OnApplyWindowInsetsListener;
 
-function guarded(work: () => void): void {
-  try {
-    work();
-  } catch (error) {
-    reportUncaught(error);
-  }
+/** Builds run at the display's next frame. */
+function atNextFrame(frame: () => void): void {
+  android.view.Choreographer.getInstance().postFrameCallback(new android.view.Choreographer.FrameCallback({ doFrame: () => frame() }));
 }
 
 /**
@@ -35,22 +25,22 @@ function guarded(work: () => void): void {
  * bar, the page frame (a CoordinatorLayout hosting the snack bars, padded to
  * the safe area) with the web view in it, and the splash layer while the
  * description has one. The root's own background lies behind the navigation
- * bar and cut-outs. Builds are coalesced to one per frame.
+ * bar and cut-outs. The screen driver coalesces builds to one per frame.
  *
  * Every view is made on a context wrapper whose base is the current
  * activity, so that after a configuration change the views, the web view
  * and its page included, move into the new activity as they are.
  */
 export class ScreenHost {
-  private state: ScreenState | null = null;
-  private mounted = false;
-  private frameRequested = false;
   private readonly snackBars = new AndroidSnackBarHost();
+  private readonly driver = new ScreenDriver(
+    { snackBars: this.snackBars, draw: (description, changes) => this.draw(description, changes) },
+    atNextFrame,
+  );
   private readonly behindStatusBar: android.view.View;
   private readonly pageFrame: androidx.coordinatorlayout.widget.CoordinatorLayout;
   private webView: PanelWebView | null = null;
   private splash: android.view.View | null = null;
-  private backInterceptor: BackGestureInterceptor | null = null;
   private safeArea: SafeAreaInset | null = null;
   private insets: WindowInsetsPx | null = null;
   private readonly context: android.content.MutableContextWrapper;
@@ -75,7 +65,8 @@ export class ScreenHost {
     this.context.setBaseContext(asContext(activity));
     this.addViewsTo(root);
     if (this.splash !== null) root.addView(this.splash, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
-    this.requestFrame();
+    const drawn = this.driver.description;
+    if (drawn !== null) this.styleBars(drawn.systemUiOverlayStyle);
   }
 
   /** The activity is being recreated: the views leave its root and wait for the next one. */
@@ -110,88 +101,58 @@ export class ScreenHost {
   }
 
   show(home: Screen): void {
-    if (this.state !== null) return;
-    const state = home.createState();
-    const host = this;
-    const context: ScreenContext = {
-      get mounted() {
-        return host.mounted;
-      },
-      markNeedsBuild: () => this.requestFrame(),
-      snackBars: this.snackBars,
-    };
-    this.state = state;
-    this.mounted = true;
-    state.mount(context);
-    state.initState();
-    this.requestFrame();
+    this.driver.show(home);
   }
 
   /** The system back gesture; true when the screen takes it over. */
   backPressed(): boolean {
-    const interceptor = this.backInterceptor;
-    if (interceptor === null) return false;
-    guarded(() => interceptor.onBackGesture(interceptor.canClose));
-    return !interceptor.canClose;
+    return this.driver.backGesture() === false;
   }
 
   /** The screen leaves for good with its activity. */
   dispose(): void {
-    if (!this.mounted) return;
-    const state = this.state;
-    if (state !== null) guarded(() => state.dispose());
-    this.mounted = false;
+    if (!this.driver.mounted) return;
+    this.driver.dispose();
     this.snackBars.detach();
     this.webView?.release();
     this.webView = null;
   }
 
-  private requestFrame(): void {
-    if (this.frameRequested || !this.mounted) return;
-    this.frameRequested = true;
-    android.view.Choreographer.getInstance().postFrameCallback(
-      new android.view.Choreographer.FrameCallback({
-        doFrame: () => {
-          this.frameRequested = false;
-          const state = this.state;
-          if (this.mounted && state !== null) guarded(() => this.render(state.build()));
-        },
-      }),
-    );
-  }
-
-  private render(description: ScreenDescription): void {
-    const window = this.activity.getWindow();
-    if (window !== null) applySystemBarStyle(window, description.systemUiOverlayStyle, this.behindStatusBar, this.root);
-
-    const interceptor = description.stack.pageLayer;
-    this.backInterceptor = interceptor;
-    const safeArea = interceptor.child.body;
+  private draw(description: ScreenDescription, changes: ScreenChanges): void {
+    if (changes.bars !== null) this.styleBars(changes.bars);
+    const safeArea = description.stack.pageLayer.child.body;
     this.safeArea = safeArea;
     this.padPageFrame();
-    this.showWebView(safeArea.child);
+    this.showWebView(changes.webView);
     this.snackBars.attach(this.pageFrame);
 
-    const splashLayer = description.stack.splashLayer;
-    if (splashLayer !== null && this.splash === null) {
-      this.splash = createSplashView(this.viewContext(), splashLayer);
+    const splash = changes.splash;
+    if (splash?.kind === 'show' && this.splash === null) {
+      this.splash = createSplashView(this.viewContext(), splash.layer);
       this.root.addView(this.splash, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
-    } else if (splashLayer === null && this.splash !== null) {
+    } else if (splash?.kind === 'hide' && this.splash !== null) {
       this.root.removeView(this.splash);
       this.splash = null;
     }
   }
 
-  private showWebView(description: WebViewDescription): void {
-    if (this.webView !== null && this.webView.key.id === description.key.id) {
-      this.webView.update(description);
+  private styleBars(style: SystemUiOverlayStyle): void {
+    const window = this.activity.getWindow();
+    if (window !== null) applySystemBarStyle(window, style, this.behindStatusBar, this.root);
+  }
+
+  /** A later description of the shown view updates it; any other step puts a new view in place of the one there is. */
+  private showWebView(step: WebViewStep): void {
+    if (step.kind === 'update' && this.webView !== null) {
+      this.webView.update(step.description);
       return;
     }
     if (this.webView !== null) {
       this.pageFrame.removeView(this.webView.view);
       this.webView.release();
+      this.webView = null;
     }
-    this.webView = new PanelWebView(this.viewContext(), description, this.log);
+    this.webView = new PanelWebView(this.viewContext(), step.description, this.log);
     this.pageFrame.addView(this.webView.view, 0, new androidx.coordinatorlayout.widget.CoordinatorLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
   }
 

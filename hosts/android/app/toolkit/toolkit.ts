@@ -1,7 +1,7 @@
 import { AndroidApplication, Application, View, type AndroidActivityEventData } from '@nativescript/core';
+import { guarded } from '../../../../src/host-kit/guarded';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import type { AppShellConfig, Toolkit } from '../../../../src/platform/toolkit';
-import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
 import { systemUiOverlayStyle } from '../../../../src/screen/system-bar-style';
 import { ScreenLifecycle } from '../logic/screen-lifecycle';
 import { flushCookies } from '../web-view/cookie-store';
@@ -9,14 +9,6 @@ import { ScreenHost } from './screen-host';
 import { applyWindowBars } from './system-bars';
 
 type Activity = androidx.appcompat.app.AppCompatActivity;
-
-function guarded(work: () => void): void {
-  try {
-    work();
-  } catch (error) {
-    reportUncaught(error);
-  }
-}
 
 /** The activity's content: a bare native FrameLayout that the screen host fills. */
 class RootView extends View {

@@ -1,4 +1,6 @@
 import { Application } from '@nativescript/core';
+import { answerOr, guarded } from '../../../../src/host-kit/guarded';
+import { RendererRecovery } from '../../../../src/host-kit/renderer-recovery';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import type {
   ServerTrustAnswer,
@@ -9,11 +11,9 @@ import type {
   WebViewDescription,
   WebViewReactions,
 } from '../../../../src/platform/web-view';
-import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
 import { sdkLevel } from '../android-context';
 import { bytesFromJava, stringsFromJava } from '../java-values';
 import { PullToRefreshGate } from '../logic/pull-to-refresh-gate';
-import { RendererRecovery } from '../logic/renderer-recovery';
 import { planWebViewSetup, type WebViewSetup } from '../logic/web-view-setup';
 import { applyWebViewSetup } from './apply-setup';
 import { fileChooser } from './file-chooser';
@@ -27,6 +27,8 @@ interface WebViewEvents {
   serverTrust(error: android.net.http.SslError): ServerTrustAnswer;
   permission(request: android.webkit.PermissionRequest): void;
   permissionWithdrawn(request: android.webkit.PermissionRequest): void;
+  /** The page's leave-page question; true: it is asked here and answered through the result. */
+  leavePage(message: string, result: android.webkit.JsResult): boolean;
   /** The view's renderer crashed or was ended by the system; the answer is always "handled". */
   rendererGone(view: android.webkit.WebView, crashed: boolean): void;
   fileChooser(
@@ -93,6 +95,10 @@ class PanelChromeClient extends android.webkit.WebChromeClient {
 
   override onPermissionRequestCanceled(request: android.webkit.PermissionRequest): void {
     this.events.permissionWithdrawn(request);
+  }
+
+  override onJsBeforeUnload(_view: android.webkit.WebView, _url: string, message: string, result: android.webkit.JsResult): boolean {
+    return this.events.leavePage(message, result);
   }
 
   override onShowFileChooser(
@@ -255,6 +261,25 @@ export class PanelWebView {
     this.engine.loadUrl(url);
   }
 
+  /**
+   * The engine's own leave-page dialog tells nobody its answer; asked here, a Stay (or the back key)
+   * reports the navigation that ended without a load, so a pull-to-refresh indicator ends.
+   */
+  private askToLeave(engine: android.webkit.WebView, message: string, result: android.webkit.JsResult): boolean {
+    const stay = (): void => {
+      result.cancel();
+      this.react(engine, () => this.reactions.onNavigationAbandoned(this.controller));
+    };
+    new android.app.AlertDialog.Builder(this.context)
+      .setTitle('Leave this page?')
+      .setMessage(message)
+      .setPositiveButton('Leave', new android.content.DialogInterface.OnClickListener({ onClick: () => result.confirm() }))
+      .setNegativeButton('Stay', new android.content.DialogInterface.OnClickListener({ onClick: () => stay() }))
+      .setOnCancelListener(new android.content.DialogInterface.OnCancelListener({ onCancel: () => stay() }))
+      .show();
+    return true;
+  }
+
   private events(engine: android.webkit.WebView): WebViewEvents {
     return {
       loadStopped: (url) =>
@@ -269,9 +294,9 @@ export class PanelWebView {
         }),
       // A failing answer abandons the load and denies the request: the engine must get an answer either way.
       serverTrust: (error) =>
-        this.answer(() => this.reactions.onReceivedServerTrustAuthRequest(this.controller, challengeOf(error)), { action: 'cancel' }),
+        answerOr(() => this.reactions.onReceivedServerTrustAuthRequest(this.controller, challengeOf(error)), { action: 'cancel' }),
       permission: (request) => {
-        const answer = this.answer(
+        const answer = answerOr(
           () =>
             this.reactions.onPermissionRequest(this.controller, {
               origin: request.getOrigin()?.toString() ?? null,
@@ -287,7 +312,9 @@ export class PanelWebView {
         });
       },
       permissionWithdrawn: (request) => this.withdrawnRequests.add(request),
-      rendererGone: (view, crashed) => this.answer(() => this.rendererGone(view, crashed), undefined),
+      rendererGone: (view, crashed) => answerOr(() => this.rendererGone(view, crashed), undefined),
+      // Unanswered here, the engine's own question would leave the page.
+      leavePage: (message, result) => answerOr(() => this.askToLeave(engine, message, result), false),
       fileChooser: (callback, params) => fileChooser.show(callback, params, this.log),
     };
   }
@@ -295,19 +322,6 @@ export class PanelWebView {
   /** Reports of a released view, or of one replaced after a renderer loss, reach nobody. */
   private react(engine: android.webkit.WebView, reaction: () => void): void {
     if (this.released || engine !== this.engine) return;
-    try {
-      reaction();
-    } catch (error) {
-      reportUncaught(error);
-    }
-  }
-
-  private answer<T>(reaction: () => T, fallback: T): T {
-    try {
-      return reaction();
-    } catch (error) {
-      reportUncaught(error);
-      return fallback;
-    }
+    guarded(reaction);
   }
 }

@@ -1,3 +1,5 @@
+import type { WebViewReactions } from '../platform/web-view';
+
 /** After this many renderer losses in a row without a finished load, the web view is not rebuilt again. */
 export const MAX_LOSSES_IN_A_ROW = 3;
 
@@ -22,6 +24,24 @@ export class RendererRecovery {
   /** A load finished in the current view: the renderer works. */
   loadFinished(): void {
     this.lossesInARow = 0;
+  }
+
+  /** The reactions, telling this recovery of each page shown and each finished load before they react. */
+  watch(reactions: WebViewReactions): WebViewReactions {
+    return {
+      onWebViewCreated: (controller) => reactions.onWebViewCreated(controller),
+      onLoadStop: (controller, url) => {
+        this.loadFinished();
+        reactions.onLoadStop(controller, url);
+      },
+      onNavigationAbandoned: (controller) => reactions.onNavigationAbandoned(controller),
+      onUpdateVisitedHistory: (controller, url, isReload) => {
+        this.pageShown(url);
+        reactions.onUpdateVisitedHistory(controller, url, isReload);
+      },
+      onReceivedServerTrustAuthRequest: (controller, challenge) => reactions.onReceivedServerTrustAuthRequest(controller, challenge),
+      onPermissionRequest: (controller, request) => reactions.onPermissionRequest(controller, request),
+    };
   }
 
   /** The renderer is gone: the URL the fresh view loads, or null to build none. */
