@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { fileChooserAnswer, planFileChooser, type FileInputRequest } from '../../hosts/android/app/logic/file-chooser';
 import { runtimePermissionsToAsk } from '../../hosts/android/app/logic/page-media-permissions';
+import { keepEngineState, MAX_ENGINE_STATE_BYTES, planRestore, type RestorePlan, type SavedPage } from '../../hosts/android/app/logic/saved-page';
 
 describe('file chooser', () => {
   const mime = (extension: string): string | null => ({ pdf: 'application/pdf', jpg: 'image/jpeg' })[extension] ?? null;
@@ -82,5 +83,24 @@ describe('runtime permissions for a page grant', () => {
   ];
   for (const [label, resources, held, asked] of cases) {
     it(label, () => assert.deepEqual(runtimePermissionsToAsk(resources, (permission) => held.includes(permission)), asked));
+  }
+});
+
+describe('page brought back after the system ended the process', () => {
+  const INITIAL = 'https://panel.example/login';
+  it("keeps the engine's state only within its bound", () => {
+    assert.equal(keepEngineState(MAX_ENGINE_STATE_BYTES), true);
+    assert.equal(keepEngineState(MAX_ENGINE_STATE_BYTES + 1), false);
+  });
+
+  const cases: ReadonlyArray<readonly [string, SavedPage | null, RestorePlan]> = [
+    ['a fresh start', null, { restoreEngineState: false, load: INITIAL }],
+    ['engine state and page', { hasEngineState: true, url: 'https://panel.example/orders/7/edit' }, { restoreEngineState: true, load: 'https://panel.example/orders/7/edit' }],
+    ['a page whose engine state was too large', { hasEngineState: false, url: 'https://panel.example/orders' }, { restoreEngineState: false, load: 'https://panel.example/orders' }],
+    ['no page showing yet', { hasEngineState: true, url: null }, { restoreEngineState: true, load: INITIAL }],
+    ['a page that is no web page', { hasEngineState: false, url: 'data:text/html,<p>x</p>' }, { restoreEngineState: false, load: INITIAL }],
+  ];
+  for (const [label, saved, plan] of cases) {
+    it(label, () => assert.deepEqual(planRestore(saved, INITIAL), plan));
   }
 });

@@ -116,3 +116,32 @@ export function intentActions(program: ts.Program): IntentActions {
   }
   return { made, resolved };
 }
+
+/** A resource the code looks up by name at run time (`getResources().getIdentifier(name, type, …)`), which no link checks. */
+export interface ResourceLookup {
+  readonly name: string;
+  readonly type: string;
+  readonly at: string;
+}
+
+export function resourceLookups(program: ts.Program): ResourceLookup[] {
+  const checker = program.getTypeChecker();
+  const lookups: ResourceLookup[] = [];
+  const literal = (node: ts.Expression | undefined): string | null => {
+    if (node === undefined) return null;
+    const type = checker.getTypeAtLocation(node);
+    return type.isStringLiteral() ? type.value : null;
+  };
+  for (const file of appSources(program)) {
+    const visit = (node: ts.Node): void => {
+      if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression) && node.expression.name.text === 'getIdentifier') {
+        const name = literal(node.arguments[0]);
+        const type = literal(node.arguments[1]);
+        if (name !== null && type !== null) lookups.push({ name, type, at: location(file, node) });
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(file);
+  }
+  return lookups;
+}

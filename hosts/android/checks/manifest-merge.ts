@@ -7,7 +7,7 @@ import path from 'node:path';
 import { unzipSync } from 'fflate';
 import { CAPTURES_FOLDER, fileProviderAuthority } from '../app/logic/capture-files';
 import { appGradle, applicationId, HOST, MERGED_MANIFEST } from './build-config';
-import { hostProgram, intentActions } from './host-program';
+import { hostProgram, intentActions, resourceLookups, type ResourceLookup } from './host-program';
 import type { Document } from '@xmldom/xmldom';
 import { mergeManifests, parseManifest, parseXml, serialize, type ManifestSource } from './manifest-merger';
 import {
@@ -60,7 +60,8 @@ function main(): void {
 
   const pathsName = fileProviderPathsResource(document);
   const paths = pathsName === null ? null : xmlResource(path.join(APP_MAIN, 'res/xml', `${pathsName}.xml`));
-  const actions = intentActions(hostProgram());
+  const program = hostProgram();
+  const actions = intentActions(program);
   const queried = queriedActions(document);
   const errors = [
     ...mergeErrors,
@@ -71,6 +72,7 @@ function main(): void {
     ...queried.filter((action) => !actions.made.has(action)).map((action) => `<queries> names the action ${action}, which no intent of the app uses.`),
     ...[...actions.resolved].filter((action) => !queried.includes(action)).map((action) => `The code looks for apps that handle ${action}, which <queries> does not name: from API 30 it finds none.`),
     ...fileProviderErrors(document, paths, { authority: fileProviderAuthority(appId), rootElement: 'cache-path', folder: CAPTURES_FOLDER }),
+    ...missingResources(resourceLookups(program)),
   ];
   if (errors.length > 0) {
     console.error('The manifest merge fails or breaks a rule:');
@@ -80,6 +82,18 @@ function main(): void {
   mkdirSync(path.dirname(MERGED_MANIFEST), { recursive: true });
   writeFileSync(MERGED_MANIFEST, serialize(document));
   console.log(`The app's manifest merges with ${archives.length} library manifests (${archives.map((archive) => path.basename(archive)).join(', ')}).`);
+}
+
+/** Value resources (ids and the like) the code looks up by name that the app's resources do not declare. */
+function missingResources(lookups: readonly ResourceLookup[]): string[] {
+  const res = path.join(APP_MAIN, 'res');
+  const values = readdirSync(res)
+    .filter((folder) => folder.startsWith('values'))
+    .flatMap((folder) => readdirSync(path.join(res, folder)).map((file) => readFileSync(path.join(res, folder, file), 'utf8')))
+    .join('\n');
+  return lookups
+    .filter(({ name, type }) => !new RegExp(`<item\\b[^>]*\\btype="${type}"[^>]*\\bname="${name}"|<item\\b[^>]*\\bname="${name}"[^>]*\\btype="${type}"|<${type}\\b[^>]*\\bname="${name}"`).test(values))
+    .map(({ name, type, at }) => `${at}: the code looks up the ${type} resource "${name}", which the app's resources do not declare.`);
 }
 
 function xmlResource(file: string): Document | null {

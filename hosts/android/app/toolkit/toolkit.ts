@@ -6,20 +6,24 @@ import { systemUiOverlayStyle } from '../../../../src/screen/system-bar-style';
 import { ScreenLifecycle } from '../logic/screen-lifecycle';
 import { flushCookies } from '../web-view/cookie-store';
 import { ScreenHost } from './screen-host';
+import { createScreenStateLayout, type ScreenStateKeeper } from './screen-state-layout';
 import { applyWindowBars } from './system-bars';
 
 type Activity = androidx.appcompat.app.AppCompatActivity;
 
-/** The activity's content: a bare native FrameLayout that the screen host fills. */
+/** The activity's content: a native FrameLayout that the screen host fills and that keeps the screen's saved state. */
 class RootView extends View {
   private frameLayout: android.widget.FrameLayout | null = null;
 
-  constructor(private readonly onNativeView: (activity: Activity, layout: android.widget.FrameLayout) => void) {
+  constructor(
+    private readonly onNativeView: (activity: Activity, layout: android.widget.FrameLayout) => void,
+    private readonly keeper: ScreenStateKeeper,
+  ) {
     super();
   }
 
   override createNativeView(): object {
-    this.frameLayout = new android.widget.FrameLayout(this._context);
+    this.frameLayout = createScreenStateLayout(this._context, this.keeper);
     return this.frameLayout;
   }
 
@@ -111,7 +115,11 @@ export class AndroidToolkit implements Toolkit {
     // The engine writes cookies on its own timer: a sign-in or sign-out must reach the disk before the system may end the process.
     events.on(AndroidApplication.activityStoppedEvent, () => guarded(flushCookies));
     events.on(AndroidApplication.activityDestroyedEvent, (args: AndroidActivityEventData) => this.destroyed(args.activity));
-    Application.run({ create: () => new RootView((activity, layout) => this.attach(activity, layout)) });
+    const keeper = {
+      saveState: () => this.host?.saveState() ?? null,
+      restoreState: (saved: android.os.Bundle) => this.host?.restore(saved),
+    };
+    Application.run({ create: () => new RootView((activity, layout) => this.attach(activity, layout), keeper) });
   }
 
   runApp(config: AppShellConfig): void {
