@@ -1,6 +1,7 @@
 import type { FullScreenElement } from '../../../src/host-kit/full-screen';
 import { reportUncaught } from '../../../src/runtime/uncaught-errors';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
+import { isReplacedDocument } from './replaced-document';
 
 /** A world of the preview's own for reading and ending the main frame's full screen; nothing is left in it. */
 const WORLD = 'panel-preview-screen';
@@ -33,13 +34,15 @@ export async function watchFullScreen(
       return;
     }
     fullScreen.entered(() => {
-      evaluate('void document.exitFullscreen().catch(() => undefined)').catch(reportUncaught);
+      evaluate('void document.exitFullscreen().catch(() => undefined)').catch((error: unknown) => {
+        if (!isReplacedDocument(error)) reportUncaught(error);
+      });
     });
   };
   const queueCheck = (): void => {
     checks = checks.then(check).catch((error: unknown) => {
-      // A document replaced meanwhile has no full screen to report; the next one starts without.
-      if (!page.isDetached) reportUncaught(error);
+      // A document replaced meanwhile has no full screen to report; the next one is checked as it commits.
+      if (!page.isDetached && !isReplacedDocument(error)) reportUncaught(error);
     });
   };
   page.on('DOM.topLayerElementsUpdated', queueCheck);

@@ -1,6 +1,7 @@
 import type { Protocol } from 'devtools-protocol';
 import { detach } from '../../../src/runtime/uncaught-errors';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
+import { isReplacedDocument } from './replaced-document';
 
 /** The world of the preview's own listener, apart from the page's scripts; the binding exists only there. */
 const WORLD = 'panel-preview-print';
@@ -42,11 +43,7 @@ async function listenIn(session: ProtocolSession, frame: Protocol.Page.Frame, wo
     await session.send('Runtime.evaluate', { expression: LISTENER, contextId });
   } catch (error) {
     // The document was replaced before its world was ready: the next one gets its own.
-    if (session.isDetached || isGoneDocument(error)) return;
+    if (session.isDetached || isReplacedDocument(error)) return;
     throw error;
   }
-}
-
-function isGoneDocument(error: unknown): boolean {
-  return error instanceof Error && /Cannot find context|No frame|Execution context was destroyed|Not attached/i.test(error.message);
 }
