@@ -18,6 +18,8 @@ import { PullToRefreshGate } from '../logic/pull-to-refresh-gate';
 import { planWebViewSetup, type WebViewSetup } from '../logic/web-view-setup';
 import { applyWebViewSetup } from './apply-setup';
 import { FileChooser } from './file-chooser';
+import type { FullScreenLayer } from './full-screen';
+import { PageAbilities } from './page-abilities';
 import { AndroidPullToRefreshController } from './pull-to-refresh';
 
 /** What the engine's callbacks hand on; each reaction of the app returns at once. */
@@ -32,6 +34,10 @@ interface WebViewEvents {
     callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
     params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean;
+  /** True when the link went elsewhere and the web view must not load it. */
+  overrideUrlLoading(url: string): boolean;
+  showFullScreen(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
+  hideFullScreen(): void;
 }
 
 /** Reports the engine's over-scrolls, from which pull-to-refresh learns that the page is at its top. */
@@ -51,12 +57,18 @@ class OverScrollReportingWebView extends android.webkit.WebView {
   }
 }
 
-/** Finished loads, history updates and TLS errors; navigations are not overridden, so every one proceeds. */
+/** Finished loads, history updates and TLS errors; every web address loads, other schemes go to the system's apps. */
 @NativeClass()
 class PanelWebViewClient extends android.webkit.WebViewClient {
   constructor(private readonly events: WebViewEvents) {
     super();
     return globalThis.__native(this);
+  }
+
+  // API 24+ calls the request form; both are overridden, as Java has both.
+  override shouldOverrideUrlLoading(_view: android.webkit.WebView, request: android.webkit.WebResourceRequest | string): boolean {
+    const url = typeof request === 'string' ? request : (request.getUrl()?.toString() ?? '');
+    return this.events.overrideUrlLoading(url);
   }
 
   override onPageFinished(_view: android.webkit.WebView, url: string | null): void {
@@ -98,6 +110,20 @@ class PanelChromeClient extends android.webkit.WebChromeClient {
     params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean {
     return this.events.fileChooser(callback, params);
+  }
+
+  // Java has a second, deprecated form with the requested orientation before the callback; both are overridden.
+  override onShowCustomView(
+    view: android.view.View,
+    callbackOrOrientation: android.webkit.WebChromeClient.CustomViewCallback | number,
+    callback?: android.webkit.WebChromeClient.CustomViewCallback,
+  ): void {
+    const done = typeof callbackOrOrientation === 'number' ? callback : callbackOrOrientation;
+    if (done !== undefined) this.events.showFullScreen(view, done);
+  }
+
+  override onHideCustomView(): void {
+    this.events.hideFullScreen();
   }
 }
 
@@ -181,11 +207,13 @@ export class PanelWebView {
   private readonly gate = new PullToRefreshGate();
   private readonly recovery: RendererRecovery;
   private readonly controller: AndroidWebViewController;
+  private readonly abilities: PageAbilities;
 
   constructor(
     private readonly context: android.content.Context,
     description: WebViewDescription,
     private readonly log: DebugLog,
+    fullScreen: FullScreenLayer,
   ) {
     this.key = description.key;
     this.reactions = description.reactions;
@@ -194,6 +222,7 @@ export class PanelWebView {
       throw new TypeError('The pull-to-refresh controller was not made by this web view component.');
     }
     this.setup = planWebViewSetup(description.settings);
+    this.abilities = new PageAbilities(fullScreen, log);
     this.recovery = new RendererRecovery(description.initialRequest.url);
     this.view = pullToRefresh.wrap(context, this.gate, () => this.engine);
     this.engine = this.createEngine();
@@ -223,6 +252,7 @@ export class PanelWebView {
       Application.off(Application.suspendEvent, this.onSuspend);
       Application.off(Application.resumeEvent, this.onResume);
     }
+    this.abilities.engineGone();
     this.engine?.destroy();
     this.engine = null;
   }
@@ -230,6 +260,7 @@ export class PanelWebView {
   private createEngine(): OverScrollReportingWebView {
     const engine = new OverScrollReportingWebView(this.context, (scrollY, clampedY) => this.gate.overScrolled(scrollY, clampedY));
     applyWebViewSetup(engine, this.setup, this.log);
+    this.abilities.attach(engine);
     const events = this.events(engine);
     engine.setWebViewClient(new PanelWebViewClient(events));
     engine.setWebChromeClient(new PanelChromeClient(events));
@@ -243,6 +274,7 @@ export class PanelWebView {
     if (this.released || view !== this.engine) return;
     const url = this.recovery.rendererGone();
     this.log.write(`Web view renderer ${crashed ? 'crashed' : 'was ended by the system'}; ${url === null ? 'lost too often, not rebuilt' : 'rebuilding the web view'}`);
+    this.abilities.engineGone();
     this.view.removeView(view);
     view.destroy();
     this.engine = null;
@@ -282,7 +314,21 @@ export class PanelWebView {
         fileChooser ??= new FileChooser();
         return fileChooser.show(callback, params);
       },
+      // A link must get its answer: one that fails loads as before.
+      overrideUrlLoading: (url) => (this.released || engine !== this.engine ? false : answerOr(() => this.abilities.overrideUrlLoading(engine, url), false)),
+      showFullScreen: (view, callback) => this.showFullScreen(engine, view, callback),
+      hideFullScreen: () => this.react(engine, () => this.abilities.hideFullScreen()),
     };
+  }
+
+  /** An element of a released or replaced view cannot go full screen: the engine is told at once that it is hidden. */
+  private showFullScreen(
+    engine: android.webkit.WebView,
+    view: android.view.View,
+    callback: android.webkit.WebChromeClient.CustomViewCallback,
+  ): void {
+    if (this.released || engine !== this.engine) callback.onCustomViewHidden();
+    else guarded(() => this.abilities.showFullScreen(view, callback));
   }
 
   /** Reports of a released view, or of one replaced after a renderer loss, reach nobody. */
