@@ -10,7 +10,7 @@ export class SimulatedNetwork implements ConnectivityService {
 
   constructor(
     initial: NetworkKind,
-    private readonly takeEngineOffline: (offline: boolean) => Promise<void>,
+    private readonly takeEngineOffline: (offline: boolean) => void,
     private readonly shown: (kind: NetworkKind) => void,
   ) {
     this.current = initial;
@@ -21,8 +21,8 @@ export class SimulatedNetwork implements ConnectivityService {
   }
 
   /** Brings the engine in line with the starting network. */
-  async start(): Promise<void> {
-    await this.takeEngineOffline(this.current === 'none');
+  start(): void {
+    this.takeEngineOffline(this.current === 'none');
     this.shown(this.current);
   }
 
@@ -30,11 +30,12 @@ export class SimulatedNetwork implements ConnectivityService {
     return Promise.resolve(this.current);
   }
 
-  async change(kind: NetworkKind): Promise<void> {
+  /** The app hears of the change at once, as on a phone, whatever the page is doing; the engine follows. */
+  change(kind: NetworkKind): void {
     if (kind === this.current) return;
     this.current = kind;
     this.shown(kind);
-    await this.takeEngineOffline(kind === 'none');
     this.reports.add(kind);
+    this.takeEngineOffline(kind === 'none');
   }
 }

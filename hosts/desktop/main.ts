@@ -86,7 +86,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart): 
     (offline) => engine.setOffline(offline),
     (kind) => shell.update({ network: kind }),
   );
-  await network.start();
+  network.start();
   const dialogs = new ScriptDialogs((look) => shell.update({ dialog: look }));
   const files = new FileChoosers(
     log,
@@ -130,7 +130,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart): 
         webViews.pullToRefresh()?.begin();
         return;
       case 'network':
-        await network.change(command.kind);
+        network.change(command.kind);
         return;
       case 'tap': {
         if (command.x < 0 || command.y < 0 || command.x >= APP_AREA.width || command.y >= APP_AREA.height) {

@@ -48,6 +48,10 @@ export class EngineWebView implements WebViewController {
   private crashHandler: () => void = () => undefined;
   /** A form sent to a new window: its method and body go with the document request that loads it here. */
   private pendingForm: NewWindowRequest | undefined;
+  /** Whether the main frame's present document, and its latest loading, have reported a finished load. */
+  private documentLoaded = false;
+  private loadingLoaded = false;
+  private readonly loadWaiters: (() => void)[] = [];
 
   private constructor(
     readonly session: ProtocolSession,
@@ -96,7 +100,7 @@ export class EngineWebView implements WebViewController {
 
   /** Settles at the next finished load. */
   loaded(): Promise<void> {
-    return new Promise((done) => this.session.once('Page.loadEventFired', () => done()));
+    return new Promise((done) => this.loadWaiters.push(done));
   }
 
   /** The page's pixels now, as PNG. */
@@ -126,15 +130,24 @@ export class EngineWebView implements WebViewController {
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
       this.mainFrameId = frame.id;
+      this.documentLoaded = false;
       this.prompts.files.closed();
       this.visited(frame.unreachableUrl ?? `${frame.url}${frame.urlFragment ?? ''}`);
     });
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === this.mainFrameId) this.visited(url);
     });
-    session.on('Page.loadEventFired', () => {
-      emit({ event: 'load', url: this.lastUrl });
-      this.description.reactions.onLoadStop(this, this.lastUrl);
+    session.on('Page.loadEventFired', () => this.loadFinished());
+    session.on('Page.frameStartedLoading', ({ frameId }) => {
+      if (frameId === this.mainFrameId) this.loadingLoaded = false;
+    });
+    // A navigation that ends with no document (declined at the leave-page question, a download, an
+    // empty answer, a stop) fires no load event; the main frame still stops loading.
+    session.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId !== this.mainFrameId || this.loadingLoaded) return;
+      // The document that was loading has finished too, as the phone's web view reports it.
+      if (!this.documentLoaded && this.lastUrl !== null) this.loadFinished();
+      else this.description.reactions.onNavigationAbandoned(this);
     });
     session.on('Security.certificateError', ({ eventId, errorType, requestURL }) => {
       const answer = this.description.reactions.onReceivedServerTrustAuthRequest(this, serverTrustChallenge(requestURL, errorType));
@@ -201,6 +214,14 @@ export class EngineWebView implements WebViewController {
     });
   }
 
+  private loadFinished(): void {
+    this.documentLoaded = true;
+    this.loadingLoaded = true;
+    emit({ event: 'load', url: this.lastUrl });
+    this.description.reactions.onLoadStop(this, this.lastUrl);
+    for (const waiter of this.loadWaiters.splice(0)) waiter();
+  }
+
   private visited(url: string): void {
     this.lastUrl = url;
     emit({ event: 'history', url });
@@ -238,7 +259,13 @@ export class EngineWebView implements WebViewController {
   async loadNewWindowRequest(request: NewWindowRequest): Promise<void> {
     this.pendingForm = request.method === 'GET' ? undefined : request;
     const referrer = Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'referer')?.[1];
-    await this.retry.run(() => this.session.send('Page.navigate', { url: request.url, ...(referrer !== undefined && { referrer }) }));
+    try {
+      await this.retry.run(() => this.session.send('Page.navigate', { url: request.url, ...(referrer !== undefined && { referrer }) }));
+    } finally {
+      // The engine answers once the document request has been made, or once the navigation was
+      // declined or failed without making one: the form goes with this navigation or not at all.
+      if (this.pendingForm === request) this.pendingForm = undefined;
+    }
   }
 
   async loadUrl(request: UrlRequest): Promise<void> {

@@ -34,6 +34,7 @@ export class RendererRecovery {
         this.loadFinished();
         reactions.onLoadStop(controller, url);
       },
+      onNavigationAbandoned: (controller) => reactions.onNavigationAbandoned(controller),
       onUpdateVisitedHistory: (controller, url, isReload) => {
         this.pageShown(url);
         reactions.onUpdateVisitedHistory(controller, url, isReload);

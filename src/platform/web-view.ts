@@ -123,6 +123,8 @@ export interface WebViewReactions {
   onWebViewCreated(controller: WebViewController): void;
   /** url: the address the engine reported, unparsed, or null. */
   onLoadStop(controller: WebViewController, url: string | null): void;
+  /** A navigation of the page ended without a finished load: declined at the leave-page question, failed without a page, or stopped. */
+  onNavigationAbandoned(controller: WebViewController): void;
   onReceivedServerTrustAuthRequest(controller: WebViewController, challenge: ServerTrustChallenge): ServerTrustAnswer;
   onUpdateVisitedHistory(controller: WebViewController, url: string | null, isReload: boolean | null): void;
   onPermissionRequest(controller: WebViewController, request: PermissionRequest): PermissionAnswer;

@@ -47,6 +47,7 @@ export class _WebViewAppState implements ScreenState {
       this.webViewController = controller;
     },
     onLoadStop: (controller, url) => detach(this._handleLoadStop(controller, url)),
+    onNavigationAbandoned: () => this._handleNavigationAbandoned(),
     onReceivedServerTrustAuthRequest: () => serverTrustAnswer(),
     onUpdateVisitedHistory: (_controller, url) => this._handleUpdateVisitedHistory(url),
     onPermissionRequest: (_controller, request) => permissionAnswer(request),
@@ -173,6 +174,11 @@ export class _WebViewAppState implements ScreenState {
       this.dashboardReloaded = true;
       await controller.loadUrl({ url: AppConfig.dashboardUrl });
     }
+  }
+
+  /** A reload that ends without a load (declined, failed, stopped) has nothing more to wait for: the indicator ends. */
+  _handleNavigationAbandoned(): void {
+    detach(this.pullToRefreshController.endRefreshing());
   }
 
   _handleUpdateVisitedHistory(url: string | null): void {

@@ -273,6 +273,7 @@ describe('renderer recovery', () => {
     const reactions: WebViewReactions = {
       onWebViewCreated: () => void heard.push('created'),
       onLoadStop: (_c, url) => void heard.push(`load ${String(url)}`),
+      onNavigationAbandoned: () => void heard.push('abandoned'),
       onReceivedServerTrustAuthRequest: () => ({ action: 'cancel' }),
       onUpdateVisitedHistory: (_c, url) => void heard.push(`history ${String(url)}`),
       onPermissionRequest: () => ({ action: 'deny', resources: [] }),
@@ -283,8 +284,9 @@ describe('renderer recovery', () => {
     for (let loss = 1; loss < MAX_LOSSES_IN_A_ROW; loss++) recovery.rendererGone();
     watched.onWebViewCreated(controller);
     watched.onUpdateVisitedHistory(controller, 'https://panel.example/orders', null);
+    watched.onNavigationAbandoned(controller);
     watched.onLoadStop(controller, 'https://panel.example/orders');
-    assert.deepEqual(heard, ['created', 'history https://panel.example/orders', 'load https://panel.example/orders']);
+    assert.deepEqual(heard, ['created', 'history https://panel.example/orders', 'abandoned', 'load https://panel.example/orders']);
     assert.deepEqual(watched.onPermissionRequest(controller, { origin: null, resources: ['camera'], frame: null }), { action: 'deny', resources: [] });
     assert.equal(recovery.rendererGone(), 'https://panel.example/orders', 'the finished load reset the count');
   });

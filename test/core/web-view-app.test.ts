@@ -280,6 +280,18 @@ describe('back gesture and refresh', () => {
     await settle();
     assert.deepEqual(ruleCalls(fake), ['controller.reload', 'pullToRefresh.endRefreshing']);
   });
+
+  test('a reload that ends without a load (declined, failed, stopped) ends the indicator and nothing else', async () => {
+    const { fake, state } = createdScreen();
+    fake.autoAnswer('controller.reload', () => undefined);
+    state.currentUrl = LOGIN;
+    fake.refreshControllers[0]?.onRefresh();
+    await settle();
+    state.build().stack.pageLayer.child.body.child.reactions.onNavigationAbandoned(fake.controller());
+    await settle();
+    assert.deepEqual(ruleCalls(fake), ['controller.reload', 'pullToRefresh.endRefreshing']);
+    assert.equal(state.currentUrl, LOGIN);
+  });
 });
 
 describe('offline notice', () => {

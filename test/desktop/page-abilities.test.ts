@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+import { renderers } from './support/renderers';
 import { readScreenshot } from './support/screenshot';
 import { type FixtureRequest, type FixtureServer, html, startFixtureServer } from './support/fixture-server';
 import { buildPreview, delay, isEvent, type PreviewEvent, PreviewProcess, temporaryDataFolder, waitForFile } from './support/preview-process';
@@ -277,33 +278,6 @@ test('a panel page as on the phone: splash blocks refresh, phone identity, new w
     await preview.stop();
   }
 });
-
-/** The engine's renderer processes under the preview, with their resident memory. */
-function renderers(previewPid: number): { pid: number; rssKb: number }[] {
-  const parents = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // The process has ended meanwhile.
-    }
-  }
-  const isUnder = (pid: number): boolean => {
-    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at)) if (at === previewPid) return true;
-    return false;
-  };
-  return [...parents.keys()].filter(isUnder).flatMap((pid) => {
-    try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) return [];
-      const rss = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-      return rss === undefined ? [] : [{ pid, rssKb: Number(rss) }];
-    } catch {
-      return [];
-    }
-  });
-}
 
 test('after the panel\'s renderer crashes the web view is made again and every command keeps working', async () => {
   heavyFirstPage = true;

@@ -1,9 +1,10 @@
 import type { Protocol } from 'devtools-protocol';
+import { reportUncaught } from '../../../src/runtime/uncaught-errors';
 import { UserError } from '../cli/user-error';
 import { APP_AREA, PHONE } from './chromium-flags';
 import { ChromiumProcess } from './chromium-process';
 import { chromiumVersion, type PhoneIdentity, phoneIdentity, productVersion } from './phone-identity';
-import type { ProtocolSession } from './protocol/protocol-session';
+import { isTargetGone, type ProtocolSession } from './protocol/protocol-session';
 
 export interface EngineLaunch {
   readonly executable: string;
@@ -176,7 +177,7 @@ export class EngineBrowser {
       // Goes off the network with the page; its requests are not a service worker's.
       this.workers.add(session);
       session.send('Network.enable').catch(() => undefined);
-      if (this.offline) session.send('Network.emulateNetworkConditions', { ...ONLINE, offline: true }).catch(() => undefined);
+      if (this.offline) this.emulateNetwork(session);
       resume();
       return;
     }
@@ -194,7 +195,7 @@ export class EngineBrowser {
       session.on('Inspector.targetCrashed', () => this.workers.delete(session));
       session.send('Inspector.enable').catch(() => undefined);
       session.send('Network.enable').catch(() => undefined);
-      if (this.offline) session.send('Network.emulateNetworkConditions', { ...ONLINE, offline: true }).catch(() => undefined);
+      if (this.offline) this.emulateNetwork(session);
       resume();
       return;
     }
@@ -259,9 +260,10 @@ export class EngineBrowser {
   async replacePanelPage(): Promise<ProtocolSession> {
     const gone = this.panel;
     const page = await this.newPage();
-    await EngineBrowser.emulatePhone(page);
-    if (this.offline) await page.send('Network.emulateNetworkConditions', { ...ONLINE, offline: true });
+    // The panel from now on, so a network change from here reaches this page and none is missed.
     this.panel = page;
+    if (this.offline) this.emulateNetwork(page);
+    await EngineBrowser.emulatePhone(page);
     if (gone !== undefined) await this.browserSession.send('Target.closeTarget', { targetId: gone.targetId }).catch(() => undefined);
     return page;
   }
@@ -284,12 +286,21 @@ export class EngineBrowser {
     this.workerRequestHandlers.push(handler);
   }
 
-  /** Takes the panel page and its service workers off the network, or back on. */
-  async setOffline(offline: boolean): Promise<void> {
+  /**
+   * Takes the panel page and its service workers off the network, or back on. Each is told at once
+   * and answers in its own time: a page under a script dialog or in an endless script answers late.
+   */
+  setOffline(offline: boolean): void {
     if (offline === this.offline) return;
     this.offline = offline;
-    const conditions = { ...ONLINE, offline };
-    await Promise.all([this.panelSession, ...this.workers].map((session) => session.send('Network.emulateNetworkConditions', conditions)));
+    for (const session of [this.panelSession, ...this.workers]) this.emulateNetwork(session);
+  }
+
+  /** The present network state on one target; one that has gone meanwhile needs it no more. */
+  private emulateNetwork(session: ProtocolSession): void {
+    session.send('Network.emulateNetworkConditions', { ...ONLINE, offline: this.offline }).catch((error: unknown) => {
+      if (!isTargetGone(error)) reportUncaught(error);
+    });
   }
 
   /** Every cookie the profile would send to the URL, HttpOnly ones included. */

@@ -42,7 +42,7 @@ export class InputRouter {
         detach(this.dialogs.answerFromShell(input.id, input.accept, input.text));
         return;
       case 'network':
-        detach(this.network.change(parseNetworkKind(input.kind)));
+        this.network.change(parseNetworkKind(input.kind));
         return;
       case 'key': {
         const view = this.webViews.current;

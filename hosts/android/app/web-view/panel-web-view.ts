@@ -28,6 +28,8 @@ interface WebViewEvents {
   historyUpdated(url: string | null, isReload: boolean): void;
   serverTrust(error: android.net.http.SslError): ServerTrustAnswer;
   permission(request: android.webkit.PermissionRequest): PermissionAnswer;
+  /** The page's leave-page question; true: it is asked here and answered through the result. */
+  leavePage(message: string, result: android.webkit.JsResult): boolean;
   /** The view's renderer crashed or was ended by the system; the answer is always "handled". */
   rendererGone(view: android.webkit.WebView, crashed: boolean): void;
   fileChooser(
@@ -102,6 +104,10 @@ class PanelChromeClient extends android.webkit.WebChromeClient {
     const answer = this.events.permission(request);
     if (answer.action === 'grant') request.grant(stringsToJava(answer.resources));
     else request.deny();
+  }
+
+  override onJsBeforeUnload(_view: android.webkit.WebView, _url: string, message: string, result: android.webkit.JsResult): boolean {
+    return this.events.leavePage(message, result);
   }
 
   override onShowFileChooser(
@@ -284,6 +290,25 @@ export class PanelWebView {
     this.engine.loadUrl(url);
   }
 
+  /**
+   * The engine's own leave-page dialog tells nobody its answer; asked here, a Stay (or the back key)
+   * reports the navigation that ended without a load, so a pull-to-refresh indicator ends.
+   */
+  private askToLeave(engine: android.webkit.WebView, message: string, result: android.webkit.JsResult): boolean {
+    const stay = (): void => {
+      result.cancel();
+      this.react(engine, () => this.reactions.onNavigationAbandoned(this.controller));
+    };
+    new android.app.AlertDialog.Builder(this.context)
+      .setTitle('Leave this page?')
+      .setMessage(message)
+      .setPositiveButton('Leave', new android.content.DialogInterface.OnClickListener({ onClick: () => result.confirm() }))
+      .setNegativeButton('Stay', new android.content.DialogInterface.OnClickListener({ onClick: () => stay() }))
+      .setOnCancelListener(new android.content.DialogInterface.OnCancelListener({ onCancel: () => stay() }))
+      .show();
+    return true;
+  }
+
   private events(engine: android.webkit.WebView): WebViewEvents {
     return {
       loadStopped: (url) =>
@@ -310,6 +335,8 @@ export class PanelWebView {
           { action: 'deny', resources: [] },
         ),
       rendererGone: (view, crashed) => answerOr(() => this.rendererGone(view, crashed), undefined),
+      // Unanswered here, the engine's own question would leave the page.
+      leavePage: (message, result) => answerOr(() => this.askToLeave(engine, message, result), false),
       fileChooser: (callback, params) => {
         fileChooser ??= new FileChooser();
         return fileChooser.show(callback, params);

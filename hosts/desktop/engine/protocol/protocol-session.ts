@@ -19,6 +19,14 @@ export class ProtocolError extends Error {
   }
 }
 
+/** The failures of a command whose target went away (or whose engine closed) before it answered. */
+const GONE_REASONS: ReadonlySet<string> = new Set(['the target has gone', 'the session is closed', 'the engine has closed']);
+
+/** True when the command failed only because its target is no more: nothing is left for it to act on. */
+export function isTargetGone(error: unknown): boolean {
+  return error instanceof ProtocolError && GONE_REASONS.has(error.reason);
+}
+
 /** How a session reaches the wire; the connection provides it. */
 export interface CommandSender {
   send(sessionId: string | undefined, method: string, params: object | undefined): Promise<unknown>;
