@@ -6,7 +6,6 @@ import { FullScreenState } from '../../hosts/android/app/logic/full-screen';
 import { browsableIntent, CATEGORY_BROWSABLE, INTENT_FLAGS, whenNoApp } from '../../hosts/android/app/logic/intent-link';
 import {
   DOCUMENT_START_SCRIPT,
-  MAX_PAGE_DOWNLOAD_BYTES,
   READ_STARTED,
   readBridgeMessage,
   readDownloadScript,
@@ -140,6 +139,7 @@ function fakePage(withBridge: boolean) {
   let clickListener: ((event: { target: unknown }) => void) | null = null;
   let objectUrls = 0;
   const revoked = new Set<string>();
+  const timers: Array<() => void> = [];
   class FakeFileReader {
     result: string | null = null;
     error: Error | null = null;
@@ -154,6 +154,10 @@ function fakePage(withBridge: boolean) {
   }
   const context = vm.createContext({
     Blob,
+    Uint8Array,
+    atob,
+    parseInt,
+    setTimeout: (work: () => void) => timers.push(work),
     JSON,
     Promise,
     Map,
@@ -172,10 +176,9 @@ function fakePage(withBridge: boolean) {
         clickListener = listener;
       },
     },
-    // A revoked object URL can no longer be fetched; a data: URL always can.
-    fetch: async (url: string) => {
-      if (url.startsWith('blob:')) throw new TypeError('Failed to fetch');
-      return { blob: async () => new Blob([decodeURIComponent(url.slice(url.indexOf(',') + 1))], { type: 'text/plain' }) };
+    // As under a strict Content-Security-Policy (and for a revoked object URL): nothing can be fetched.
+    fetch: async () => {
+      throw new TypeError('Failed to fetch');
     },
   });
   context['window'] = context;
@@ -186,6 +189,9 @@ function fakePage(withBridge: boolean) {
     click: (attributes: Record<string, string>) => clickListener?.({ target: new HTMLAnchorElement(attributes) }),
     anchor: (attributes: Record<string, string>) => vm.runInContext('(a) => new HTMLAnchorElement(a)', context)(attributes),
     settle: () => new Promise((resolve) => setTimeout(resolve, 10)),
+    runTimers: () => {
+      for (const timer of timers.splice(0)) timer();
+    },
   };
 }
 
@@ -211,21 +217,29 @@ describe('page scripts', () => {
     assert.equal(JSON.stringify(page.run(readDownloadScript(7, String(url)))), READ_STARTED);
     await page.settle();
     assert.deepEqual(page.posted, [{ kind: 'download', id: 7, name: 'report.csv', type: 'text/csv', data: Buffer.from('a,b\n1,2').toString('base64') }]);
+    // A minute after it was revoked the Blob is let go.
+    page.runTimers();
+    page.run(readDownloadScript(8, String(url)));
+    await page.settle();
+    assert.deepEqual(page.posted.at(-1), { kind: 'download', id: 8, error: 'Failed to fetch' });
   });
 
-  it('reads a data: URL itself, names a link clicked in the page, and reports what it cannot read', async () => {
+  it('decodes data: URLs in the page, binary ones too, and reports what it cannot read', async () => {
     const page = fakePage(true);
     page.run(DOCUMENT_START_SCRIPT);
     page.click({ href: 'data:,hello%20there', download: 'note.txt' });
     page.run(readDownloadScript(1, 'data:,hello%20there'));
-    page.run(readDownloadScript(2, 'blob:https://panel.example.com/gone'));
+    page.run(readDownloadScript(2, 'data:application/octet-stream;base64,AP8BAg%3D%3D'));
+    page.run(readDownloadScript(3, 'blob:https://panel.example.com/unknown'));
+    page.run(readDownloadScript(4, 'data:text/plain'));
     await page.settle();
     const byId = (a: unknown, b: unknown): number => (a as { id: number }).id - (b as { id: number }).id;
     assert.deepEqual(page.posted.sort(byId), [
-      { kind: 'download', id: 1, name: 'note.txt', type: 'text/plain', data: Buffer.from('hello there').toString('base64') },
-      { kind: 'download', id: 2, error: 'Failed to fetch' },
+      { kind: 'download', id: 1, name: 'note.txt', type: 'text/plain;charset=us-ascii', data: Buffer.from('hello there').toString('base64') },
+      { kind: 'download', id: 2, name: null, type: 'application/octet-stream', data: Buffer.from([0, 255, 1, 2]).toString('base64') },
+      { kind: 'download', id: 3, error: 'Failed to fetch' },
+      { kind: 'download', id: 4, error: 'a data: URL without a comma' },
     ]);
-    assert.ok(MAX_PAGE_DOWNLOAD_BYTES >= 1024 * 1024);
   });
 
   it('does nothing in a page without the app’s object', () => {

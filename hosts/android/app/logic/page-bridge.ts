@@ -12,28 +12,32 @@ export const BRIDGE_OBJECT = 'panelAppHost';
 /** Larger page downloads are refused rather than held whole in memory (as text, base64, and bytes) at once. */
 export const MAX_PAGE_DOWNLOAD_BYTES = 16 * 1024 * 1024;
 
-// Runs before the page's own scripts. Object URLs and download names are remembered for the latest 32 only.
+// Runs before the page's own scripts. The Blob of an object URL is kept while the URL lives (the page's
+// blob store keeps it then anyway) and for a minute after the page revokes it, so that a link clicked and
+// revoked at once can still be read; download names are kept for the latest 32 links.
 export const DOCUMENT_START_SCRIPT = `(() => {
   'use strict';
   const host = window.${BRIDGE_OBJECT};
   if (host === undefined || window.panelAppDownloads !== undefined) return;
   window.print = () => host.postMessage(JSON.stringify({ kind: 'print' }));
-  const KEEP = 32;
   const blobs = new Map();
   const names = new Map();
-  const remember = (map, key, value) => {
-    map.delete(key);
-    map.set(key, value);
-    if (map.size > KEEP) map.delete(map.keys().next().value);
-  };
   const createObjectURL = URL.createObjectURL;
   URL.createObjectURL = function (object) {
     const url = createObjectURL.call(URL, object);
-    if (object instanceof Blob) remember(blobs, url, object);
+    if (object instanceof Blob) blobs.set(url, object);
     return url;
   };
+  const revokeObjectURL = URL.revokeObjectURL;
+  URL.revokeObjectURL = function (url) {
+    revokeObjectURL.call(URL, url);
+    if (blobs.has(url)) setTimeout(() => blobs.delete(url), 60000);
+  };
   const noteName = (anchor) => {
-    if (anchor instanceof HTMLAnchorElement && anchor.hasAttribute('download')) remember(names, anchor.href, anchor.getAttribute('download'));
+    if (!(anchor instanceof HTMLAnchorElement) || !anchor.hasAttribute('download')) return;
+    names.delete(anchor.href);
+    names.set(anchor.href, anchor.getAttribute('download'));
+    if (names.size > 32) names.delete(names.keys().next().value);
   };
   document.addEventListener('click', (event) => {
     if (event.target instanceof Element) noteName(event.target.closest('a[download]'));
@@ -52,7 +56,11 @@ export const READ_STARTED = '"reading"';
 /**
  * Evaluated in the main frame when the engine hands over a data:/blob:
  * download: the page reads the URL and posts the bytes (or why it could
- * not) as a `download` message with the same id.
+ * not) as a `download` message with the same id. A data: URL is decoded
+ * in place and a kept Blob read directly: a page's Content-Security-Policy
+ * may forbid fetch() of data: and blob: addresses, which is left for a blob
+ * the page made before the document-start script or in another frame. The
+ * engine hands over URLs in ASCII, percent-encoded.
  */
 export function readDownloadScript(id: number, url: string): string {
   return `(() => {
@@ -64,7 +72,23 @@ export function readDownloadScript(id: number, url: string): string {
   const send = (message) => host.postMessage(JSON.stringify(Object.assign({ kind: 'download', id }, message)));
   const name = known === undefined ? undefined : known.name(url);
   const kept = known === undefined ? undefined : known.blob(url);
-  (kept !== undefined ? Promise.resolve(kept) : fetch(url).then((response) => response.blob()))
+  const percentDecoded = (text) => text.replace(/%([0-9A-Fa-f]{2})/g, (_, hex) => String.fromCharCode(parseInt(hex, 16)));
+  const fromDataUrl = () => {
+    const comma = url.indexOf(',');
+    if (comma < 0) throw new Error('a data: URL without a comma');
+    const head = url.slice('data:'.length, comma);
+    const base64 = /;base64$/i.test(head);
+    const type = (base64 ? head.slice(0, -';base64'.length) : head) || 'text/plain;charset=US-ASCII';
+    const text = percentDecoded(url.slice(comma + 1));
+    const binary = base64 ? atob(text) : text;
+    return new Blob([Uint8Array.from(binary, (character) => character.charCodeAt(0))], { type });
+  };
+  const blob = () => {
+    if (kept !== undefined) return Promise.resolve(kept);
+    if (/^data:/i.test(url)) return Promise.resolve().then(fromDataUrl);
+    return fetch(url).then((response) => response.blob());
+  };
+  blob()
     .then((blob) => {
       if (blob.size > ${MAX_PAGE_DOWNLOAD_BYTES}) throw new Error('larger than ${MAX_PAGE_DOWNLOAD_BYTES} bytes');
       return new Promise((resolve, reject) => {
