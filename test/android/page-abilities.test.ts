@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import vm from 'node:vm';
 import { downloadSource, freeFileName, storagePlan, WRITE_EXTERNAL_STORAGE } from '../../hosts/android/app/logic/download-plan';
@@ -48,6 +49,12 @@ describe('download plan', () => {
     assert.deepEqual(storagePlan(36), { store: 'mediaStore' });
     assert.deepEqual(storagePlan(28), { store: 'downloadsFolder', permission: WRITE_EXTERNAL_STORAGE });
     assert.deepEqual(storagePlan(24), { store: 'downloadsFolder', permission: WRITE_EXTERNAL_STORAGE });
+  });
+
+  it('asks the manifest for storage only where the plan needs it, below API 29', () => {
+    const manifest = readFileSync(new URL('../../hosts/android/App_Resources/Android/src/main/AndroidManifest.xml', import.meta.url), 'utf8');
+    const storage = manifest.match(/<uses-permission[^>]*STORAGE[^>]*>/g) ?? [];
+    assert.deepEqual(storage, [`<uses-permission android:name="${WRITE_EXTERNAL_STORAGE}" android:maxSdkVersion="28" />`]);
   });
 
   it('never takes a name that is in the folder or promised to a running download', () => {
