@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import vm from 'node:vm';
 import { downloadSource, freeFileName, storagePlan, WRITE_EXTERNAL_STORAGE } from '../../hosts/android/app/logic/download-plan';
 import { FullScreenState } from '../../hosts/android/app/logic/full-screen';
-import { browsableIntent, CATEGORY_BROWSABLE, INTENT_FLAGS, whenNoApp } from '../../hosts/android/app/logic/intent-link';
+import { browsableIntent, CATEGORY_BROWSABLE, INTENT_FLAGS, mayOpenApp, whenNoApp } from '../../hosts/android/app/logic/intent-link';
 import {
   DOCUMENT_START_SCRIPT,
   READ_STARTED,
@@ -24,6 +24,12 @@ describe('intent links', () => {
       component: null,
       selector: null,
     });
+  });
+
+  it('opens an app for the page itself, and for a frame inside it only on a tap', () => {
+    assert.equal(mayOpenApp({ isMainFrame: true, hasGesture: false }), true);
+    assert.equal(mayOpenApp({ isMainFrame: false, hasGesture: true }), true);
+    assert.equal(mayOpenApp({ isMainFrame: false, hasGesture: false }), false);
   });
 
   it('with no app for it, loads the web fallback, else shows a toast', () => {

@@ -36,3 +36,18 @@ export type NoAppStep = { readonly step: 'load'; readonly url: string } | { read
 export function whenNoApp(fallback: string | undefined): NoAppStep {
   return fallback === undefined ? { step: 'toast' } : { step: 'load', url: fallback };
 }
+
+/** Where a navigation to a link the web view does not load comes from. */
+export interface LinkOrigin {
+  readonly isMainFrame: boolean;
+  readonly hasGesture: boolean;
+}
+
+/**
+ * A frame inside the page (an advertisement, another site's widget) opens
+ * an app only on the user's tap, as in a browser; the page itself may also
+ * be sent there by a script or a server redirect.
+ */
+export function mayOpenApp(origin: LinkOrigin): boolean {
+  return origin.isMainFrame || origin.hasGesture;
+}

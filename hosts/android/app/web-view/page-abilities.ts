@@ -1,6 +1,8 @@
 import { buildSettings } from '../../../../src/config/build-settings';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import { routeLink } from '../../../../src/uri/external-links';
+import { withoutSecrets } from '../../../../src/uri/uri';
+import { mayOpenApp, type LinkOrigin } from '../logic/intent-link';
 import type { BridgeMessage } from '../logic/page-bridge';
 import { panelOriginRule } from '../logic/panel-origin';
 import { Downloads } from './downloads';
@@ -39,10 +41,11 @@ export class PageAbilities {
   }
 
   /** WebViewClient.shouldOverrideUrlLoading: false lets the web view load it (every web address); true when it went elsewhere. */
-  overrideUrlLoading(view: android.webkit.WebView, url: string): boolean {
+  overrideUrlLoading(view: android.webkit.WebView, url: string, origin: LinkOrigin): boolean {
     const route = routeLink(url);
     if (route.route === 'load') return false;
-    openOutside(view, route, this.log);
+    if (mayOpenApp(origin)) openOutside(view, route, this.log);
+    else this.log.write(`A frame inside the page asked for ${withoutSecrets(url).slice(0, 100)} without a tap: not opened`);
     return true;
   }
 

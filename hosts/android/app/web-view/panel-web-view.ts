@@ -14,6 +14,7 @@ import type {
 } from '../../../../src/platform/web-view';
 import { sdkLevel } from '../android-context';
 import { bytesFromJava, stringsFromJava, stringsToJava } from '../java-values';
+import type { LinkOrigin } from '../logic/intent-link';
 import { PullToRefreshGate } from '../logic/pull-to-refresh-gate';
 import { planWebViewSetup, type WebViewSetup } from '../logic/web-view-setup';
 import { applyWebViewSetup } from './apply-setup';
@@ -37,7 +38,7 @@ interface WebViewEvents {
     params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean;
   /** True when the link went elsewhere and the web view must not load it. */
-  overrideUrlLoading(url: string): boolean;
+  overrideUrlLoading(url: string, origin: LinkOrigin): boolean;
   showFullScreen(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
   hideFullScreen(): void;
 }
@@ -69,8 +70,9 @@ class PanelWebViewClient extends android.webkit.WebViewClient {
 
   // API 24+ calls the request form; both are overridden, as Java has both.
   override shouldOverrideUrlLoading(_view: android.webkit.WebView, request: android.webkit.WebResourceRequest | string): boolean {
-    const url = typeof request === 'string' ? request : (request.getUrl()?.toString() ?? '');
-    return this.events.overrideUrlLoading(url);
+    if (typeof request === 'string') return this.events.overrideUrlLoading(request, { isMainFrame: true, hasGesture: false });
+    const origin = { isMainFrame: request.isForMainFrame(), hasGesture: request.hasGesture() };
+    return this.events.overrideUrlLoading(request.getUrl()?.toString() ?? '', origin);
   }
 
   override onPageFinished(_view: android.webkit.WebView, url: string | null): void {
@@ -342,7 +344,8 @@ export class PanelWebView {
         return fileChooser.show(callback, params);
       },
       // A link must get its answer: one that fails loads as before.
-      overrideUrlLoading: (url) => (this.released || engine !== this.engine ? false : answerOr(() => this.abilities.overrideUrlLoading(engine, url), false)),
+      overrideUrlLoading: (url, origin) =>
+        this.released || engine !== this.engine ? false : answerOr(() => this.abilities.overrideUrlLoading(engine, url, origin), false),
       showFullScreen: (view, callback) => this.showFullScreen(engine, view, callback),
       hideFullScreen: () => this.react(engine, () => this.abilities.hideFullScreen()),
     };
