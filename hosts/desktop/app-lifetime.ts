@@ -20,6 +20,8 @@ interface Resource {
   abandon(): void;
   /** Its release saves the user's data: it starts as the end begins and is given the time it takes. */
   readonly saves: boolean;
+  /** Calls the opening off when the end comes first. */
+  stopOpening(): void;
 }
 
 export interface ResourceEnd<T> {
@@ -27,6 +29,8 @@ export interface ResourceEnd<T> {
   readonly abandon?: (value: T) => void;
   /** The release saves the user's data, and bounds itself. */
   readonly saves?: boolean;
+  /** Calls off an opening that is still going on when the end begins, so that it fails at once. */
+  readonly stopOpening?: () => void;
 }
 
 function within(work: Promise<unknown>, ms: number): Promise<boolean> {
@@ -57,13 +61,16 @@ export class AppLifetime {
    */
   open<T>(name: string, opening: Promise<T>, release: (value: T) => Promise<void> | void, end: ResourceEnd<T> = {}): Promise<T> {
     let value: { readonly opened: T } | undefined;
+    let opened = false;
     // Settles either way; a failed opening leaves nothing to release.
     const settled = opening.then(
-      (opened) => {
-        value = { opened };
+      (result) => {
+        value = { opened: result };
       },
       () => undefined,
-    );
+    ).finally(() => {
+      opened = true;
+    });
     this.resources.push({
       name,
       opening: settled,
@@ -72,6 +79,9 @@ export class AppLifetime {
         if (value !== undefined) void (end.abandon ?? release)(value.opened);
       },
       saves: end.saves ?? false,
+      stopOpening: () => {
+        if (!opened) end.stopOpening?.();
+      },
     });
     return opening.then((opened) => (this.ending ? new Promise<T>(() => undefined) : opened));
   }
@@ -111,6 +121,7 @@ export class AppLifetime {
     }
     if (announce) emit({ event: 'close' });
     endEvents();
+    for (const resource of this.resources) resource.stopOpening();
     const order = [...this.resources].reverse();
     const saving = new Map(order.filter((resource) => resource.saves).map((resource) => [resource, this.save(resource)]));
     let due = Date.now() + limitMs;

@@ -3,6 +3,7 @@
 import { demoPanelBuild } from 'desktop-build-settings';
 import { AppLifetime } from './app-lifetime';
 import { parseArguments } from './cli/arguments';
+import { CommandInput } from './cli/command-runner';
 import { watchEventReader } from './cli/event-output';
 import { UserError, errorLine } from './cli/user-error';
 import { findChromium } from './engine/chromium-executable';
@@ -24,6 +25,11 @@ watchEventReader(() => {
   process.stderr.write('panel-preview: standard output was closed: nobody reads the events, so the preview quits\n');
   void lifetime.quit();
 });
+// Commands are read from the start; without a window an end of input before any command ends the start too.
+const input = new CommandInput();
+input.onEarlyEnd(() => {
+  if (!windowed) void lifetime.quit();
+});
 // Nobody reads the diagnostics any more: they are dropped, and the preview goes on.
 process.stderr.on('error', () => undefined);
 
@@ -42,7 +48,9 @@ function prepare(): PreviewStart {
   const executable = findChromium(options.chromium);
   const folder = openDataFolder(options.fresh);
   lifetime.onEnd('data folder', () => folder.release());
-  const settled = { options, headless, executable, folder, version: chromiumVersion(executable) };
+  const probe = new AbortController();
+  lifetime.onEnd('version probe', () => probe.abort());
+  const settled = { options, headless, executable, folder, input, version: chromiumVersion(executable, probe.signal) };
   return { ...settled, engine: demoPanelBuild ? undefined : launchPreviewEngine(lifetime, settled, options.trustSpki) };
 }
 

@@ -60,6 +60,15 @@ export class FileChoosers {
     );
   }
 
+  get isOpen(): boolean {
+    return this.open !== undefined;
+  }
+
+  /** The back gesture while the chooser is open: it is cancelled, as the back key cancels a phone's picker. */
+  async cancel(): Promise<void> {
+    if (this.open !== undefined) await this.settle(this.open, null);
+  }
+
   /** The input's page went away: nothing waits for files any more. */
   closed(): void {
     this.open = undefined;

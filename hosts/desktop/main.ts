@@ -5,7 +5,7 @@ import { installPlatform } from '../../src/platform/services';
 import { detach, reportUncaught } from '../../src/runtime/uncaught-errors';
 import { main } from '../../src/startup/start-up';
 import type { AppLifetime } from './app-lifetime';
-import { CommandRunner, readCommands } from './cli/command-runner';
+import { CommandRunner } from './cli/command-runner';
 import type { Command } from './cli/commands';
 import { emit } from './cli/event-output';
 import { UserError, errorLine } from './cli/user-error';
@@ -97,7 +97,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart): 
   const snackBars = new DesktopSnackBarHost((look) => shell.update({ snackBar: look }), nodeTimers);
   const assets = new Map([[LOGO_ASSET, `data:image/png;base64,${logoPngBase64}`]]);
   const toolkit = new DesktopToolkit(shell, webViews, snackBars, lifetime, assets);
-  const router = new InputRouter(webViews, toolkit, network, dialogs);
+  const router = new InputRouter(webViews, toolkit, network, dialogs, files);
   shell.onInput((input) => {
     try {
       router.handle(input);
@@ -123,6 +123,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart): 
     switch (command.name) {
       case 'back':
         if (dialogs.isOpen) await dialogs.answer(false, undefined);
+        else if (files.isOpen) await files.cancel();
         else toolkit.backGesture();
         return;
       case 'refresh':
@@ -166,7 +167,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart): 
     }
   });
   // Without a window the input is the only way in, so its end is the end; a window ends when it is closed.
-  readCommands(commands, () => {
+  early.input.attach(commands, () => {
     if (headless) void commands.idle().then(() => lifetime.quit());
   });
 

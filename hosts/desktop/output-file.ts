@@ -38,13 +38,14 @@ function lstatOrUndefined(path: string): Stats | undefined {
     return lstatSync(path);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-    throw new UserError(`${path}: ${(error as Error).message}`);
+    throw new UserError(`${JSON.stringify(path)}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
   }
 }
 
 /** Checks where a file would be written; refuses devices, folders, FIFOs, sockets and links that lead elsewhere. */
 export function outputTarget(path: string): OutputTarget {
   const shown = JSON.stringify(path);
+  if (path.includes('\0')) throw new UserError(`${shown} holds a NUL character, which no file name can; not written`);
   const own = lstatOrUndefined(path);
   let file = path;
   let existing = own;

@@ -7,9 +7,11 @@ import type {
   WebViewDescription,
 } from '../../src/platform/web-view';
 import { detach } from '../../src/runtime/uncaught-errors';
+import { routeLink } from '../../src/uri/external-links';
 import { emit } from './cli/event-output';
 import type { EngineBrowser, NewWindowRequest } from './engine/engine-browser';
 import { Keyboard } from './engine/keyboard';
+import { guardLinks } from './engine/link-guard';
 import { MidNavigationRetry } from './engine/mid-navigation';
 import type { ProtocolSession } from './engine/protocol/protocol-session';
 import type { FileChoosers } from './file-choosers';
@@ -166,7 +168,7 @@ export class EngineWebView implements WebViewController {
     });
     session.on('Fetch.authRequired', ({ requestId, request }) => {
       // No handler on the phone: the challenge is cancelled and the server's own answer is shown.
-      this.log.write(`HTTP authentication for ${loggableOrigin(request.url)} cancelled: the app answers no challenge`);
+      this.log.write(authLine(request.url));
       detach(session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } }));
     });
     session.on('Page.javascriptDialogOpening', ({ type, message, defaultPrompt, url }) => {
@@ -194,6 +196,7 @@ export class EngineWebView implements WebViewController {
       session.send('Fetch.enable', { handleAuthRequests: true, patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
       session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
       session.send('Inspector.enable'),
+      guardLinks(session, (url) => this.followLink(url)),
     ]);
     this.mainFrameId = frameTree.frameTree.frame.id;
     this.initialEntryId = history.entries[0]?.id;
@@ -253,6 +256,18 @@ export class EngineWebView implements WebViewController {
       this.appliedPermissions.set(origin, summary);
       this.log.write(`Page permissions for ${origin}: ${summary}`);
     }
+  }
+
+  /**
+   * A link to a scheme the web view does not load, stopped before the engine acted on it: handed to
+   * the system, which here means the external event, the page unchanged; a desktop has no app for an
+   * intent, so its web fallback loads when it has one.
+   */
+  followLink(url: string): void {
+    const route = routeLink(url);
+    const load = route.route === 'load' ? url : route.route === 'intent' ? route.fallback : undefined;
+    if (load === undefined) emit({ event: 'external', url });
+    else detach(this.loadUrl({ url: load }));
   }
 
   /** A new window's request, loaded in this web view as the phone does with multiple windows off. */
@@ -360,6 +375,23 @@ function serverTrustChallenge(requestUrl: string, errorType: string): ServerTrus
     error: { code: errorType, message: errorType },
     certificate: null,
   };
+}
+
+/**
+ * What became of a challenge the app cancels. An address with user information was answered with
+ * it by the engine first; this challenge is the server refusing it. The password never shows.
+ */
+function authLine(url: string): string {
+  let user = '';
+  try {
+    user = new URL(url).username;
+  } catch {
+    // An unparsable address carries no user information we could name.
+  }
+  const subject = `HTTP authentication for ${loggableOrigin(url)}`;
+  const cancelled = 'cancelled: the app answers no challenge';
+  if (user === '') return `${subject} ${cancelled}`;
+  return `${subject}: the engine answered with the user information of the address (user ${JSON.stringify(user)}), which the server refused; the next challenge was ${cancelled}`;
 }
 
 /** Scheme, host and port only: the rest of an address may carry tokens. */

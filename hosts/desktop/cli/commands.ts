@@ -59,7 +59,9 @@ function coordinate(text: string | undefined, axis: string): number {
   if (text === undefined || !DECIMAL.test(text)) {
     throw new UserError(`tap needs two decimal numbers, X and Y; ${axis} is ${quoted(text ?? '')}`);
   }
-  return Number(text);
+  const value = Number(text);
+  if (!Number.isFinite(value)) throw new UserError(`tap: ${axis} ${quoted(text)} is too large a number`);
+  return value;
 }
 
 /** One command line; the rest of the line after the command word is its argument. */
@@ -82,7 +84,8 @@ export function parseCommand(line: string): Command {
       return { name: 'tap', x: coordinate(parts[0], 'X'), y: coordinate(parts[1], 'Y') };
     }
     case 'type': {
-      const text = space === -1 ? '' : trimmed.slice(space + 1);
+      // The rest of the line after the one separator is the text, leading and trailing spaces included.
+      const text = /^type\s(.*)$/s.exec(line.trimStart())?.[1] ?? '';
       if (text === '') throw new UserError('type needs the text to type');
       return { name: 'type', text };
     }

@@ -13,6 +13,7 @@ export type PreviewEvent =
     }
   | { readonly event: 'load'; readonly url: string | null }
   | { readonly event: 'history'; readonly url: string | null }
+  | { readonly event: 'external'; readonly url: string }
   | { readonly event: 'refreshing'; readonly on: boolean }
   | { readonly event: 'snackbar'; readonly text: string; readonly backgroundColor: string; readonly durationMs: number }
   | { readonly event: 'snackbar-dismissed' }

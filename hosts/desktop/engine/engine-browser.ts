@@ -17,7 +17,18 @@ export interface EngineLaunch {
   readonly disposableTempDir?: string;
   /** The binary's version, when already asked for (see chromiumVersion); otherwise asked here. */
   readonly version?: Promise<string | undefined>;
+  /** Aborted when the preview ends while the engine starts: the start is called off and the engine ended. */
+  readonly stop?: AbortSignal;
 }
+
+/** How long the engine may take to answer and show its first page before the start is given up. */
+const START_LIMIT_MS = 30_000;
+
+/** The start was called off because the preview is ending. */
+class StartStopped extends Error {}
+
+/** The engine did not answer in time. */
+class StartTimedOut extends Error {}
 
 /** The engine's pages run as if always in front: the shell page covers the panel page in headless. */
 const FOREGROUND_FLAGS = ['--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows'];
@@ -90,7 +101,13 @@ export class EngineBrowser {
   static async launch(launch: EngineLaunch): Promise<EngineBrowser> {
     // The phone's user agent is the engine's default, so even what starts before it is attached
     // (a worker's navigator.userAgent) has it; client hints are set on each target as it attaches.
-    const version = await (launch.version ?? chromiumVersion(launch.executable));
+    const stopped = new Promise<never>((_, reject) => {
+      const stop = (): void => reject(new StartStopped('the preview is ending'));
+      if (launch.stop?.aborted === true) stop();
+      launch.stop?.addEventListener('abort', stop, { once: true });
+    });
+    stopped.catch(() => undefined);
+    const version = await Promise.race([launch.version ?? chromiumVersion(launch.executable, launch.stop), stopped]);
     const identity = version === undefined ? undefined : phoneIdentity(version);
     const chromium = ChromiumProcess.start({
       executable: launch.executable,
@@ -109,7 +126,12 @@ export class EngineBrowser {
     engine.phone = identity;
     const firstPage = new Promise<ProtocolSession>((done) => (engine.firstPage = done));
     const { browser } = chromium.connection;
-    const failed = new Promise<never>((_, reject) => engine.onClosed(() => reject(new Error('closed'))));
+    let timer: NodeJS.Timeout | undefined;
+    const failed = Promise.race([
+      stopped,
+      new Promise<never>((_, reject) => engine.onClosed(() => reject(new Error('closed')))),
+      new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new StartTimedOut()), START_LIMIT_MS))),
+    ]);
     try {
       if (engine.phone === undefined) {
         const { product } = await Promise.race([browser.send('Browser.getVersion'), failed]);
@@ -132,9 +154,17 @@ export class EngineBrowser {
       engine.panel = panel;
       chromium.noteSingletonFolder();
       return engine;
-    } catch {
-      await chromium.close();
+    } catch (error) {
+      // An engine that never answered, or one the preview no longer waits for, is not asked to close.
+      const answering = !(error instanceof StartTimedOut || error instanceof StartStopped);
+      await chromium.close(answering);
+      if (error instanceof StartStopped) throw error;
+      if (error instanceof StartTimedOut) {
+        throw new UserError(`Chromium (${launch.executable}) started but did not answer within ${START_LIMIT_MS / 1000} s`);
+      }
       throw EngineBrowser.startFailure(launch, chromium.stderr);
+    } finally {
+      clearTimeout(timer);
     }
   }
 

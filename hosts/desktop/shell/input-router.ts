@@ -1,6 +1,7 @@
 import { detach } from '../../../src/runtime/uncaught-errors';
 import { parseNetworkKind } from '../cli/network-kinds';
 import type { SimulatedNetwork } from '../connectivity-service';
+import type { FileChoosers } from '../file-choosers';
 import type { ScriptDialogs } from '../script-dialogs';
 import type { DesktopToolkit } from '../toolkit';
 import type { WebViewHost } from '../web-view-host';
@@ -29,13 +30,15 @@ export class InputRouter {
     private readonly toolkit: DesktopToolkit,
     private readonly network: SimulatedNetwork,
     private readonly dialogs: ScriptDialogs,
+    private readonly files: FileChoosers,
   ) {}
 
   handle(input: ShellInput): void {
     switch (input.type) {
       case 'back':
-        // The back gesture goes to a dialog first, as Cancel.
+        // The back gesture goes to a dialog first, as Cancel, then to a file chooser, which it cancels.
         if (this.dialogs.isOpen) detach(this.dialogs.answer(false, undefined));
+        else if (this.files.isOpen) detach(this.files.cancel());
         else this.toolkit.backGesture();
         return;
       case 'dialog':

@@ -95,3 +95,11 @@ test('relative paths are taken from the folder npm was started in, when npm runs
   assert.equal(userPath('shot.png', {}, '/repo'), '/repo/shot.png');
   assert.equal(userPath('shot.png', npm, '/elsewhere'), '/elsewhere/shot.png', 'started by a program that npm ran');
 });
+
+test('a path holding a NUL is refused with the NUL quoted escaped, and nothing is written', () => {
+  assert.throws(
+    () => write(join(folder, 'nul\0.png')),
+    (error: Error) => error.message.includes('nul\\u0000.png') && !error.message.includes('\0') && /not written/.test(error.message),
+  );
+  assert.ok(!readdirSync(folder).some((name) => name.startsWith('nul')));
+});
