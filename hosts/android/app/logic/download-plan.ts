@@ -1,3 +1,5 @@
+import { schemeOf } from '../../../../src/uri/external-links';
+
 /** Where a download's bytes come from, by the kind of URL the engine hands over. */
 export type DownloadSource =
   /** The system's download service fetches it, with the page's cookies and user agent. */
@@ -10,7 +12,7 @@ export type DownloadSource =
 const SOURCES: Readonly<Record<string, DownloadSource>> = { http: 'system', https: 'system', data: 'page', blob: 'page' };
 
 export function downloadSource(url: string): DownloadSource {
-  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
+  const scheme = schemeOf(url);
   return (scheme === undefined ? undefined : SOURCES[scheme]) ?? 'none';
 }
 
