@@ -1,4 +1,4 @@
-import type { AppLifetime } from './app-lifetime';
+import type { AppLifetime } from './logic/app-lifetime';
 import type { PreviewOptions } from './cli/arguments';
 import type { CommandInput } from './cli/command-runner';
 import { engineFlags } from './engine/chromium-flags';

@@ -1,16 +1,13 @@
 import { type Command, RUNS_AT_ONCE, parseCommand } from './commands';
-import { errorLine, quoted } from './user-error';
+import { errorLine, quoted } from '../common/user-error';
 
 /** How long a command may take before it is reported as failed and the next one runs. */
 export const COMMAND_LIMIT_MS = 10_000;
 
-/** One line for the user on standard error. */
-const report = (line: string): void => void process.stderr.write(`panel-preview: ${line}\n`);
-
 export interface CommandRunnerOptions {
   readonly limitMs?: number;
   /** One line for the user: a bad line, a failed command. */
-  readonly report?: (line: string) => void;
+  readonly report: (line: string) => void;
 }
 
 /**
@@ -26,10 +23,10 @@ export class CommandRunner {
 
   constructor(
     private readonly run: (command: Command) => Promise<void>,
-    options: CommandRunnerOptions = {},
+    options: CommandRunnerOptions,
   ) {
     this.limitMs = options.limitMs ?? COMMAND_LIMIT_MS;
-    this.report = options.report ?? report;
+    this.report = options.report;
   }
 
   /** Parses one line of input and runs or queues its command; a bad line is reported. */
@@ -104,7 +101,11 @@ export class CommandInput {
   private ended: (() => void) | undefined;
   private endedEarly: () => void = () => undefined;
 
-  constructor(input: NodeJS.ReadableStream = process.stdin) {
+  constructor(
+    /** One line for the user: a refused line. */
+    private readonly report: (line: string) => void,
+    input: NodeJS.ReadableStream = process.stdin,
+  ) {
     input.on('data', (chunk: Buffer) => this.received(chunk));
     input.once('end', () => this.end());
   }
@@ -137,7 +138,7 @@ export class CommandInput {
     try {
       line = this.text.decode(bytes);
     } catch {
-      report(`a line that is not UTF-8 text was refused: ${quoted(Buffer.from(bytes).toString('utf8'))}`);
+      this.report(`a line that is not UTF-8 text was refused: ${quoted(Buffer.from(bytes).toString('utf8'))}`);
       return;
     }
     if (this.runner !== undefined) this.runner.submitLine(line);

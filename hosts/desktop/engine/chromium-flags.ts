@@ -22,16 +22,3 @@ export function engineFlags(trustedSpki: readonly string[], fakeMedia: boolean):
   if (fakeMedia) flags.push('--use-fake-device-for-media-stream');
   return flags;
 }
-
-/** A phone screen in density-independent pixels. */
-export const PHONE = {
-  width: 412,
-  height: 915,
-  statusBarHeight: 24,
-  navigationBarHeight: 48,
-} as const;
-
-export const APP_AREA = {
-  width: PHONE.width,
-  height: PHONE.height - PHONE.statusBarHeight - PHONE.navigationBarHeight,
-} as const;

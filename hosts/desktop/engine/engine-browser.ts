@@ -1,10 +1,11 @@
 import type { Protocol } from 'devtools-protocol';
-import { reportUncaught } from '../../../src/runtime/uncaught-errors';
-import { UserError } from '../cli/user-error';
-import { APP_AREA, PHONE } from './chromium-flags';
+import { UserError } from '../common/user-error';
+import { APP_AREA, PHONE } from '../common/phone-screen';
 import { ChromiumProcess } from './chromium-process';
-import { chromiumVersion, type PhoneIdentity, phoneIdentity, productVersion } from './phone-identity';
-import { isTargetGone, type ProtocolSession } from './protocol/protocol-session';
+import { type PhoneIdentity, phoneIdentity, productVersion } from '../logic/phone-identity';
+import { chromiumVersion } from './chromium-version';
+import { AttachedTargets } from './protocol/attached-targets';
+import { type ProtocolSession, unlessGone } from './protocol/protocol-session';
 
 export interface EngineLaunch {
   readonly executable: string;
@@ -83,7 +84,10 @@ export class EngineBrowser {
     private readonly graceful: boolean,
   ) {
     const { browser } = chromium.connection;
-    browser.on('Target.attachedToTarget', (event) => this.attached(event));
+    new AttachedTargets(chromium.connection)
+      .route('page', (session, target) => (target.openerId === undefined ? this.page(session, target.targetId) : this.newWindow(session, target.targetId)))
+      .route('service_worker', (session) => this.serviceWorker(session))
+      .route('shared_worker', (session) => this.sharedWorker(session));
     browser.on('Target.detachedFromTarget', ({ sessionId }) => {
       for (const worker of this.workers) if (worker.id === sessionId) this.workers.delete(worker);
       for (const [targetId, page] of this.pages) if (page.id === sessionId) this.pages.delete(targetId);
@@ -193,48 +197,38 @@ export class EngineBrowser {
     ]);
   }
 
-  private attached({ sessionId, targetInfo, waitingForDebugger }: Protocol.Target.AttachedToTargetEvent): void {
-    const session = this.chromium.connection.session(sessionId);
-    if (session === undefined) return;
-    const resume = (): void => {
-      if (waitingForDebugger) session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
-    };
+  /** Workers send and read the phone's user agent too, and go off the network with the page. */
+  private worker(session: ProtocolSession): void {
     const { userAgent, platform, userAgentMetadata } = this.identity;
-    if (targetInfo.type !== 'page') {
-      session.send('Network.setUserAgentOverride', { userAgent, platform, userAgentMetadata }).catch(() => undefined);
-    }
-    if (targetInfo.type === 'shared_worker') {
-      // Goes off the network with the page; its requests are not a service worker's.
-      this.workers.add(session);
-      session.send('Network.enable').catch(() => undefined);
-      if (this.offline) this.emulateNetwork(session);
-      resume();
-      return;
-    }
-    if (targetInfo.type === 'page' && targetInfo.openerId !== undefined) {
-      this.newWindow(session, targetInfo.targetId);
-      resume();
-      return;
-    }
-    if (targetInfo.type === 'service_worker') {
-      this.workers.add(session);
-      session.on('Network.requestWillBeSent', (request) => {
-        for (const handler of this.workerRequestHandlers) handler(request);
-      });
-      // A worker whose renderer has gone answers no command again.
-      session.on('Inspector.targetCrashed', () => this.workers.delete(session));
-      session.send('Inspector.enable').catch(() => undefined);
-      session.send('Network.enable').catch(() => undefined);
-      if (this.offline) this.emulateNetwork(session);
-      resume();
-      return;
-    }
-    this.pages.set(targetInfo.targetId, session);
-    session.send('Emulation.setUserAgentOverride', { userAgent, platform, userAgentMetadata }).catch(() => undefined);
-    resume();
-    const waiter = this.pageWaiters.get(targetInfo.targetId);
+    unlessGone(session.send('Network.setUserAgentOverride', { userAgent, platform, userAgentMetadata }));
+    this.workers.add(session);
+    unlessGone(session.send('Network.enable'));
+    if (this.offline) this.emulateNetwork(session);
+  }
+
+  /** Its requests are not a service worker's. */
+  private sharedWorker(session: ProtocolSession): void {
+    this.worker(session);
+  }
+
+  private serviceWorker(session: ProtocolSession): void {
+    session.on('Network.requestWillBeSent', (request) => {
+      for (const handler of this.workerRequestHandlers) handler(request);
+    });
+    // A worker whose renderer has gone answers no command again.
+    session.on('Inspector.targetCrashed', () => this.workers.delete(session));
+    unlessGone(session.send('Inspector.enable'));
+    this.worker(session);
+  }
+
+  /** A page of the engine: the panel's first page, one asked for with newPage, or the shell's. */
+  private page(session: ProtocolSession, targetId: string): void {
+    this.pages.set(targetId, session);
+    const { userAgent, platform, userAgentMetadata } = this.identity;
+    unlessGone(session.send('Emulation.setUserAgentOverride', { userAgent, platform, userAgentMetadata }));
+    const waiter = this.pageWaiters.get(targetId);
     if (waiter !== undefined) {
-      this.pageWaiters.delete(targetInfo.targetId);
+      this.pageWaiters.delete(targetId);
       waiter(session);
     } else if (this.firstPage !== undefined) {
       const first = this.firstPage;
@@ -253,12 +247,12 @@ export class EngineBrowser {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      this.browserSession.send('Target.closeTarget', { targetId }).catch(() => undefined);
+      unlessGone(this.browserSession.send('Target.closeTarget', { targetId }));
       for (const handler of this.newWindowHandlers) handler(request);
     };
     const timer = setTimeout(() => settle(null), NEW_WINDOW_WAIT_MS);
     session.on('Fetch.requestPaused', ({ requestId, request }) => {
-      session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+      unlessGone(session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }), 'target-gone', 'interception-ended');
       settle({ url: request.url, method: request.method, headers: request.headers, body: requestBody(request) });
     });
     // Sent before the window runs: its first navigation is paused here.
@@ -294,7 +288,7 @@ export class EngineBrowser {
     this.panel = page;
     if (this.offline) this.emulateNetwork(page);
     await EngineBrowser.emulatePhone(page);
-    if (gone !== undefined) await this.browserSession.send('Target.closeTarget', { targetId: gone.targetId }).catch(() => undefined);
+    if (gone !== undefined) await unlessGone(this.browserSession.send('Target.closeTarget', { targetId: gone.targetId }));
     return page;
   }
 
@@ -328,9 +322,7 @@ export class EngineBrowser {
 
   /** The present network state on one target; one that has gone meanwhile needs it no more. */
   private emulateNetwork(session: ProtocolSession): void {
-    session.send('Network.emulateNetworkConditions', { ...ONLINE, offline: this.offline }).catch((error: unknown) => {
-      if (!isTargetGone(error)) reportUncaught(error);
-    });
+    unlessGone(session.send('Network.emulateNetworkConditions', { ...ONLINE, offline: this.offline }));
   }
 
   /** Every cookie the profile would send to the URL, HttpOnly ones included. */

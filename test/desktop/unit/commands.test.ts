@@ -85,25 +85,16 @@ test('type: the rest of the line after one separator is the text, spaces and a l
 
 test('input lines: a line that is not UTF-8 is refused whole; lines read before the runner wait for it; an early end is told', async () => {
   const stream = new PassThrough();
-  const input = new CommandInput(stream);
+  const refused: string[] = [];
+  const input = new CommandInput((line) => refused.push(line), stream);
   const { reports, runner } = recorder();
   let early = 0;
   input.onEarlyEnd(() => early++);
-  const refused: string[] = [];
-  const write = process.stderr.write.bind(process.stderr);
-  process.stderr.write = ((text: string) => {
-    refused.push(String(text));
-    return true;
-  }) as typeof process.stderr.write;
-  try {
-    stream.write(Buffer.concat([Buffer.from('screenshot caf'), Buffer.from([0xe9]), Buffer.from('.png\nback\r\nty')]));
-    stream.write('pe é\n');
-    await new Promise((done) => setImmediate(done));
-  } finally {
-    process.stderr.write = write;
-  }
+  stream.write(Buffer.concat([Buffer.from('screenshot caf'), Buffer.from([0xe9]), Buffer.from('.png\nback\r\nty')]));
+  stream.write('pe é\n');
+  await new Promise((done) => setImmediate(done));
   assert.equal(refused.length, 1);
-  assert.match(refused[0] ?? '', /^panel-preview: a line that is not UTF-8 text was refused: "screenshot caf\uFFFD.png"\n$/);
+  assert.match(refused[0] ?? '', /^a line that is not UTF-8 text was refused: "screenshot caf\uFFFD.png"$/);
   const commands = runner(10_000, new Map());
   let ended = 0;
   input.attach(commands, () => ended++);
@@ -113,7 +104,7 @@ test('input lines: a line that is not UTF-8 is refused whole; lines read before 
   assert.deepEqual([early, ended, reports], [0, 1, []]);
 
   const quiet = new PassThrough();
-  const empty = new CommandInput(quiet);
+  const empty = new CommandInput(() => undefined, quiet);
   empty.onEarlyEnd(() => early++);
   quiet.end('\n  \n');
   await new Promise((done) => setImmediate(done));

@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
-import { outputTarget, userPath, writeOutputFile } from '../../../hosts/desktop/output-file';
+import { outputTarget, userPath, writeOutputFile } from '../../../hosts/desktop/cli/output-file';
 
 const folder = mkdtempSync(join(tmpdir(), 'output-file-'));
 after(() => rmSync(folder, { recursive: true, force: true }));

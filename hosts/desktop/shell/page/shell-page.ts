@@ -1,4 +1,4 @@
-import { type DialogLook, type FileDialogRequest, SHELL_BINDING, SNACK_BAR_ANIMATION_MS, type ShellInput, type ShellState } from '../shell-protocol';
+import { type DialogLook, type FileDialogRequest, SHELL_BINDING, SNACK_BAR_ANIMATION_MS, type ShellInput, type ShellState } from '../../common/shell-protocol';
 
 declare global {
   interface Window {

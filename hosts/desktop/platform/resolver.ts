@@ -1,6 +1,6 @@
 import { lookup } from 'node:dns/promises';
 import ipaddr from 'ipaddr.js';
-import { type HostResolver, LookupError, type ResolvedAddress } from '../../src/platform/resolver';
+import { type HostResolver, LookupError, type ResolvedAddress } from '../../../src/platform/resolver';
 
 /** Node's name lookup, any address family; it fails while the simulated network is down. */
 export class NodeResolver implements HostResolver {

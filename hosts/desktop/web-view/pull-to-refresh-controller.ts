@@ -1,7 +1,7 @@
-import type { PullToRefreshController, PullToRefreshSettings } from '../../src/platform/web-view';
-import { emit } from './cli/event-output';
-import { hexColor } from './colors';
-import type { RefreshLook } from './shell/shell-protocol';
+import type { PullToRefreshController, PullToRefreshSettings } from '../../../src/platform/web-view';
+import { hexColor } from '../common/colors';
+import type { EventSink } from '../common/preview-events';
+import type { RefreshLook } from '../common/shell-protocol';
 
 /** Pull distance at which releasing starts a refresh; the indicator moves at half the finger's speed. */
 export const REFRESH_TRIGGER_PX = 128;
@@ -15,6 +15,7 @@ export class DesktopPullToRefreshController implements PullToRefreshController {
   constructor(
     readonly settings: PullToRefreshSettings,
     private readonly onRefresh: () => void,
+    private readonly emit: EventSink,
   ) {}
 
   get enabled(): boolean {
@@ -48,7 +49,7 @@ export class DesktopPullToRefreshController implements PullToRefreshController {
     if (this.refreshing || !this.enabled) return;
     this.refreshing = true;
     this.show(this.look('refreshing', REFRESH_TRIGGER_PX / 2));
-    emit({ event: 'refreshing', on: true });
+    this.emit({ event: 'refreshing', on: true });
     this.onRefresh();
   }
 
@@ -56,7 +57,7 @@ export class DesktopPullToRefreshController implements PullToRefreshController {
     if (this.refreshing) {
       this.refreshing = false;
       this.show(this.look('hidden', 0));
-      emit({ event: 'refreshing', on: false });
+      this.emit({ event: 'refreshing', on: false });
     }
     return Promise.resolve();
   }

@@ -1,13 +1,13 @@
-import { RendererRecovery } from '../../src/host-kit/renderer-recovery';
-import type { WebViewStep } from '../../src/host-kit/screen-changes';
-import type { DebugLog } from '../../src/platform/debug-log';
-import type { WebViewDescription } from '../../src/platform/web-view';
-import { detach, reportUncaught } from '../../src/runtime/uncaught-errors';
-import type { EngineBrowser } from './engine/engine-browser';
-import type { ProtocolSession } from './engine/protocol/protocol-session';
+import { RendererRecovery } from '../../../src/host-kit/renderer-recovery';
+import type { WebViewStep } from '../../../src/host-kit/screen-changes';
+import type { DebugLog } from '../../../src/platform/debug-log';
+import type { WebViewDescription } from '../../../src/platform/web-view';
+import { detach, reportUncaught } from '../../../src/runtime/uncaught-errors';
+import type { EngineBrowser } from '../engine/engine-browser';
+import type { ProtocolSession } from '../engine/protocol/protocol-session';
 import { DesktopPullToRefreshController } from './pull-to-refresh-controller';
-import type { ShellWindow } from './shell/shell-window';
-import { EngineWebView, type PagePrompts } from './web-view';
+import type { ShellWindow } from '../shell/shell-window';
+import { EngineWebView, type PageOutputs } from './engine-web-view';
 
 /**
  * Places the described web view in the app area, its pixels relayed to the shell by screencast.
@@ -25,7 +25,7 @@ export class WebViewHost {
   constructor(
     private readonly engine: EngineBrowser,
     private readonly shell: ShellWindow,
-    private readonly prompts: PagePrompts,
+    private readonly prompts: PageOutputs,
     private readonly log: DebugLog,
     /** Told once the web view's first page has finished loading. */
     private readonly firstLoad: () => void,

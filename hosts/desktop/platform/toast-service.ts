@@ -1,8 +1,8 @@
-import type { Timers } from '../../src/platform/timers';
-import type { ToastRequest, ToastService } from '../../src/platform/toast';
-import { emit } from './cli/event-output';
-import { cssColor } from './colors';
-import type { ToastLook } from './shell/shell-protocol';
+import type { Timers } from '../../../src/platform/timers';
+import type { ToastRequest, ToastService } from '../../../src/platform/toast';
+import { cssColor } from '../common/colors';
+import type { EventSink, LineSink } from '../common/preview-events';
+import type { ToastLook } from '../common/shell-protocol';
 
 const DURATION_MS = { short: 2000, long: 3500 } as const;
 
@@ -13,6 +13,8 @@ export class DesktopToastService implements ToastService {
 
   constructor(
     private readonly draw: (look: ToastLook | null) => void,
+    private readonly emit: EventSink,
+    private readonly diagnostics: LineSink,
     private readonly timers: Timers,
   ) {}
 
@@ -23,8 +25,8 @@ export class DesktopToastService implements ToastService {
       textColor: request.textColor === undefined ? '#ffffff' : cssColor(request.textColor),
       fontSize: request.fontSize ?? 14,
     };
-    process.stderr.write(`Toast: ${request.message}\n`);
-    emit({ event: 'toast', text: request.message });
+    this.diagnostics(`Toast: ${request.message}`);
+    this.emit({ event: 'toast', text: request.message });
     this.shownId = look.id;
     this.draw(look);
     this.timers.setTimeout(() => {

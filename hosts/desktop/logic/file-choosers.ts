@@ -1,9 +1,7 @@
-import { constants, accessSync, statSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { detach } from '../../src/runtime/uncaught-errors';
-import { emit } from './cli/event-output';
-import { UserError, errorLine } from './cli/user-error';
-import type { DebugLog } from '../../src/platform/debug-log';
+import type { DebugLog } from '../../../src/platform/debug-log';
+import { detach } from '../../../src/runtime/uncaught-errors';
+import { UserError, errorLine } from '../common/user-error';
+import type { EventSink } from '../common/preview-events';
 
 export interface FileChooserRequest {
   /** The input's accept list: MIME types, wildcards and extensions as the page wrote them. */
@@ -23,15 +21,8 @@ interface Open {
   readonly answer: FileChooserAnswer;
 }
 
-function readableFile(path: string, given: string): void {
-  try {
-    accessSync(path, constants.R_OK);
-    if (statSync(path).isFile()) return;
-  } catch {
-    throw new UserError(`choose: ${JSON.stringify(given)} is not a readable file`);
-  }
-  throw new UserError(`choose: ${JSON.stringify(given)} is not a file`);
-}
+/** The absolute path of a file the user named, once it is known to be a readable file; a UserError otherwise. */
+export type ReadableFile = (given: string) => string;
 
 /**
  * A page's file input asking for files: reported on the event stream, answered by the choose
@@ -42,15 +33,15 @@ export class FileChoosers {
 
   constructor(
     private readonly log: DebugLog,
+    private readonly emit: EventSink,
     private readonly desktopDialog: DesktopFileDialog | undefined,
-    /** Relative paths of the choose command start here: the folder the user started the preview in. */
-    private readonly baseFolder: string = process.cwd(),
+    private readonly readableFile: ReadableFile,
   ) {}
 
   opened(request: FileChooserRequest, answer: FileChooserAnswer): void {
     const open: Open = { request, answer };
     this.open = open;
-    emit({ event: 'filechooser', accept: [...request.accept], multiple: request.multiple, capture: request.capture });
+    this.emit({ event: 'filechooser', accept: [...request.accept], multiple: request.multiple, capture: request.capture });
     if (this.desktopDialog === undefined) return;
     detach(
       this.desktopDialog(request).then(
@@ -79,11 +70,7 @@ export class FileChoosers {
     const open = this.open;
     if (open === undefined) throw new UserError('choose: no file chooser is open');
     if (paths.length > 1 && !open.request.multiple) throw new UserError('choose: this file input takes one file');
-    const files = paths.map((given) => {
-      const path = resolve(this.baseFolder, given);
-      readableFile(path, given);
-      return path;
-    });
+    const files = paths.map((given) => this.readableFile(given));
     await this.settle(open, paths.length === 0 ? null : files);
   }
 

@@ -1,5 +1,5 @@
 import type { Protocol } from 'devtools-protocol';
-import type { DebugLog } from '../../src/platform/debug-log';
+import type { DebugLog } from '../../../src/platform/debug-log';
 import type {
   Cookie,
   CookieStore,
@@ -9,8 +9,9 @@ import type {
   ServiceWorkerController,
   ServiceWorkerRequest,
   WebViewEngine,
-} from '../../src/platform/web-view';
-import type { EngineBrowser } from './engine/engine-browser';
+} from '../../../src/platform/web-view';
+import type { EventSink } from '../common/preview-events';
+import type { EngineBrowser } from '../engine/engine-browser';
 import { DesktopPullToRefreshController } from './pull-to-refresh-controller';
 
 const SUPPORTED_FEATURES: ReadonlySet<string> = new Set(['SERVICE_WORKER_BASIC_USAGE', 'SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST']);
@@ -74,6 +75,7 @@ export class DesktopWebViewEngine implements WebViewEngine {
   constructor(
     private readonly engine: EngineBrowser,
     private readonly log: DebugLog,
+    private readonly emit: EventSink,
   ) {
     this.cookieStore = new ProfileCookieStore(engine);
   }
@@ -95,6 +97,6 @@ export class DesktopWebViewEngine implements WebViewEngine {
   }
 
   createPullToRefreshController(settings: PullToRefreshSettings, onRefresh: () => void): PullToRefreshController {
-    return new DesktopPullToRefreshController(settings, onRefresh);
+    return new DesktopPullToRefreshController(settings, onRefresh, this.emit);
   }
 }

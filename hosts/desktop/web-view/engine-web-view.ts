@@ -1,37 +1,37 @@
-import type { DebugLog } from '../../src/platform/debug-log';
+import type { DebugLog } from '../../../src/platform/debug-log';
 import type {
   PermissionRequest,
   ServerTrustChallenge,
   UrlRequest,
   WebViewController,
   WebViewDescription,
-} from '../../src/platform/web-view';
-import { detach } from '../../src/runtime/uncaught-errors';
-import { routeLink } from '../../src/uri/external-links';
-import { emit } from './cli/event-output';
-import type { EngineBrowser, NewWindowRequest } from './engine/engine-browser';
-import { Keyboard } from './engine/keyboard';
-import { guardLinks } from './engine/link-guard';
-import { MidNavigationRetry } from './engine/mid-navigation';
-import type { ProtocolSession } from './engine/protocol/protocol-session';
-import type { FileChoosers } from './file-choosers';
-import type { ScriptDialogs } from './script-dialogs';
-import { applyWebViewSettings } from './web-view-settings';
+} from '../../../src/platform/web-view';
+import { answerOr } from '../../../src/host-kit/guarded';
+import { detach } from '../../../src/runtime/uncaught-errors';
+import { routeLink } from '../../../src/uri/external-links';
+import type { EventSink } from '../common/preview-events';
+import type { EngineBrowser, NewWindowRequest } from '../engine/engine-browser';
+import { Keyboard } from '../engine/keyboard';
+import { guardLinks } from '../engine/link-guard';
+import { MidNavigationRetry } from '../engine/mid-navigation';
+import { type ProtocolSession, unlessGone } from '../engine/protocol/protocol-session';
+import type { FileChoosers } from '../logic/file-choosers';
+import type { TouchPhase } from '../logic/gesture';
+import type { ScriptDialogs } from '../logic/script-dialogs';
+import { applyWebViewSettings } from './apply-settings';
 
 /** The engine's identifiers of the page permissions the app decides; answered per origin before a page loads. */
 export const PAGE_PERMISSIONS = ['camera', 'microphone'] as const;
 
 type PermissionSetting = 'granted' | 'denied' | 'prompt';
 
-/** Input the shell sends to the page under it. */
-export type TouchPhase = 'start' | 'move' | 'end' | 'cancel';
-
 const TOUCH_TYPES = { start: 'touchStart', move: 'touchMove', end: 'touchEnd', cancel: 'touchCancel' } as const;
 
-/** Where the page's questions to the user go: script dialogs and file choosers. */
-export interface PagePrompts {
+/** Where the page's questions to the user go (script dialogs and file choosers), and its events. */
+export interface PageOutputs {
   readonly dialogs: ScriptDialogs;
   readonly files: FileChoosers;
+  readonly emit: EventSink;
 }
 
 /**
@@ -59,7 +59,7 @@ export class EngineWebView implements WebViewController {
     readonly session: ProtocolSession,
     private readonly engine: EngineBrowser,
     private description: WebViewDescription,
-    private readonly prompts: PagePrompts,
+    private readonly prompts: PageOutputs,
     private readonly log: DebugLog,
   ) {
     this.keyboard = new Keyboard(session);
@@ -71,7 +71,7 @@ export class EngineWebView implements WebViewController {
     engine: EngineBrowser,
     session: ProtocolSession,
     description: WebViewDescription,
-    prompts: PagePrompts,
+    prompts: PageOutputs,
     log: DebugLog,
   ): Promise<EngineWebView> {
     const view = new EngineWebView(session, engine, description, prompts, log);
@@ -152,9 +152,10 @@ export class EngineWebView implements WebViewController {
       else this.description.reactions.onNavigationAbandoned(this);
     });
     session.on('Security.certificateError', ({ eventId, errorType, requestURL }) => {
-      const answer = this.description.reactions.onReceivedServerTrustAuthRequest(this, serverTrustChallenge(requestURL, errorType));
+      const challenge = serverTrustChallenge(requestURL, errorType);
+      const answer = answerOr(() => this.description.reactions.onReceivedServerTrustAuthRequest(this, challenge), { action: 'cancel' });
       this.log.write(`Server trust ${errorType} for ${loggableOrigin(requestURL)}: ${answer.action}`);
-      detach(session.send('Security.handleCertificateError', { eventId, action: answer.action === 'proceed' ? 'continue' : 'cancel' }));
+      unlessGone(session.send('Security.handleCertificateError', { eventId, action: answer.action === 'proceed' ? 'continue' : 'cancel' }));
     });
     session.on('Fetch.requestPaused', ({ requestId, request, frameId }) => {
       const isMainFrame = frameId === this.mainFrameId;
@@ -162,14 +163,14 @@ export class EngineWebView implements WebViewController {
       if (isMainFrame) this.pendingForm = undefined;
       detach(
         this.answerPermissions(request.url, isMainFrame).finally(() =>
-          session.send('Fetch.continueRequest', { requestId, ...(form !== undefined && formContinuation(request, form)) }),
+          unlessGone(session.send('Fetch.continueRequest', { requestId, ...(form !== undefined && formContinuation(request, form)) }), 'target-gone', 'interception-ended'),
         ),
       );
     });
     session.on('Fetch.authRequired', ({ requestId, request }) => {
       // No handler on the phone: the challenge is cancelled and the server's own answer is shown.
       this.log.write(authLine(request.url));
-      detach(session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } }));
+      unlessGone(session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } }), 'target-gone', 'interception-ended');
     });
     session.on('Page.javascriptDialogOpening', ({ type, message, defaultPrompt, url }) => {
       this.prompts.dialogs.opened({ type, message, defaultValue: defaultPrompt ?? '', url }, (accept, promptText) =>
@@ -220,14 +221,14 @@ export class EngineWebView implements WebViewController {
   private loadFinished(): void {
     this.documentLoaded = true;
     this.loadingLoaded = true;
-    emit({ event: 'load', url: this.lastUrl });
+    this.prompts.emit({ event: 'load', url: this.lastUrl });
     this.description.reactions.onLoadStop(this, this.lastUrl);
     for (const waiter of this.loadWaiters.splice(0)) waiter();
   }
 
   private visited(url: string): void {
     this.lastUrl = url;
-    emit({ event: 'history', url });
+    this.prompts.emit({ event: 'history', url });
     this.description.reactions.onUpdateVisitedHistory(this, url, null);
   }
 
@@ -237,11 +238,12 @@ export class EngineWebView implements WebViewController {
     try {
       origin = new URL(url).origin;
     } catch {
+      // An address that does not parse has no origin to answer for.
       return;
     }
     if (origin === 'null') return;
     const request: PermissionRequest = { origin, resources: [...PAGE_PERMISSIONS], frame: { isMainFrame, url } };
-    const answer = this.description.reactions.onPermissionRequest(this, request);
+    const answer = answerOr(() => this.description.reactions.onPermissionRequest(this, request), { action: 'deny', resources: [] });
     const settings = PAGE_PERMISSIONS.map((name): [string, PermissionSetting] => [
       name,
       answer.action === 'prompt' ? 'prompt' : answer.action === 'grant' && answer.resources.includes(name) ? 'granted' : 'denied',
@@ -266,7 +268,7 @@ export class EngineWebView implements WebViewController {
   followLink(url: string): void {
     const route = routeLink(url);
     const load = route.route === 'load' ? url : route.route === 'intent' ? route.fallback : undefined;
-    if (load === undefined) emit({ event: 'external', url });
+    if (load === undefined) this.prompts.emit({ event: 'external', url });
     else detach(this.loadUrl({ url: load }));
   }
 

@@ -1,8 +1,8 @@
-import type { SnackBarDescription, SnackBarHost } from '../../src/platform/toolkit';
-import type { Timers, TimerHandle } from '../../src/platform/timers';
-import { emit } from './cli/event-output';
-import { hexColor } from './colors';
-import { SNACK_BAR_ANIMATION_MS, type SnackBarLook } from './shell/shell-protocol';
+import type { SnackBarDescription, SnackBarHost } from '../../../src/platform/toolkit';
+import type { Timers, TimerHandle } from '../../../src/platform/timers';
+import { hexColor } from '../common/colors';
+import type { EventSink } from '../common/preview-events';
+import { SNACK_BAR_ANIMATION_MS, type SnackBarLook } from '../common/shell-protocol';
 
 interface Showing {
   readonly look: SnackBarLook;
@@ -18,6 +18,7 @@ export class DesktopSnackBarHost implements SnackBarHost {
 
   constructor(
     private readonly draw: (look: SnackBarLook | null) => void,
+    private readonly emit: EventSink,
     private readonly timers: Timers,
   ) {}
 
@@ -38,7 +39,7 @@ export class DesktopSnackBarHost implements SnackBarHost {
     const showing: Showing = { look, timer: undefined, closing: false };
     this.showing = showing;
     this.draw(look);
-    emit({ event: 'snackbar', text: next.text, backgroundColor: look.backgroundColor, durationMs: next.durationMs });
+    this.emit({ event: 'snackbar', text: next.text, backgroundColor: look.backgroundColor, durationMs: next.durationMs });
     if (!next.persistent) {
       showing.timer = this.timers.setTimeout(() => this.close(showing), SNACK_BAR_ANIMATION_MS + next.durationMs);
     }
@@ -53,7 +54,7 @@ export class DesktopSnackBarHost implements SnackBarHost {
     this.timers.setTimeout(() => {
       this.showing = undefined;
       this.draw(null);
-      emit({ event: 'snackbar-dismissed' });
+      this.emit({ event: 'snackbar-dismissed' });
       this.showNext();
     }, SNACK_BAR_ANIMATION_MS);
   }

@@ -1,6 +1,6 @@
-import type { ConnectivityService } from '../../src/platform/connectivity-service';
-import { BroadcastController } from '../../src/runtime/broadcast';
-import type { NetworkKind } from './cli/network-kinds';
+import type { ConnectivityService } from '../../../src/platform/connectivity-service';
+import { BroadcastController } from '../../../src/runtime/broadcast';
+import type { NetworkKind } from '../common/network-kinds';
 
 /** A simulated device network: the user changes it, the engine follows it, the app hears of each change. */
 export class SimulatedNetwork implements ConnectivityService {

@@ -1,7 +1,7 @@
-import { detach } from '../../src/runtime/uncaught-errors';
-import { emit } from './cli/event-output';
-import { UserError } from './cli/user-error';
-import type { DialogLook, ScriptDialogType } from './shell/shell-protocol';
+import { detach } from '../../../src/runtime/uncaught-errors';
+import { UserError } from '../common/user-error';
+import type { EventSink } from '../common/preview-events';
+import type { DialogLook, ScriptDialogType } from '../common/shell-protocol';
 
 export interface ScriptDialogRequest {
   readonly type: ScriptDialogType;
@@ -38,7 +38,10 @@ export class ScriptDialogs {
   private nextId = 1;
   private readonly openWaiters = new Set<() => void>();
 
-  constructor(private readonly draw: (look: DialogLook | null) => void) {}
+  constructor(
+    private readonly draw: (look: DialogLook | null) => void,
+    private readonly emit: EventSink,
+  ) {}
 
   get isOpen(): boolean {
     return this.open !== undefined;
@@ -50,7 +53,7 @@ export class ScriptDialogs {
     this.open = { look, answer };
     this.draw(look);
     for (const waiter of [...this.openWaiters]) waiter();
-    emit({
+    this.emit({
       event: 'dialog',
       type: request.type,
       message: request.message,

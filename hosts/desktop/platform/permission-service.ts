@@ -1,5 +1,5 @@
-import type { DebugLog } from '../../src/platform/debug-log';
-import type { PermissionService, PermissionStatus, RuntimePermission } from '../../src/platform/permissions';
+import type { DebugLog } from '../../../src/platform/debug-log';
+import type { PermissionService, PermissionStatus, RuntimePermission } from '../../../src/platform/permissions';
 
 /** A desktop has no runtime permissions: every request is granted at once, and logged. */
 export class DesktopPermissionService implements PermissionService {

@@ -1,12 +1,12 @@
-import type { ScreenChanges, SplashStep } from '../../src/host-kit/screen-changes';
-import { ScreenDriver } from '../../src/host-kit/screen-driver';
-import type { AppShellConfig, SystemUiOverlayStyle, Toolkit } from '../../src/platform/toolkit';
-import type { AppLifetime } from './app-lifetime';
-import { emit } from './cli/event-output';
-import { hexColor } from './colors';
-import type { DesktopSnackBarHost } from './snack-bar-host';
-import type { ShellState } from './shell/shell-protocol';
-import type { WebViewHost } from './web-view-host';
+import type { ScreenChanges, SplashStep } from '../../../src/host-kit/screen-changes';
+import { ScreenDriver } from '../../../src/host-kit/screen-driver';
+import type { AppShellConfig, SystemUiOverlayStyle, Toolkit } from '../../../src/platform/toolkit';
+import type { AppLifetime } from '../logic/app-lifetime';
+import { hexColor } from '../common/colors';
+import type { EventSink } from '../common/preview-events';
+import type { DesktopSnackBarHost } from '../logic/snack-bar-host';
+import type { ShellState } from '../common/shell-protocol';
+import type { WebViewHost } from '../web-view/web-view-host';
 
 /** Runs the one home screen and draws each description into the shell and the web view. */
 export class DesktopToolkit implements Toolkit {
@@ -19,6 +19,7 @@ export class DesktopToolkit implements Toolkit {
     private readonly lifetime: AppLifetime,
     /** Image assets by the names the screen uses, as data URLs. */
     private readonly assets: ReadonlyMap<string, string>,
+    private readonly emit: EventSink,
   ) {
     // A frame is the next turn of the event loop.
     this.driver = new ScreenDriver({ snackBars, draw: (_description, changes) => this.draw(changes) }, (frame) => setImmediate(frame));
@@ -60,7 +61,7 @@ export class DesktopToolkit implements Toolkit {
       statusBarIconBrightness: style.statusBarIconBrightness,
       navigationBarIconBrightness: style.systemNavigationBarIconBrightness,
     };
-    emit({ event: 'bars', ...bars });
+    this.emit({ event: 'bars', ...bars });
     this.shell.update({
       statusBar: { color: bars.statusBarColor, iconBrightness: bars.statusBarIconBrightness },
       navigationBar: { color: bars.navigationBarColor, iconBrightness: bars.navigationBarIconBrightness },
@@ -68,7 +69,7 @@ export class DesktopToolkit implements Toolkit {
   }
 
   private drawSplash(step: SplashStep): void {
-    emit({ event: 'splash', visible: step.kind === 'show' });
+    this.emit({ event: 'splash', visible: step.kind === 'show' });
     this.shell.update({
       splash:
         step.kind === 'hide'

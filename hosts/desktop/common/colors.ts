@@ -1,4 +1,4 @@
-import type { Argb } from '../../src/platform/colors';
+import type { Argb } from '../../../src/platform/colors';
 
 /** "#rrggbb", lower-case, ignoring alpha. */
 export function hexColor(color: Argb): string {

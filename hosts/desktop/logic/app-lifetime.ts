@@ -1,5 +1,5 @@
-import { emit, endEvents } from './cli/event-output';
-import { errorLine } from './cli/user-error';
+import type { TimerHandle, Timers } from '../../../src/platform/timers';
+import { errorLine } from '../common/user-error';
 
 /**
  * How long the resources get to close in order when the user ends the preview; then whatever is
@@ -33,10 +33,17 @@ export interface ResourceEnd<T> {
   readonly stopOpening?: () => void;
 }
 
-function within(work: Promise<unknown>, ms: number): Promise<boolean> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<boolean>((done) => (timer = setTimeout(() => done(false), Math.max(0, ms))));
-  return Promise.race([work.then(() => true), late]).finally(() => clearTimeout(timer));
+/** What the end acts on: the clock, the user's lines, the event stream and the process. */
+export interface LifetimeEffects {
+  readonly timers: Timers;
+  now(): number;
+  /** One line for the user. */
+  report(line: string): void;
+  /** Says on the event stream that the app closed itself. */
+  announceClose(): void;
+  /** No event goes out after this. */
+  endEvents(): void;
+  exit(status: number): void;
 }
 
 /**
@@ -50,6 +57,8 @@ export class AppLifetime {
   private readonly resources: Resource[] = [];
   private leaveScreen: () => void = () => undefined;
   private ending = false;
+
+  constructor(private readonly effects: LifetimeEffects) {}
 
   get isEnding(): boolean {
     return this.ending;
@@ -107,7 +116,7 @@ export class AppLifetime {
 
   /** Something the preview cannot go on without has failed. */
   fail(message: string): Promise<void> {
-    if (!this.ending) process.stderr.write(`panel-preview: ${message}\n`);
+    if (!this.ending) this.effects.report(message);
     return this.end(1, false, CLOSE_LIMIT_MS);
   }
 
@@ -117,33 +126,33 @@ export class AppLifetime {
     try {
       this.leaveScreen();
     } catch (error) {
-      process.stderr.write(`panel-preview: leaving the screen: ${errorLine(error)}\n`);
+      this.effects.report(`leaving the screen: ${errorLine(error)}`);
     }
-    if (announce) emit({ event: 'close' });
-    endEvents();
+    if (announce) this.effects.announceClose();
+    this.effects.endEvents();
     for (const resource of this.resources) resource.stopOpening();
     const order = [...this.resources].reverse();
     const saving = new Map(order.filter((resource) => resource.saves).map((resource) => [resource, this.save(resource)]));
-    let due = Date.now() + limitMs;
+    let due = this.effects.now() + limitMs;
     for (const resource of order) {
       const save = saving.get(resource);
       if (save === undefined) {
         await this.release(resource, due);
         continue;
       }
-      const waited = Date.now();
+      const waited = this.effects.now();
       await save;
-      due += Date.now() - waited;
+      due += this.effects.now() - waited;
     }
-    process.exit(status);
+    this.effects.exit(status);
   }
 
   private async save(resource: Resource): Promise<void> {
-    if (!(await within(resource.opening, OPENING_LIMIT_MS))) return;
+    if (!(await this.within(resource.opening, OPENING_LIMIT_MS))) return;
     try {
       await resource.release();
     } catch (error) {
-      process.stderr.write(`panel-preview: closing ${resource.name}: ${errorLine(error)}\n`);
+      this.effects.report(`closing ${resource.name}: ${errorLine(error)}`);
     }
   }
 
@@ -151,13 +160,19 @@ export class AppLifetime {
   private async release(resource: Resource, due: number): Promise<void> {
     const released = resource.opening
       .then(() => resource.release())
-      .catch((error: unknown) => void process.stderr.write(`panel-preview: closing ${resource.name}: ${errorLine(error)}\n`));
-    if (await within(released, due - Date.now())) return;
-    await within(resource.opening, OPENING_LIMIT_MS);
+      .catch((error: unknown) => this.effects.report(`closing ${resource.name}: ${errorLine(error)}`));
+    if (await this.within(released, due - this.effects.now())) return;
+    await this.within(resource.opening, OPENING_LIMIT_MS);
     try {
       resource.abandon();
     } catch (error) {
-      process.stderr.write(`panel-preview: closing ${resource.name}: ${errorLine(error)}\n`);
+      this.effects.report(`closing ${resource.name}: ${errorLine(error)}`);
     }
+  }
+
+  private within(work: Promise<unknown>, ms: number): Promise<boolean> {
+    let timer: TimerHandle | undefined;
+    const late = new Promise<boolean>((done) => (timer = this.effects.timers.setTimeout(() => done(false), Math.max(0, ms))));
+    return Promise.race([work.then(() => true), late]).finally(() => timer?.cancel());
   }
 }

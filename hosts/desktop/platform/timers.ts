@@ -1,4 +1,4 @@
-import type { TimerHandle, Timers } from '../../src/platform/timers';
+import type { TimerHandle, Timers } from '../../../src/platform/timers';
 
 export const nodeTimers: Timers = {
   setTimeout(callback: () => void, delayMs: number): TimerHandle {
