@@ -60,7 +60,11 @@ describe('download plan', () => {
   it('asks the manifest for storage only where the plan needs it, below API 29', () => {
     const manifest = readFileSync(new URL('../../hosts/android/App_Resources/Android/src/main/AndroidManifest.xml', import.meta.url), 'utf8');
     const storage = manifest.match(/<uses-permission[^>]*STORAGE[^>]*>/g) ?? [];
-    assert.deepEqual(storage, [`<uses-permission android:name="${WRITE_EXTERNAL_STORAGE}" android:maxSdkVersion="28" />`]);
+    // The libraries ask for reading as well; writing grants it, so the app removes that one.
+    assert.deepEqual(storage, [
+      `<uses-permission android:name="${WRITE_EXTERNAL_STORAGE}" android:maxSdkVersion="28" />`,
+      '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove" />',
+    ]);
   });
 
   it('never takes a name that is in the folder or promised to a running download', () => {

@@ -46,6 +46,8 @@ export class ScreenHost {
   private insets: WindowInsetsPx | null = null;
   private readonly context: android.content.MutableContextWrapper;
   private readonly fullScreen: FullScreenLayer;
+  /** The saved state of a process the system ended, for the first web view; dropped once that view is made. */
+  private restored: android.os.Bundle | null = null;
 
   constructor(
     private activity: Activity,
@@ -109,6 +111,16 @@ export class ScreenHost {
     this.driver.show(home);
   }
 
+  /** The activity's saved state came back after the system ended the process: the first web view starts from it. */
+  restore(saved: android.os.Bundle): void {
+    if (this.webView === null) this.restored = saved;
+  }
+
+  /** The activity saves its state: what would bring the page back in a new process. */
+  saveState(): android.os.Bundle | null {
+    return this.webView?.saveState() ?? null;
+  }
+
   /** The system back gesture; true when the screen takes it over. A full-screen element takes it first, and only leaves full screen. */
   backPressed(): boolean {
     if (this.fullScreen.backPressed()) return true;
@@ -158,7 +170,9 @@ export class ScreenHost {
       this.webView.release();
       this.webView = null;
     }
-    this.webView = new PanelWebView(this.viewContext(), step.description, this.log, this.fullScreen);
+    const restored = this.restored;
+    this.restored = null;
+    this.webView = new PanelWebView(this.viewContext(), step.description, this.log, restored, this.fullScreen);
     this.pageFrame.addView(this.webView.view, 0, new androidx.coordinatorlayout.widget.CoordinatorLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
   }
 
