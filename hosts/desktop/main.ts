@@ -1,38 +1,45 @@
 import { buildSettings, demoPanelBuild } from 'desktop-build-settings';
 import { logoPngBase64 } from 'desktop-build-assets';
 import { installBuildSettings } from '../../src/config/build-settings';
+import { FullScreenElement } from '../../src/host-kit/full-screen';
 import { installPlatform } from '../../src/platform/services';
 import { detach, reportUncaught } from '../../src/runtime/uncaught-errors';
+import { isPanelOrigin } from '../../src/screen/web-view-configuration';
 import { main } from '../../src/startup/start-up';
-import type { AppLifetime } from './app-lifetime';
-import { CommandRunner, readCommands } from './cli/command-runner';
-import type { Command } from './cli/commands';
-import { emit } from './cli/event-output';
-import { UserError, errorLine } from './cli/user-error';
-import { SimulatedNetwork } from './connectivity-service';
-import { DebugLogWriter } from './debug-log';
-import { APP_AREA, quietFlags } from './engine/chromium-flags';
-import { FileChoosers } from './file-choosers';
-import { outputTarget, userPath, writeOutputFile } from './output-file';
-import { DesktopPermissionService } from './permission-service';
+import type { AppLifetime } from './logic/app-lifetime';
+import { CommandRunner } from './cli/command-runner';
+import { readableFile } from './cli/input-files';
+import { outputTarget, userPath, writeOutputFile } from './cli/output-file';
+import { runCommand } from './cli/phone-commands';
+import { UserError, errorLine } from './common/user-error';
+import type { EventSink, LineSink } from './common/preview-events';
+import { SimulatedNetwork } from './platform/connectivity-service';
+import { DebugLogWriter } from './platform/debug-log';
+import { quietFlags } from './engine/chromium-flags';
+import { FileChoosers } from './logic/file-choosers';
+import { PhoneActions } from './logic/phone-actions';
+import { DesktopPermissionService } from './platform/permission-service';
 import { launchPreviewEngine, type PreviewStart } from './preview-start';
-import { ScriptDialogs } from './script-dialogs';
-import { NodeResolver } from './resolver';
-import { InputRouter } from './shell/input-router';
+import { ScriptDialogs } from './logic/script-dialogs';
+import { NodeResolver } from './platform/resolver';
+import { routeShellInput } from './shell/input-router';
 import { ShellWindow } from './shell/shell-window';
-import { DesktopSnackBarHost } from './snack-bar-host';
-import { nodeTimers } from './timers';
-import { DesktopToastService } from './toast-service';
-import { DesktopToolkit } from './toolkit';
-import { DesktopWebViewEngine } from './web-view-engine';
-import { WebViewHost } from './web-view-host';
+import { DesktopSnackBarHost } from './logic/snack-bar-host';
+import { nodeTimers } from './platform/timers';
+import { DesktopToastService } from './platform/toast-service';
+import { DesktopToolkit } from './platform/toolkit';
+import { DesktopWebViewEngine } from './web-view/web-view-engine';
+import { defaultDownloadFolder, openDownloadFolder } from './web-view/download-folder';
+import { PageAbilities } from './web-view/page-abilities';
+import { PageDownloads } from './web-view/page-downloads';
+import { WebViewHost } from './web-view/web-view-host';
 import type { DemoPanel } from './demo-panel/index';
 
 const LOGO_ASSET = 'assets/logo.png';
 /** Headless, the shell opens after the panel's first load, or after this long at the latest. */
 const SHELL_LATEST_MS = 3000;
 
-async function openDemoPanel(stateDir: string, port: number | undefined): Promise<DemoPanel> {
+async function openDemoPanel(stateDir: string, port: number | undefined, diagnostics: LineSink): Promise<DemoPanel> {
   const { DEFAULT_DEMO_PANEL_PORT, startDemoPanel } = await import('./demo-panel/index');
   try {
     return await startDemoPanel({ stateDir, port: port ?? DEFAULT_DEMO_PANEL_PORT });
@@ -41,7 +48,7 @@ async function openDemoPanel(stateDir: string, port: number | undefined): Promis
     if (port !== undefined) {
       throw new UserError(`the demo panel's port ${port} is in use on 127.0.0.1: stop the program that holds it, or give another with --demo-port PORT (without it the preview chooses a free one)`);
     }
-    process.stderr.write(`Demo panel: port ${DEFAULT_DEMO_PANEL_PORT} is in use, taking a free one\n`);
+    diagnostics(`Demo panel: port ${DEFAULT_DEMO_PANEL_PORT} is in use, taking a free one`);
     return startDemoPanel({ stateDir, port: 0 });
   }
 }
@@ -50,17 +57,23 @@ function isPortInUse(error: unknown): boolean {
   return error instanceof Error && (error.cause as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE';
 }
 
+/** Where the preview's reports go: the event stream, and lines for people. */
+export interface PreviewOutputs {
+  readonly events: EventSink;
+  readonly diagnostics: LineSink;
+}
+
 /** The rest of the start, once the entry has settled the options and set the engine going: each part is recorded with the lifetime that ends it. */
-export async function startPreview(lifetime: AppLifetime, early: PreviewStart): Promise<void> {
+export async function startPreview(lifetime: AppLifetime, early: PreviewStart, { events, diagnostics }: PreviewOutputs): Promise<void> {
   const { options, headless, executable, folder } = early;
-  const log = new DebugLogWriter(() => lifetime.isEnding);
+  const log = new DebugLogWriter(events, diagnostics, () => lifetime.isEnding);
 
   let launching = early.engine;
   let settings = buildSettings;
   if (demoPanelBuild) {
-    const panel = await lifetime.open('demo panel', openDemoPanel(folder.demoPanelState, options.demoPort), (opened) => opened.close());
+    const panel = await lifetime.open('demo panel', openDemoPanel(folder.demoPanelState, options.demoPort, diagnostics), (opened) => opened.close());
     settings = { ...buildSettings, baseUrl: panel.baseUrl };
-    process.stderr.write(`Demo panel: ${panel.baseUrl}\n`);
+    diagnostics(`Demo panel: ${panel.baseUrl}`);
     launching = launchPreviewEngine(lifetime, early, [...options.trustSpki, panel.spkiBase64]);
   }
   const engine = await (launching ?? launchPreviewEngine(lifetime, early, options.trustSpki));
@@ -87,20 +100,54 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart): 
     (kind) => shell.update({ network: kind }),
   );
   network.start();
-  const dialogs = new ScriptDialogs((look) => shell.update({ dialog: look }));
+  const dialogs = new ScriptDialogs((look) => shell.update({ dialog: look }), events);
+  const startFolder = userPath('.');
   const files = new FileChoosers(
     log,
+    events,
     headless ? undefined : (request) => shell.pickFiles({ accept: request.accept.join(','), multiple: request.multiple }),
-    userPath('.'),
+    (given) => readableFile(startFolder, given),
   );
-  const webViews = new WebViewHost(engine, shell, { dialogs, files }, log, firstLoad);
-  const snackBars = new DesktopSnackBarHost((look) => shell.update({ snackBar: look }), nodeTimers);
+  const downloadFolder = openDownloadFolder(
+    options.downloads === undefined ? defaultDownloadFolder() : userPath(options.downloads),
+    options.downloads !== undefined,
+  );
+  lifetime.onEnd('download folder', () => downloadFolder.release());
+  await PageDownloads.start(engine.browserSession, downloadFolder, events, log);
+  const fullScreen = new FullScreenElement();
+  fullScreen.onChange((on) => {
+    events({ event: 'fullscreen', on });
+    shell.update({ fullScreen: on });
+  });
+  const abilities = new PageAbilities(fullScreen, isPanelOrigin, (url) => events({ event: 'print', url }));
+  const webViews = new WebViewHost(engine, shell, { dialogs, files, emit: events }, log, firstLoad, abilities);
+  const snackBars = new DesktopSnackBarHost((look) => shell.update({ snackBar: look }), events, nodeTimers);
   const assets = new Map([[LOGO_ASSET, `data:image/png;base64,${logoPngBase64}`]]);
-  const toolkit = new DesktopToolkit(shell, webViews, snackBars, lifetime, assets);
-  const router = new InputRouter(webViews, toolkit, network, dialogs);
+  const toolkit = new DesktopToolkit(shell, webViews, snackBars, lifetime, assets, events);
+  const actions = new PhoneActions({
+    page: () => webViews.current,
+    pullToRefresh: () => webViews.pullToRefresh(),
+    screen: toolkit,
+    dialogs,
+    files,
+    fullScreen,
+    changeNetwork: (kind) => network.change(kind),
+    screenshot: async (path) => {
+      const target = outputTarget(userPath(path));
+      await webViews.refreshFrame();
+      writeOutputFile(target, await shell.screenshot());
+    },
+    pdf: async (path) => {
+      const target = outputTarget(userPath(path));
+      const view = webViews.current;
+      if (view === undefined) throw new UserError('pdf: there is no page yet');
+      writeOutputFile(target, await abilities.ownPrint(() => view.pdf()));
+    },
+    quit: () => lifetime.quit(),
+  });
   shell.onInput((input) => {
     try {
-      router.handle(input);
+      routeShellInput(actions, input);
     } catch (error) {
       reportUncaught(error);
     }
@@ -109,67 +156,22 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart): 
   installBuildSettings(settings);
   installPlatform({
     toolkit,
-    webView: new DesktopWebViewEngine(engine, log),
+    webView: new DesktopWebViewEngine(engine, log, events),
     connectivity: network,
     resolver: new NodeResolver(() => network.kind === 'none'),
     permissions: new DesktopPermissionService(log),
-    toast: new DesktopToastService((look) => shell.update({ toast: look }), nodeTimers),
+    toast: new DesktopToastService((look) => shell.update({ toast: look }), events, diagnostics, nodeTimers),
     debugLog: log,
     timers: nodeTimers,
   });
   process.on('unhandledRejection', reportUncaught);
   process.on('uncaughtException', reportUncaught);
-  const commands = new CommandRunner(async (command: Command) => {
-    switch (command.name) {
-      case 'back':
-        if (dialogs.isOpen) await dialogs.answer(false, undefined);
-        else toolkit.backGesture();
-        return;
-      case 'refresh':
-        if (toolkit.isSplashShown) throw new UserError('refresh does nothing while the splash covers the web view');
-        webViews.pullToRefresh()?.begin();
-        return;
-      case 'network':
-        network.change(command.kind);
-        return;
-      case 'tap': {
-        if (command.x < 0 || command.y < 0 || command.x >= APP_AREA.width || command.y >= APP_AREA.height) {
-          throw new UserError(`tap ${command.x} ${command.y} is outside the app area (${APP_AREA.width} × ${APP_AREA.height})`);
-        }
-        if (dialogs.isOpen) throw new UserError('a dialog is open: answer it with dialog accept or dialog dismiss');
-        const view = webViews.current;
-        if (view === undefined || toolkit.isSplashShown) return;
-        await dialogs.unlessAsked(view.tap(command.x, command.y));
-        return;
-      }
-      case 'type': {
-        if (dialogs.isOpen) throw new UserError('a dialog is open: answer it with dialog accept or dialog dismiss');
-        const view = webViews.current;
-        if (view !== undefined) await dialogs.unlessAsked(view.type(command.text));
-        return;
-      }
-      case 'dialog':
-        await dialogs.answer(command.accept, command.text);
-        return;
-      case 'choose':
-        await files.choose(command.paths);
-        return;
-      case 'screenshot': {
-        const target = outputTarget(userPath(command.path));
-        await webViews.refreshFrame();
-        writeOutputFile(target, await shell.screenshot());
-        return;
-      }
-      case 'quit':
-        await lifetime.quit();
-        return;
-    }
-  });
+  const commands = new CommandRunner((command) => runCommand(actions, command), { report: (line) => diagnostics(`panel-preview: ${line}`) });
   // Without a window the input is the only way in, so its end is the end; a window ends when it is closed.
-  readCommands(commands, () => {
+  early.input.attach(commands, () => {
     if (headless) void commands.idle().then(() => lifetime.quit());
   });
 
-  emit({ event: 'ready' });
+  events({ event: 'ready' });
   detach(main());
 }

@@ -1,5 +1,6 @@
-import type { AppLifetime } from './app-lifetime';
+import type { AppLifetime } from './logic/app-lifetime';
 import type { PreviewOptions } from './cli/arguments';
+import type { CommandInput } from './cli/command-runner';
 import { engineFlags } from './engine/chromium-flags';
 import type { DataFolder } from './engine/data-folder';
 import { EngineBrowser } from './engine/engine-browser';
@@ -10,6 +11,8 @@ export interface PreviewStart {
   readonly headless: boolean;
   readonly executable: string;
   readonly folder: DataFolder;
+  /** Standard input, read from the first moment on. */
+  readonly input: CommandInput;
   /** The binary's version, asked for as soon as the binary is known. */
   readonly version: Promise<string | undefined>;
   /** Already starting, unless the build's demo panel must first make the certificate the engine trusts. */
@@ -21,7 +24,9 @@ export interface PreviewStart {
  * the start so that an end during the launch ends it too. Headless there is nobody to film: it gets a fake camera.
  */
 export function launchPreviewEngine(lifetime: AppLifetime, start: Omit<PreviewStart, 'engine'>, trustedSpki: readonly string[]): Promise<EngineBrowser> {
+  const stop = new AbortController();
   const launch = EngineBrowser.launch({
+    stop: stop.signal,
     executable: start.executable,
     profile: start.folder.profile,
     flags: engineFlags(trustedSpki, start.headless),
@@ -29,5 +34,9 @@ export function launchPreviewEngine(lifetime: AppLifetime, start: Omit<PreviewSt
     ...(start.folder.engineTemp !== undefined && { disposableTempDir: start.folder.engineTemp }),
   });
   // A kept profile's close writes what the engine holds in memory (cookies among it): it is never cut short.
-  return lifetime.open('engine', launch, (engine) => engine.close(), { abandon: (engine) => engine.kill(), saves: !start.options.fresh });
+  return lifetime.open('engine', launch, (engine) => engine.close(), {
+    abandon: (engine) => engine.kill(),
+    saves: !start.options.fresh,
+    stopOpening: () => stop.abort(),
+  });
 }

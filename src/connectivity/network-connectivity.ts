@@ -15,15 +15,21 @@ export const NO_VALID_HOST_MESSAGE = 'The application base URL has no valid host
 /**
  * The process-wide connectivity monitor: probes the panel host by name
  * lookup at start and on every reported network change, and publishes one
- * status event per probe on myStream.
+ * status event per probe on myStream. Once a screen has ended it, the next
+ * use makes a new one: a host whose process outlives its screen starts the
+ * app again in it.
  */
 export class NetworkConnectivity {
   private static instance: NetworkConnectivity | undefined;
 
   static get _instance(): NetworkConnectivity {
-    NetworkConnectivity.instance ??= new NetworkConnectivity();
+    if (NetworkConnectivity.instance === undefined || NetworkConnectivity.instance._ended) {
+      NetworkConnectivity.instance = new NetworkConnectivity();
+    }
     return NetworkConnectivity.instance;
   }
+
+  private _ended = false;
 
   private readonly _connectivity: ConnectivityService;
   private readonly _controller = new BroadcastController<StatusEvent>();
@@ -66,6 +72,7 @@ export class NetworkConnectivity {
   }
 
   async dispose(): Promise<void> {
+    this._ended = true;
     if (this._changeSubscription !== undefined) await this._changeSubscription.cancel();
     if (!this._controller.isClosed) await this._controller.close();
   }

@@ -23,7 +23,7 @@ export const OFFLINE_TOAST: ToastRequest = {
 
 /** The app's entry: permission, engine set-up, the shell, then the launch connectivity gate. */
 export async function main(): Promise<void> {
-  const { toolkit, permissions, webView, connectivity, toast, debugLog } = platform();
+  const { toolkit, permissions, webView, debugLog } = platform();
   toolkit.ensureInitialized();
   await permissions.request(['camera']);
   if (buildSettings().webContentsDebugging) await webView.setWebContentsDebuggingEnabled(true);
@@ -32,6 +32,22 @@ export async function main(): Promise<void> {
   if (basicUsage && interceptRequest) {
     await webView.serviceWorkerController().setServiceWorkerClient(createServiceWorkerClient((line) => debugLog.write(line)));
   }
+  await showAndGate();
+}
+
+/**
+ * A launch in a process that outlived the app's last screen (a host may
+ * keep it, so that the engine finishes writing the page's storage): the
+ * camera question, the shell and the gate again. The engine's set-up is the
+ * process's and stays as the first launch left it.
+ */
+export async function launchAgain(): Promise<void> {
+  await platform().permissions.request(['camera']);
+  await showAndGate();
+}
+
+async function showAndGate(): Promise<void> {
+  const { toolkit, connectivity, toast } = platform();
   toolkit.runApp(createAppShellConfig());
   const kind = toConnectionKind(await connectivity.checkConnectivity());
   if (!USABLE_AT_LAUNCH.has(kind)) {

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { fileChooserAnswer, planFileChooser, type FileInputRequest } from '../../hosts/android/app/logic/file-chooser';
+import { runtimePermissionsToAsk } from '../../hosts/android/app/logic/page-media-permissions';
+import { keepEngineState, MAX_ENGINE_STATE_BYTES, planRestore, type RestorePlan, type SavedPage } from '../../hosts/android/app/logic/saved-page';
 
 describe('file chooser', () => {
   const mime = (extension: string): string | null => ({ pdf: 'application/pdf', jpg: 'image/jpeg' })[extension] ?? null;
@@ -27,13 +29,78 @@ describe('file chooser', () => {
     assert.equal(planFileChooser(input(['image/*']), mime, true).allowMultiple, false);
   });
 
+  const OWN = 'app.panel.mobile';
+  const isOwn = (authority: string): boolean => authority === OWN || authority.startsWith(`${OWN}.`);
+  const photoUri = 'content://app.panel.mobile.files/captures/photo-1.jpg';
+
   it('answers with the picked files, else the photo, and with nothing when cancelled or empty', () => {
     const picked = ['content://docs/1', 'content://docs/2'];
-    const photoUri = 'content://app.panel.mobile.files/captures/photo-1.jpg';
-    assert.deepEqual(fileChooserAnswer({ ok: true, pickedUris: picked, photoUri, photoTaken: false }), picked);
-    assert.deepEqual(fileChooserAnswer({ ok: true, pickedUris: [], photoUri, photoTaken: true }), [photoUri]);
-    assert.equal(fileChooserAnswer({ ok: true, pickedUris: [], photoUri, photoTaken: false }), null);
-    assert.equal(fileChooserAnswer({ ok: false, pickedUris: picked, photoUri, photoTaken: true }), null);
-    assert.equal(fileChooserAnswer({ ok: true, pickedUris: [], photoUri: null, photoTaken: false }), null);
+    const answer = (ok: boolean, pickedUris: readonly string[], taken: boolean, photo: string | null = photoUri) =>
+      fileChooserAnswer({ ok, pickedUris, photoUri: photo, photoTaken: taken }, isOwn).uris;
+    assert.deepEqual(answer(true, picked, false), picked);
+    assert.deepEqual(answer(true, [], true), [photoUri]);
+    assert.equal(answer(true, [], false), null);
+    assert.equal(answer(false, picked, true), null);
+    assert.equal(answer(true, [], false, null), null);
   });
+
+  const picks: ReadonlyArray<readonly [string, string, boolean]> = [
+    ['a document provider', 'content://com.android.providers.media.documents/document/image%3A12', true],
+    ['another user of another provider', 'content://10@com.android.providers.media.documents/document/1', true],
+    ["the app's own files", 'file:///data/user/0/app.panel.mobile/app_webview/Default/Cookies', false],
+    ["the app's own provider", 'content://app.panel.mobile.files/captures/../../app_webview/Cookies', false],
+    ["the app's own provider behind a user id", 'content://0@app.panel.mobile.files/captures/photo-1.jpg', false],
+    ["the app's own provider with a port", 'content://app.panel.mobile.files:80/captures/photo-1.jpg', false],
+    ['a library provider of the app', 'content://app.panel.mobile.androidx-startup/x', false],
+    ['an upper-case scheme', 'CONTENT://com.android.providers.media.documents/document/1', false],
+    ['no authority', 'content:///x', false],
+    ['another scheme', 'android.resource://app.panel.mobile/raw/x', false],
+  ];
+  for (const [label, uri, accepted] of picks) {
+    it(`${accepted ? 'hands on' : 'keeps back'} ${label}`, () => {
+      const { uris, refused } = fileChooserAnswer({ ok: true, pickedUris: [uri], photoUri, photoTaken: false }, isOwn);
+      assert.deepEqual(uris, accepted ? [uri] : null);
+      assert.deepEqual(refused, accepted ? [] : [uri]);
+    });
+  }
+
+  it('hands on the one photo the app asked the camera for, and keeps the acceptable picks when others are refused', () => {
+    const { uris } = fileChooserAnswer({ ok: true, pickedUris: [photoUri], photoUri, photoTaken: true }, isOwn);
+    assert.deepEqual(uris, [photoUri]);
+    const mixed = fileChooserAnswer({ ok: true, pickedUris: ['file:///etc/hosts', 'content://docs/1'], photoUri: null, photoTaken: false }, isOwn);
+    assert.deepEqual(mixed, { uris: ['content://docs/1'], refused: ['file:///etc/hosts'] });
+  });
+});
+
+describe('runtime permissions for a page grant', () => {
+  const CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
+  const MICROPHONE = 'android.webkit.resource.AUDIO_CAPTURE';
+  const cases: ReadonlyArray<readonly [string, readonly string[], readonly string[], readonly string[]]> = [
+    ['camera and microphone with only the camera held', [CAMERA, MICROPHONE], ['android.permission.CAMERA'], ['android.permission.RECORD_AUDIO']],
+    ['camera and microphone with neither held', [CAMERA, MICROPHONE], [], ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO']],
+    ['both held', [MICROPHONE, CAMERA], ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'], []],
+    ['resources that need no app permission', ['android.webkit.resource.PROTECTED_MEDIA_ID', 'android.webkit.resource.MIDI_SYSEX'], [], []],
+  ];
+  for (const [label, resources, held, asked] of cases) {
+    it(label, () => assert.deepEqual(runtimePermissionsToAsk(resources, (permission) => held.includes(permission)), asked));
+  }
+});
+
+describe('page brought back after the system ended the process', () => {
+  const INITIAL = 'https://panel.example/login';
+  it("keeps the engine's state only within its bound", () => {
+    assert.equal(keepEngineState(MAX_ENGINE_STATE_BYTES), true);
+    assert.equal(keepEngineState(MAX_ENGINE_STATE_BYTES + 1), false);
+  });
+
+  const cases: ReadonlyArray<readonly [string, SavedPage | null, RestorePlan]> = [
+    ['a fresh start', null, { restoreEngineState: false, load: INITIAL }],
+    ['engine state and page', { hasEngineState: true, url: 'https://panel.example/orders/7/edit' }, { restoreEngineState: true, load: 'https://panel.example/orders/7/edit' }],
+    ['a page whose engine state was too large', { hasEngineState: false, url: 'https://panel.example/orders' }, { restoreEngineState: false, load: 'https://panel.example/orders' }],
+    ['no page showing yet', { hasEngineState: true, url: null }, { restoreEngineState: true, load: INITIAL }],
+    ['a page that is no web page', { hasEngineState: false, url: 'data:text/html,<p>x</p>' }, { restoreEngineState: false, load: INITIAL }],
+  ];
+  for (const [label, saved, plan] of cases) {
+    it(label, () => assert.deepEqual(planRestore(saved, INITIAL), plan));
+  }
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { LookupWorkerPool, type LookupOutcome } from '../../hosts/android/app/logic/lookup-workers';
+import { LookupWorkerPool, MAX_LOOKUP_THREADS, type LookupOutcome } from '../../hosts/android/app/logic/lookup-workers';
 import type { LookupRequest } from '../../hosts/android/app/resolver-messages';
 
 interface FakeThread {
@@ -61,18 +61,38 @@ describe('lookup worker pool', () => {
     assert.equal(second.requests.length, 2);
   });
 
-  it('terminates a thread whose lookup timed out and answers late replies with nothing', () => {
+  it('answers a timed-out lookup at once and frees its thread only when the blocked call returns', () => {
     const { pool, threads, outcomes, lookup, fireTimer } = setUp();
     lookup('hung.example');
     fireTimer(1);
     const [hung] = threads;
     assert.ok(hung !== undefined);
-    assert.equal(hung.terminated, true);
     assert.deepEqual(outcomes, [['hung.example', { error: 'no answer within 5000 ms' }]]);
-    pool.replied(hung, { id: 1, addresses: ANSWER });
-    assert.equal(outcomes.length, 1);
     lookup('panel.example');
-    assert.equal(threads.length, 2, 'a fresh thread replaces the terminated one');
+    assert.equal(threads.length, 2, 'the blocked thread takes no new lookup');
+    pool.replied(hung, { id: 1, addresses: ANSWER });
+    assert.equal(outcomes.length, 1, 'a late reply answers nobody');
+    assert.equal(hung.terminated, false, 'the freed thread waits for the next lookup');
+    lookup('panel.example');
+    assert.equal(threads.length, 2);
+    assert.equal(hung.requests.length, 2);
+  });
+
+  it('starts no more threads than its bound: a lookup that finds them all blocked fails at once', () => {
+    const { pool, threads, outcomes, lookup, fireTimer } = setUp();
+    for (let i = 1; i <= MAX_LOOKUP_THREADS; i++) {
+      lookup(`hung-${i}.example`);
+      fireTimer(i);
+    }
+    lookup('panel.example');
+    assert.equal(threads.length, MAX_LOOKUP_THREADS);
+    assert.deepEqual(outcomes.at(-1), ['panel.example', { error: `all ${MAX_LOOKUP_THREADS} resolver threads are still blocked in earlier lookups` }]);
+    const [first] = threads;
+    assert.ok(first !== undefined);
+    pool.replied(first, { id: 1, error: 'Unable to resolve host' });
+    lookup('panel.example');
+    assert.equal(threads.length, MAX_LOOKUP_THREADS, 'a thread freed by its late reply takes the lookup');
+    assert.equal(first.requests.at(-1)?.host, 'panel.example');
   });
 
   it('ends the lookup with a lookup error when a thread cannot start, take the request or keep running', () => {

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it, test } from 'node:test';
 import { renderers } from './support/renderers';
 import { readScreenshot } from './support/screenshot';
 import { type FixtureRequest, type FixtureServer, html, startFixtureServer } from './support/fixture-server';
-import { buildPreview, delay, isEvent, type PreviewEvent, PreviewProcess, temporaryDataFolder, waitForFile } from './support/preview-process';
+import { eventsBefore, type Marker, queueDrained, screenshotTaken } from './support/fence';
+import { buildPreview, isEvent, type PreviewEvent, PreviewProcess, temporaryDataFolder, waitForFile } from './support/preview-process';
 
 // Each control of the first page is a full-width row 60 pixels high; a tap at its middle hits it.
 const ROW = ['open', 'link', 'form', 'alert', 'confirm', 'prompt', 'many', 'one', 'arm', 'secret', 'download', 'empty'] as const;
@@ -100,39 +101,91 @@ function startPreview(name: string): { preview: PreviewProcess; home: string; wo
   return { preview, home, work };
 }
 
-test('a panel page as on the phone: splash blocks refresh, phone identity, new windows in the one view, dialogs and file choosers wait for answers, auth and downloads, one waiting snack bar', async () => {
-  firstPageDelayMs = 2500;
-  const { preview, home, work } = startPreview('abilities');
-  const login = new URL('login', server.baseUrl).href;
-  try {
+describe('a panel page as on the phone', () => {
+  let preview: PreviewProcess;
+  let home: string;
+  let work: string;
+  let login: string;
+  let failed = false;
+  let stderrFrom = 0;
+  /** Text on standard error since the subtest began. */
+  const said = (text: string): Promise<true> => preview.stderrContains(text, undefined, stderrFrom);
+
+  /** Each subtest starts on the first page, with no dialog or chooser open: a failed one may have left either. */
+  async function backToFirstPage(): Promise<void> {
+    preview.send('dialog dismiss');
+    preview.send('choose');
+    await queueDrained(preview);
+    for (let step = 0; step < 3 && lastUrl() !== login; step++) {
+      const from = preview.events.length;
+      preview.send('back');
+      await preview.seen((event) => preview.events.indexOf(event) >= from && (isEvent('history')(event) || isEvent('dialog')(event)), 'a step back');
+      if (preview.events.slice(from).some(isEvent('dialog'))) preview.send('dialog accept');
+      await eventsBefore(preview, queueDrained);
+    }
+  }
+  const lastUrl = (): unknown => preview.events.filter((event) => event.event === 'history' || event.event === 'load').at(-1)?.['url'];
+
+  before(async () => {
+    firstPageDelayMs = 2500;
+    ({ preview, home, work } = startPreview('abilities'));
+    login = new URL('login', server.baseUrl).href;
     await preview.next(isEvent('ready'), 'ready');
+  });
+  after(() => preview.stop());
+  beforeEach(() => {
+    stderrFrom = preview.stderr.length;
+  });
+  afterEach(async () => {
+    if (!failed) return;
+    failed = false;
+    await backToFirstPage();
+  });
+  /** A subtest whose failure has the next one start from the first page again. */
+  const step = (name: string, body: () => Promise<void>): void => {
+    it(name, async () => {
+      try {
+        await body();
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
+    });
+  };
+
+  step('the splash blocks refresh until the first page has loaded', async () => {
     preview.send('refresh');
-    await preview.stderrContains('refresh does nothing while the splash covers the web view');
+    await said('refresh does nothing while the splash covers the web view');
     await preview.next(isEvent('load', { url: login }), 'the first page');
     await preview.next(isEvent('splash', { visible: false }), 'the splash gone');
     assert.ok(!preview.events.some((event) => event.event === 'load' && event['url'] !== login), 'nothing but the first page was loaded');
     assert.ok(!preview.events.some(isEvent('refreshing', { on: true })), 'the refresh did not start');
+  });
 
-    // Identity: the first document's headers, what the page and its service worker read.
-    const document = server.requests.find((request) => request.url === '/login');
-    assert.ok(document !== undefined);
+  step('the document, the page and its service worker carry the phone web view identity', async () => {
+    const document = await server.request((request) => request.url === '/login', 'the first document');
     const userAgent = String(document.headers['user-agent']);
-    assert.match(userAgent, /^Mozilla\/5\.0 \(Linux; Android \d+; K; wv\) AppleWebKit\/537\.36 \(KHTML, like Gecko\) Version\/4\.0 Chrome\/\d+\.\d+\.\d+\.\d+ Mobile Safari\/537\.36$/);
+    assert.match(
+      userAgent,
+      /^Mozilla\/5\.0 \(Linux; Android \d+; K; wv\) AppleWebKit\/537\.36 \(KHTML, like Gecko\) Version\/4\.0 Chrome\/\d+\.\d+\.\d+\.\d+ Mobile Safari\/537\.36$/,
+    );
     assert.equal(document.headers['sec-ch-ua-mobile'], '?1');
     assert.equal(document.headers['sec-ch-ua-platform'], '"Android"');
     assert.match(String(document.headers['sec-ch-ua']), /"Android WebView";v="\d+"/);
-    const page = await server.request((request) => request.url.startsWith('/report?page='), 'the page\'s own report');
+    const page = await server.request((request) => request.url.startsWith('/report?page='), "the page's own report");
     assert.deepEqual(JSON.parse(decodeURIComponent(page.url.slice('/report?page='.length))), {
       userAgent,
       webdriver: false,
       platform: 'Android',
       mobile: true,
     });
-    const worker = await server.request((request) => request.url.startsWith('/report?worker='), 'the service worker\'s report');
+    const worker = await server.request((request) => request.url.startsWith('/report?worker='), "the service worker's report");
     assert.equal(worker.headers['user-agent'], userAgent);
     assert.deepEqual(JSON.parse(decodeURIComponent(worker.url.slice('/report?worker='.length))), { userAgent, platform: 'Android', mobile: true });
+  });
 
-    // New windows load in the one web view; none of them reaches the server itself.
+  step('new windows load in the one web view, and none of them reaches the server itself', async () => {
+    await preview.seen(isEvent('splash', { visible: false }), 'the first page shown');
     preview.send(tapOn('open'));
     await preview.next(isEvent('load', { url: new URL('opened?via=open', server.baseUrl).href }), 'window.open loaded in the view');
     await preview.next(isEvent('load', { url: new URL('opened?via=script', server.baseUrl).href }), 'a window.open no tap started');
@@ -157,22 +210,25 @@ test('a panel page as on the phone: splash blocks refresh, phone identity, new w
     for (const via of ['script', 'link']) assert.equal(count('GET', `/opened?via=${via}`), 1, `one request for ${via}`);
     preview.send(tapOn('empty'));
     await preview.next(isLog(/new window with no address/), 'a window with nothing to load is closed');
+  });
 
-    // Script dialogs: the page waits; each command answers the dialog open, never held behind the tap.
+  step('script dialogs wait for their answers, and each command answers the dialog open', async () => {
     preview.send(tapOn('alert'));
     assert.deepEqual(await preview.next(isEvent('dialog'), 'the alert'), { event: 'dialog', type: 'alert', message: 'Hello there' });
-    await delay(500);
-    assert.equal(count('GET', '/report?alert=done'), 0, 'the page waits for the alert');
+    // A page that went on past its alert would have reported so before the picture is made.
     const drawn = join(work, 'alert.png');
-    preview.send(`screenshot ${drawn}`);
-    await waitForFile(drawn);
+    await eventsBefore(preview, screenshotTaken(drawn));
+    assert.equal(count('GET', '/report?alert=done'), 0, 'the page waits for the alert');
     const shot = readScreenshot(drawn);
     // The scrim dims the white page at the app area's bottom corner; the card's OK is teal.
     assert.equal(shot.count({ x: 0, y: 24 + 820, width: 20, height: 20 }, SCRIMMED_WHITE), 400, 'the scrim over the page');
-    assert.ok(shot.count({ x: 46, y: 24 + 200, width: 320, height: 440 }, DIALOG_BUTTON) > 20, 'the dialog\'s buttons');
+    assert.ok(shot.count({ x: 46, y: 24 + 200, width: 320, height: 440 }, DIALOG_BUTTON) > 20, "the dialog's buttons");
     preview.send('dialog accept');
     await server.request(reported('alert=done'), 'the alert answered');
-    for (const [answer, result] of [['dialog dismiss', 'confirm=false'], ['dialog accept', 'confirm=true']] as const) {
+    for (const [answer, result] of [
+      ['dialog dismiss', 'confirm=false'],
+      ['dialog accept', 'confirm=true'],
+    ] as const) {
       preview.send(tapOn('confirm'));
       assert.deepEqual(await preview.next(isEvent('dialog'), 'the confirm'), { event: 'dialog', type: 'confirm', message: 'Sure?' });
       preview.send(answer);
@@ -191,28 +247,30 @@ test('a panel page as on the phone: splash blocks refresh, phone identity, new w
       await server.request(reported(result), result);
     }
     preview.send('dialog dismiss');
-    await preview.stderrContains('dialog dismiss: no dialog is open');
+    await said('dialog dismiss: no dialog is open');
+  });
 
-    // The leave-page question: Cancel stays, OK leaves.
+  step("the leave-page question: Cancel stays, OK leaves; HTTP authentication is cancelled and the server's page shows", async () => {
     preview.send(tapOn('arm'));
     await server.request(reported('armed'), 'the leave-page question armed');
     preview.send(tapOn('secret'));
     assert.equal((await preview.next(isEvent('dialog'), 'the leave-page question'))['type'], 'beforeunload');
     preview.send('dialog dismiss');
-    await delay(800);
+    // The page answers a prompt only while it is still the one shown; a page being left would have asked for /secret first.
+    await pageAnswers('kept')(preview);
     assert.equal(count('GET', '/secret'), 0, 'Cancel keeps the page');
 
-    // HTTP authentication: cancelled, the server's own page shows.
     preview.send(tapOn('secret'));
     await preview.next(isEvent('dialog', { type: 'beforeunload' }), 'asked again');
     preview.send('dialog accept');
     await preview.next(isLog(/^HTTP authentication for https:\/\/127\.0\.0\.1:\d+ cancelled/), 'the challenge cancelled');
-    await preview.next(isEvent('load', { url: new URL('secret', server.baseUrl).href }), 'the server\'s 401 page');
-    await server.request(reported('auth-page=shown'), 'the 401 page\'s own script');
+    await preview.next(isEvent('load', { url: new URL('secret', server.baseUrl).href }), "the server's 401 page");
+    await server.request(reported('auth-page=shown'), "the 401 page's own script");
     preview.send('back');
     await preview.next(isEvent('history', { url: login }), 'back from the 401 page');
+  });
 
-    // File choosers.
+  step('file choosers wait for files, check them, and a cancelled one leaves the input working', async () => {
     preview.send(tapOn('many'));
     assert.deepEqual(await preview.next(isEvent('filechooser'), 'the chooser'), {
       event: 'filechooser',
@@ -221,7 +279,7 @@ test('a panel page as on the phone: splash blocks refresh, phone identity, new w
       capture: true,
     });
     preview.send('choose a.txt missing.txt');
-    await preview.stderrContains('choose: "missing.txt" is not a readable file');
+    await said('choose: "missing.txt" is not a readable file');
     preview.send('choose a.txt "docs/b c.pdf"');
     await server.request(reported(`many=${encodeURIComponent('a.txt:5,b c.pdf:3')}`), 'both files given to the page');
     preview.send(tapOn('one'));
@@ -232,40 +290,40 @@ test('a panel page as on the phone: splash blocks refresh, phone identity, new w
       capture: false,
     });
     preview.send('choose a.txt docs');
-    await preview.stderrContains('choose: this file input takes one file');
+    await said('choose: this file input takes one file');
     preview.send('choose');
-    await delay(300);
     preview.send('choose a.txt');
-    await preview.stderrContains('choose: no file chooser is open');
+    await said('choose: no file chooser is open');
     preview.send(tapOn('one'));
     await preview.next(isEvent('filechooser'), 'the input works again after a cancel');
     preview.send('choose a.txt');
     await server.request(reported(`one=${encodeURIComponent('a.txt:5')}`), 'the one file');
+  });
 
-    // A download does nothing: no file, no page.
-    const loadsBefore = preview.events.filter((event) => event.event === 'load').length;
+  step('a download from a new window is saved in the user\'s download folder; no page is left behind', async () => {
     preview.send(tapOn('download'));
-    await server.request((request) => request.url === '/file.bin', 'the download asked for');
-    await delay(1000);
-    assert.equal(preview.events.filter((event) => event.event === 'load').length, loadsBefore, 'no page for the download');
-    const files = readdirSync(home, { recursive: true }).map(String);
-    assert.ok(!files.some((name) => name.includes('file.bin')), `no file written (${files.join(', ')})`);
+    const saved = join(home, 'Downloads', 'file.bin');
+    await preview.next(isEvent('download', { state: 'started', url: new URL('file.bin', server.baseUrl).href, file: 'file.bin' }), 'the download begun');
+    await preview.next(isEvent('download', { state: 'done', file: saved, bytes: 16 }), 'the download saved');
+    assert.equal(readFileSync(saved, 'utf8'), 'downloaded bytes');
+    // The first page still answers its prompt: no page took its place.
+    const since = await eventsBefore(preview, pageAnswers('after-download'));
+    assert.deepEqual(since.filter(isEvent('load')), [], 'no page for the download');
+  });
 
-    // Offline reports in a burst: one bar showing, at most one waiting, all gone soon after. A tap outside
-    // the app area fails in the command queue, so its line marks when every report of the burst has been made.
+  step('offline reports in a burst: one bar showing, at most one waiting, all gone soon after', async () => {
+    // A tap outside the app area fails in the command queue, so its line marks when every report of the burst has been made.
     const burst = preview.events.length;
     for (let pair = 0; pair < 10; pair++) preview.send('network none\nnetwork wifi');
-    preview.send('tap -1 0');
-    await preview.stderrContains('tap -1 0 is outside the app area');
+    await queueDrained(preview);
     const afterBurst = preview.events.length;
-    const barsSince = (from: number): PreviewEvent[] => preview.events.slice(from).filter((event) => event.event.startsWith('snackbar'));
-    // Settled: the last bar dismissed, and nothing new for a second.
-    for (let waited = 0; waited < 15_000; waited += 1000) {
-      const count = barsSince(burst).length;
-      await delay(1000);
-      if (barsSince(burst).length === count && barsSince(burst).at(-1)?.event === 'snackbar-dismissed') break;
+    // Settled: a bar dismissed with none let in after it. The waiting one would be shown in the same step
+    // as the dismissal, so before the queue answers a command sent after it.
+    for (;;) {
+      await preview.next(isEvent('snackbar-dismissed'), 'a bar dismissed', 15_000);
+      if (!(await eventsBefore(preview, queueDrained)).some(isEvent('snackbar'))) break;
     }
-    const bars = barsSince(burst);
+    const bars = preview.events.slice(burst).filter((event) => event.event.startsWith('snackbar'));
     let showingNow = 0;
     for (const bar of bars) {
       showingNow += bar.event === 'snackbar' ? 1 : -1;
@@ -274,9 +332,17 @@ test('a panel page as on the phone: splash blocks refresh, phone identity, new w
     const shownLater = preview.events.slice(afterBurst).filter((event) => event.event === 'snackbar').length;
     assert.ok(shownLater <= 2, `after the burst, only the bar showing and the one waiting (${shownLater} shown later)`);
     assert.equal(bars.at(-1)?.event, 'snackbar-dismissed', 'no bar is left showing');
-  } finally {
-    await preview.stop();
-  }
+  });
+
+  /** The first page's prompt, answered with this text and reported by the page. */
+  const pageAnswers =
+    (text: string): Marker =>
+    async () => {
+      preview.send(tapOn('prompt'));
+      await preview.next(isEvent('dialog', { type: 'prompt' }), 'the prompt');
+      preview.send(`dialog accept ${text}`);
+      await server.request(reported(`prompt=${text}`), `the page's answer ${text}`);
+    };
 });
 
 test('after the panel\'s renderer crashes the web view is made again and every command keeps working', async () => {

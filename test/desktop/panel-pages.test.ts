@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { startDemoPanel, type DemoPanel } from '../../hosts/desktop/demo-panel/index';
 import { type Box, centre, layoutOf } from './support/page-layout';
-import { buildPreview, delay, isEvent, PreviewProcess, temporaryDataFolder, waitForFile } from './support/preview-process';
+import { eventsBefore, screenshotTaken } from './support/fence';
+import { buildPreview, isEvent, PreviewProcess, temporaryDataFolder, waitForFile } from './support/preview-process';
 import { readScreenshot } from './support/screenshot';
 
 // The demo panel colours its camera result: granted in green, an error in red.
@@ -24,15 +25,17 @@ after(async () => {
   folder.dispose();
 });
 
+/** The camera result the page shows once the fake device has answered its request, made as it loads. */
 async function cameraOutcome(preview: PreviewProcess, name: string, result: Box): Promise<{ green: number; red: number }> {
-  const path = join(folder.path, `${name}.png`);
-  // The page asks for the camera as it loads; give the fake device a moment to answer.
-  await delay(1000);
-  preview.send(`screenshot ${path}`);
-  await waitForFile(path);
-  const shot = readScreenshot(path);
   const inScreen = { ...result, y: result.y + 24 };
-  return { green: shot.count(inScreen, GRANTED_GREEN), red: shot.count(inScreen, ERROR_RED) };
+  for (let attempt = 1; ; attempt++) {
+    const path = join(folder.path, `${name}-${attempt}.png`);
+    preview.send(`screenshot ${path}`);
+    await waitForFile(path);
+    const shot = readScreenshot(path);
+    const outcome = { green: shot.count(inScreen, GRANTED_GREEN), red: shot.count(inScreen, ERROR_RED) };
+    if (outcome.green > 20 || outcome.red > 20 || attempt === 50) return outcome;
+  }
 }
 
 test('panel pages: camera granted on the panel and denied on the second host, back steps back, an untrusted certificate is abandoned, worker requests are logged', async () => {
@@ -94,10 +97,11 @@ test('panel pages: camera granted on the panel and denied on the second host, ba
       (event) => event.event === 'log' && /^Server trust .* cancel$/.test(String(event['line'])),
       'the untrusted certificate answered with cancel',
     );
-    await delay(1500);
+    // A load that went on all the same would come before the picture; back would then lead to the links page.
+    const afterAnswer = await eventsBefore(preview, screenshotTaken(join(folder.path, 'after-untrusted.png')));
     const untrustedOrigin = new URL(panel.untrustedUrl).origin;
     assert.ok(
-      !preview.events.some((event) => (event.event === 'load' || event.event === 'history') && String(event['url']).startsWith(untrustedOrigin)),
+      !afterAnswer.some((event) => (event.event === 'load' || event.event === 'history') && String(event['url']).startsWith(untrustedOrigin)),
       'nothing of the untrusted server is loaded',
     );
     preview.send('back');

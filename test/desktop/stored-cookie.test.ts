@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { startDemoPanel, type DemoPanel } from '../../hosts/desktop/demo-panel/index';
+import { eventsBefore, screenshotTaken } from './support/fence';
 import { centre, layoutOf } from './support/page-layout';
 import { buildPreview, delay, documentRequests, isEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
 
 let panel: DemoPanel;
 let entry: string;
 const data = temporaryDataFolder();
+const pictures = temporaryDataFolder();
 
 before(async () => {
   panel = await startDemoPanel({ port: 0 });
@@ -16,6 +19,7 @@ before(async () => {
 after(async () => {
   await panel.close();
   data.dispose();
+  pictures.dispose();
 });
 
 /** Signs in on the login page the preview has just loaded, and waits for the dashboard and its one extra load. */
@@ -55,8 +59,8 @@ test('a sign-in is kept in the profile: the next start goes from the login page 
     await second.next(isEvent('load', { url: login }), 'the login page');
     await second.next(isEvent('load', { url: dashboard }), 'the dashboard, the cookie being stored');
     await second.next(isEvent('load', { url: dashboard }), 'the extra dashboard load');
-    await delay(2000);
-    assert.equal(second.pending().filter(isEvent('load')).length, 0, 'no further load');
+    const afterExtra = await eventsBefore(second, screenshotTaken(join(pictures.path, 'after-extra-load.png')));
+    assert.equal(afterExtra.filter(isEvent('load')).length, 0, 'no further load');
     assert.deepEqual(documentRequests(panel, served), ['GET /login', 'GET /', 'GET /'], 'counted at the server');
 
     second.send('back');
@@ -74,8 +78,8 @@ test('a sign-in is kept in the profile: the next start goes from the login page 
   try {
     await third.next(isEvent('load', { url: login }), 'the login page');
     await third.next(isEvent('load', { url: login }), 'the dashboard request sent back to the login page');
-    await delay(2000);
-    assert.equal(third.pending().filter(isEvent('load')).length, 0, 'the dashboard is not asked for again');
+    const afterReturn = await eventsBefore(third, screenshotTaken(join(pictures.path, 'after-return.png')));
+    assert.equal(afterReturn.filter(isEvent('load')).length, 0, 'the dashboard is not asked for again');
     assert.deepEqual(documentRequests(panel), ['GET /login', 'GET /', 'GET /login'], 'counted at the server');
   } finally {
     await third.stop();

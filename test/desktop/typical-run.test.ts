@@ -2,12 +2,14 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { startDemoPanel, type DemoPanel } from '../../hosts/desktop/demo-panel/index';
-import { buildPreview, delay, documentRequests, isEvent, PreviewProcess, temporaryDataFolder, waitForFile } from './support/preview-process';
+import { eventsBefore, screenshotTaken } from './support/fence';
+import { buildPreview, documentRequests, isEvent, type PreviewEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
 import { readScreenshot } from './support/screenshot';
 
 const NAVY_BARS = { statusBarColor: '#001438', navigationBarColor: '#001438', statusBarIconBrightness: 'light', navigationBarIconBrightness: 'light' };
 const WHITE_BARS = { statusBarColor: '#fdfdfd', navigationBarColor: '#fdfdfd', statusBarIconBrightness: 'dark', navigationBarIconBrightness: 'dark' };
 const OFFLINE = 'عدم اتصال شبکه';
+const isNavigation = (event: PreviewEvent): boolean => event.event === 'load' || event.event === 'history';
 
 let panel: DemoPanel;
 let entry: string;
@@ -34,13 +36,12 @@ test('a first start shows the login page under the splash, then the panel with n
     await preview.next(isEvent('bars', WHITE_BARS), 'near-white bars');
     await preview.next(isEvent('splash', { visible: false }), 'the splash gone');
 
-    await delay(1500);
+    // A dashboard move, or any load the app started by itself, would come before the picture.
+    const shot = join(folder.path, 'login.png');
+    const sinceSplash = await eventsBefore(preview, screenshotTaken(shot));
+    assert.deepEqual(sinceSplash.filter(isNavigation), [], 'the app loads nothing by itself');
     assert.deepEqual(documentRequests(panel), ['GET /login'], 'nothing but the login page is loaded');
     assert.deepEqual(preview.events.filter(isEvent('load')).length, 1);
-
-    const shot = join(folder.path, 'login.png');
-    preview.send(`screenshot ${shot}`);
-    await waitForFile(shot);
     const picture = readScreenshot(shot);
     assert.deepEqual([picture.width, picture.height], [412, 915]);
     assert.equal(picture.colourAt(5, 5), '#fdfdfd', 'status bar');
@@ -60,6 +61,7 @@ test('a first start shows the login page under the splash, then the panel with n
     preview.send('back');
     await preview.next(isEvent('close'), 'back on the login page closes the app');
     assert.equal(await preview.exitCode(), 0);
+    assert.deepEqual(documentRequests(panel), ['GET /login', 'GET /login'], 'to the end, only the login page was loaded');
     assert.deepEqual(preview.badLines, [], 'standard output carries JSON lines only');
   } finally {
     await preview.stop();

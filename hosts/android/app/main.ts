@@ -3,27 +3,25 @@ import { buildSettings } from '@panel/build-settings';
 import { installBuildSettings } from '../../../src/config/build-settings';
 import { installPlatform } from '../../../src/platform/services';
 import { detach, reportUncaught } from '../../../src/runtime/uncaught-errors';
-import { main } from '../../../src/startup/start-up';
+import { launchAgain, main } from '../../../src/startup/start-up';
 import { AndroidConnectivityService } from './connectivity-service';
 import { AndroidDebugLog } from './debug-log';
 import { AndroidPermissionService } from './permissions';
 import { AndroidHostResolver } from './resolver';
 import { AndroidTimers } from './timers';
-import { createProcessEnd } from './process-exit';
 import { AndroidToast } from './toast';
 import { AndroidToolkit } from './toolkit/toolkit';
 import { AndroidWebViewEngine } from './web-view/engine';
 
 installBuildSettings(buildSettings);
 const debugLog = new AndroidDebugLog();
-const processEnd = createProcessEnd();
 installPlatform({
-  toolkit: new AndroidToolkit(debugLog, processEnd),
-  webView: new AndroidWebViewEngine(),
+  toolkit: new AndroidToolkit(debugLog, () => detach(launchAgain())),
+  webView: new AndroidWebViewEngine(debugLog),
   connectivity: new AndroidConnectivityService(),
   resolver: new AndroidHostResolver(),
   permissions: new AndroidPermissionService(),
-  toast: new AndroidToast(processEnd),
+  toast: new AndroidToast(),
   debugLog,
   timers: new AndroidTimers(),
 });

@@ -1,12 +1,35 @@
 import { Application, AndroidApplication, type AndroidActivityRequestPermissionsEventData } from '@nativescript/core';
 import type { PermissionService, PermissionStatus, RuntimePermission } from '../../../src/platform/permissions';
-import { asContext, whenActivity } from './android-context';
+import { applicationContext, asContext, whenActivity } from './android-context';
 
 const MANIFEST_NAMES: Readonly<Record<RuntimePermission, string>> = {
   camera: android.Manifest.permission.CAMERA,
 };
 
 let nextRequestCode = 4100;
+
+export function holdsPermission(permission: string): boolean {
+  return androidx.core.content.ContextCompat.checkSelfPermission(applicationContext(), permission) === android.content.pm.PackageManager.PERMISSION_GRANTED;
+}
+
+/** Shows the system's permission dialog for these manifest permissions; the result of each, in their order. */
+export function askForPermissions(activity: androidx.appcompat.app.AppCompatActivity, names: readonly string[]): Promise<readonly number[]> {
+  const requestCode = nextRequestCode++;
+  return new Promise((resolve, reject) => {
+    const onResult = (args: AndroidActivityRequestPermissionsEventData): void => {
+      if (args.requestCode !== requestCode) return;
+      Application.android.off(AndroidApplication.activityRequestPermissionsEvent, onResult);
+      resolve(Array.from({ length: names.length }, (_, index) => args.grantResults[index] ?? -1));
+    };
+    Application.android.on(AndroidApplication.activityRequestPermissionsEvent, onResult);
+    try {
+      androidx.core.app.ActivityCompat.requestPermissions(activity, [...names], requestCode);
+    } catch (error) {
+      Application.android.off(AndroidApplication.activityRequestPermissionsEvent, onResult);
+      reject(error);
+    }
+  });
+}
 
 /** Runtime permissions through the activity's permission dialog. */
 export class AndroidPermissionService implements PermissionService {
@@ -19,16 +42,7 @@ export class AndroidPermissionService implements PermissionService {
     const statuses = new Map<RuntimePermission, PermissionStatus>(permissions.map((permission) => [permission, 'granted']));
     if (missing.length === 0) return statuses;
 
-    const requestCode = nextRequestCode++;
-    const results = await new Promise<readonly number[]>((resolve) => {
-      const onResult = (args: AndroidActivityRequestPermissionsEventData): void => {
-        if (args.requestCode !== requestCode) return;
-        Application.android.off(AndroidApplication.activityRequestPermissionsEvent, onResult);
-        resolve(Array.from({ length: missing.length }, (_, index) => args.grantResults[index] ?? -1));
-      };
-      Application.android.on(AndroidApplication.activityRequestPermissionsEvent, onResult);
-      androidx.core.app.ActivityCompat.requestPermissions(activity, missing.map((permission) => MANIFEST_NAMES[permission]), requestCode);
-    });
+    const results = await askForPermissions(activity, missing.map((permission) => MANIFEST_NAMES[permission]));
     missing.forEach((permission, index) => {
       if (results[index] === granted) return;
       // After a refusal the system only shows its dialog again when it would show a rationale.

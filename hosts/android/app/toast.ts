@@ -1,6 +1,5 @@
 import type { ToastRequest, ToastService } from '../../../src/platform/toast';
 import { applicationContext, sdkLevel } from './android-context';
-import type { ProcessEnd } from './logic/process-end';
 
 /**
  * A system text toast, which outlives the app's window. Android draws text
@@ -9,8 +8,6 @@ import type { ProcessEnd } from './logic/process-end';
  * (bottom); below API 30 "top" and "center" move it.
  */
 export class AndroidToast implements ToastService {
-  constructor(private readonly processExit: ProcessEnd) {}
-
   show(request: ToastRequest): Promise<void> {
     try {
       const Toast = android.widget.Toast;
@@ -20,7 +17,6 @@ export class AndroidToast implements ToastService {
         toast.setGravity((request.position === 'top' ? Gravity.TOP : Gravity.CENTER) | Gravity.CENTER_HORIZONTAL, 0, 0);
       }
       toast.show();
-      this.processExit.noteToast(request.length);
       return Promise.resolve();
     } catch (error) {
       return Promise.reject(error);

@@ -6,45 +6,13 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
+import { HOST } from './build-config';
 import { missingBindings, parseBindingLines, type ExpectedBinding } from './bindings';
+import { appSources, extendsJava, hostProgram, interfaceNames, javaBaseOf, javaNameMade, location } from './host-program';
 
-const HOST = path.resolve(__dirname, '..');
 const RUNTIME = path.join(HOST, 'node_modules/@nativescript/android/framework');
 const BUNDLE = path.join(HOST, 'build/check-bundle');
 const WORK = path.join(HOST, 'build/binding-check');
-
-const INTERFACE_DOC = /Constructs a new instance of the ([\w.$]+) interface with the provided implementation/g;
-
-function hostProgram(): ts.Program {
-  const configPath = path.join(HOST, 'tsconfig.json');
-  const config = ts.getParsedCommandLineOfConfigFile(configPath, {}, {
-    ...ts.sys,
-    onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
-      throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
-    },
-  });
-  if (config === undefined) throw new Error(`${configPath} could not be read.`);
-  return ts.createProgram(config.fileNames, config.options);
-}
-
-/** Java interfaces, by the note the Android declarations carry on each; nested names dotted as in JavaScript. */
-function interfaceNames(program: ts.Program): Set<string> {
-  const names = new Set<string>();
-  for (const file of program.getSourceFiles()) {
-    if (!file.isDeclarationFile) continue;
-    for (const match of file.text.matchAll(INTERFACE_DOC)) {
-      if (match[1] !== undefined) names.add(match[1].replaceAll('$', '.'));
-    }
-  }
-  return names;
-}
-
-function javaNameOf(checker: ts.TypeChecker, expression: ts.Expression): string | null {
-  let symbol = checker.getSymbolAtLocation(expression);
-  if (symbol === undefined) return null;
-  if ((symbol.flags & ts.SymbolFlags.Alias) !== 0) symbol = checker.getAliasedSymbol(symbol);
-  return checker.getFullyQualifiedName(symbol);
-}
 
 function isNativeClass(node: ts.ClassDeclaration): boolean {
   return (ts.getDecorators(node) ?? []).some((decorator) => {
@@ -53,33 +21,35 @@ function isNativeClass(node: ts.ClassDeclaration): boolean {
   });
 }
 
+interface AppBindings {
+  readonly expected: ExpectedBinding[];
+  /** Classes that derive from a Java class without @NativeClass(): the runtime cannot make them. */
+  readonly undecorated: string[];
+}
+
 /** Every @NativeClass subclass and every `new <Java interface>(…)` in the app's sources. */
-function expectedBindings(program: ts.Program): ExpectedBinding[] {
+function appBindings(program: ts.Program): AppBindings {
   const checker = program.getTypeChecker();
   const interfaces = interfaceNames(program);
-  const appFolder = path.join(HOST, 'app') + path.sep;
   const expected: ExpectedBinding[] = [];
-  for (const file of program.getSourceFiles()) {
-    if (file.isDeclarationFile || !path.resolve(file.fileName).startsWith(appFolder)) continue;
-    const at = (node: ts.Node): string => {
-      const { line } = file.getLineAndCharacterOfPosition(node.getStart(file));
-      return `${path.relative(HOST, file.fileName)}:${line + 1}`;
-    };
+  const undecorated: string[] = [];
+  for (const file of appSources(program)) {
     const visit = (node: ts.Node): void => {
-      if (ts.isClassDeclaration(node) && isNativeClass(node)) {
-        const base = node.heritageClauses?.find((clause) => clause.token === ts.SyntaxKind.ExtendsKeyword)?.types[0];
-        const javaName = base === undefined ? null : javaNameOf(checker, base.expression);
-        if (javaName === null) throw new Error(`${at(node)}: a @NativeClass class must extend a Java class.`);
-        expected.push({ javaName, className: node.name?.text ?? '', at: at(node) });
+      if (ts.isClassLike(node) && extendsJava(checker, node) && !(ts.isClassDeclaration(node) && isNativeClass(node))) {
+        undecorated.push(`${location(file, node)}: class ${node.name?.text ?? '(anonymous)'}`);
+      } else if (ts.isClassDeclaration(node) && isNativeClass(node)) {
+        const javaName = javaBaseOf(checker, node);
+        if (javaName === null) throw new Error(`${location(file, node)}: a @NativeClass class must extend a Java class.`);
+        expected.push({ javaName, className: node.name?.text ?? '', at: location(file, node) });
       } else if (ts.isNewExpression(node)) {
-        const javaName = javaNameOf(checker, node.expression);
-        if (javaName !== null && interfaces.has(javaName)) expected.push({ javaName, className: null, at: at(node) });
+        const javaName = javaNameMade(checker, node);
+        if (javaName !== null && interfaces.has(javaName)) expected.push({ javaName, className: null, at: location(file, node) });
       }
       ts.forEachChild(node, visit);
     };
     visit(file);
   }
-  return expected;
+  return { expected, undecorated };
 }
 
 /** The parser reads its inputs from fixed names in the folder above its own, as the Gradle build lays them out. */
@@ -105,7 +75,12 @@ function runParser(interfaces: ReadonlySet<string>): { text: string; bundleFiles
 
 function main(): void {
   const program = hostProgram();
-  const expected = expectedBindings(program);
+  const { expected, undecorated } = appBindings(program);
+  if (undecorated.length > 0) {
+    console.error('These classes extend a Java class without @NativeClass(), so no Java class is generated for them:');
+    for (const entry of undecorated) console.error(`  ${entry}`);
+    process.exit(1);
+  }
   const { text, bundleFiles } = runParser(interfaceNames(program));
   const missing = missingBindings(expected, parseBindingLines(text), bundleFiles);
   if (missing.length > 0) {

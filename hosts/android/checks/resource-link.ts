@@ -4,10 +4,11 @@
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { impliedFeatureErrors } from './badging';
 import { ensureDebianTools } from './debian-tools';
+import { appGradle, applicationId, HOST, MERGED_MANIFEST } from './build-config';
 import { newerFrameworkNames, prepareManifest, type NewerFrameworkNames } from './manifest-stand-ins';
 
-const HOST = path.resolve(__dirname, '..');
 const TEMPLATE_MAIN = path.join(HOST, 'node_modules/@nativescript/android/framework/app/src/main');
 const APP_SOURCES = path.join(HOST, 'App_Resources/Android/src');
 const STAND_INS = path.join(__dirname, 'stand-ins/res');
@@ -16,25 +17,6 @@ const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
 
 /** The framework resources Debian packages are those of this API level. */
 const FRAMEWORK_API = 29;
-
-function gradleNumber(gradle: string, name: string): number {
-  const match = new RegExp(`\\b${name}\\s+(\\d+)`).exec(gradle);
-  if (match?.[1] === undefined) throw new Error(`app.gradle does not set ${name}.`);
-  return Number(match[1]);
-}
-
-function gradleString(gradle: string, name: string): string {
-  const match = new RegExp(`\\b${name}\\s+"([^"]*)"`).exec(gradle);
-  if (match?.[1] === undefined) throw new Error(`app.gradle does not set ${name}.`);
-  return match[1];
-}
-
-function applicationId(): string {
-  const config = readFileSync(path.join(HOST, 'nativescript.config.ts'), 'utf8');
-  const match = /\bid:\s*'([^']+)'/.exec(config);
-  if (match?.[1] === undefined) throw new Error('nativescript.config.ts does not set the app id.');
-  return match[1];
-}
 
 /**
  * The CLI's preparation (prepareAppResources): App_Resources/Android/src/* is
@@ -150,18 +132,24 @@ function checkAppTheme(apk: string): void {
 function main(): void {
   ensureDebianTools([
     { packageName: 'aapt', installs: 'aapt2' },
+    { packageName: 'aapt', installs: 'aapt' },
     { packageName: 'android-framework-res', installs: FRAMEWORK_RES },
   ]);
-  const gradle = readFileSync(path.join(HOST, 'App_Resources/Android/app.gradle'), 'utf8');
-  const compileSdk = gradleNumber(gradle, 'compileSdkVersion');
+  const gradle = appGradle();
+  const compileSdk = gradle.number('compileSdkVersion');
   rmSync(WORK, { recursive: true, force: true });
   const merged = path.join(WORK, 'src');
   mergeLikeTheCli(merged, compileSdk);
 
   const names = newerFrameworkNames(readFileSync(path.join(STAND_INS, 'values/newer-framework.xml'), 'utf8'));
   const res = path.join(merged, 'main/res');
+  const optOut = readdirSync(res).filter((folder) => folder.startsWith('values')).flatMap((folder) =>
+    readdirSync(path.join(res, folder)).filter((file) => readFileSync(path.join(res, folder, file), 'utf8').includes('windowOptOutEdgeToEdgeEnforcement')).map((file) => `${folder}/${file}`),
+  );
+  if (optOut.length > 0) throw new Error(`${optOut.join(', ')}: windowOptOutEdgeToEdgeEnforcement is ignored from target 36; the app draws edge to edge and pads itself.`);
   const rewritten = rewriteNewerStyleItems(res, names);
-  const manifest = prepareManifest(readFileSync(path.join(merged, 'main/AndroidManifest.xml'), 'utf8'), applicationId(), names);
+  if (!existsSync(MERGED_MANIFEST)) throw new Error(`No merged manifest in ${MERGED_MANIFEST}: merge first (npm run manifest-merge).`);
+  const manifest = prepareManifest(readFileSync(MERGED_MANIFEST, 'utf8'), applicationId(), names);
   rewritten.push(...manifest.rewritten);
   const manifestPath = path.join(WORK, 'AndroidManifest.xml');
   writeFileSync(manifestPath, manifest.text);
@@ -175,19 +163,21 @@ function main(): void {
     '--manifest',
     manifestPath,
     '--min-sdk-version',
-    String(gradleNumber(gradle, 'minSdkVersion')),
+    String(gradle.number('minSdkVersion')),
     '--target-sdk-version',
-    String(gradleNumber(gradle, 'targetSdkVersion')),
+    String(gradle.number('targetSdkVersion')),
     '--version-code',
-    String(gradleNumber(gradle, 'versionCode')),
+    String(gradle.number('versionCode')),
     '--version-name',
-    gradleString(gradle, 'versionName'),
+    gradle.string('versionName'),
     '-o',
     apk,
     ...flats,
   ]);
   if (!existsSync(apk)) throw new Error('aapt2 link wrote no output.');
   checkAppTheme(apk);
+  const featureErrors = impliedFeatureErrors(execFileSync('aapt', ['dump', 'badging', apk], { encoding: 'utf8' }));
+  if (featureErrors.length > 0) throw new Error(`The store would hide the app from devices without these features:\n  ${featureErrors.join('\n  ')}`);
   console.log(`Resources and manifest link against the API ${FRAMEWORK_API} framework resources (${flats.length} compiled files).`);
   if (rewritten.length > 0) console.log(`Checked against stand-ins, newer than API ${FRAMEWORK_API}: ${rewritten.join('; ')}`);
 }

@@ -1,5 +1,5 @@
-import { type NetworkKind, parseNetworkKind } from './network-kinds';
-import { UserError, quoted } from './user-error';
+import { type NetworkKind, parseNetworkKind } from '../common/network-kinds';
+import { UserError, quoted } from '../common/user-error';
 
 export type Command =
   | { readonly name: 'back' }
@@ -8,11 +8,12 @@ export type Command =
   | { readonly name: 'tap'; readonly x: number; readonly y: number }
   | { readonly name: 'type'; readonly text: string }
   | { readonly name: 'screenshot'; readonly path: string }
+  | { readonly name: 'pdf'; readonly path: string }
   | { readonly name: 'dialog'; readonly accept: boolean; readonly text: string | undefined }
   | { readonly name: 'choose'; readonly paths: readonly string[] }
   | { readonly name: 'quit' };
 
-const NAMES = 'back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], quit';
+const NAMES = 'back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, pdf PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], quit';
 
 /**
  * Commands that run as soon as they are read, not after the one that is running: quit, and those that
@@ -59,7 +60,9 @@ function coordinate(text: string | undefined, axis: string): number {
   if (text === undefined || !DECIMAL.test(text)) {
     throw new UserError(`tap needs two decimal numbers, X and Y; ${axis} is ${quoted(text ?? '')}`);
   }
-  return Number(text);
+  const value = Number(text);
+  if (!Number.isFinite(value)) throw new UserError(`tap: ${axis} ${quoted(text)} is too large a number`);
+  return value;
 }
 
 /** One command line; the rest of the line after the command word is its argument. */
@@ -82,7 +85,8 @@ export function parseCommand(line: string): Command {
       return { name: 'tap', x: coordinate(parts[0], 'X'), y: coordinate(parts[1], 'Y') };
     }
     case 'type': {
-      const text = space === -1 ? '' : trimmed.slice(space + 1);
+      // The rest of the line after the one separator is the text, leading and trailing spaces included.
+      const text = /^type\s(.*)$/s.exec(line.trimStart())?.[1] ?? '';
       if (text === '') throw new UserError('type needs the text to type');
       return { name: 'type', text };
     }
@@ -93,6 +97,9 @@ export function parseCommand(line: string): Command {
     case 'screenshot':
       if (rest === '') throw new UserError('screenshot needs a file path');
       return { name: 'screenshot', path: rest };
+    case 'pdf':
+      if (rest === '') throw new UserError('pdf needs a file path');
+      return { name: 'pdf', path: rest };
     default:
       throw new UserError(`unknown command ${quoted(word)}: use one of ${NAMES}`);
   }

@@ -1,50 +1,34 @@
 import { withoutPassword } from '../../../src/uri/uri';
+import type { EventSink } from '../common/preview-events';
 
 /** The machine-readable channel: one JSON object a line on standard output, nothing else. */
-export type PreviewEvent =
-  | { readonly event: 'ready' }
-  | { readonly event: 'splash'; readonly visible: boolean }
-  | {
-      readonly event: 'bars';
-      readonly statusBarColor: string;
-      readonly navigationBarColor: string;
-      readonly statusBarIconBrightness: string;
-      readonly navigationBarIconBrightness: string;
-    }
-  | { readonly event: 'load'; readonly url: string | null }
-  | { readonly event: 'history'; readonly url: string | null }
-  | { readonly event: 'refreshing'; readonly on: boolean }
-  | { readonly event: 'snackbar'; readonly text: string; readonly backgroundColor: string; readonly durationMs: number }
-  | { readonly event: 'snackbar-dismissed' }
-  | { readonly event: 'toast'; readonly text: string }
-  | { readonly event: 'log'; readonly line: string }
-  | { readonly event: 'dialog'; readonly type: string; readonly message: string; readonly defaultValue?: string }
-  | { readonly event: 'filechooser'; readonly accept: readonly string[]; readonly multiple: boolean; readonly capture: boolean }
-  | { readonly event: 'close' };
+export class StandardOutputEvents {
+  private ended = false;
 
-let ended = false;
+  constructor(private readonly output: NodeJS.WriteStream = process.stdout) {}
 
-/** Addresses go out without the password of their user information. */
-export function emit(event: PreviewEvent): void {
-  if (ended) return;
-  const shown = 'url' in event && event.url !== null ? { ...event, url: withoutPassword(event.url) } : event;
-  process.stdout.write(`${JSON.stringify(shown)}\n`);
-}
+  /** Addresses go out without the password of their user information. */
+  readonly emit: EventSink = (event) => {
+    if (this.ended) return;
+    const shown = 'url' in event && event.url !== null ? { ...event, url: withoutPassword(event.url) } : event;
+    this.output.write(`${JSON.stringify(shown)}\n`);
+  };
 
-/**
- * Calls `gone` once when a write of the events fails, which means nobody reads them any more
- * (the reader has exited): no event is written after that.
- */
-export function watchEventReader(gone: () => void): void {
-  process.stdout.once('error', () => {
-    ended = true;
-    gone();
-  });
-  // Later failures of the same writes are the same news.
-  process.stdout.on('error', () => undefined);
-}
+  /**
+   * Calls `gone` once when a write of the events fails, which means nobody reads them any more
+   * (the reader has exited): no event is written after that.
+   */
+  watchReader(gone: () => void): void {
+    this.output.once('error', () => {
+      this.ended = true;
+      gone();
+    });
+    // Later failures of the same writes are the same news.
+    this.output.on('error', () => undefined);
+  }
 
-/** Nothing more goes out once the app has said it closed. */
-export function endEvents(): void {
-  ended = true;
+  /** Nothing more goes out once the app has said it closed. */
+  end(): void {
+    this.ended = true;
+  }
 }

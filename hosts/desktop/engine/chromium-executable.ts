@@ -1,6 +1,6 @@
 import { accessSync, constants, readFileSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { UserError } from '../cli/user-error';
+import { UserError } from '../common/user-error';
 
 const NAMES = ['chromium', 'chromium-browser'];
 /** Debian's /usr/bin/chromium is a shell wrapper around this binary, which starts faster. */

@@ -17,21 +17,10 @@ export function engineFlags(trustedSpki: readonly string[], fakeMedia: boolean):
     '--autoplay-policy=no-user-gesture-required',
     '--disable-popup-blocking',
     '--disable-blink-features=AutomationControlled',
+    // window.print() then ends at once (the page gets its afterprint) instead of holding every later print back.
+    '--disable-print-preview',
   ];
   if (trustedSpki.length > 0) flags.push(`--ignore-certificate-errors-spki-list=${trustedSpki.join(',')}`);
   if (fakeMedia) flags.push('--use-fake-device-for-media-stream');
   return flags;
 }
-
-/** A phone screen in density-independent pixels. */
-export const PHONE = {
-  width: 412,
-  height: 915,
-  statusBarHeight: 24,
-  navigationBarHeight: 48,
-} as const;
-
-export const APP_AREA = {
-  width: PHONE.width,
-  height: PHONE.height - PHONE.statusBarHeight - PHONE.navigationBarHeight,
-} as const;

@@ -3,6 +3,7 @@ import { readlinkSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { PipeConnection } from './protocol/pipe-connection';
+import { unlessGone } from './protocol/protocol-session';
 
 export interface ChromiumStart {
   readonly executable: string;
@@ -85,7 +86,8 @@ export class ChromiumProcess {
    */
   async close(graceful = true): Promise<void> {
     if (graceful && !this.ended) {
-      this.connection.browser.send('Browser.close').catch(() => undefined);
+      // The engine may close its pipe before it answers.
+      unlessGone(this.connection.browser.send('Browser.close'));
       let timer: NodeJS.Timeout | undefined;
       await Promise.race([this.exited, new Promise<void>((done) => (timer = setTimeout(done, CLOSE_GRACE_MS)))]);
       clearTimeout(timer);

@@ -1,10 +1,11 @@
 import type { Protocol } from 'devtools-protocol';
-import { reportUncaught } from '../../../src/runtime/uncaught-errors';
-import { UserError } from '../cli/user-error';
-import { APP_AREA, PHONE } from './chromium-flags';
+import { UserError } from '../common/user-error';
+import { APP_AREA, PHONE } from '../common/phone-screen';
 import { ChromiumProcess } from './chromium-process';
-import { chromiumVersion, type PhoneIdentity, phoneIdentity, productVersion } from './phone-identity';
-import { isTargetGone, type ProtocolSession } from './protocol/protocol-session';
+import { type PhoneIdentity, phoneIdentity, productVersion } from '../logic/phone-identity';
+import { chromiumVersion } from './chromium-version';
+import { AttachedTargets } from './protocol/attached-targets';
+import { type ProtocolSession, unlessGone } from './protocol/protocol-session';
 
 export interface EngineLaunch {
   readonly executable: string;
@@ -17,7 +18,18 @@ export interface EngineLaunch {
   readonly disposableTempDir?: string;
   /** The binary's version, when already asked for (see chromiumVersion); otherwise asked here. */
   readonly version?: Promise<string | undefined>;
+  /** Aborted when the preview ends while the engine starts: the start is called off and the engine ended. */
+  readonly stop?: AbortSignal;
 }
+
+/** How long the engine may take to answer and show its first page before the start is given up. */
+const START_LIMIT_MS = 30_000;
+
+/** The start was called off because the preview is ending. */
+class StartStopped extends Error {}
+
+/** The engine did not answer in time. */
+class StartTimedOut extends Error {}
 
 /** The engine's pages run as if always in front: the shell page covers the panel page in headless. */
 const FOREGROUND_FLAGS = ['--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows'];
@@ -48,6 +60,19 @@ function requestBody(request: Protocol.Network.Request): string | undefined {
   return request.postData === undefined ? undefined : Buffer.from(request.postData).toString('base64');
 }
 
+/** The phone's metrics for the panel page: laid out in the app area, or over the whole screen (an element shown full screen). */
+export function phoneMetrics(wholeScreen: boolean): Protocol.Emulation.SetDeviceMetricsOverrideRequest {
+  return {
+    width: APP_AREA.width,
+    height: wholeScreen ? PHONE.height : APP_AREA.height,
+    deviceScaleFactor: 1,
+    mobile: true,
+    screenWidth: PHONE.width,
+    screenHeight: PHONE.height,
+    screenOrientation: { angle: 0, type: 'portraitPrimary' },
+  };
+}
+
 /**
  * The headless engine over its pipe: a persistent profile whose first page hosts the panel with a
  * phone's metrics and touch. Service workers are attached as they start, so the offline switch and
@@ -72,7 +97,10 @@ export class EngineBrowser {
     private readonly graceful: boolean,
   ) {
     const { browser } = chromium.connection;
-    browser.on('Target.attachedToTarget', (event) => this.attached(event));
+    new AttachedTargets(chromium.connection)
+      .route('page', (session, target) => (target.openerId === undefined ? this.page(session, target.targetId) : this.newWindow(session, target.targetId)))
+      .route('service_worker', (session) => this.serviceWorker(session))
+      .route('shared_worker', (session) => this.sharedWorker(session));
     browser.on('Target.detachedFromTarget', ({ sessionId }) => {
       for (const worker of this.workers) if (worker.id === sessionId) this.workers.delete(worker);
       for (const [targetId, page] of this.pages) if (page.id === sessionId) this.pages.delete(targetId);
@@ -90,7 +118,13 @@ export class EngineBrowser {
   static async launch(launch: EngineLaunch): Promise<EngineBrowser> {
     // The phone's user agent is the engine's default, so even what starts before it is attached
     // (a worker's navigator.userAgent) has it; client hints are set on each target as it attaches.
-    const version = await (launch.version ?? chromiumVersion(launch.executable));
+    const stopped = new Promise<never>((_, reject) => {
+      const stop = (): void => reject(new StartStopped('the preview is ending'));
+      if (launch.stop?.aborted === true) stop();
+      launch.stop?.addEventListener('abort', stop, { once: true });
+    });
+    stopped.catch(() => undefined);
+    const version = await Promise.race([launch.version ?? chromiumVersion(launch.executable, launch.stop), stopped]);
     const identity = version === undefined ? undefined : phoneIdentity(version);
     const chromium = ChromiumProcess.start({
       executable: launch.executable,
@@ -109,7 +143,12 @@ export class EngineBrowser {
     engine.phone = identity;
     const firstPage = new Promise<ProtocolSession>((done) => (engine.firstPage = done));
     const { browser } = chromium.connection;
-    const failed = new Promise<never>((_, reject) => engine.onClosed(() => reject(new Error('closed'))));
+    let timer: NodeJS.Timeout | undefined;
+    const failed = Promise.race([
+      stopped,
+      new Promise<never>((_, reject) => engine.onClosed(() => reject(new Error('closed')))),
+      new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new StartTimedOut()), START_LIMIT_MS))),
+    ]);
     try {
       if (engine.phone === undefined) {
         const { product } = await Promise.race([browser.send('Browser.getVersion'), failed]);
@@ -132,9 +171,17 @@ export class EngineBrowser {
       engine.panel = panel;
       chromium.noteSingletonFolder();
       return engine;
-    } catch {
-      await chromium.close();
+    } catch (error) {
+      // An engine that never answered, or one the preview no longer waits for, is not asked to close.
+      const answering = !(error instanceof StartTimedOut || error instanceof StartStopped);
+      await chromium.close(answering);
+      if (error instanceof StartStopped) throw error;
+      if (error instanceof StartTimedOut) {
+        throw new UserError(`Chromium (${launch.executable}) started but did not answer within ${START_LIMIT_MS / 1000} s`);
+      }
       throw EngineBrowser.startFailure(launch, chromium.stderr);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -148,63 +195,45 @@ export class EngineBrowser {
 
   private static async emulatePhone(session: ProtocolSession): Promise<void> {
     await Promise.all([
-      session.send('Emulation.setDeviceMetricsOverride', {
-        width: APP_AREA.width,
-        height: APP_AREA.height,
-        deviceScaleFactor: 1,
-        mobile: true,
-        screenWidth: PHONE.width,
-        screenHeight: PHONE.height,
-        screenOrientation: { angle: 0, type: 'portraitPrimary' },
-      }),
+      session.send('Emulation.setDeviceMetricsOverride', phoneMetrics(false)),
       session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }),
       // The panel keeps focus (caret, focus events) while the shell page is the engine's front page.
       session.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
     ]);
   }
 
-  private attached({ sessionId, targetInfo, waitingForDebugger }: Protocol.Target.AttachedToTargetEvent): void {
-    const session = this.chromium.connection.session(sessionId);
-    if (session === undefined) return;
-    const resume = (): void => {
-      if (waitingForDebugger) session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
-    };
+  /** Workers send and read the phone's user agent too, and go off the network with the page. */
+  private worker(session: ProtocolSession): void {
     const { userAgent, platform, userAgentMetadata } = this.identity;
-    if (targetInfo.type !== 'page') {
-      session.send('Network.setUserAgentOverride', { userAgent, platform, userAgentMetadata }).catch(() => undefined);
-    }
-    if (targetInfo.type === 'shared_worker') {
-      // Goes off the network with the page; its requests are not a service worker's.
-      this.workers.add(session);
-      session.send('Network.enable').catch(() => undefined);
-      if (this.offline) this.emulateNetwork(session);
-      resume();
-      return;
-    }
-    if (targetInfo.type === 'page' && targetInfo.openerId !== undefined) {
-      this.newWindow(session, targetInfo.targetId);
-      resume();
-      return;
-    }
-    if (targetInfo.type === 'service_worker') {
-      this.workers.add(session);
-      session.on('Network.requestWillBeSent', (request) => {
-        for (const handler of this.workerRequestHandlers) handler(request);
-      });
-      // A worker whose renderer has gone answers no command again.
-      session.on('Inspector.targetCrashed', () => this.workers.delete(session));
-      session.send('Inspector.enable').catch(() => undefined);
-      session.send('Network.enable').catch(() => undefined);
-      if (this.offline) this.emulateNetwork(session);
-      resume();
-      return;
-    }
-    this.pages.set(targetInfo.targetId, session);
-    session.send('Emulation.setUserAgentOverride', { userAgent, platform, userAgentMetadata }).catch(() => undefined);
-    resume();
-    const waiter = this.pageWaiters.get(targetInfo.targetId);
+    unlessGone(session.send('Network.setUserAgentOverride', { userAgent, platform, userAgentMetadata }));
+    this.workers.add(session);
+    unlessGone(session.send('Network.enable'));
+    if (this.offline) this.emulateNetwork(session);
+  }
+
+  /** Its requests are not a service worker's. */
+  private sharedWorker(session: ProtocolSession): void {
+    this.worker(session);
+  }
+
+  private serviceWorker(session: ProtocolSession): void {
+    session.on('Network.requestWillBeSent', (request) => {
+      for (const handler of this.workerRequestHandlers) handler(request);
+    });
+    // A worker whose renderer has gone answers no command again.
+    session.on('Inspector.targetCrashed', () => this.workers.delete(session));
+    unlessGone(session.send('Inspector.enable'));
+    this.worker(session);
+  }
+
+  /** A page of the engine: the panel's first page, one asked for with newPage, or the shell's. */
+  private page(session: ProtocolSession, targetId: string): void {
+    this.pages.set(targetId, session);
+    const { userAgent, platform, userAgentMetadata } = this.identity;
+    unlessGone(session.send('Emulation.setUserAgentOverride', { userAgent, platform, userAgentMetadata }));
+    const waiter = this.pageWaiters.get(targetId);
     if (waiter !== undefined) {
-      this.pageWaiters.delete(targetInfo.targetId);
+      this.pageWaiters.delete(targetId);
       waiter(session);
     } else if (this.firstPage !== undefined) {
       const first = this.firstPage;
@@ -223,12 +252,12 @@ export class EngineBrowser {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      this.browserSession.send('Target.closeTarget', { targetId }).catch(() => undefined);
+      unlessGone(this.browserSession.send('Target.closeTarget', { targetId }));
       for (const handler of this.newWindowHandlers) handler(request);
     };
     const timer = setTimeout(() => settle(null), NEW_WINDOW_WAIT_MS);
     session.on('Fetch.requestPaused', ({ requestId, request }) => {
-      session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+      unlessGone(session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }), 'target-gone', 'interception-ended');
       settle({ url: request.url, method: request.method, headers: request.headers, body: requestBody(request) });
     });
     // Sent before the window runs: its first navigation is paused here.
@@ -264,7 +293,7 @@ export class EngineBrowser {
     this.panel = page;
     if (this.offline) this.emulateNetwork(page);
     await EngineBrowser.emulatePhone(page);
-    if (gone !== undefined) await this.browserSession.send('Target.closeTarget', { targetId: gone.targetId }).catch(() => undefined);
+    if (gone !== undefined) await unlessGone(this.browserSession.send('Target.closeTarget', { targetId: gone.targetId }));
     return page;
   }
 
@@ -298,9 +327,7 @@ export class EngineBrowser {
 
   /** The present network state on one target; one that has gone meanwhile needs it no more. */
   private emulateNetwork(session: ProtocolSession): void {
-    session.send('Network.emulateNetworkConditions', { ...ONLINE, offline: this.offline }).catch((error: unknown) => {
-      if (!isTargetGone(error)) reportUncaught(error);
-    });
+    unlessGone(session.send('Network.emulateNetworkConditions', { ...ONLINE, offline: this.offline }));
   }
 
   /** Every cookie the profile would send to the URL, HttpOnly ones included. */

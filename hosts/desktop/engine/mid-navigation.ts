@@ -1,17 +1,7 @@
-import { ProtocolError, type ProtocolSession } from './protocol/protocol-session';
+import { type ProtocolSession, isProtocolError } from './protocol/protocol-session';
 
 /** How long a command refused mid-navigation waits for the page to settle before its one retry. */
 export const SETTLE_LIMIT_MS = 2000;
-
-/**
- * Chromium's answer to page commands from the moment a navigation's response is ready to commit
- * until just after the commit, while the main frame moves to its new document.
- */
-const MID_NAVIGATION = 'Not attached to an active page';
-
-export function isMidNavigation(error: unknown): boolean {
-  return error instanceof ProtocolError && error.reason === MID_NAVIGATION;
-}
 
 /**
  * Runs page operations that the engine may refuse while the main frame changes documents: a refused
@@ -39,7 +29,7 @@ export class MidNavigationRetry {
     try {
       return await operation();
     } catch (error) {
-      if (!isMidNavigation(error)) throw error;
+      if (!isProtocolError(error, 'mid-navigation')) throw error;
       if (this.settles === before) await this.nextSettle();
       return operation();
     }

@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { shellPageScript } from 'desktop-build-assets';
 import type { DebugLog } from '../../../src/platform/debug-log';
 import { detach } from '../../../src/runtime/uncaught-errors';
-import { PHONE } from '../engine/chromium-flags';
+import { PHONE } from '../common/phone-screen';
 import { ChromiumProcess } from '../engine/chromium-process';
 import type { EngineBrowser } from '../engine/engine-browser';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
-import { type FileDialogRequest, SHELL_BINDING, type ShellInput, type ShellState } from './shell-protocol';
+import { type FileDialogRequest, SHELL_BINDING, type ShellInput, type ShellState } from '../common/shell-protocol';
 
 function shellDocument(): string {
   const script = shellPageScript.replace(/<\/(script)/gi, '<\\/$1');
@@ -30,9 +30,11 @@ interface OpenShell {
 function windowPage(chromium: ChromiumProcess): Promise<ProtocolSession> {
   const { connection } = chromium;
   const attached = new Promise<ProtocolSession>((done, fail) => {
-    connection.browser.on('Target.attachedToTarget', ({ sessionId }) => {
+    const listening = connection.browser.on('Target.attachedToTarget', ({ sessionId }) => {
       const session = connection.session(sessionId);
-      if (session !== undefined) done(session);
+      if (session === undefined) return;
+      void listening.cancel();
+      done(session);
     });
     connection.onClose(() => fail(new Error('the window\'s browser ended')));
   });
@@ -155,6 +157,7 @@ export class ShellWindow {
     try {
       input = JSON.parse(payload) as ShellInput;
     } catch {
+      // The binding is the shell page's own; a payload that is not JSON did not come from its script.
       return;
     }
     this.inputHandler(input);
@@ -220,6 +223,7 @@ export class ShellWindow {
     try {
       shell = await this.opening;
     } catch {
+      // A shell that never opened left nothing to close; opened() has reported why.
       return;
     }
     const { ownBrowser } = shell;

@@ -165,9 +165,14 @@ export class PreviewProcess {
     return this.until(() => this.events.find(match), what, timeoutMs);
   }
 
-  /** Waits for text on standard error. */
-  stderrContains(text: string, timeoutMs = DEFAULT_WAIT_MS): Promise<true> {
-    return this.until(() => (this.stderr.includes(text) ? true : undefined), `"${text}" on standard error`, timeoutMs);
+  /** Waits for text on standard error, written from character `from` on. */
+  stderrContains(text: string, timeoutMs = DEFAULT_WAIT_MS, from = 0): Promise<true> {
+    return this.until(() => (this.stderr.includes(text, from) ? true : undefined), `"${text}" on standard error`, timeoutMs);
+  }
+
+  /** Where the cursor is: the index of the first event not taken. */
+  get position(): number {
+    return this.cursor;
   }
 
   /** Events after the cursor, leaving it where it is. */

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { CommandRunner } from '../../../hosts/desktop/cli/command-runner';
+import { PassThrough } from 'node:stream';
+import { CommandInput, CommandRunner } from '../../../hosts/desktop/cli/command-runner';
 import { type Command, parseCommand } from '../../../hosts/desktop/cli/commands';
 
 test('command lines: decimal coordinates only, and a long bad line is echoed cut short', () => {
@@ -8,6 +9,7 @@ test('command lines: decimal coordinates only, and a long bad line is echoed cut
   for (const line of ['tap 0x10 0b11', 'tap 1e2 3', 'tap 10 Infinity', 'tap 10 ', 'tap  -  5']) {
     assert.throws(() => parseCommand(line), /tap needs two decimal numbers/, line);
   }
+  assert.throws(() => parseCommand(`tap ${'9'.repeat(400)} 1`), /tap: X "9+"… \(400 characters\) is too large a number/);
   const long = `x${'a'.repeat(1_000_000)}`;
   for (const line of [long, `network ${long}`, `tap ${long} 1`]) {
     assert.throws(
@@ -63,8 +65,48 @@ test('a failed or overrunning command is one reported line and the next one runs
   assert.deepEqual(ran, ['type', 'screenshot', 'back', 'back done']);
   // A bad line is answered as soon as it is read.
   assert.deepEqual(reports, [
-    'unknown command "jump": use one of back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], quit',
+    'unknown command "jump": use one of back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, pdf PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], quit',
     'it failed',
     'screenshot did not finish within 0.05 s; the next command runs',
   ]);
+});
+
+test('type: the rest of the line after one separator is the text, spaces and a lone tab included', () => {
+  const cases: [string, string][] = [
+    ['type hello  ', 'hello  '],
+    ['type \t', '\t'],
+    ['type   two spaces first', '  two spaces first'],
+    ['  type x', 'x'],
+    ['type\tafter a tab', 'after a tab'],
+  ];
+  for (const [line, text] of cases) assert.deepEqual(parseCommand(line), { name: 'type', text }, JSON.stringify(line));
+  for (const line of ['type', 'type ', '  type']) assert.throws(() => parseCommand(line), /type needs the text/, JSON.stringify(line));
+});
+
+test('input lines: a line that is not UTF-8 is refused whole; lines read before the runner wait for it; an early end is told', async () => {
+  const stream = new PassThrough();
+  const refused: string[] = [];
+  const input = new CommandInput((line) => refused.push(line), stream);
+  const { reports, runner } = recorder();
+  let early = 0;
+  input.onEarlyEnd(() => early++);
+  stream.write(Buffer.concat([Buffer.from('screenshot caf'), Buffer.from([0xe9]), Buffer.from('.png\nback\r\nty')]));
+  stream.write('pe é\n');
+  await new Promise((done) => setImmediate(done));
+  assert.equal(refused.length, 1);
+  assert.match(refused[0] ?? '', /^a line that is not UTF-8 text was refused: "screenshot caf\uFFFD.png"$/);
+  const commands = runner(10_000, new Map());
+  let ended = 0;
+  input.attach(commands, () => ended++);
+  await commands.idle();
+  stream.end();
+  await new Promise((done) => setImmediate(done));
+  assert.deepEqual([early, ended, reports], [0, 1, []]);
+
+  const quiet = new PassThrough();
+  const empty = new CommandInput(() => undefined, quiet);
+  empty.onEarlyEnd(() => early++);
+  quiet.end('\n  \n');
+  await new Promise((done) => setImmediate(done));
+  assert.equal(early, 1, 'an end with nothing to run is told before the runner is there');
 });

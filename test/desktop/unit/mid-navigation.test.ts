@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { MidNavigationRetry } from '../../../hosts/desktop/engine/mid-navigation';
 import { type CommandSender, ProtocolError, ProtocolSession } from '../../../hosts/desktop/engine/protocol/protocol-session';
 
-const refused = (): ProtocolError => new ProtocolError('Page.getNavigationHistory', 'Not attached to an active page');
+const refused = (): ProtocolError => ProtocolError.fromEngine('Page.getNavigationHistory', { code: -32000, message: 'Not attached to an active page' });
 const mainFrameCommit = { frame: { id: 'main', url: 'https://panel.example/next' } };
 const tick = (): Promise<void> => new Promise((done) => setImmediate(done));
 
@@ -68,7 +68,11 @@ test('with no settle the retry comes at the bound; a second refusal and other fa
   await assert.rejects(retry.run(twice.operation), /Not attached to an active page/);
   assert.equal(twice.calls(), 2);
 
-  for (const error of [new ProtocolError('Page.navigate', 'Cannot navigate to invalid URL'), new ProtocolError('Page.reload', 'the session is closed'), new Error('Not attached to an active page')]) {
+  for (const error of [
+    ProtocolError.fromEngine('Page.navigate', { code: -32000, message: 'Cannot navigate to invalid URL' }),
+    new ProtocolError('Page.reload', 'target-gone', 'the session is closed'),
+    new Error('Not attached to an active page'),
+  ]) {
     const other = scripted([error]);
     await assert.rejects(retry.run(other.operation), (thrown) => thrown === error);
     assert.equal(other.calls(), 1, error.message);

@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
-import { outputTarget, userPath, writeOutputFile } from '../../../hosts/desktop/output-file';
+import { outputTarget, userPath, writeOutputFile } from '../../../hosts/desktop/cli/output-file';
 
 const folder = mkdtempSync(join(tmpdir(), 'output-file-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
@@ -94,4 +94,12 @@ test('relative paths are taken from the folder npm was started in, when npm runs
   assert.equal(userPath('/tmp/shot.png', npm, '/repo'), '/tmp/shot.png');
   assert.equal(userPath('shot.png', {}, '/repo'), '/repo/shot.png');
   assert.equal(userPath('shot.png', npm, '/elsewhere'), '/elsewhere/shot.png', 'started by a program that npm ran');
+});
+
+test('a path holding a NUL is refused with the NUL quoted escaped, and nothing is written', () => {
+  assert.throws(
+    () => write(join(folder, 'nul\0.png')),
+    (error: Error) => error.message.includes('nul\\u0000.png') && !error.message.includes('\0') && /not written/.test(error.message),
+  );
+  assert.ok(!readdirSync(folder).some((name) => name.startsWith('nul')));
 });

@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { test } from 'node:test';
 import { Keyboard } from '../../../hosts/desktop/engine/keyboard';
+import { AttachedTargets } from '../../../hosts/desktop/engine/protocol/attached-targets';
 import { PipeConnection } from '../../../hosts/desktop/engine/protocol/pipe-connection';
-import { type CommandSender, ProtocolSession } from '../../../hosts/desktop/engine/protocol/protocol-session';
+import { type CommandSender, ProtocolError, ProtocolSession, unlessGone } from '../../../hosts/desktop/engine/protocol/protocol-session';
+import { setUncaughtErrorSink } from '../../../src/runtime/uncaught-errors';
 
 interface Sent {
   readonly id: number;
@@ -161,4 +163,61 @@ test('key presses: named keys with their codes, characters of any script as text
     await run();
     assert.deepEqual(events, expected, name);
   }
+});
+
+test('a registration is cancelled by its owner; a once handler runs for one event only', async () => {
+  const { connection, engine } = pipe();
+  const seen: string[] = [];
+  const listening = connection.browser.on('Target.targetCreated', ({ targetInfo }) => seen.push(`on ${targetInfo.targetId}`));
+  connection.browser.once('Target.targetCreated', ({ targetInfo }) => seen.push(`once ${targetInfo.targetId}`));
+  const created = (targetId: string): string =>
+    `${JSON.stringify({ method: 'Target.targetCreated', params: { targetInfo: { targetId, type: 'page', title: '', url: '', attached: false, canAccessOpener: false } } })}\0`;
+  engine(created('A'));
+  await settle();
+  await listening.cancel();
+  engine(created('B'));
+  await settle();
+  assert.deepEqual(seen, ['on A', 'once A']);
+});
+
+test("the engine's refusals keep their code, and a command whose target went first is expected", async () => {
+  const { connection, engine } = pipe();
+  const answers: ReadonlyArray<readonly [string, string]> = [
+    ['Not attached to an active page', 'mid-navigation'],
+    ['No target with given id found', 'target-gone'],
+    ['Invalid InterceptionId.', 'interception-ended'],
+    ['Inspected target navigated or closed', 'document-replaced'],
+    ['Cannot find context with specified id', 'document-replaced'],
+    ['Cannot navigate to invalid URL', 'engine'],
+  ];
+  const sent = answers.map(() => connection.browser.send('Page.reload'));
+  for (const [index, [message]] of answers.entries()) engine(`${JSON.stringify({ id: index + 1, error: { code: -32000, message } })}\0`);
+  for (const [index, [message, code]] of answers.entries()) {
+    await assert.rejects(sent[index] ?? Promise.resolve(), (error) => error instanceof ProtocolError && error.code === code && error.engineCode === -32000 && error.reason === message);
+  }
+  const reported: string[] = [];
+  setUncaughtErrorSink((line) => reported.push(line));
+  await unlessGone(Promise.reject(new ProtocolError('Target.closeTarget', 'target-gone', 'the target has gone')));
+  await unlessGone(Promise.reject(ProtocolError.fromEngine('Fetch.failRequest', { message: 'Invalid InterceptionId.' })), 'target-gone', 'interception-ended');
+  await unlessGone(Promise.reject(ProtocolError.fromEngine('Fetch.failRequest', { message: 'Invalid InterceptionId.' })));
+  assert.deepEqual(reported, ['Uncaught error: ProtocolError: Fetch.failRequest: Invalid InterceptionId.']);
+});
+
+test('attached targets go to the setup for their type, and one that waits for its debugger runs after it', async () => {
+  const { connection, sent, engine } = pipe();
+  const setUp: string[] = [];
+  new AttachedTargets(connection)
+    .route('page', (session, target) => void session.send('Page.enable').then(() => setUp.push(`page ${target.targetId}`)))
+    .route('service_worker', (_session, target) => void setUp.push(`worker ${target.targetId}`));
+  const attach = (sessionId: string, type: string, waitingForDebugger: boolean): void =>
+    engine(`${JSON.stringify({ method: 'Target.attachedToTarget', params: { sessionId, waitingForDebugger, targetInfo: { targetId: `T-${sessionId}`, type, title: '', url: '', attached: true, canAccessOpener: false } } })}\0`);
+  attach('S1', 'page', true);
+  attach('S2', 'service_worker', false);
+  attach('S3', 'browser_ui', true);
+  await settle();
+  assert.deepEqual(
+    sent().map(({ method, sessionId }) => `${sessionId} ${method}`),
+    ['S1 Page.enable', 'S1 Runtime.runIfWaitingForDebugger', 'S3 Runtime.runIfWaitingForDebugger'],
+  );
+  assert.deepEqual(setUp, ['worker T-S2']);
 });

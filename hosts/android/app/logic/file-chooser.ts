@@ -50,14 +50,44 @@ export interface FileChooserResult {
   readonly photoTaken: boolean;
 }
 
+/** The authority of a content:// address without the user-id prefix and port Android allows in it; null for any other address. */
+export function contentAuthority(uri: string): string | null {
+  const match = /^content:\/\/([^/?#]*)/.exec(uri);
+  if (match?.[1] === undefined) return null;
+  return match[1].replace(/^[^@]*@/, '').replace(/:\d*$/, '');
+}
+
 /**
- * The answer for the page: the picked files, else the photo, else null. A
- * null answer tells the page that nothing was chosen, so the same input
- * opens the chooser again next time.
+ * Whether the page may have a picked address. The engine reads whatever it
+ * is handed with the app's own rights, so only content:// addresses of
+ * other apps' providers pass: a file:// address or one of the app's own
+ * providers could hand the page the app's private files (the engine's
+ * cookie database among them). The app's own photo is let through by the
+ * caller, by its exact address.
  */
-export function fileChooserAnswer(result: FileChooserResult): readonly string[] | null {
-  if (!result.ok) return null;
-  if (result.pickedUris.length > 0) return result.pickedUris;
-  if (result.photoUri !== null && result.photoTaken) return [result.photoUri];
-  return null;
+export function acceptablePick(uri: string, isOwnAuthority: (authority: string) => boolean): boolean {
+  const authority = contentAuthority(uri);
+  return authority !== null && authority !== '' && !isOwnAuthority(authority);
+}
+
+/**
+ * The answer for the page: the picked files that may be handed on, else the
+ * photo, else null. A null answer tells the page that nothing was chosen, so
+ * the same input opens the chooser again next time.
+ */
+export function fileChooserAnswer(result: FileChooserResult, isOwnAuthority: (authority: string) => boolean): FileChooserAnswer {
+  if (!result.ok) return { uris: null, refused: [] };
+  const photo = result.photoUri !== null && result.photoTaken ? result.photoUri : null;
+  const accepted = result.pickedUris.filter((uri) => uri === photo || acceptablePick(uri, isOwnAuthority));
+  const refused = result.pickedUris.filter((uri) => !accepted.includes(uri));
+  if (accepted.length > 0) return { uris: accepted, refused };
+  if (result.pickedUris.length === 0 && photo !== null) return { uris: [photo], refused };
+  return { uris: null, refused };
+}
+
+export interface FileChooserAnswer {
+  /** The addresses for the page, or null for "nothing chosen". */
+  readonly uris: readonly string[] | null;
+  /** Picked addresses kept from the page. */
+  readonly refused: readonly string[];
 }

@@ -4,43 +4,46 @@ export type AttachStep =
   | 'show'
   /** The screen exists: move it, with its web view and page, into the new activity. */
   | 'move'
-  /** The screen has ended and the process is about to: end it now, so the system starts the app afresh. */
-  | 'endNow';
+  /** The last screen has ended and the process lived on: a new launch, with a new screen. */
+  | 'launchAgain';
 
 /** What the shell does when an activity is destroyed. */
 export type DestroyStep =
   /** Not the screen's activity (an older instance): nothing. */
   | 'ignore'
-  /** A configuration change: keep the screen for the activity Android creates next. */
+  /** The activity goes but comes back (recreated for a configuration change, or when the user returns): keep the screen. */
   | 'detach'
-  /** The activity leaves for good: dispose the screen, then end the process. */
+  /** The activity was finished (the user or the app closed it): dispose the screen. */
   | 'end';
 
 /**
  * Which activity shows the one screen, and what each activity event means
- * for it. Android destroys and recreates the activity for a configuration
- * change the manifest does not declare (some cannot be declared, such as
- * resource-overlay changes): that must neither dispose the screen nor end
- * the process.
+ * for it. Only a finished activity ends the screen. A configuration change
+ * that recreates the activity (some cannot be declared, such as
+ * resource-overlay changes) and the system destroying an activity in the
+ * background (as "don't keep activities" does) keep it, for the activity
+ * that follows. Nothing here ends the process: the engine writes the page's
+ * storage on its own timer after the screen has gone, and the next launch
+ * in the same process starts a new screen.
  */
 export class ScreenLifecycle<Activity> {
   private activity: Activity | null = null;
-  private shown = false;
-  private ended = false;
+  private state: 'none' | 'shown' | 'ended' = 'none';
 
   attached(activity: Activity): AttachStep {
-    if (this.ended) return 'endNow';
     this.activity = activity;
-    if (this.shown) return 'move';
-    this.shown = true;
-    return 'show';
+    const previous = this.state;
+    this.state = 'shown';
+    if (previous === 'shown') return 'move';
+    return previous === 'ended' ? 'launchAgain' : 'show';
   }
 
-  destroyed(activity: Activity, changingConfigurations: boolean): DestroyStep {
-    if (this.ended || this.activity !== activity) return 'ignore';
+  /** finishing: Activity.isFinishing(), true only when the user or the app closed it; a recreated activity is not finishing. */
+  destroyed(activity: Activity, finishing: boolean): DestroyStep {
+    if (this.state !== 'shown' || this.activity !== activity) return 'ignore';
     this.activity = null;
-    if (changingConfigurations) return 'detach';
-    this.ended = true;
+    if (!finishing) return 'detach';
+    this.state = 'ended';
     return 'end';
   }
 

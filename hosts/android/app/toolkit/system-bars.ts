@@ -17,12 +17,22 @@ export function applySystemBarStyle(
   behindStatusBar: android.view.View,
   behindNavigationBar: android.view.View,
 ): void {
+  behindStatusBar.setBackgroundColor(toAndroidColor(style.statusBarColor));
+  behindNavigationBar.setBackgroundColor(toAndroidColor(navigationBarFor(sdkLevel(), style).color));
+  applyWindowBars(window, style);
+}
+
+/**
+ * The window's part of the bar style: its bar colours below API 35 (from 35
+ * only what lies behind the bars shows), the divider, contrast enforcement
+ * and the icon brightness. Before the screen draws, the launch window's navy
+ * background lies behind the bars.
+ */
+export function applyWindowBars(window: android.view.Window, style: SystemUiOverlayStyle): void {
   const sdk = sdkLevel();
   const statusBar = toAndroidColor(style.statusBarColor);
   const navigation = navigationBarFor(sdk, style);
   const navigationBar = toAndroidColor(navigation.color);
-  behindStatusBar.setBackgroundColor(statusBar);
-  behindNavigationBar.setBackgroundColor(navigationBar);
   if (sdk < 35) {
     window.setStatusBarColor(statusBar);
     window.setNavigationBarColor(navigationBar);

@@ -1,30 +1,29 @@
-import {
-  AndroidApplication,
-  Application,
-  View,
-  type AndroidActivityBackPressedEventData,
-  type AndroidActivityEventData,
-} from '@nativescript/core';
+import { AndroidApplication, Application, View, type AndroidActivityEventData } from '@nativescript/core';
 import { guarded } from '../../../../src/host-kit/guarded';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import type { AppShellConfig, Toolkit } from '../../../../src/platform/toolkit';
+import { systemUiOverlayStyle } from '../../../../src/screen/system-bar-style';
 import { ScreenLifecycle } from '../logic/screen-lifecycle';
-import type { ProcessEnd } from '../logic/process-end';
-import { flushCookies } from '../process-exit';
+import { flushCookies } from '../web-view/cookie-store';
 import { ScreenHost } from './screen-host';
+import { createScreenStateLayout, type ScreenStateKeeper } from './screen-state-layout';
+import { applyWindowBars } from './system-bars';
 
 type Activity = androidx.appcompat.app.AppCompatActivity;
 
-/** The activity's content: a bare native FrameLayout that the screen host fills. */
+/** The activity's content: a native FrameLayout that the screen host fills and that keeps the screen's saved state. */
 class RootView extends View {
   private frameLayout: android.widget.FrameLayout | null = null;
 
-  constructor(private readonly onNativeView: (activity: Activity, layout: android.widget.FrameLayout) => void) {
+  constructor(
+    private readonly onNativeView: (activity: Activity, layout: android.widget.FrameLayout) => void,
+    private readonly keeper: ScreenStateKeeper,
+  ) {
     super();
   }
 
   override createNativeView(): object {
-    this.frameLayout = new android.widget.FrameLayout(this._context);
+    this.frameLayout = createScreenStateLayout(this._context, this.keeper);
     return this.frameLayout;
   }
 
@@ -38,13 +37,45 @@ class RootView extends View {
   }
 }
 
-/** Before the shell shows its screen the launch window is navy: its bar icons are light from the first frame. */
-function showLaunchBarIcons(activity: Activity): void {
+/**
+ * The back gesture and back key, from the activity's back dispatcher: from
+ * target 36 (and here from API 33, enableOnBackInvokedCallback) Android
+ * delivers them nowhere else, and below 33 the activity's onBackPressed
+ * hands them to the dispatcher too. While the screen takes the gesture over
+ * it is used up here; otherwise it goes on to the system's own handling.
+ */
+@NativeClass()
+class ScreenBackCallback extends androidx.activity.OnBackPressedCallback {
+  constructor(
+    private readonly activity: Activity,
+    private readonly screenTakesBack: () => boolean,
+  ) {
+    super(true);
+    return globalThis.__native(this);
+  }
+
+  override handleOnBackPressed(): void {
+    let taken = true;
+    guarded(() => {
+      taken = this.screenTakesBack();
+    });
+    if (taken) return;
+    this.setEnabled(false);
+    this.activity.getOnBackPressedDispatcher().onBackPressed();
+    this.setEnabled(true);
+  }
+}
+
+/**
+ * Before the shell shows its screen the launch window is navy: from the
+ * first frame the bars are the splash's (navy, light icons), on every API
+ * level. NativeScript's edge-to-edge has set its own bar colours by then (a
+ * 90 % white navigation bar on API 26 to 28), which would leave the light
+ * icons on white.
+ */
+function showLaunchBars(activity: Activity): void {
   const window = activity.getWindow();
-  if (window === null) return;
-  const insetsController = androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
-  insetsController.setAppearanceLightStatusBars(false);
-  insetsController.setAppearanceLightNavigationBars(false);
+  if (window !== null) applyWindowBars(window, systemUiOverlayStyle(true));
 }
 
 /**
@@ -53,9 +84,14 @@ function showLaunchBarIcons(activity: Activity): void {
  * (Material 3, light) and the locale come from App_Resources; the
  * debug-banner and theme-animation settings have no Android counterpart.
  *
- * The one screen outlives its activity across configuration changes: it
+ * The one screen outlives its activity while the activity comes back (a
+ * configuration change, or the system destroying it in the background): it
  * moves into the activity Android creates next (see ScreenLifecycle). When
- * the activity leaves for good the screen is disposed and the process ends.
+ * the activity is finished the screen is disposed, and the process is left
+ * to the system: the engine still writes the page's local storage and
+ * IndexedDB on its own timer. An activity that comes later in the same
+ * process is a new launch: a new screen, after the start-up's camera
+ * question, and the gate (launchAgain).
  */
 export class AndroidToolkit implements Toolkit {
   private initialized = false;
@@ -65,7 +101,7 @@ export class AndroidToolkit implements Toolkit {
 
   constructor(
     private readonly log: DebugLog,
-    private readonly processEnd: ProcessEnd,
+    private readonly launchAgain: () => void,
   ) {}
 
   ensureInitialized(): void {
@@ -74,15 +110,16 @@ export class AndroidToolkit implements Toolkit {
     const events = Application.android;
     // Until the shell runs (the camera question comes first) nothing else styles the bars.
     events.on(AndroidApplication.activityCreatedEvent, (args: AndroidActivityEventData) => {
-      if (this.config === null) guarded(() => showLaunchBarIcons(args.activity));
+      if (this.config === null) guarded(() => showLaunchBars(args.activity));
     });
-    events.on(AndroidApplication.activityBackPressedEvent, (args: AndroidActivityBackPressedEventData) => {
-      if (this.lifecycle.current === args.activity && this.host?.backPressed() === true) args.cancel = true;
-    });
-    // The engine writes cookies on its own timer: a sign-in or sign-out must reach the disk before the process can go.
+    // The engine writes cookies on its own timer: a sign-in or sign-out must reach the disk before the system may end the process.
     events.on(AndroidApplication.activityStoppedEvent, () => guarded(flushCookies));
     events.on(AndroidApplication.activityDestroyedEvent, (args: AndroidActivityEventData) => this.destroyed(args.activity));
-    Application.run({ create: () => new RootView((activity, layout) => this.attach(activity, layout)) });
+    const keeper = {
+      saveState: () => this.host?.saveState() ?? null,
+      restoreState: (saved: android.os.Bundle) => this.host?.restore(saved),
+    };
+    Application.run({ create: () => new RootView((activity, layout) => this.attach(activity, layout), keeper) });
   }
 
   runApp(config: AppShellConfig): void {
@@ -90,7 +127,7 @@ export class AndroidToolkit implements Toolkit {
     this.startShell();
   }
 
-  /** Finishes the activity; once it is destroyed the process ends (see ProcessEnd). */
+  /** Finishes the activity; once it is destroyed the screen is disposed. */
   closeApp(): Promise<void> {
     const activity = this.lifecycle.current;
     if (activity === null) return Promise.resolve();
@@ -104,26 +141,26 @@ export class AndroidToolkit implements Toolkit {
 
   private attach(activity: Activity, layout: android.widget.FrameLayout): void {
     const step = this.lifecycle.attached(activity);
-    if (step === 'endNow') {
-      this.processEnd.endNow();
-    } else if (step === 'move' && this.host !== null) {
+    activity.getOnBackPressedDispatcher().addCallback(activity, new ScreenBackCallback(activity, () => this.host?.backPressed() ?? false));
+    if (step === 'move' && this.host !== null) {
       this.host.moveTo(activity, layout);
       this.startShell();
-    } else {
-      this.host = new ScreenHost(activity, layout, this.log);
-      this.startShell();
+      return;
     }
+    this.host = new ScreenHost(activity, layout, this.log);
+    if (step === 'launchAgain') this.launchAgain();
+    else this.startShell();
   }
 
   private destroyed(activity: Activity): void {
-    const step = this.lifecycle.destroyed(activity, activity.isChangingConfigurations());
+    const step = this.lifecycle.destroyed(activity, activity.isFinishing());
     if (step === 'detach') {
       this.host?.detach();
     } else if (step === 'end') {
       this.host?.dispose();
       this.host = null;
-      // The screen and the process-wide monitor have ended: a later activity starts a new process.
-      this.processEnd.endAfterToasts();
+      // The next launch shows its screen once its start-up has asked for it again.
+      this.config = null;
     }
   }
 

@@ -11,3 +11,8 @@ export class AndroidCookieStore implements CookieStore {
     }
   }
 }
+
+/** Writes the engine's cookies to disk now (it blocks until they are written); the engine otherwise does so on its own timer. */
+export function flushCookies(): void {
+  android.webkit.CookieManager.getInstance().flush();
+}

@@ -5,6 +5,7 @@ import type {
   ServiceWorkerController,
   WebViewEngine,
 } from '../../../../src/platform/web-view';
+import type { DebugLog } from '../../../../src/platform/debug-log';
 import { AndroidCookieStore } from './cookie-store';
 import { AndroidPullToRefreshController } from './pull-to-refresh';
 import { AndroidServiceWorkerController } from './service-worker';
@@ -13,6 +14,8 @@ import { AndroidServiceWorkerController } from './service-worker';
 export class AndroidWebViewEngine implements WebViewEngine {
   readonly cookieStore: CookieStore = new AndroidCookieStore();
   private serviceWorkers: ServiceWorkerController | undefined;
+
+  constructor(private readonly log: DebugLog) {}
 
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
     try {
@@ -33,7 +36,7 @@ export class AndroidWebViewEngine implements WebViewEngine {
   }
 
   serviceWorkerController(): ServiceWorkerController {
-    this.serviceWorkers ??= new AndroidServiceWorkerController();
+    this.serviceWorkers ??= new AndroidServiceWorkerController(this.log);
     return this.serviceWorkers;
   }
 

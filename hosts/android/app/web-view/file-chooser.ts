@@ -1,16 +1,18 @@
 import { AndroidApplication, Application, type AndroidActivityResultEventData } from '@nativescript/core';
+import type { DebugLog } from '../../../../src/platform/debug-log';
 import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
 import { applicationContext } from '../android-context';
 import { stringsFromJava, stringsToJava } from '../java-values';
+import { CAPTURES_FOLDER, fileProviderAuthority } from '../logic/capture-files';
 import { fileChooserAnswer, planFileChooser, type FileChooserPlan } from '../logic/file-chooser';
 
 type FilePathCallback = android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>;
 
 const REQUEST_CODE = 4200;
-const CAPTURES_FOLDER = 'captures';
 
 interface OpenChooser {
   readonly callback: FilePathCallback;
+  readonly log: DebugLog;
   readonly photo: java.io.File | null;
   readonly photoUri: android.net.Uri | null;
 }
@@ -51,6 +53,13 @@ function capturesFolder(context: android.content.Context): java.io.File {
   return new java.io.File(context.getCacheDir(), CAPTURES_FOLDER);
 }
 
+/** Whether a content provider authority is one of this app's own (its FileProvider, the libraries' providers). */
+function isOwnAuthority(context: android.content.Context, authority: string): boolean {
+  const packageName = context.getPackageName();
+  if (authority === packageName || authority.startsWith(`${packageName}.`)) return true;
+  return context.getPackageManager().resolveContentProvider(authority, 0)?.packageName === packageName;
+}
+
 /** Removes photos left from an earlier run of the app; a page may still read this run's. */
 function removeOldCaptures(context: android.content.Context): void {
   const files = capturesFolder(context).listFiles();
@@ -71,7 +80,7 @@ function cameraIntent(context: android.content.Context): { intent: android.conte
   const folder = capturesFolder(context);
   folder.mkdirs();
   const photo = new java.io.File(folder, `photo-${Date.now()}.jpg`);
-  const uri = androidx.core.content.FileProvider.getUriForFile(context, `${context.getPackageName()}.files`, photo);
+  const uri = androidx.core.content.FileProvider.getUriForFile(context, fileProviderAuthority(context.getPackageName()), photo);
   intent.putExtra(android.provider.MediaStore.EXTRA_OUTPUT, uri);
   // Inside a chooser the system does not move EXTRA_OUTPUT into the grant: the clip data carries it.
   intent.setClipData(android.content.ClipData.newRawUri('', uri));
@@ -95,24 +104,31 @@ function documentsIntent(plan: FileChooserPlan): android.content.Intent {
  * several files as it says, with a camera app as a choice when it asks for
  * capture or accepts images. The answer comes back through the activity's
  * result; a cancelled chooser answers with no files, so the input works
- * again.
+ * again. The result listener is there from the process's start: when the
+ * system ended the app while the chooser or the camera was in front, the
+ * result reaches a new process whose page never asked, and is dropped.
  */
-export class FileChooser {
+class FileChooser {
   private open: OpenChooser | null = null;
   private cleaned = false;
 
   constructor() {
     Application.android.on(AndroidApplication.activityResultEvent, (args: AndroidActivityResultEventData) => {
-      if (args.requestCode === REQUEST_CODE) this.finish(args.resultCode === android.app.Activity.RESULT_OK, args.intent ?? null);
+      if (args.requestCode !== REQUEST_CODE) return;
+      try {
+        this.finish(args.resultCode === android.app.Activity.RESULT_OK, args.intent ?? null);
+      } catch (error) {
+        reportUncaught(error);
+      }
     });
   }
 
   /** WebChromeClient.onShowFileChooser. The page is always answered: when the chooser returns, or now with nothing if it cannot open. */
-  show(callback: FilePathCallback, params: android.webkit.WebChromeClient.FileChooserParams): boolean {
+  show(callback: FilePathCallback, params: android.webkit.WebChromeClient.FileChooserParams, log: DebugLog): boolean {
     this.finish(false, null);
-    this.open = { callback, photo: null, photoUri: null };
+    this.open = { callback, log, photo: null, photoUri: null };
     try {
-      this.launch(callback, params);
+      this.launch(callback, params, log);
     } catch (error) {
       this.finish(false, null);
       reportUncaught(error);
@@ -120,7 +136,7 @@ export class FileChooser {
     return true;
   }
 
-  private launch(callback: FilePathCallback, params: android.webkit.WebChromeClient.FileChooserParams): void {
+  private launch(callback: FilePathCallback, params: android.webkit.WebChromeClient.FileChooserParams, log: DebugLog): void {
     const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
     if (activity === undefined || activity === null) throw new Error('A file chooser was asked for with no activity to show it.');
     const context = applicationContext();
@@ -140,7 +156,7 @@ export class FileChooser {
     const chooser = android.content.Intent.createChooser(documentsIntent(plan), SYSTEM_TITLE);
     if (plan.offerCamera) {
       const camera = cameraIntent(context);
-      this.open = { callback, photo: camera.photo, photoUri: camera.uri };
+      this.open = { callback, log, photo: camera.photo, photoUri: camera.uri };
       const initial: androidNative.Array<android.os.Parcelable> = Array.create(android.os.Parcelable, 1);
       initial[0] = camera.intent;
       chooser.putExtra(android.content.Intent.EXTRA_INITIAL_INTENTS, initial);
@@ -152,9 +168,15 @@ export class FileChooser {
     const open = this.open;
     if (open === null) return;
     this.open = null;
+    const photoUri = open.photoUri?.toString() ?? null;
     const photoTaken = open.photo !== null && open.photo.length() > 0;
-    const answer = fileChooserAnswer({ ok, pickedUris: pickedUris(data), photoUri: open.photoUri?.toString() ?? null, photoTaken });
-    if (open.photo !== null && !(answer !== null && photoTaken && answer[0] === open.photoUri?.toString())) open.photo.delete();
-    answerPage(open.callback, answer);
+    const context = applicationContext();
+    const answer = fileChooserAnswer({ ok, pickedUris: pickedUris(data), photoUri, photoTaken }, (authority) => isOwnAuthority(context, authority));
+    for (const uri of answer.refused) open.log.write(`File input: not handing the page ${uri} (only other apps' content:// addresses)`);
+    if (open.photo !== null && !(answer.uris?.includes(photoUri ?? '') ?? false)) open.photo.delete();
+    answerPage(open.callback, answer.uris);
   }
 }
+
+/** The one chooser of the process; made when the app starts, so that it hears every result. */
+export const fileChooser = new FileChooser();

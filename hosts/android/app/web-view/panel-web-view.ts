@@ -3,7 +3,6 @@ import { answerOr, guarded } from '../../../../src/host-kit/guarded';
 import { RendererRecovery } from '../../../../src/host-kit/renderer-recovery';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import type {
-  PermissionAnswer,
   ServerTrustAnswer,
   ServerTrustChallenge,
   UrlRequest,
@@ -13,11 +12,16 @@ import type {
   WebViewReactions,
 } from '../../../../src/platform/web-view';
 import { sdkLevel } from '../android-context';
-import { bytesFromJava, stringsFromJava, stringsToJava } from '../java-values';
+import { bytesFromJava, stringsFromJava } from '../java-values';
+import type { LinkOrigin } from '../logic/intent-link';
 import { PullToRefreshGate } from '../logic/pull-to-refresh-gate';
+import { keepEngineState, planRestore } from '../logic/saved-page';
 import { planWebViewSetup, type WebViewSetup } from '../logic/web-view-setup';
 import { applyWebViewSetup } from './apply-setup';
-import { FileChooser } from './file-chooser';
+import { fileChooser } from './file-chooser';
+import type { FullScreenLayer } from './full-screen';
+import { PageAbilities } from './page-abilities';
+import { answerPermissionRequest } from './page-permissions';
 import { AndroidPullToRefreshController } from './pull-to-refresh';
 
 /** What the engine's callbacks hand on; each reaction of the app returns at once. */
@@ -25,7 +29,8 @@ interface WebViewEvents {
   loadStopped(url: string | null): void;
   historyUpdated(url: string | null, isReload: boolean): void;
   serverTrust(error: android.net.http.SslError): ServerTrustAnswer;
-  permission(request: android.webkit.PermissionRequest): PermissionAnswer;
+  permission(request: android.webkit.PermissionRequest): void;
+  permissionWithdrawn(request: android.webkit.PermissionRequest): void;
   /** The page's leave-page question; true: it is asked here and answered through the result. */
   leavePage(message: string, result: android.webkit.JsResult): boolean;
   /** The view's renderer crashed or was ended by the system; the answer is always "handled". */
@@ -34,6 +39,10 @@ interface WebViewEvents {
     callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
     params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean;
+  /** True when the link went elsewhere and the web view must not load it. */
+  overrideUrlLoading(url: string, origin: LinkOrigin): boolean;
+  showFullScreen(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
+  hideFullScreen(): void;
 }
 
 /** Reports the engine's over-scrolls, from which pull-to-refresh learns that the page is at its top. */
@@ -53,12 +62,19 @@ class OverScrollReportingWebView extends android.webkit.WebView {
   }
 }
 
-/** Finished loads, history updates and TLS errors; navigations are not overridden, so every one proceeds. */
+/** Finished loads, history updates and TLS errors; every web address loads, other schemes go to the system's apps. */
 @NativeClass()
 class PanelWebViewClient extends android.webkit.WebViewClient {
   constructor(private readonly events: WebViewEvents) {
     super();
     return globalThis.__native(this);
+  }
+
+  // API 24+ calls the request form; both are overridden, as Java has both.
+  override shouldOverrideUrlLoading(_view: android.webkit.WebView, request: android.webkit.WebResourceRequest | string): boolean {
+    if (typeof request === 'string') return this.events.overrideUrlLoading(request, { isMainFrame: true, hasGesture: false });
+    const origin = { isMainFrame: request.isForMainFrame(), hasGesture: request.hasGesture() };
+    return this.events.overrideUrlLoading(request.getUrl()?.toString() ?? '', origin);
   }
 
   override onPageFinished(_view: android.webkit.WebView, url: string | null): void {
@@ -89,9 +105,11 @@ class PanelChromeClient extends android.webkit.WebChromeClient {
   }
 
   override onPermissionRequest(request: android.webkit.PermissionRequest): void {
-    const answer = this.events.permission(request);
-    if (answer.action === 'grant') request.grant(stringsToJava(answer.resources));
-    else request.deny();
+    this.events.permission(request);
+  }
+
+  override onPermissionRequestCanceled(request: android.webkit.PermissionRequest): void {
+    this.events.permissionWithdrawn(request);
   }
 
   override onJsBeforeUnload(_view: android.webkit.WebView, _url: string, message: string, result: android.webkit.JsResult): boolean {
@@ -104,6 +122,20 @@ class PanelChromeClient extends android.webkit.WebChromeClient {
     params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean {
     return this.events.fileChooser(callback, params);
+  }
+
+  // Java has a second, deprecated form with the requested orientation before the callback; both are overridden.
+  override onShowCustomView(
+    view: android.view.View,
+    callbackOrOrientation: android.webkit.WebChromeClient.CustomViewCallback | number,
+    callback?: android.webkit.WebChromeClient.CustomViewCallback,
+  ): void {
+    const done = typeof callbackOrOrientation === 'number' ? callback : callbackOrOrientation;
+    if (done !== undefined) this.events.showFullScreen(view, done);
+  }
+
+  override onHideCustomView(): void {
+    this.events.hideFullScreen();
   }
 }
 
@@ -165,19 +197,35 @@ class AndroidWebViewController implements WebViewController {
   }
 }
 
-let fileChooser: FileChooser | null = null;
+const SAVED_ENGINE_STATE = 'engine';
+const SAVED_URL = 'url';
+
+function writtenSize(bundle: android.os.Bundle): number {
+  const parcel = android.os.Parcel.obtain();
+  try {
+    bundle.writeToParcel(parcel, 0);
+    return parcel.dataSize();
+  } finally {
+    parcel.recycle();
+  }
+}
 
 /**
  * One engine web view, made for the first description that shows its key and
  * kept for every later one: the initial request is loaded only when it is
- * made. Its outermost view is the pull-to-refresh layout around it. When the
- * engine's renderer is lost, the engine view is replaced in that layout by a
- * fresh one that loads the page that was showing (see RendererRecovery); the
- * controller handle stays the same.
+ * made, unless the view brings back a page the system ended the process on
+ * (see planRestore). Its outermost view is the pull-to-refresh layout, whose
+ * one child is a container for the engine view: SwipeRefreshLayout picks its
+ * child once and measures and lays out only that one. When the engine's
+ * renderer is lost, the engine view in the container is replaced by a fresh
+ * one that loads the page that was showing (see RendererRecovery), paused
+ * as the lost one was while the app is in the background; the controller
+ * handle stays the same.
  */
 export class PanelWebView {
   readonly key: ViewKey;
   readonly view: androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
+  private readonly container: android.widget.FrameLayout;
   private engine: OverScrollReportingWebView | null;
   private reactions: WebViewReactions;
   private released = false;
@@ -187,11 +235,17 @@ export class PanelWebView {
   private readonly gate = new PullToRefreshGate();
   private readonly recovery: RendererRecovery;
   private readonly controller: AndroidWebViewController;
+  /** Permission requests the engine withdrew while the system asked the user. */
+  private readonly withdrawnRequests = new Set<android.webkit.PermissionRequest>();
+  private readonly abilities: PageAbilities;
 
+  /** restored: the view's saved state (saveState) of a process the system ended, for the screen's first view. */
   constructor(
     private readonly context: android.content.Context,
     description: WebViewDescription,
     private readonly log: DebugLog,
+    restored: android.os.Bundle | null,
+    fullScreen: FullScreenLayer,
   ) {
     this.key = description.key;
     this.reactions = description.reactions;
@@ -200,8 +254,12 @@ export class PanelWebView {
       throw new TypeError('The pull-to-refresh controller was not made by this web view component.');
     }
     this.setup = planWebViewSetup(description.settings);
+    this.abilities = new PageAbilities(fullScreen, log);
     this.recovery = new RendererRecovery(description.initialRequest.url);
     this.view = pullToRefresh.wrap(context, this.gate, () => this.engine);
+    this.container = new android.widget.FrameLayout(context);
+    const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+    this.view.addView(this.container, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
     this.engine = this.createEngine();
     if (this.setup.pauseInBackground) {
       Application.on(Application.suspendEvent, this.onSuspend);
@@ -209,7 +267,34 @@ export class PanelWebView {
     }
     this.controller = new AndroidWebViewController(this);
     this.reactions.onWebViewCreated(this.controller);
-    this.engine.loadUrl(description.initialRequest.url);
+    this.start(this.engine, description.initialRequest.url, restored);
+  }
+
+  /** The initial request, or the page the saved state brings back. */
+  private start(engine: android.webkit.WebView, initialUrl: string, restored: android.os.Bundle | null): void {
+    const engineState = restored?.getBundle(SAVED_ENGINE_STATE) ?? null;
+    const plan = planRestore(restored === null ? null : { hasEngineState: engineState !== null, url: restored.getString(SAVED_URL) }, initialUrl);
+    if (plan.restoreEngineState && engineState !== null && engine.restoreState(engineState) !== null) {
+      this.log.write('Web view: the page the system ended the app on is back, with its history');
+      return;
+    }
+    engine.loadUrl(plan.load);
+  }
+
+  /**
+   * What brings the page back if the system ends the process: the engine's
+   * state (history, scroll and form state) while it stays small enough for
+   * the activity's saved state, and the address of the page that shows.
+   */
+  saveState(): android.os.Bundle {
+    const saved = new android.os.Bundle();
+    const engine = this.engine;
+    if (this.released || engine === null) return saved;
+    const url = engine.getUrl();
+    if (url !== null) saved.putString(SAVED_URL, url);
+    const engineState = new android.os.Bundle();
+    if (engine.saveState(engineState) !== null && keepEngineState(writtenSize(engineState))) saved.putBundle(SAVED_ENGINE_STATE, engineState);
+    return saved;
   }
 
   /** A later description with the same key: only its reactions are taken over. */
@@ -229,6 +314,7 @@ export class PanelWebView {
       Application.off(Application.suspendEvent, this.onSuspend);
       Application.off(Application.resumeEvent, this.onResume);
     }
+    this.abilities.engineGone();
     this.engine?.destroy();
     this.engine = null;
   }
@@ -236,11 +322,14 @@ export class PanelWebView {
   private createEngine(): OverScrollReportingWebView {
     const engine = new OverScrollReportingWebView(this.context, (scrollY, clampedY) => this.gate.overScrolled(scrollY, clampedY));
     applyWebViewSetup(engine, this.setup, this.log);
+    this.abilities.attach(engine);
     const events = this.events(engine);
     engine.setWebViewClient(new PanelWebViewClient(events));
     engine.setWebChromeClient(new PanelChromeClient(events));
     const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
-    this.view.addView(engine, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
+    this.container.addView(engine, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
+    // Made while the app is in the background (after a renderer loss), it waits paused like the view it replaces.
+    if (this.setup.pauseInBackground && Application.inBackground) engine.onPause();
     return engine;
   }
 
@@ -249,7 +338,8 @@ export class PanelWebView {
     if (this.released || view !== this.engine) return;
     const url = this.recovery.rendererGone();
     this.log.write(`Web view renderer ${crashed ? 'crashed' : 'was ended by the system'}; ${url === null ? 'lost too often, not rebuilt' : 'rebuilding the web view'}`);
-    this.view.removeView(view);
+    this.abilities.engineGone();
+    this.container.removeView(view);
     view.destroy();
     this.engine = null;
     this.view.setRefreshing(false);
@@ -292,8 +382,8 @@ export class PanelWebView {
       // A failing answer abandons the load and denies the request: the engine must get an answer either way.
       serverTrust: (error) =>
         answerOr(() => this.reactions.onReceivedServerTrustAuthRequest(this.controller, challengeOf(error)), { action: 'cancel' }),
-      permission: (request) =>
-        answerOr(
+      permission: (request) => {
+        const answer = answerOr(
           () =>
             this.reactions.onPermissionRequest(this.controller, {
               origin: request.getOrigin()?.toString() ?? null,
@@ -301,15 +391,34 @@ export class PanelWebView {
               frame: null,
             }),
           { action: 'deny', resources: [] },
-        ),
+        );
+        answerPermissionRequest(request, answer, () => {
+          const asked = !this.released && engine === this.engine && !this.withdrawnRequests.has(request);
+          this.withdrawnRequests.delete(request);
+          return asked;
+        });
+      },
+      permissionWithdrawn: (request) => this.withdrawnRequests.add(request),
       rendererGone: (view, crashed) => answerOr(() => this.rendererGone(view, crashed), undefined),
       // Unanswered here, the engine's own question would leave the page.
       leavePage: (message, result) => answerOr(() => this.askToLeave(engine, message, result), false),
-      fileChooser: (callback, params) => {
-        fileChooser ??= new FileChooser();
-        return fileChooser.show(callback, params);
-      },
+      fileChooser: (callback, params) => fileChooser.show(callback, params, this.log),
+      // A link must get its answer: one that fails loads as before.
+      overrideUrlLoading: (url, origin) =>
+        this.released || engine !== this.engine ? false : answerOr(() => this.abilities.overrideUrlLoading(engine, url, origin), false),
+      showFullScreen: (view, callback) => this.showFullScreen(engine, view, callback),
+      hideFullScreen: () => this.react(engine, () => this.abilities.hideFullScreen()),
     };
+  }
+
+  /** An element of a released or replaced view cannot go full screen: the engine is told at once that it is hidden. */
+  private showFullScreen(
+    engine: android.webkit.WebView,
+    view: android.view.View,
+    callback: android.webkit.WebChromeClient.CustomViewCallback,
+  ): void {
+    if (this.released || engine !== this.engine) callback.onCustomViewHidden();
+    else guarded(() => this.abilities.showFullScreen(view, callback));
   }
 
   /** Reports of a released view, or of one replaced after a renderer loss, reach nobody. */

@@ -1,60 +1,63 @@
-import type {
-  ServiceWorkerClient,
-  ServiceWorkerController,
-  ServiceWorkerRequest,
-  WebResourceResponse,
-} from '../../../../src/platform/web-view';
-import { bytesToJava, mapFromJava, mapToJava } from '../java-values';
+import type { DebugLog } from '../../../../src/platform/debug-log';
+import type { ServiceWorkerClient, ServiceWorkerController, ServiceWorkerRequest } from '../../../../src/platform/web-view';
+import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
+import type { PlainServiceWorkerRequest, ServiceWorkerThreadReport, ServiceWorkerThreadRequest } from './service-worker-messages';
 
-function requestOf(request: android.webkit.WebResourceRequest): ServiceWorkerRequest {
-  return {
-    url: request.getUrl().toString(),
-    method: request.getMethod(),
-    headers: mapFromJava(request.getRequestHeaders()),
-    isForMainFrame: request.isForMainFrame(),
-    isRedirect: request.isRedirect(),
-    hasGesture: request.hasGesture(),
-  };
+function requestOf(plain: PlainServiceWorkerRequest): ServiceWorkerRequest {
+  return { ...plain, headers: plain.headers === null ? null : new Map(plain.headers) };
 }
 
-// The engine takes a null encoding (none given); the declarations type the parameter as string.
-const NO_ENCODING = null as unknown as string;
-
-function responseOf(response: WebResourceResponse): android.webkit.WebResourceResponse {
-  const [mimeType = '', ...parameters] = response.contentType.split(';').map((part) => part.trim());
-  const charset = parameters.find((parameter) => parameter.toLowerCase().startsWith('charset='));
-  return new android.webkit.WebResourceResponse(
-    mimeType,
-    charset === undefined ? NO_ENCODING : charset.slice('charset='.length),
-    response.statusCode,
-    response.reasonPhrase,
-    mapToJava(response.headers),
-    new java.io.ByteArrayInputStream(bytesToJava(response.data)),
-  );
-}
-
-@NativeClass()
-class ServiceWorkerClientBridge extends androidx.webkit.ServiceWorkerClientCompat {
-  constructor(private readonly client: ServiceWorkerClient) {
-    super();
-    return globalThis.__native(this);
-  }
-
-  // Called on an engine thread; the runtime runs it on the main thread while that thread waits.
-  override shouldInterceptRequest(request: android.webkit.WebResourceRequest): android.webkit.WebResourceResponse | null {
-    const response = this.client.shouldInterceptRequest(requestOf(request));
-    return response === null ? null : responseOf(response);
-  }
-}
-
-/** androidx.webkit's process-wide service-worker controller. */
+/**
+ * androidx.webkit's process-wide service-worker controller, with its engine
+ * client on a thread of its own (service-worker-thread.ts), which hands each
+ * request here and lets the engine go on at once. So the app's client sees
+ * every request a little later and cannot answer it: the engine performs
+ * each one itself, and an answer other than "no response" is logged as not
+ * applied.
+ */
 export class AndroidServiceWorkerController implements ServiceWorkerController {
+  private thread: Worker | null = null;
+
+  constructor(private readonly log: DebugLog) {}
+
   setServiceWorkerClient(client: ServiceWorkerClient): Promise<void> {
+    if (this.thread !== null) return Promise.reject(new Error('A service-worker client is installed already; it stays for the life of the process.'));
+    return new Promise((resolve, reject) => {
+      try {
+        // The controller is made on the UI thread, where the engine starts; the thread only sets its client.
+        androidx.webkit.ServiceWorkerControllerCompat.getInstance();
+        const thread = new Worker('./service-worker-thread');
+        this.thread = thread;
+        let installed = false;
+        thread.onmessage = (event) => {
+          const report = event.data as ServiceWorkerThreadReport;
+          if (report.kind === 'request') this.handOn(client, report.request);
+          else if (report.kind === 'installed') {
+            installed = true;
+            resolve();
+          } else if (installed) reportUncaught(new Error(`Service-worker request not handed on: ${report.message}`));
+          else reject(new Error(`The service-worker client was not installed: ${report.message}`));
+        };
+        thread.onerror = (error) => {
+          if (installed) reportUncaught(error);
+          else reject(error);
+          return true;
+        };
+        const install: ServiceWorkerThreadRequest = { kind: 'install' };
+        thread.postMessage(install);
+      } catch (error) {
+        reject(error);
+      }
+    });
+  }
+
+  private handOn(client: ServiceWorkerClient, plain: PlainServiceWorkerRequest): void {
     try {
-      androidx.webkit.ServiceWorkerControllerCompat.getInstance().setServiceWorkerClient(new ServiceWorkerClientBridge(client));
-      return Promise.resolve();
+      if (client.shouldInterceptRequest(requestOf(plain)) !== null) {
+        this.log.write(`Service worker request: a response for ${plain.url} was not applied (this host never answers service-worker requests)`);
+      }
     } catch (error) {
-      return Promise.reject(error);
+      reportUncaught(error);
     }
   }
 }

@@ -1,11 +1,13 @@
 import type { Readable, Writable } from 'node:stream';
 import type { Protocol } from 'devtools-protocol';
+import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
+import { errorLine } from '../../common/user-error';
 import { type CommandSender, ProtocolError, ProtocolSession } from './protocol-session';
 
 interface Reply {
   readonly id: number;
   readonly result?: unknown;
-  readonly error?: { readonly message: string };
+  readonly error?: { readonly code?: number; readonly message: string };
 }
 
 interface Event {
@@ -60,7 +62,7 @@ export class PipeConnection implements CommandSender {
   }
 
   send(sessionId: string | undefined, method: string, params: object | undefined): Promise<unknown> {
-    if (this.closedFlag) return Promise.reject(new ProtocolError(method, 'the engine has closed'));
+    if (this.closedFlag) return Promise.reject(new ProtocolError(method, 'target-gone', 'the engine has closed'));
     const id = this.nextId++;
     const message = JSON.stringify({ id, method, ...(params !== undefined && { params }), ...(sessionId !== undefined && { sessionId }) });
     return new Promise((resolve, reject) => {
@@ -85,14 +87,15 @@ export class PipeConnection implements CommandSender {
     let message: Reply | Event;
     try {
       message = JSON.parse(text) as Reply | Event;
-    } catch {
+    } catch (error) {
+      reportUncaught(new Error(`the engine sent a record that is not JSON: ${errorLine(error)}`));
       return;
     }
     if ('id' in message) {
       const pending = this.pending.get(message.id);
       if (pending === undefined) return;
       this.pending.delete(message.id);
-      if (message.error !== undefined) pending.reject(new ProtocolError(pending.method, message.error.message));
+      if (message.error !== undefined) pending.reject(ProtocolError.fromEngine(pending.method, message.error));
       else pending.resolve(message.result ?? {});
       return;
     }
@@ -109,7 +112,7 @@ export class PipeConnection implements CommandSender {
       for (const [id, pending] of this.pending) {
         if (pending.sessionId !== sessionId) continue;
         this.pending.delete(id);
-        pending.reject(new ProtocolError(pending.method, 'the target has gone'));
+        pending.reject(new ProtocolError(pending.method, 'target-gone', 'the target has gone'));
       }
     }
   }
@@ -117,7 +120,7 @@ export class PipeConnection implements CommandSender {
   private closed(): void {
     if (this.closedFlag) return;
     this.closedFlag = true;
-    for (const { method, reject } of this.pending.values()) reject(new ProtocolError(method, 'the engine has closed'));
+    for (const { method, reject } of this.pending.values()) reject(new ProtocolError(method, 'target-gone', 'the engine has closed'));
     this.pending.clear();
     this.browser.markDetached();
     for (const session of this.sessions.values()) session.markDetached();

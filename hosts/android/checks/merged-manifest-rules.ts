@@ -1,0 +1,153 @@
+// Rules the build, the system or the store enforce on the merged manifest, beyond the merge itself.
+import type { Document, Element } from '@xmldom/xmldom';
+import { androidAttribute, childElements } from './manifest-merger';
+
+function elements(document: Document, tag: string): Element[] {
+  const found: Element[] = [];
+  const list = document.getElementsByTagName(tag);
+  for (let i = 0; i < list.length; i++) {
+    const element = list.item(i);
+    if (element !== null) found.push(element);
+  }
+  return found;
+}
+
+const COMPONENTS = ['activity', 'activity-alias', 'service', 'receiver'];
+
+/** From target 31 a component with an intent filter must say whether other apps may start it. */
+export function exportedErrors(merged: Document, targetSdk: number): string[] {
+  if (targetSdk < 31) return [];
+  return COMPONENTS.flatMap((tag) => elements(merged, tag))
+    .filter((component) => childElements(component).some((child) => child.tagName === 'intent-filter') && androidAttribute(component, 'exported') === null)
+    .map(
+      (component) =>
+        `android:exported needs to be explicitly specified for <${component.tagName}#${androidAttribute(component, 'name') ?? ''}>: ` +
+        'apps targeting Android 12 and higher must set it on every component with an intent filter.',
+    );
+}
+
+function permissionNames(document: Document): Set<string> {
+  return new Set(elements(document, 'uses-permission').map((permission) => androidAttribute(permission, 'name') ?? ''));
+}
+
+/** A permission in the merged manifest that the app's own manifest does not ask for came from a library. */
+export function libraryPermissionErrors(merged: Document, app: Document): string[] {
+  const own = permissionNames(app);
+  return [...permissionNames(merged)]
+    .filter((name) => !own.has(name))
+    .map((name) => `A library adds the permission ${name}: declare it if a feature needs it, or drop it with tools:node="remove".`);
+}
+
+const QUERY_CHILDREN: Readonly<Record<string, readonly string[]>> = {
+  package: ['name'],
+  intent: [],
+  provider: ['authorities'],
+};
+const INTENT_CHILDREN: Readonly<Record<string, readonly string[]>> = {
+  action: ['name'],
+  category: ['name'],
+  data: ['scheme', 'host', 'port', 'path', 'pathPattern', 'pathPrefix', 'pathSuffix', 'mimeType'],
+};
+
+function attributeErrors(element: Element, allowed: readonly string[], where: string): string[] {
+  const errors: string[] = [];
+  for (let i = 0; i < element.attributes.length; i++) {
+    const attribute = element.attributes.item(i);
+    if (attribute === null) continue;
+    if (attribute.prefix !== 'android' || !allowed.includes(attribute.localName ?? '')) errors.push(`${where}: <${element.tagName}> has no attribute ${attribute.name}.`);
+  }
+  for (const name of allowed.filter((name) => name === 'name' || name === 'authorities')) {
+    if (androidAttribute(element, name) === null) errors.push(`${where}: <${element.tagName}> needs android:${name}.`);
+  }
+  return errors;
+}
+
+/**
+ * The <queries> element's grammar (packages, intents, providers; an intent
+ * with its one action). The API 29 link cannot read the element, so this is
+ * where a misspelt element or attribute is found.
+ */
+export function queriesErrors(manifest: Document): string[] {
+  const errors: string[] = [];
+  for (const queries of elements(manifest, 'queries')) {
+    for (const child of childElements(queries)) {
+      const allowed = QUERY_CHILDREN[child.tagName];
+      if (allowed === undefined) {
+        errors.push(`<queries> cannot hold <${child.tagName}> (only <package>, <intent>, <provider>).`);
+        continue;
+      }
+      errors.push(...attributeErrors(child, allowed, '<queries>'));
+      if (child.tagName !== 'intent') continue;
+      const parts = childElements(child);
+      for (const part of parts) {
+        const partAllowed = INTENT_CHILDREN[part.tagName];
+        if (partAllowed === undefined) errors.push(`<queries><intent> cannot hold <${part.tagName}> (only <action>, <category>, <data>).`);
+        else errors.push(...attributeErrors(part, partAllowed, '<queries><intent>'));
+      }
+      if (parts.filter((part) => part.tagName === 'action').length !== 1) errors.push('An <intent> in <queries> names exactly one <action>.');
+    }
+  }
+  return errors;
+}
+
+/** The actions of the intents the manifest says the app looks for. */
+export function queriedActions(manifest: Document): string[] {
+  return elements(manifest, 'queries')
+    .flatMap((queries) => childElements(queries).filter((child) => child.tagName === 'intent'))
+    .flatMap((intent) => childElements(intent).filter((part) => part.tagName === 'action'))
+    .map((action) => androidAttribute(action, 'name') ?? '');
+}
+
+/** What the code asks of its FileProvider: the authority and the one folder under a root it serves. */
+export interface FileProviderUse {
+  readonly authority: string;
+  /** The paths file's element for the root the code writes under, such as "cache-path" for getCacheDir(). */
+  readonly rootElement: string;
+  readonly folder: string;
+}
+
+const FILE_PROVIDER = 'androidx.core.content.FileProvider';
+const PATHS_META_DATA = 'android.support.FILE_PROVIDER_PATHS';
+
+/** The paths file's resource name, from the provider's meta-data, or null when the manifest names none. */
+export function fileProviderPathsResource(merged: Document): string | null {
+  const provider = elements(merged, 'provider').find((element) => androidAttribute(element, 'name') === FILE_PROVIDER);
+  const metaData = provider === undefined ? undefined : childElements(provider).find((child) => androidAttribute(child, 'name') === PATHS_META_DATA);
+  const resource = metaData === undefined ? null : androidAttribute(metaData, 'resource');
+  return resource?.replace(/^@xml\//, '') ?? null;
+}
+
+/**
+ * The FileProvider serves what the code asks for: its authority, not
+ * exported and granting URI permissions (FileProvider refuses to start
+ * otherwise), and a paths entry for the code's folder.
+ */
+export function fileProviderErrors(merged: Document, paths: Document | null, use: FileProviderUse): string[] {
+  const provider = elements(merged, 'provider').find((element) => androidAttribute(element, 'name') === FILE_PROVIDER);
+  if (provider === undefined) return [`The code asks FileProvider for ${use.authority}, but the manifest declares no ${FILE_PROVIDER}.`];
+  const errors: string[] = [];
+  const authorities = (androidAttribute(provider, 'authorities') ?? '').split(';');
+  if (!authorities.includes(use.authority)) errors.push(`The FileProvider's authorities (${authorities.join(';')}) do not include ${use.authority}, which the code asks for.`);
+  if (androidAttribute(provider, 'exported') !== 'false') errors.push('FileProvider must not be exported (android:exported="false").');
+  if (androidAttribute(provider, 'grantUriPermissions') !== 'true') errors.push('FileProvider must grant URI permissions (android:grantUriPermissions="true").');
+  const root = paths?.documentElement ?? null;
+  if (root === null) return [...errors, `The FileProvider names no paths file that exists (${PATHS_META_DATA}).`];
+  const folder = use.folder.replace(/\/+$/, '');
+  const served = childElements(root).some(
+    (entry) => entry.tagName === use.rootElement && (entry.getAttribute('path') ?? '').replace(/^\/+|\/+$/g, '') === folder,
+  );
+  if (!served) errors.push(`The FileProvider's paths file has no <${use.rootElement} path="${folder}/">, the folder the code writes to.`);
+  return errors;
+}
+
+const LARGE_SCREEN_LIMITS = ['screenOrientation', 'resizeableActivity', 'maxAspectRatio', 'minAspectRatio'];
+
+/** From target 36 large screens (smallest width 600 dp and up) ignore these limits: the layout must not rely on them. */
+export function largeScreenErrors(merged: Document, targetSdk: number): string[] {
+  if (targetSdk < 36) return [];
+  return ['application', 'activity', 'activity-alias'].flatMap((tag) => elements(merged, tag)).flatMap((element) =>
+    LARGE_SCREEN_LIMITS.filter((name) => androidAttribute(element, name) !== null).map(
+      (name) => `<${element.tagName}#${androidAttribute(element, 'name') ?? ''}> sets android:${name}, which large screens ignore from target 36.`,
+    ),
+  );
+}

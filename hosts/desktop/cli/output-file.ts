@@ -1,0 +1,123 @@
+import { randomBytes } from 'node:crypto';
+import { type Stats, accessSync, closeSync, constants, fchmodSync, fchownSync, lstatSync, openSync, realpathSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
+import { UserError } from '../common/user-error';
+
+/**
+ * The folder a relative path given by the user is taken from: the one `npm start` was typed in when
+ * npm runs the preview (npm runs scripts in the package folder and says where it started in INIT_CWD),
+ * else ours. A process that merely inherited INIT_CWD runs elsewhere than the package folder.
+ */
+export function userPath(path: string, environment: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): string {
+  const started = environment['INIT_CWD'];
+  const manifest = environment['npm_package_json'];
+  const runByNpm = started !== undefined && isAbsolute(started) && manifest !== undefined && dirname(manifest) === cwd;
+  return resolve(runByNpm ? started : cwd, path);
+}
+
+/** A file the preview may write: new, or an existing regular file (reached through a link or not). */
+export interface OutputTarget {
+  /** The path the user gave, resolved. */
+  readonly path: string;
+  /** The file that is written: the path itself, or the regular file its symbolic link leads to. */
+  readonly file: string;
+  /** The existing file, when there is one: its mode and owner carry over. */
+  readonly existing: Stats | undefined;
+}
+
+function kindOf(stats: Stats): string {
+  if (stats.isDirectory()) return 'a folder';
+  if (stats.isCharacterDevice() || stats.isBlockDevice()) return 'a device';
+  if (stats.isFIFO()) return 'a FIFO';
+  if (stats.isSocket()) return 'a socket';
+  return 'not a regular file';
+}
+
+function lstatOrUndefined(path: string): Stats | undefined {
+  try {
+    return lstatSync(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw new UserError(`${JSON.stringify(path)}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
+  }
+}
+
+/** Checks where a file would be written; refuses devices, folders, FIFOs, sockets and links that lead elsewhere. */
+export function outputTarget(path: string): OutputTarget {
+  const shown = JSON.stringify(path);
+  if (path.includes('\0')) throw new UserError(`${shown} holds a NUL character, which no file name can; not written`);
+  const own = lstatOrUndefined(path);
+  let file = path;
+  let existing = own;
+  if (own?.isSymbolicLink() === true) {
+    let target: Stats;
+    try {
+      target = statSync(path);
+    } catch {
+      throw new UserError(`${shown} is a symbolic link that leads nowhere; not written`);
+    }
+    if (!target.isFile()) throw new UserError(`${shown} is a symbolic link to ${kindOf(target)}; not written`);
+    file = realpathSync(path);
+    existing = target;
+  } else if (own !== undefined && !own.isFile()) {
+    throw new UserError(`${shown} is ${kindOf(own)}; not written`);
+  }
+  if (existing !== undefined) {
+    try {
+      accessSync(file, constants.W_OK);
+    } catch {
+      throw new UserError(`${shown} may not be written by this user; not written`);
+    }
+  }
+  const folder = dirname(file);
+  let folderStats: Stats;
+  try {
+    folderStats = statSync(folder);
+  } catch {
+    throw new UserError(`the folder ${JSON.stringify(folder)} does not exist; not written`);
+  }
+  if (!folderStats.isDirectory()) throw new UserError(`${JSON.stringify(folder)} is not a folder; not written`);
+  return { path, file, existing };
+}
+
+function sameFile(a: Stats | undefined, b: Stats | undefined): boolean {
+  return a === undefined ? b === undefined : b !== undefined && a.dev === b.dev && a.ino === b.ino;
+}
+
+/**
+ * Writes the data to the target so that it appears complete or not at all: a temporary file
+ * made exclusively in the same folder, renamed over the file once written, removed on any failure.
+ * The target is checked again first, so a path that changed since the check is refused.
+ */
+export function writeOutputFile(target: OutputTarget, data: Uint8Array): void {
+  const again = outputTarget(target.path);
+  if (again.file !== target.file || !sameFile(again.existing, target.existing)) {
+    throw new UserError(`${JSON.stringify(target.path)} changed while it was being written; not written`);
+  }
+  const temporary = join(dirname(target.file), `.${basename(target.file)}.${randomBytes(6).toString('hex')}.partial`);
+  let descriptor: number | undefined;
+  try {
+    descriptor = openSync(temporary, 'wx', 0o666);
+  } catch (error) {
+    throw new UserError(`cannot write in ${JSON.stringify(dirname(target.file))}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
+  }
+  try {
+    const { existing } = target;
+    if (existing !== undefined) {
+      fchmodSync(descriptor, existing.mode & 0o7777);
+      if (process.getuid?.() === 0) fchownSync(descriptor, existing.uid, existing.gid);
+    }
+    for (let written = 0; written < data.byteLength; ) written += writeSync(descriptor, data, written);
+    closeSync(descriptor);
+    descriptor = undefined;
+    if (!sameFile(lstatOrUndefined(target.file), target.existing)) {
+      throw new UserError(`${JSON.stringify(target.path)} changed while it was being written; not written`);
+    }
+    renameSync(temporary, target.file);
+  } catch (error) {
+    if (descriptor !== undefined) closeSync(descriptor);
+    unlinkSync(temporary);
+    if (error instanceof UserError) throw error;
+    throw new UserError(`${JSON.stringify(target.path)} was not written: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
+  }
+}

@@ -1,0 +1,28 @@
+import type { PhoneActions } from '../logic/phone-actions';
+import type { Command } from './commands';
+
+/** One command of standard input, as the phone's action it names. */
+export function runCommand(actions: PhoneActions, command: Command): Promise<void> {
+  switch (command.name) {
+    case 'back':
+      return actions.back();
+    case 'refresh':
+      return actions.refresh();
+    case 'network':
+      return actions.network(command.kind);
+    case 'tap':
+      return actions.tap(command.x, command.y);
+    case 'type':
+      return actions.type(command.text);
+    case 'dialog':
+      return actions.answerDialog(command.accept, command.text);
+    case 'choose':
+      return actions.choose(command.paths);
+    case 'screenshot':
+      return actions.screenshot(command.path);
+    case 'pdf':
+      return actions.pdf(command.path);
+    case 'quit':
+      return actions.quit();
+  }
+}

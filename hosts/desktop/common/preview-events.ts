@@ -1,0 +1,37 @@
+/** What the preview reports on its machine-readable channel, one object at a time. */
+export type PreviewEvent =
+  | { readonly event: 'ready' }
+  | { readonly event: 'splash'; readonly visible: boolean }
+  | {
+      readonly event: 'bars';
+      readonly statusBarColor: string;
+      readonly navigationBarColor: string;
+      readonly statusBarIconBrightness: string;
+      readonly navigationBarIconBrightness: string;
+    }
+  | { readonly event: 'load'; readonly url: string | null }
+  | { readonly event: 'history'; readonly url: string | null }
+  | { readonly event: 'external'; readonly url: string }
+  | { readonly event: 'refreshing'; readonly on: boolean }
+  | { readonly event: 'snackbar'; readonly text: string; readonly backgroundColor: string; readonly durationMs: number }
+  | { readonly event: 'snackbar-dismissed' }
+  | { readonly event: 'toast'; readonly text: string }
+  | { readonly event: 'log'; readonly line: string }
+  | { readonly event: 'dialog'; readonly type: string; readonly message: string; readonly defaultValue?: string }
+  | { readonly event: 'filechooser'; readonly accept: readonly string[]; readonly multiple: boolean; readonly capture: boolean }
+  | DownloadEvent
+  | { readonly event: 'print'; readonly url: string }
+  | { readonly event: 'fullscreen'; readonly on: boolean }
+  | { readonly event: 'close' };
+
+/** A download's course: begun under its safe name, then saved at a path or failed. */
+export type DownloadEvent =
+  | { readonly event: 'download'; readonly state: 'started'; readonly url: string; readonly file: string }
+  | { readonly event: 'download'; readonly state: 'done'; readonly file: string; readonly bytes: number }
+  | { readonly event: 'download'; readonly state: 'failed'; readonly file: string; readonly reason: string };
+
+/** Where the events go; handed to each part that reports one. */
+export type EventSink = (event: PreviewEvent) => void;
+
+/** One line for people, on standard error, which outlives the window. */
+export type LineSink = (line: string) => void;

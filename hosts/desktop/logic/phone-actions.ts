@@ -1,0 +1,151 @@
+import { detach } from '../../../src/runtime/uncaught-errors';
+import type { NetworkKind } from '../common/network-kinds';
+import { UserError } from '../common/user-error';
+import { APP_AREA, PHONE } from '../common/phone-screen';
+import type { FileChoosers } from './file-choosers';
+import type { ScriptDialogs } from './script-dialogs';
+import { GestureRecognizer, type GestureStep, type TouchPhase } from './gesture';
+
+/** The page under the app area, as input reaches it. */
+export interface PageInput {
+  tap(x: number, y: number): Promise<void>;
+  type(text: string): Promise<void>;
+  touch(phase: TouchPhase, x: number, y: number): Promise<void>;
+  wheel(x: number, y: number, deltaX: number, deltaY: number): Promise<void>;
+  press(phase: 'down' | 'up', key: string): Promise<void>;
+  isAtTop(): Promise<boolean>;
+}
+
+/** The web view's pull-to-refresh, as the gesture drives it. */
+export interface PullGesture {
+  readonly enabled: boolean;
+  drag(distance: number): void;
+  release(distance: number): void;
+  begin(): void;
+}
+
+/** What the phone's actions act on. */
+export interface Phone {
+  /** The page of the web view, once there is one. */
+  page(): PageInput | undefined;
+  pullToRefresh(): PullGesture | undefined;
+  readonly screen: { readonly isSplashShown: boolean; backGesture(): void };
+  readonly dialogs: ScriptDialogs;
+  readonly files: FileChoosers;
+  /** The app hears of the change at once; the engine follows in its own time. */
+  changeNetwork(kind: NetworkKind): void;
+  /** A page element shown full screen, which takes the back gesture before the screen. */
+  readonly fullScreen: { readonly isShown: boolean; takeBack(): boolean };
+  screenshot(path: string): Promise<void>;
+  pdf(path: string): Promise<void>;
+  quit(): Promise<void>;
+}
+
+/**
+ * What a person can do to the phone, from the command line or in the window: the one place that
+ * decides what the back gesture answers, what the splash keeps from the page, and where a tap may land.
+ */
+export class PhoneActions {
+  private readonly gestures = new GestureRecognizer();
+
+  constructor(private readonly phone: Phone) {}
+
+  /**
+   * The back gesture goes to an open dialog first, as its Cancel, then to a file chooser, which it
+   * cancels, then to an element shown full screen, which leaves full screen; only then to the screen.
+   */
+  async back(): Promise<void> {
+    if (this.phone.dialogs.isOpen) await this.phone.dialogs.answer(false, undefined);
+    else if (this.phone.files.isOpen) await this.phone.files.cancel();
+    else if (!this.phone.fullScreen.takeBack()) this.phone.screen.backGesture();
+  }
+
+  /** A whole pull-to-refresh gesture. */
+  async refresh(): Promise<void> {
+    if (this.phone.screen.isSplashShown) throw new UserError('refresh does nothing while the splash covers the web view');
+    this.phone.pullToRefresh()?.begin();
+  }
+
+  async network(kind: NetworkKind): Promise<void> {
+    this.phone.changeNetwork(kind);
+  }
+
+  /** A tap at CSS pixels of the app area (the whole phone while an element is full screen); while the splash shows it lands there, on nothing. */
+  async tap(x: number, y: number): Promise<void> {
+    const height = this.phone.fullScreen.isShown ? PHONE.height : APP_AREA.height;
+    if (x < 0 || y < 0 || x >= APP_AREA.width || y >= height) {
+      throw new UserError(`tap ${x} ${y} is outside the app area (${APP_AREA.width} × ${height})`);
+    }
+    this.refuseWhileDialog();
+    const page = this.phone.page();
+    if (page === undefined || this.phone.screen.isSplashShown) return;
+    await this.phone.dialogs.unlessAsked(page.tap(x, y));
+  }
+
+  async type(text: string): Promise<void> {
+    this.refuseWhileDialog();
+    const page = this.phone.page();
+    if (page !== undefined) await this.phone.dialogs.unlessAsked(page.type(text));
+  }
+
+  async answerDialog(accept: boolean, text: string | undefined): Promise<void> {
+    await this.phone.dialogs.answer(accept, text);
+  }
+
+  /** The window's OK or Cancel for the dialog it drew. */
+  async answerDrawnDialog(id: number, accept: boolean, text: string): Promise<void> {
+    await this.phone.dialogs.answerFromShell(id, accept, text);
+  }
+
+  async choose(paths: readonly string[]): Promise<void> {
+    await this.phone.files.choose(paths);
+  }
+
+  async screenshot(path: string): Promise<void> {
+    await this.phone.screenshot(path);
+  }
+
+  async pdf(path: string): Promise<void> {
+    await this.phone.pdf(path);
+  }
+
+  async quit(): Promise<void> {
+    await this.phone.quit();
+  }
+
+  /** The window's pointer on the app area: touches for the page, or the pull-to-refresh gesture. */
+  pointer(phase: 'down' | 'move' | 'up' | 'cancel', x: number, y: number): void {
+    const page = this.phone.page();
+    if (page === undefined) return;
+    if (phase === 'down') {
+      if (this.phone.screen.isSplashShown) return;
+      const start = this.gestures.down(x, y);
+      detach(page.isAtTop().then((atTop) => start.pageAtTop(atTop)));
+      this.apply(page, start.steps);
+      return;
+    }
+    if (phase === 'move') this.apply(page, this.gestures.move(x, y, this.phone.pullToRefresh()?.enabled === true));
+    else this.apply(page, this.gestures.end(x, y, phase === 'up'));
+  }
+
+  wheel(x: number, y: number, deltaX: number, deltaY: number): void {
+    const page = this.phone.page();
+    if (page !== undefined && !this.phone.screen.isSplashShown) detach(page.wheel(x, y, deltaX, deltaY));
+  }
+
+  key(phase: 'down' | 'up', key: string): void {
+    detach(this.phone.page()?.press(phase, key) ?? Promise.resolve());
+  }
+
+  private refuseWhileDialog(): void {
+    if (this.phone.dialogs.isOpen) throw new UserError('a dialog is open: answer it with dialog accept or dialog dismiss');
+  }
+
+  private apply(page: PageInput, steps: readonly GestureStep[]): void {
+    for (const step of steps) {
+      if (step.kind === 'touch') detach(page.touch(step.phase, step.x, step.y));
+      else if (step.kind === 'pull') this.phone.pullToRefresh()?.drag(step.distance);
+      else this.phone.pullToRefresh()?.release(step.distance);
+    }
+  }
+}

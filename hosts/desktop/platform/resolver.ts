@@ -1,0 +1,20 @@
+import { lookup } from 'node:dns/promises';
+import ipaddr from 'ipaddr.js';
+import { type HostResolver, LookupError, type ResolvedAddress } from '../../../src/platform/resolver';
+
+/** Node's name lookup, any address family; it fails while the simulated network is down. */
+export class NodeResolver implements HostResolver {
+  constructor(private readonly networkIsDown: () => boolean) {}
+
+  async lookup(host: string): Promise<readonly ResolvedAddress[]> {
+    if (this.networkIsDown()) throw new LookupError(host, 'the device has no network');
+    let answers: { address: string }[];
+    try {
+      answers = await lookup(host, { all: true, family: 0, verbatim: true });
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      throw new LookupError(host, code ?? (error instanceof Error ? error.message : String(error)));
+    }
+    return answers.map(({ address }) => ({ address, rawBytes: Uint8Array.from(ipaddr.parse(address).toByteArray()) }));
+  }
+}

@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { before, test } from 'node:test';
+import { buildPreview, delay, isAlive, PreviewProcess, temporaryDataFolder } from './support/preview-process';
+
+let entry: string;
+before(async () => {
+  entry = await buildPreview('engine-start', 'https://127.0.0.1:9/');
+});
+
+/**
+ * A "Chromium" that starts and never answers. Each run records its own id and that of a child it
+ * leaves running in its process group; the version probe answers, but leaves its child behind.
+ */
+function silentEngine(): { executable: string; started(): number[]; dispose(): void } {
+  const folder = temporaryDataFolder();
+  const executable = join(folder.path, 'chromium');
+  const record = join(folder.path, 'pids');
+  writeFileSync(
+    executable,
+    `#!/bin/sh
+sleep 600 &
+echo "$$ $!" >> '${record}'
+if [ "$1" = --version ]; then echo 'Chromium 156.0.8078.149'; exit 0; fi
+wait
+`,
+  );
+  chmodSync(executable, 0o755);
+  const started = (): number[] => (existsSync(record) ? readFileSync(record, 'utf8').split(/\s+/).filter((id) => id !== '').map(Number) : []);
+  return {
+    executable,
+    started,
+    dispose: () => {
+      for (const pid of started()) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // Gone already.
+        }
+      }
+      folder.dispose();
+    },
+  };
+}
+
+async function untilGone(pids: readonly number[], what: string): Promise<void> {
+  for (let waited = 0; pids.some(isAlive); waited += 50) {
+    if (waited > 5000) assert.fail(`${what} still running: ${pids.filter(isAlive).join(', ')}`);
+    await delay(50);
+  }
+}
+
+/** Waits until the probe and the engine have both started, two processes each. */
+async function bothStarted(engine: { started(): number[] }): Promise<number[]> {
+  for (let waited = 0; engine.started().length < 4; waited += 20) {
+    if (waited > 10_000) assert.fail(`the engine did not start: ${engine.started().join(', ')}`);
+    await delay(20);
+  }
+  return engine.started();
+}
+
+test('an engine that never answers: SIGTERM or the end of input during the start end the preview and every process it started', async () => {
+  for (const end of ['SIGTERM', 'end of input'] as const) {
+    const engine = silentEngine();
+    const data = temporaryDataFolder();
+    const preview = PreviewProcess.start(entry, ['--fresh', '--chromium', engine.executable], { PANEL_PREVIEW_DATA_DIR: data.path });
+    try {
+      const started = await bothStarted(engine);
+      if (end === 'SIGTERM') preview.signal('SIGTERM');
+      else preview.endInput();
+      assert.equal(await preview.exitCode(), 0, end);
+      await untilGone(started, `${end}: the probe's and the engine's processes`);
+      assert.doesNotMatch(preview.stderr, /panel-preview:/, `${end}: no error line`);
+    } finally {
+      await preview.stop();
+      engine.dispose();
+      data.dispose();
+    }
+  }
+});
+
+test('an engine that never answers: the start gives up after 30 s with one line and status 1, and nothing it started is left', async () => {
+  const engine = silentEngine();
+  const data = temporaryDataFolder();
+  const preview = PreviewProcess.start(entry, ['--fresh', '--chromium', engine.executable], { PANEL_PREVIEW_DATA_DIR: data.path });
+  try {
+    const started = await bothStarted(engine);
+    assert.equal(await preview.exitCode(45_000), 1);
+    const lines = preview.stderr.trim().split('\n');
+    assert.equal(lines.length, 1, preview.stderr);
+    assert.match(lines[0] ?? '', /^panel-preview: Chromium \(.*\) started but did not answer within 30 s$/);
+    await untilGone(started, 'the probe\'s and the engine\'s processes');
+  } finally {
+    await preview.stop();
+    engine.dispose();
+    data.dispose();
+  }
+});

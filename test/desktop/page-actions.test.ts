@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
+import { buildPreview, isEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
+
+// Each link or control is a full-width row 60 pixels high; a tap at its middle hits it.
+const LINKS = [
+  ['tel', 'tel:+49123'],
+  ['mailto', 'mailto:help@panel.example?subject=Hi'],
+  ['intent', 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end'],
+  ['sms', 'sms:+49123'],
+  ['fallback', ''],
+] as const;
+const ROWS = [...LINKS.map(([name]) => name), 'file', 'alive'] as const;
+const tapOn = (name: (typeof ROWS)[number]): string => `tap 200 ${ROWS.indexOf(name) * 60 + 28}`;
+
+const PAGE = `<style>body { margin: 0; } .row { position: absolute; left: 0; width: 412px; height: 56px; display: block; }</style>
+<a class=row style="top:0" href="tel:+49123">tel</a>
+<a class=row style="top:60px" href="mailto:help@panel.example?subject=Hi">mailto</a>
+<a class=row style="top:120px" href="intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end">intent</a>
+<button class=row style="top:180px" onclick="location.href = 'sms:+49123'">sms</button>
+<a class=row style="top:240px" id=fallback>fallback</a>
+<input class=row style="top:300px" type=file onchange="report('files=' + this.files.length)">
+<button class=row style="top:360px" onclick="report('alive')">alive</button>
+<script>document.getElementById('fallback').href = 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url='
+  + encodeURIComponent(new URL('/fallback?from=intent', location.href).href) + ';end';
+function report(query) { fetch('/report?' + query); }</script>`;
+
+let server: FixtureServer;
+let entry: string;
+const folder = temporaryDataFolder();
+
+before(async () => {
+  server = await startFixtureServer({
+    '/login': (_request, response) => html(response, PAGE),
+    '/fallback': (_request, response) => html(response, '<p>fallback</p>'),
+  });
+  entry = await buildPreview('page-actions', server.baseUrl);
+});
+
+after(async () => {
+  await server.close();
+  folder.dispose();
+});
+
+/** Programs the engine would run to hand a link to the desktop, first on its PATH: each records that it ran. */
+function recordingDesktopTools(): { path: string; ran(): string } {
+  const bin = join(folder.path, 'bin');
+  const record = join(folder.path, 'ran.log');
+  mkdirSync(bin, { recursive: true });
+  for (const tool of ['xdg-settings', 'xdg-mime', 'xdg-open', 'gio', 'kde-open', 'gnome-open']) {
+    writeFileSync(join(bin, tool), `#!/bin/sh\necho "${tool} $*" >> '${record}'\n`);
+    chmodSync(join(bin, tool), 0o755);
+  }
+  return { path: `${bin}:${process.env['PATH'] ?? ''}`, ran: () => (existsSync(record) ? readFileSync(record, 'utf8') : '') };
+}
+
+test('links the web view does not load run nothing on the host: an external event each, the page unchanged; an intent fallback loads', async () => {
+  const tools = recordingDesktopTools();
+  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64], { PATH: tools.path });
+  try {
+    const login = `${server.baseUrl}login`;
+    await preview.next(isEvent('load', { url: login }), 'the page with the links');
+    await preview.next(isEvent('splash', { visible: false }), 'the splash gone');
+    for (const [name] of LINKS) preview.send(tapOn(name));
+    // The fallback's load comes after every other tap has been handled.
+    const fallback = `${server.baseUrl}fallback?from=intent`;
+    const loaded = await preview.next(isEvent('load', { url: fallback }), 'the intent fallback loaded').catch((error: unknown) => error);
+    assert.equal(tools.ran(), '', 'no desktop program ran');
+    assert.ok(!(loaded instanceof Error), String(loaded));
+    const seen = preview.events.slice(preview.events.findIndex(isEvent('load', { url: login })) + 1);
+    assert.deepEqual(
+      seen.filter((event) => event.event === 'external'),
+      LINKS.filter(([name]) => name !== 'fallback').map(([, url]) => ({ event: 'external', url })),
+    );
+    assert.deepEqual(
+      seen.filter((event) => event.event === 'history' || event.event === 'load'),
+      [{ event: 'history', url: fallback }, { event: 'load', url: fallback }],
+      'no error page, no history entry for the external links',
+    );
+  } finally {
+    await preview.stop();
+  }
+});
+
+test('back with a file chooser open cancels it and the app stays; the input works again', async () => {
+  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);
+  try {
+    await preview.next(isEvent('splash', { visible: false }), 'the first page shown');
+    preview.send(tapOn('file'));
+    await preview.next(isEvent('filechooser'), 'the chooser');
+    // The first page has no history: a back that reached the app would close it.
+    preview.send('back');
+    preview.send(tapOn('file'));
+    await preview.next(isEvent('filechooser'), 'the chooser again after back');
+    preview.send('back');
+    preview.send(tapOn('alive'));
+    await server.request((request) => request.url === '/report?alive', 'the page still answering after the second back');
+    assert.equal(preview.events.filter(isEvent('close')).length, 0, 'the app did not close');
+    assert.equal(server.requests.filter((request) => request.url.startsWith('/report?files=')).length, 0, 'no files were given');
+  } finally {
+    await preview.stop();
+  }
+});
+
+test('an HTTP authentication the engine first answered with the base address\'s user information is logged as such, without the password', async () => {
+  const refused = await startFixtureServer({
+    '/login': (_request, response) => html(response, '<p>no entry</p>', 401, { 'www-authenticate': 'Basic realm="panel"' }),
+  });
+  try {
+    const base = refused.baseUrl.replace('https://', 'https://someone:s3cret-pw@');
+    const preview = PreviewProcess.start(await buildPreview('page-actions-user-info', base), ['--fresh', '--trust-spki', refused.spkiBase64]);
+    try {
+      await preview.next(isEvent('load'), 'the page the server sent with its 401');
+      const line = preview.events.find((event) => event.event === 'log' && String(event['line']).startsWith('HTTP authentication'));
+      assert.equal(
+        line?.['line'],
+        `HTTP authentication for ${new URL(refused.baseUrl).origin}: the engine answered with the user information of the address (user "someone"), which the server refused; the next challenge was cancelled: the app answers no challenge`,
+      );
+      assert.equal(refused.requests.filter((request) => request.headers.authorization !== undefined).length, 1, 'the engine answered once');
+      assert.doesNotMatch(preview.stderr + preview.describe(), /s3cret-pw/);
+    } finally {
+      await preview.stop();
+    }
+  } finally {
+    await refused.close();
+  }
+});

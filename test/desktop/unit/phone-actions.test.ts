@@ -1,0 +1,209 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { PreviewEvent } from '../../../hosts/desktop/common/preview-events';
+import { UserError } from '../../../hosts/desktop/common/user-error';
+import { FileChoosers } from '../../../hosts/desktop/logic/file-choosers';
+import { type PageInput, PhoneActions } from '../../../hosts/desktop/logic/phone-actions';
+import { ScriptDialogs } from '../../../hosts/desktop/logic/script-dialogs';
+import { FullScreenElement } from '../../../src/host-kit/full-screen';
+import type { DialogLook } from '../../../hosts/desktop/common/shell-protocol';
+
+const turn = (): Promise<void> => new Promise((done) => setImmediate(done));
+
+/** A phone whose page, screen, pull and network record what reaches them. */
+function phone(options: { splash?: boolean; page?: boolean } = {}) {
+  const calls: string[] = [];
+  const events: PreviewEvent[] = [];
+  const drawn: (DialogLook | null)[] = [];
+  const dialogs = new ScriptDialogs(
+    (look) => drawn.push(look),
+    (event) => events.push(event),
+  );
+  const files = new FileChoosers(
+    { write: (line) => calls.push(`log ${line}`) },
+    (event) => events.push(event),
+    undefined,
+    (given) => {
+      if (given.startsWith('missing')) throw new UserError(`choose: ${JSON.stringify(given)} is not a readable file`);
+      return `/home/${given}`;
+    },
+  );
+  let tapAnswer: Promise<void> = Promise.resolve();
+  const page: PageInput = {
+    tap: (x, y) => {
+      calls.push(`tap ${x} ${y}`);
+      return tapAnswer;
+    },
+    type: async (text) => void calls.push(`type ${text}`),
+    touch: async (phase, x, y) => void calls.push(`touch ${phase} ${x} ${y}`),
+    wheel: async (x, y) => void calls.push(`wheel ${x} ${y}`),
+    press: async (phase, key) => void calls.push(`key ${phase} ${key}`),
+    isAtTop: async () => true,
+  };
+  const screen = { isSplashShown: options.splash ?? false, backGesture: () => void calls.push('back gesture') };
+  const fullScreen = new FullScreenElement();
+  const actions = new PhoneActions({
+    page: () => (options.page === false ? undefined : page),
+    pullToRefresh: () => ({
+      enabled: true,
+      drag: (distance) => void calls.push(`pull ${distance}`),
+      release: (distance) => void calls.push(`release ${distance}`),
+      begin: () => void calls.push('refresh'),
+    }),
+    screen,
+    dialogs,
+    files,
+    fullScreen,
+    changeNetwork: (kind) => void calls.push(`network ${kind}`),
+    screenshot: async (path) => void calls.push(`screenshot ${path}`),
+    pdf: async (path) => void calls.push(`pdf ${path}`),
+    quit: async () => void calls.push('quit'),
+  });
+  const answers: string[] = [];
+  const openDialog = (type: 'alert' | 'prompt', defaultValue = ''): void =>
+    dialogs.opened(
+      { type, message: 'Sure?', defaultValue, url: 'https://panel.example/x' },
+      async (accept, text) => void answers.push(`${accept} ${JSON.stringify(text)}`),
+    );
+  return { actions, calls, events, drawn, answers, dialogs, files, screen, fullScreen, openDialog, holdTap: (answer: Promise<void>) => (tapAnswer = answer) };
+}
+
+describe('phone actions', () => {
+  it('the back gesture answers an open dialog with Cancel, then cancels an open file chooser, and otherwise goes to the screen', async () => {
+    const { actions, calls, answers, openDialog, files } = phone();
+    const chosen: (readonly string[] | null)[] = [];
+    files.opened({ accept: [], multiple: false, capture: false }, async (given) => void chosen.push(given));
+    openDialog('alert');
+    await actions.back();
+    assert.deepEqual(answers, ['false ""']);
+    await actions.back();
+    assert.deepEqual(chosen, [null]);
+    assert.deepEqual(calls, []);
+    await actions.back();
+    assert.deepEqual(calls, ['back gesture']);
+  });
+
+  it('with an element full screen the back gesture only leaves full screen, and a tap may reach the whole phone', async () => {
+    const { actions, calls, fullScreen } = phone();
+    fullScreen.entered(() => {
+      calls.push('leave full screen');
+      fullScreen.left();
+    });
+    await actions.tap(10, 900);
+    await actions.back();
+    assert.deepEqual(calls, ['tap 10 900', 'leave full screen']);
+    await assert.rejects(actions.tap(10, 900), /outside the app area \(412 × 843\)/);
+    await actions.back();
+    assert.deepEqual(calls.at(-1), 'back gesture');
+  });
+
+  it('a tap must land in the app area, and is refused while a dialog waits for its answer', async () => {
+    const { actions, calls, openDialog } = phone();
+    for (const [x, y] of [
+      [-1, 0],
+      [0, -0.5],
+      [412, 10],
+      [10, 843],
+    ] as const) {
+      await assert.rejects(actions.tap(x, y), /outside the app area \(412 × 843\)/);
+    }
+    await actions.tap(411.5, 842.5);
+    assert.deepEqual(calls, ['tap 411.5 842.5']);
+    openDialog('alert');
+    await assert.rejects(actions.tap(1, 1), /a dialog is open/);
+    await assert.rejects(actions.type('x'), /a dialog is open/);
+  });
+
+  it('while the splash shows, taps, pointer and wheel reach nothing and refresh says so', async () => {
+    const { actions, calls } = phone({ splash: true });
+    await actions.tap(5, 5);
+    actions.pointer('down', 5, 5);
+    actions.pointer('move', 5, 100);
+    actions.pointer('up', 5, 100);
+    actions.wheel(5, 5, 0, 10);
+    await assert.rejects(actions.refresh(), /while the splash covers the web view/);
+    await turn();
+    assert.deepEqual(calls, []);
+  });
+
+  it("a tap that opens a dialog finishes at once, so the dialog's answer is not held up behind it", async () => {
+    const { actions, openDialog, holdTap } = phone();
+    holdTap(new Promise(() => undefined));
+    const tapped = actions.tap(1, 1);
+    openDialog('alert');
+    await tapped;
+  });
+
+  it("the window's drag from the top becomes the web view's pull", async () => {
+    const { actions, calls } = phone();
+    actions.pointer('down', 10, 10);
+    await turn();
+    actions.pointer('move', 10, 60);
+    actions.pointer('up', 10, 200);
+    await turn();
+    assert.deepEqual(calls, ['touch start 10 10', 'touch cancel 10 60', 'pull 50', 'release 190']);
+  });
+
+  it('commands with no page yet do nothing', async () => {
+    const { actions, calls } = phone({ page: false });
+    await actions.tap(1, 1);
+    await actions.type('x');
+    actions.pointer('down', 1, 1);
+    actions.key('down', 'a');
+    await turn();
+    assert.deepEqual(calls, []);
+  });
+});
+
+describe('script dialogs', () => {
+  it('are reported once, drawn with the asking host, and a prompt accepted without text answers its default', async () => {
+    const { actions, events, drawn, answers, openDialog } = phone();
+    openDialog('prompt', 'fill me');
+    assert.deepEqual(events, [{ event: 'dialog', type: 'prompt', message: 'Sure?', defaultValue: 'fill me' }]);
+    assert.equal(drawn[0]?.title, 'The page at panel.example says');
+    await actions.answerDialog(true, undefined);
+    openDialog('prompt', 'fill me');
+    await actions.answerDialog(true, 'my words ');
+    openDialog('alert');
+    assert.deepEqual(events.at(-1), { event: 'dialog', type: 'alert', message: 'Sure?' });
+    await actions.answerDialog(true, 'ignored');
+    assert.deepEqual(answers, ['true "fill me"', 'true "my words "', 'true ""']);
+    assert.deepEqual(drawn.filter((look) => look === null).length, 3);
+    await assert.rejects(actions.answerDialog(false, undefined), /dialog dismiss: no dialog is open/);
+  });
+
+  it("the window's answer counts only for the dialog it drew", async () => {
+    const { actions, drawn, answers, openDialog, dialogs } = phone();
+    openDialog('alert');
+    const first = drawn[0]?.id ?? 0;
+    dialogs.closed();
+    openDialog('alert');
+    await actions.answerDrawnDialog(first, true, '');
+    assert.deepEqual(answers, []);
+    await actions.answerDrawnDialog(drawn.at(-1)?.id ?? 0, false, '');
+    assert.deepEqual(answers, ['false ""']);
+  });
+});
+
+describe('file choosers', () => {
+  it('a bad path or too many files leave the chooser open; no path cancels it', async () => {
+    const { actions, events, files } = phone();
+    const given: (readonly string[] | null)[] = [];
+    files.opened({ accept: ['image/*'], multiple: false, capture: false }, async (chosen) => void given.push(chosen));
+    assert.deepEqual(events, [{ event: 'filechooser', accept: ['image/*'], multiple: false, capture: false }]);
+    await assert.rejects(actions.choose(['a.png', 'b.png']), /takes one file/);
+    await assert.rejects(actions.choose(['missing.png']), /is not a readable file/);
+    await actions.choose(['a.png']);
+    files.opened({ accept: [], multiple: true, capture: false }, async (chosen) => void given.push(chosen));
+    await actions.choose([]);
+    assert.deepEqual(given, [['/home/a.png'], null]);
+    await assert.rejects(actions.choose([]), /no file chooser is open/);
+  });
+
+  it('a chooser whose page went away takes no answer', async () => {
+    const { actions, files } = phone();
+    files.opened({ accept: [], multiple: false, capture: false }, () => assert.fail('answered a closed chooser'));
+    files.closed();
+    await assert.rejects(actions.choose(['a.png']), /no file chooser is open/);
+  });
+});
