@@ -113,9 +113,19 @@ export class EngineWebView implements WebViewController {
     return new Promise((done) => this.loadWaiters.push(done));
   }
 
-  /** The page's pixels now, as PNG. */
-  async capture(): Promise<string> {
-    return this.onPage(async () => (await this.session.send('Page.captureScreenshot', { format: 'png' })).data, (next) => next.capture());
+  /**
+   * The page's pixels now, as PNG; undefined while the main frame changes documents (the engine
+   * refuses the capture, or never answers one the commit overtook): its last frame is what shows.
+   */
+  async capture(): Promise<string | undefined> {
+    return this.onPage(async () => {
+      try {
+        return (await this.answeredOrCommitted(this.session.send('Page.captureScreenshot', { format: 'png' })))?.data;
+      } catch (error) {
+        if (isProtocolError(error, 'mid-navigation')) return undefined;
+        throw error;
+      }
+    }, (next) => next.capture());
   }
 
   /** The page as it is now, printed to PDF with its backgrounds. */
@@ -403,17 +413,20 @@ export class EngineWebView implements WebViewController {
   }
 
   /**
-   * Touch input sent just before the main frame commits a new document goes with the document that
-   * leaves, and the engine never answers it: the commit ends the wait, as the input has landed.
+   * Touch input or a capture sent just before the main frame commits a new document goes with the
+   * document that leaves, and the engine never answers it: the commit ends the wait (undefined).
    */
-  private async answeredOrCommitted(sending: Promise<unknown>): Promise<void> {
+  private async answeredOrCommitted<T>(sending: Promise<T>): Promise<T | undefined> {
     let committed: () => void = () => undefined;
     const commit = new Promise<'committed'>((done) => {
       committed = () => done('committed');
       this.commitWaiters.add(committed);
     });
     try {
-      if ((await Promise.race([sending, commit])) === 'committed') sending.catch(droppedWithDocument);
+      const outcome = await Promise.race([sending.then((value) => ({ value })), commit]);
+      if (outcome !== 'committed') return outcome.value;
+      sending.catch(droppedWithDocument);
+      return undefined;
     } finally {
       this.commitWaiters.delete(committed);
     }
@@ -446,7 +459,7 @@ export class EngineWebView implements WebViewController {
 /** A command that the lost page never answered has been sent to the page in its place instead. */
 function droppedWithLostPage(): void {}
 
-/** Input that went with a document the main frame left needs no answer. */
+/** Input or a capture that went with a document the main frame left needs no answer. */
 function droppedWithDocument(): void {}
 
 /** The form's method, body and content headers on the document request this page makes for it. */

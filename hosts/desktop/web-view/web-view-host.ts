@@ -132,6 +132,8 @@ export class WebViewHost {
   async refreshFrame(): Promise<void> {
     // A page under a script dialog is stopped and draws nothing new; its last frame is what it shows.
     if (this.view === undefined || this.prompts.dialogs.isOpen) return;
-    await this.shell.showFrame(`data:image/png;base64,${await this.view.capture()}`);
+    const png = await this.view.capture();
+    // Between documents the page shows its last frame, which the shell has.
+    if (png !== undefined) await this.shell.showFrame(`data:image/png;base64,${png}`);
   }
 }
