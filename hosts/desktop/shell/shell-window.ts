@@ -79,13 +79,30 @@ async function openShell(
   session.on('Runtime.bindingCalled', ({ name, payload }) => {
     if (name === SHELL_BINDING) received(payload);
   });
+  await Promise.all([session.send('Inspector.enable'), drawShell(session)]);
+  return { session, ownBrowser };
+}
+
+/** Puts the shell's document in the page, with the binding it answers through (a new renderer has none). */
+async function drawShell(session: ProtocolSession): Promise<void> {
   const [, , { frameTree }] = await Promise.all([
     session.send('Emulation.setDeviceMetricsOverride', { width: PHONE.width, height: PHONE.height, deviceScaleFactor: 1, mobile: false }),
     session.send('Runtime.addBinding', { name: SHELL_BINDING }),
     session.send('Page.getFrameTree'),
   ]);
   await session.send('Page.setDocumentContent', { frameId: frameTree.frame.id, html: shellDocument() });
-  return { session, ownBrowser };
+}
+
+async function evaluate(session: ProtocolSession, expression: string): Promise<void> {
+  const result = await session.send('Runtime.evaluate', { expression, awaitPromise: true });
+  if (result.exceptionDetails !== undefined) throw new Error(`Shell page: ${result.exceptionDetails.text}`);
+}
+
+/** The shell page as drawn now; `lost` settles when its renderer goes. */
+interface DrawnShell {
+  readonly session: ProtocolSession;
+  readonly lost: Promise<void>;
+  isLost: boolean;
 }
 
 export interface ShellDisplay {
@@ -104,6 +121,11 @@ export class ShellWindow {
   private readonly opening: Promise<OpenShell>;
   private readonly ownWindow: boolean;
   private window: OpenShell['ownBrowser'];
+  /** The shell page, drawn again on a new renderer each time its renderer is lost. */
+  private drawn: Promise<DrawnShell>;
+  /** Everything drawn so far, and the app area's last frame: what a shell drawn again shows. */
+  private state: Partial<ShellState> = {};
+  private lastFrame: string | undefined;
 
   /** Headless, the shell waits for `after` (the panel's first load), leaving the engine to the panel till then. */
   constructor(
@@ -122,6 +144,44 @@ export class ShellWindow {
         (window) => (this.window = window),
       ),
     );
+    this.drawn = this.opening.then(({ session }) => this.watch(session));
+  }
+
+  private watch(session: ProtocolSession): DrawnShell {
+    let markLost: () => void = () => undefined;
+    const drawn: DrawnShell = { session, lost: new Promise((done) => (markLost = done)), isLost: false };
+    session.once('Inspector.targetCrashed', () => {
+      drawn.isLost = true;
+      markLost();
+      this.log.write('The shell page\'s renderer has gone; the shell is made again in its place.');
+      this.drawn = this.drawAgain(session);
+    });
+    return drawn;
+  }
+
+  /** A fresh renderer for the shell's page, showing what the lost one showed. */
+  private async drawAgain(session: ProtocolSession): Promise<DrawnShell> {
+    await session.send('Page.navigate', { url: 'about:blank' });
+    await drawShell(session);
+    const drawn = this.watch(session);
+    await evaluate(session, `panelShell.update(${JSON.stringify(this.state)})`);
+    if (this.lastFrame !== undefined) await evaluate(session, `panelShell.frame(${JSON.stringify(this.lastFrame)})`);
+    return drawn;
+  }
+
+  /** Work on the shell page; work its lost renderer leaves unanswered is done again on the one drawn in its place. */
+  private async onShell<T>(work: (session: ProtocolSession) => Promise<T>): Promise<T> {
+    for (;;) {
+      const drawn = await this.drawn;
+      const doing = work(drawn.session);
+      try {
+        const outcome = await Promise.race([doing.then((value) => ({ value })), drawn.lost]);
+        if (outcome !== undefined) return outcome.value;
+        doing.catch(droppedWithShell);
+      } catch (error) {
+        if (!drawn.isLost) throw error;
+      }
+    }
   }
 
   /** Settles once the shell page is up; fails when it could not be opened. */
@@ -163,17 +223,17 @@ export class ShellWindow {
     this.inputHandler(input);
   }
 
-  private async call(expression: string): Promise<void> {
-    const { session } = await this.opening;
-    const result = await session.send('Runtime.evaluate', { expression, awaitPromise: true });
-    if (result.exceptionDetails !== undefined) throw new Error(`Shell page: ${result.exceptionDetails.text}`);
+  private call(expression: string): Promise<void> {
+    return this.onShell((session) => evaluate(session, expression));
   }
 
   update(patch: Partial<ShellState>): void {
+    this.state = { ...this.state, ...patch };
     detach(this.call(`panelShell.update(${JSON.stringify(patch)})`).catch((error: unknown) => this.lost(error)));
   }
 
   showFrame(dataUrl: string): Promise<void> {
+    this.lastFrame = dataUrl;
     return this.call(`panelShell.frame(${JSON.stringify(dataUrl)})`);
   }
 
@@ -199,8 +259,7 @@ export class ShellWindow {
 
   /** The whole phone as PNG. */
   async screenshot(): Promise<Buffer> {
-    const { session } = await this.opening;
-    const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
+    const { data } = await this.onShell((session) => session.send('Page.captureScreenshot', { format: 'png' }));
     return Buffer.from(data, 'base64');
   }
 
@@ -240,3 +299,6 @@ export class ShellWindow {
     rmSync(this.window.folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
   }
 }
+
+/** Work the lost shell renderer never answered has been done again on the one drawn in its place. */
+function droppedWithShell(): void {}
