@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
+import { buildPreview, isEvent, type PreviewEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
+import { renderers } from './support/renderers';
+import { readScreenshot } from './support/screenshot';
+
+const PANEL_COLOUR = '#2a6f4e';
+const RELOADING_COLOUR = '#6f2a4e';
+
+// Full-width rows 60 pixels high: a tap at a row's middle hits it.
+const PANEL_PAGE = `
+<style>body { margin: 0; background: ${PANEL_COLOUR}; } .row { position: absolute; left: 0; width: 412px; height: 56px; margin: 0; display: block; }</style>
+<button class=row style="top:0" onclick="window.ballast = new Uint8Array(300e6).fill(7); fetch('/report?held')">hold</button>
+<a class=row style="top:60px" href="/reloading">reloading</a>`;
+
+const RELOADING_PAGE = `<style>body { margin: 0; background: ${RELOADING_COLOUR}; }</style>
+<script>addEventListener('load', () => location.reload());</script>`;
+
+let server: FixtureServer;
+let entry: string;
+const folder = temporaryDataFolder();
+
+before(async () => {
+  server = await startFixtureServer({
+    '/login': (_request, response) => html(response, PANEL_PAGE),
+    '/reloading': (_request, response) => html(response, RELOADING_PAGE),
+  });
+  entry = await buildPreview('screenshots', server.baseUrl);
+});
+
+after(async () => {
+  await server.close();
+  folder.dispose();
+});
+
+const isLog = (pattern: RegExp) => (event: PreviewEvent): boolean => event.event === 'log' && pattern.test(String(event['line']));
+
+async function startOnPanelPage(): Promise<PreviewProcess> {
+  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);
+  await preview.next(isEvent('splash', { visible: false }), 'the first page shown');
+  return preview;
+}
+
+/** Sends the screenshots; once a later command has run, each is a whole phone and none failed or overran. */
+async function allWritten(preview: PreviewProcess, name: string, count: number, before: (index: number) => void = () => undefined): Promise<string[]> {
+  const paths = Array.from({ length: count }, (_, index) => join(folder.path, `${name}-${index}.png`));
+  for (const [index, path] of paths.entries()) {
+    before(index);
+    preview.send(`screenshot ${path}`);
+  }
+  preview.send('network none');
+  await preview.next(isEvent('snackbar'), 'a command after the screenshots', 60_000);
+  assert.doesNotMatch(preview.stderr, /screenshot|Not attached|Uncaught/);
+  for (const path of paths) {
+    assert.ok(existsSync(path), `${path} was written`);
+    const shot = readScreenshot(path);
+    assert.deepEqual([shot.width, shot.height], [412, 915]);
+  }
+  return paths;
+}
+
+const navigations: [string, (preview: PreviewProcess) => Promise<void>, (preview: PreviewProcess) => (index: number) => void][] = [
+  ['each beside a refresh', async () => undefined, (preview) => () => preview.send('refresh')],
+  [
+    'on a page that reloads itself at every load',
+    async (preview) => {
+      preview.send('tap 200 88');
+      await preview.next(isEvent('load', { url: new URL('reloading', server.baseUrl).href }), 'the reloading page');
+    },
+    () => () => undefined,
+  ],
+];
+
+for (const [name, setUp, beside] of navigations) {
+  test(`screenshots taken during navigations are all written, ${name}`, async () => {
+    const preview = await startOnPanelPage();
+    try {
+      await setUp(preview);
+      await allWritten(preview, name.replace(/\W+/g, '-'), 8, beside(preview));
+    } finally {
+      await preview.stop();
+    }
+  });
+}
+
+test('a lost shell renderer is logged and the shell made again: screenshots show the phone again', async () => {
+  const preview = await startOnPanelPage();
+  try {
+    const from = server.requests.length;
+    preview.send('tap 200 28');
+    await server.request((request) => server.requests.indexOf(request) >= from && request.url === '/report?held', 'the page holding its ballast');
+    // Every renderer but the panel's, so the shell's is among them.
+    const others = renderers(preview.pid).filter((renderer) => renderer.rssKb < 200_000);
+    assert.ok(others.length < renderers(preview.pid).length, JSON.stringify(renderers(preview.pid)));
+    for (const { pid } of others) process.kill(pid, 'SIGKILL');
+    await preview.next(isLog(/shell page's renderer has gone/), 'the shell made again');
+    const [path] = await allWritten(preview, 'after-shell-loss', 2);
+    const shot = readScreenshot(path ?? '');
+    // The status strip in the bars' colour, the panel page in the app area.
+    assert.equal(shot.colourAt(200, 400), PANEL_COLOUR);
+    assert.notEqual(shot.colourAt(200, 400), shot.colourAt(200, 10));
+  } finally {
+    await preview.stop();
+  }
+});
