@@ -1,8 +1,10 @@
 import { buildSettings, demoPanelBuild } from 'desktop-build-settings';
 import { logoPngBase64 } from 'desktop-build-assets';
 import { installBuildSettings } from '../../src/config/build-settings';
+import { FullScreenElement } from '../../src/host-kit/full-screen';
 import { installPlatform } from '../../src/platform/services';
 import { detach, reportUncaught } from '../../src/runtime/uncaught-errors';
+import { isPanelOrigin } from '../../src/screen/web-view-configuration';
 import { main } from '../../src/startup/start-up';
 import type { AppLifetime } from './logic/app-lifetime';
 import { CommandRunner } from './cli/command-runner';
@@ -27,6 +29,9 @@ import { nodeTimers } from './platform/timers';
 import { DesktopToastService } from './platform/toast-service';
 import { DesktopToolkit } from './platform/toolkit';
 import { DesktopWebViewEngine } from './web-view/web-view-engine';
+import { defaultDownloadFolder, openDownloadFolder } from './web-view/download-folder';
+import { PageAbilities } from './web-view/page-abilities';
+import { PageDownloads } from './web-view/page-downloads';
 import { WebViewHost } from './web-view/web-view-host';
 import type { DemoPanel } from './demo-panel/index';
 
@@ -103,7 +108,19 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
     headless ? undefined : (request) => shell.pickFiles({ accept: request.accept.join(','), multiple: request.multiple }),
     (given) => readableFile(startFolder, given),
   );
-  const webViews = new WebViewHost(engine, shell, { dialogs, files, emit: events }, log, firstLoad);
+  const downloadFolder = openDownloadFolder(
+    options.downloads === undefined ? defaultDownloadFolder() : userPath(options.downloads),
+    options.downloads !== undefined,
+  );
+  lifetime.onEnd('download folder', () => downloadFolder.release());
+  await PageDownloads.start(engine.browserSession, downloadFolder, events, log);
+  const fullScreen = new FullScreenElement();
+  fullScreen.onChange((on) => {
+    events({ event: 'fullscreen', on });
+    shell.update({ fullScreen: on });
+  });
+  const abilities = new PageAbilities(fullScreen, isPanelOrigin, (url) => events({ event: 'print', url }));
+  const webViews = new WebViewHost(engine, shell, { dialogs, files, emit: events }, log, firstLoad, abilities);
   const snackBars = new DesktopSnackBarHost((look) => shell.update({ snackBar: look }), events, nodeTimers);
   const assets = new Map([[LOGO_ASSET, `data:image/png;base64,${logoPngBase64}`]]);
   const toolkit = new DesktopToolkit(shell, webViews, snackBars, lifetime, assets, events);
@@ -113,11 +130,18 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
     screen: toolkit,
     dialogs,
     files,
+    fullScreen,
     changeNetwork: (kind) => network.change(kind),
     screenshot: async (path) => {
       const target = outputTarget(userPath(path));
       await webViews.refreshFrame();
       writeOutputFile(target, await shell.screenshot());
+    },
+    pdf: async (path) => {
+      const target = outputTarget(userPath(path));
+      const view = webViews.current;
+      if (view === undefined) throw new UserError('pdf: there is no page yet');
+      writeOutputFile(target, await abilities.ownPrint(() => view.pdf()));
     },
     quit: () => lifetime.quit(),
   });

@@ -85,7 +85,8 @@ export function serverTrustAnswer(): ServerTrustAnswer {
   return { action: 'cancel' };
 }
 
-function isPanelOrigin(origin: string | null): boolean {
+/** True for the panel's own pages: https at the panel's host. */
+export function isPanelOrigin(origin: string | null): boolean {
   if (origin === null) return false;
   try {
     const { scheme, host } = parseUri(origin);

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startDemoPanel, type DemoPanel } from '../../hosts/desktop/demo-panel/index';
+import { contentDispositionFileName } from '../../src/downloads/content-disposition';
 import { accessTokenSet, peerCertificate, send, type Reply } from './https-client';
 
 const THIRTY_DAYS_SECONDS = 30 * 24 * 60 * 60;
@@ -135,6 +136,30 @@ describe('demo panel', () => {
     const data = await get(panel, 'service-worker/data?token=demo-secret');
     assert.equal(data.status, 200);
     assert.ok(!data.body.includes('demo-secret'));
+  });
+
+  test('the orders report is an attachment for a signed-in session only; the dashboard offers it and the other tools', async () => {
+    for (const cookie of [undefined, 'app_access_token=unknown']) {
+      const refused = await get(panel, 'reports/orders.csv', cookie);
+      assert.equal(refused.status, 302, String(cookie));
+      assert.equal(refused.headers.location, '/login', String(cookie));
+    }
+    const token = await logIn(panel);
+    const report = await get(panel, 'reports/orders.csv', `app_access_token=${token}`);
+    assert.equal(report.status, 200);
+    assert.match(report.headers['content-type'] ?? '', /^text\/csv/);
+    const disposition = report.headers['content-disposition'] ?? '';
+    assert.match(disposition, /^attachment; filename="orders\.csv"; filename\*=UTF-8''/);
+    assert.equal(contentDispositionFileName(disposition), 'گزارش سفارش.csv');
+    assert.match(report.body, /^\ufeffشماره,مشتری,مبلغ\r\n1001,/);
+
+    const dashboard = await get(panel, '', `app_access_token=${token}`);
+    for (const tool of ['href="/reports/orders.csv"', 'id="export-button"', 'href="tel:+982100000000"', 'href="mailto:support@panel.example', 'id="print-button"', '<video id="demo-video"', 'src="/assets/dashboard.js"']) {
+      assert.ok(dashboard.body.includes(tool), tool);
+    }
+    const script = await get(panel, 'assets/dashboard.js');
+    assert.match(script.headers['content-type'] ?? '', /^text\/javascript/);
+    for (const part of ['URL.createObjectURL', 'link.download', 'window.print()', 'MediaRecorder', 'requestFullscreen']) assert.ok(script.body.includes(part), part);
   });
 
   test('the pinned key is the one the panel serves; the untrusted server has another and is refused', async () => {

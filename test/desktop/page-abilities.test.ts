@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it, test } from 'node:test';
 import { renderers } from './support/renderers';
@@ -300,14 +300,15 @@ describe('a panel page as on the phone', () => {
     await server.request(reported(`one=${encodeURIComponent('a.txt:5')}`), 'the one file');
   });
 
-  step('a download does nothing: no file, no page', async () => {
+  step('a download from a new window is saved in the user\'s download folder; no page is left behind', async () => {
     preview.send(tapOn('download'));
-    await server.request((request) => request.url === '/file.bin', 'the download asked for');
+    const saved = join(home, 'Downloads', 'file.bin');
+    await preview.next(isEvent('download', { state: 'started', url: new URL('file.bin', server.baseUrl).href, file: 'file.bin' }), 'the download begun');
+    await preview.next(isEvent('download', { state: 'done', file: saved, bytes: 16 }), 'the download saved');
+    assert.equal(readFileSync(saved, 'utf8'), 'downloaded bytes');
     // The first page still answers its prompt: no page took its place.
     const since = await eventsBefore(preview, pageAnswers('after-download'));
     assert.deepEqual(since.filter(isEvent('load')), [], 'no page for the download');
-    const files = readdirSync(home, { recursive: true }).map(String);
-    assert.ok(!files.some((name) => name.includes('file.bin')), `no file written (${files.join(', ')})`);
   });
 
   step('offline reports in a burst: one bar showing, at most one waiting, all gone soon after', async () => {

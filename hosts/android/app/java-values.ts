@@ -29,3 +29,9 @@ export function stringsFromJava(raw: androidNative.Array<string> | null): string
   for (let i = 0; i < (raw?.length ?? 0); i++) values.push(String(raw?.[i]));
   return values;
 }
+
+/** The Java exception behind an error thrown by a Java call (the runtime's `nativeException`); null for any other error. */
+export function javaExceptionOf(error: unknown): java.lang.Throwable | null {
+  const native: unknown = typeof error === 'object' && error !== null ? Reflect.get(error, 'nativeException') : undefined;
+  return native instanceof java.lang.Throwable ? native : null;
+}

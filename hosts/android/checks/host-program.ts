@@ -4,7 +4,8 @@ import path from 'node:path';
 import ts from 'typescript';
 import { HOST } from './build-config';
 
-const INTERFACE_DOC = /Constructs a new instance of the ([\w.$]+) interface with the provided implementation/g;
+// A generic interface carries its type arguments in the note ("android.webkit.ValueCallback<any> interface").
+const INTERFACE_DOC = /Constructs a new instance of the ([\w.$]+)(?:<[^>]*>)? interface with the provided implementation/g;
 const JAVA_DECLARATIONS = [path.join(HOST, 'node_modules/@nativescript/types-android') + path.sep, path.join(HOST, 'types') + path.sep];
 const APP_FOLDER = path.join(HOST, 'app') + path.sep;
 

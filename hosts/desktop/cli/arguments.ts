@@ -10,9 +10,11 @@ export interface PreviewOptions {
   readonly chromium: string | undefined;
   /** The demo panel's port when the user asked for one; otherwise the preview chooses. */
   readonly demoPort: number | undefined;
+  /** The folder downloads are saved in, when the user named one; otherwise the user's download folder. */
+  readonly downloads: string | undefined;
 }
 
-const USAGE = 'usage: panel-preview [--headless] [--fresh] [--network KIND] [--trust-spki BASE64]... [--chromium PATH] [--demo-port PORT]';
+const USAGE = 'usage: panel-preview [--headless] [--fresh] [--network KIND] [--trust-spki BASE64]... [--chromium PATH] [--demo-port PORT] [--downloads DIR]';
 
 function checkPort(value: string): number {
   const port = /^\d{1,5}$/.test(value) ? Number(value) : Number.NaN;
@@ -34,6 +36,7 @@ export function parseArguments(args: readonly string[]): PreviewOptions {
   const trustSpki: string[] = [];
   let chromium: string | undefined;
   let demoPort: number | undefined;
+  let downloads: string | undefined;
   for (let index = 0; index < args.length; index++) {
     const arg = args[index] ?? '';
     const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
@@ -63,6 +66,10 @@ export function parseArguments(args: readonly string[]): PreviewOptions {
       case '--demo-port':
         demoPort = checkPort(value());
         break;
+      case '--downloads':
+        downloads = value();
+        if (downloads === '') throw new UserError(`--downloads needs a folder; ${USAGE}`);
+        break;
       default:
         throw new UserError(`unknown argument ${quoted(arg)}; ${USAGE}`);
     }
@@ -70,5 +77,5 @@ export function parseArguments(args: readonly string[]): PreviewOptions {
       throw new UserError(`${flag} takes no value; ${USAGE}`);
     }
   }
-  return { headless, fresh, network, trustSpki, chromium, demoPort };
+  return { headless, fresh, network, trustSpki, chromium, demoPort, downloads };
 }

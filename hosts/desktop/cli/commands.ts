@@ -8,11 +8,12 @@ export type Command =
   | { readonly name: 'tap'; readonly x: number; readonly y: number }
   | { readonly name: 'type'; readonly text: string }
   | { readonly name: 'screenshot'; readonly path: string }
+  | { readonly name: 'pdf'; readonly path: string }
   | { readonly name: 'dialog'; readonly accept: boolean; readonly text: string | undefined }
   | { readonly name: 'choose'; readonly paths: readonly string[] }
   | { readonly name: 'quit' };
 
-const NAMES = 'back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], quit';
+const NAMES = 'back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, pdf PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], quit';
 
 /**
  * Commands that run as soon as they are read, not after the one that is running: quit, and those that
@@ -96,6 +97,9 @@ export function parseCommand(line: string): Command {
     case 'screenshot':
       if (rest === '') throw new UserError('screenshot needs a file path');
       return { name: 'screenshot', path: rest };
+    case 'pdf':
+      if (rest === '') throw new UserError('pdf needs a file path');
+      return { name: 'pdf', path: rest };
     default:
       throw new UserError(`unknown command ${quoted(word)}: use one of ${NAMES}`);
   }

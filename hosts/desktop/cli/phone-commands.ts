@@ -20,6 +20,8 @@ export function runCommand(actions: PhoneActions, command: Command): Promise<voi
       return actions.choose(command.paths);
     case 'screenshot':
       return actions.screenshot(command.path);
+    case 'pdf':
+      return actions.pdf(command.path);
     case 'quit':
       return actions.quit();
   }

@@ -19,7 +19,16 @@ export type PreviewEvent =
   | { readonly event: 'log'; readonly line: string }
   | { readonly event: 'dialog'; readonly type: string; readonly message: string; readonly defaultValue?: string }
   | { readonly event: 'filechooser'; readonly accept: readonly string[]; readonly multiple: boolean; readonly capture: boolean }
+  | DownloadEvent
+  | { readonly event: 'print'; readonly url: string }
+  | { readonly event: 'fullscreen'; readonly on: boolean }
   | { readonly event: 'close' };
+
+/** A download's course: begun under its safe name, then saved at a path or failed. */
+export type DownloadEvent =
+  | { readonly event: 'download'; readonly state: 'started'; readonly url: string; readonly file: string }
+  | { readonly event: 'download'; readonly state: 'done'; readonly file: string; readonly bytes: number }
+  | { readonly event: 'download'; readonly state: 'failed'; readonly file: string; readonly reason: string };
 
 /** Where the events go; handed to each part that reports one. */
 export type EventSink = (event: PreviewEvent) => void;

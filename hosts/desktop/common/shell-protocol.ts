@@ -8,6 +8,8 @@ export interface ShellState {
   readonly toast: ToastLook | null;
   readonly network: string;
   readonly dialog: DialogLook | null;
+  /** A page element is shown full screen: the app area covers the whole phone, bars included. */
+  readonly fullScreen: boolean;
 }
 
 export type ScriptDialogType = 'alert' | 'confirm' | 'prompt' | 'beforeunload';

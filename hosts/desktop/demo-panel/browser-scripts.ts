@@ -88,6 +88,76 @@ async function fetchThroughWorker() {
 fetchThroughWorker();
 `;
 
+/** The summary the dashboard builds in the page, as a spreadsheet reads it (UTF-8 with a byte-order mark). */
+export const SUMMARY_FILE_NAME = 'خلاصه.csv';
+
+/**
+ * The dashboard's tools: a summary made in the page and saved through a blob: link, the print
+ * button, and a small video recorded in the page from a drawn canvas (so nothing is fetched),
+ * with a button that shows it full screen.
+ */
+export const DASHBOARD_JS = `'use strict';
+document.getElementById('export-button').addEventListener('click', () => {
+  const rows = [['روز', 'سفارش'], ['شنبه', '12'], ['یکشنبه', '9'], ['دوشنبه', '15']];
+  const text = '\\ufeff' + rows.map((row) => row.join(',')).join('\\r\\n') + '\\r\\n';
+  const link = document.createElement('a');
+  link.href = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
+  link.download = ${JSON.stringify(SUMMARY_FILE_NAME)};
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(link.href), 10000);
+});
+
+document.getElementById('print-button').addEventListener('click', () => window.print());
+
+const video = document.getElementById('demo-video');
+document.getElementById('video-full-screen').addEventListener('click', () => {
+  video.requestFullscreen().catch(() => undefined);
+});
+
+function drawn() {
+  const canvas = document.createElement('canvas');
+  canvas.width = 320;
+  canvas.height = 180;
+  const context = canvas.getContext('2d');
+  let frame = 0;
+  const draw = () => {
+    frame++;
+    context.fillStyle = '#001438';
+    context.fillRect(0, 0, 320, 180);
+    context.fillStyle = '#fdfdfd';
+    context.beginPath();
+    context.arc(40 + ((frame * 6) % 240), 90, 24, 0, 2 * Math.PI);
+    context.fill();
+  };
+  draw();
+  return { stream: canvas.captureStream(15), timer: setInterval(draw, 66) };
+}
+
+// Two seconds of the canvas, recorded into a WebM file the video then plays in a loop.
+function recordVideo() {
+  const { stream, timer } = drawn();
+  if (typeof MediaRecorder === 'undefined') {
+    video.srcObject = stream;
+    video.play().catch(() => undefined);
+    return;
+  }
+  const recorder = new MediaRecorder(stream, { mimeType: 'video/webm' });
+  const parts = [];
+  recorder.addEventListener('dataavailable', (event) => parts.push(event.data));
+  recorder.addEventListener('stop', () => {
+    clearInterval(timer);
+    video.src = URL.createObjectURL(new Blob(parts, { type: 'video/webm' }));
+    video.play().catch(() => undefined);
+  });
+  recorder.start();
+  setTimeout(() => recorder.stop(), 2000);
+}
+
+recordVideo();
+`;
+
 /** The worker: no fetch handler (it intercepts nothing); one data request per page message. */
 export const SERVICE_WORKER_JS = `'use strict';
 self.addEventListener('message', (event) => {

@@ -26,10 +26,16 @@ export function loginPage(demoLogin: DemoLogin, failed: boolean): string {
   });
 }
 
+/** The served report: an attachment, for a signed-in session only. */
+export const REPORT_PATH = '/reports/orders.csv';
+export const DEMO_PHONE = 'tel:+982100000000';
+export const DEMO_MAIL = 'mailto:support@panel.example?subject=%D9%BE%D9%86%D9%84';
+
 export function dashboardPage(links: PageLinks): string {
   return renderPage({
     title: 'پیشخوان',
     homeUrl: links.dashboardUrl,
+    script: '/assets/dashboard.js',
     body: `<h1>پیشخوان</h1>
 <p>خوش آمدید. از این‌جا می‌توانید بخش‌های پنل نمایشی را بیازمایید.</p>
 <nav class="links">
@@ -37,7 +43,20 @@ export function dashboardPage(links: PageLinks): string {
 <a class="card link" href="/service-worker">سرویس‌ورکر<small>یک <bdi>Service Worker</bdi> که از سرور داده می‌گیرد</small></a>
 <a class="card link" href="/elsewhere">پیوند به بیرون از پنل<small>نام میزبان دوم و سروری با گواهی ناشناس</small></a>
 <a class="card link link-danger" href="/logout">خروج از حساب<small>کوکی ورود پاک می‌شود</small></a>
-</nav>`,
+</nav>
+<h2>گزارش‌ها و ابزارها</h2>
+<section class="card tools">
+<a id="report-link" class="button" href="${REPORT_PATH}">دریافت گزارش سفارش‌ها<small>فایل پیوست از سرور، فقط با ورود</small></a>
+<button id="export-button" type="button" class="button">ساخت خلاصه در صفحه<small>فایل <bdi>blob:</bdi> که خود صفحه می‌سازد</small></button>
+<a id="phone-link" class="button button-light" href="${DEMO_PHONE}">تماس با پشتیبانی<small><bdi class="code">+98 21 0000 0000</bdi></small></a>
+<a id="mail-link" class="button button-light" href="${escapeHtml(DEMO_MAIL)}">نامه به پشتیبانی<small><bdi class="code">support@panel.example</bdi></small></a>
+<button id="print-button" type="button" class="button button-light">چاپ این صفحه</button>
+</section>
+<section class="card">
+<p class="result-label">ویدیوی نمونه (دکمه‌ی تمام‌صفحه در کنترل‌های آن است):</p>
+<video id="demo-video" class="video" controls muted loop playsinline></video>
+<button id="video-full-screen" type="button" class="button button-light">نمایش تمام‌صفحه</button>
+</section>`,
   });
 }
 

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   CAMERA_PAGE_JS,
+  DASHBOARD_JS,
   SERVICE_WORKER_DATA_TEXT,
   SERVICE_WORKER_JS,
   SERVICE_WORKER_PAGE_JS,
@@ -13,6 +14,7 @@ import {
   elsewherePage,
   loginPage,
   notFoundPage,
+  REPORT_PATH,
   serverErrorPage,
   serviceWorkerPage,
   type PageLinks,
@@ -55,6 +57,7 @@ type Route = (exchange: Exchange) => void | Promise<void>;
 const TEXT_ASSETS: Readonly<Record<string, { readonly type: string; readonly body: string }>> = {
   '/assets/panel.css': { type: 'text/css; charset=utf-8', body: PANEL_CSS },
   '/assets/camera.js': { type: 'text/javascript; charset=utf-8', body: CAMERA_PAGE_JS },
+  '/assets/dashboard.js': { type: 'text/javascript; charset=utf-8', body: DASHBOARD_JS },
   '/assets/service-worker-page.js': { type: 'text/javascript; charset=utf-8', body: SERVICE_WORKER_PAGE_JS },
   [SERVICE_WORKER_SCRIPT]: { type: 'text/javascript; charset=utf-8', body: SERVICE_WORKER_JS },
   '/service-worker/data': { type: 'text/plain; charset=utf-8', body: SERVICE_WORKER_DATA_TEXT },
@@ -64,6 +67,7 @@ const ROUTES: Readonly<Record<string, Readonly<Partial<Record<string, Route>>>>>
   '/': { GET: showDashboard },
   '/login': { GET: showLogin, POST: logIn },
   '/logout': { GET: logOut },
+  [REPORT_PATH]: { GET: sendReport },
   '/camera': { GET: ({ response, context }) => sendHtml(response, 200, cameraPage(context.links)) },
   '/service-worker': { GET: ({ response, context }) => sendHtml(response, 200, serviceWorkerPage(context.links)) },
   '/elsewhere': { GET: ({ response, context }) => sendHtml(response, 200, elsewherePage(context.links)) },
@@ -148,6 +152,24 @@ function showDashboard({ request, response, context }: Exchange): void {
     return;
   }
   sendHtml(response, 200, dashboardPage(context.links));
+}
+
+/** The orders report, as a sign-in-only attachment; its name is Persian, so it is also given in RFC 5987 form. */
+export const REPORT_FILE_NAME = 'گزارش سفارش.csv';
+const REPORT_CSV = '\ufeffشماره,مشتری,مبلغ\r\n1001,آرش,250000\r\n1002,نگار,120000\r\n1003,بهرام,98000\r\n';
+
+function sendReport({ request, response, context }: Exchange): void {
+  if (!accessTokens(request).some((token) => context.sessions.isKnown(token))) {
+    response.writeHead(302, { ...COMMON_HEADERS, Location: '/login' });
+    response.end();
+    return;
+  }
+  response.writeHead(200, {
+    ...COMMON_HEADERS,
+    'Content-Type': 'text/csv; charset=utf-8',
+    'Content-Disposition': `attachment; filename="orders.csv"; filename*=UTF-8''${encodeURIComponent(REPORT_FILE_NAME)}`,
+  });
+  response.end(REPORT_CSV);
 }
 
 async function logOut({ request, response, context }: Exchange): Promise<void> {

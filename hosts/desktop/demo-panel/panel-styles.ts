@@ -84,6 +84,13 @@ input:focus { outline: 2px solid var(--navy-soft); outline-offset: 1px; }
   padding: 10px 12px;
 }
 .result-label { color: var(--muted); margin-bottom: 4px; }
+h2 { font-size: 1.1rem; margin: 20px 0 12px; color: var(--navy); }
+.tools { display: grid; gap: 10px; }
+.tools .button { display: block; text-align: center; text-decoration: none; }
+.tools .button small { display: block; font-weight: 400; font-size: 0.82rem; opacity: 0.85; }
+.button-light { color: var(--navy); background: #eef2f9; }
+.button-light:active { background: #dde5f3; }
+.video { display: block; width: 100%; aspect-ratio: 16 / 9; background: #000; border-radius: 10px; margin-bottom: 10px; }
 .result { font-weight: 700; font-size: 1.1rem; min-height: 1.7em; overflow-wrap: anywhere; }
 .result[data-state="ok"] { color: var(--ok); }
 .result[data-state="error"] { color: var(--danger); }

@@ -17,6 +17,8 @@ export function engineFlags(trustedSpki: readonly string[], fakeMedia: boolean):
     '--autoplay-policy=no-user-gesture-required',
     '--disable-popup-blocking',
     '--disable-blink-features=AutomationControlled',
+    // window.print() then ends at once (the page gets its afterprint) instead of holding every later print back.
+    '--disable-print-preview',
   ];
   if (trustedSpki.length > 0) flags.push(`--ignore-certificate-errors-spki-list=${trustedSpki.join(',')}`);
   if (fakeMedia) flags.push('--use-fake-device-for-media-stream');

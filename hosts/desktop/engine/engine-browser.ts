@@ -62,6 +62,19 @@ function requestBody(request: Protocol.Network.Request): string | undefined {
   return request.postData === undefined ? undefined : Buffer.from(request.postData).toString('base64');
 }
 
+/** The phone's metrics for the panel page: laid out in the app area, or over the whole screen (an element shown full screen). */
+export function phoneMetrics(wholeScreen: boolean): Protocol.Emulation.SetDeviceMetricsOverrideRequest {
+  return {
+    width: APP_AREA.width,
+    height: wholeScreen ? PHONE.height : APP_AREA.height,
+    deviceScaleFactor: 1,
+    mobile: true,
+    screenWidth: PHONE.width,
+    screenHeight: PHONE.height,
+    screenOrientation: { angle: 0, type: 'portraitPrimary' },
+  };
+}
+
 /**
  * The headless engine over its pipe: a persistent profile whose first page hosts the panel with a
  * phone's metrics and touch. Service workers are attached as they start, so the offline switch and
@@ -185,15 +198,7 @@ export class EngineBrowser {
 
   private static async emulatePhone(session: ProtocolSession): Promise<void> {
     await Promise.all([
-      session.send('Emulation.setDeviceMetricsOverride', {
-        width: APP_AREA.width,
-        height: APP_AREA.height,
-        deviceScaleFactor: 1,
-        mobile: true,
-        screenWidth: PHONE.width,
-        screenHeight: PHONE.height,
-        screenOrientation: { angle: 0, type: 'portraitPrimary' },
-      }),
+      session.send('Emulation.setDeviceMetricsOverride', phoneMetrics(false)),
       session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }),
       // The panel keeps focus (caret, focus events) while the shell page is the engine's front page.
       session.send('Emulation.setFocusEmulationEnabled', { enabled: true }),

@@ -1,7 +1,7 @@
 import { detach } from '../../../src/runtime/uncaught-errors';
 import type { NetworkKind } from '../common/network-kinds';
 import { UserError } from '../common/user-error';
-import { APP_AREA } from '../common/phone-screen';
+import { APP_AREA, PHONE } from '../common/phone-screen';
 import type { FileChoosers } from './file-choosers';
 import type { ScriptDialogs } from './script-dialogs';
 import { GestureRecognizer, type GestureStep, type TouchPhase } from './gesture';
@@ -34,7 +34,10 @@ export interface Phone {
   readonly files: FileChoosers;
   /** The app hears of the change at once; the engine follows in its own time. */
   changeNetwork(kind: NetworkKind): void;
+  /** A page element shown full screen, which takes the back gesture before the screen. */
+  readonly fullScreen: { readonly isShown: boolean; takeBack(): boolean };
   screenshot(path: string): Promise<void>;
+  pdf(path: string): Promise<void>;
   quit(): Promise<void>;
 }
 
@@ -47,11 +50,14 @@ export class PhoneActions {
 
   constructor(private readonly phone: Phone) {}
 
-  /** The back gesture goes to an open dialog first, as its Cancel, then to a file chooser, which it cancels. */
+  /**
+   * The back gesture goes to an open dialog first, as its Cancel, then to a file chooser, which it
+   * cancels, then to an element shown full screen, which leaves full screen; only then to the screen.
+   */
   async back(): Promise<void> {
     if (this.phone.dialogs.isOpen) await this.phone.dialogs.answer(false, undefined);
     else if (this.phone.files.isOpen) await this.phone.files.cancel();
-    else this.phone.screen.backGesture();
+    else if (!this.phone.fullScreen.takeBack()) this.phone.screen.backGesture();
   }
 
   /** A whole pull-to-refresh gesture. */
@@ -64,10 +70,11 @@ export class PhoneActions {
     this.phone.changeNetwork(kind);
   }
 
-  /** A tap at CSS pixels of the app area; while the splash shows it lands there, on nothing. */
+  /** A tap at CSS pixels of the app area (the whole phone while an element is full screen); while the splash shows it lands there, on nothing. */
   async tap(x: number, y: number): Promise<void> {
-    if (x < 0 || y < 0 || x >= APP_AREA.width || y >= APP_AREA.height) {
-      throw new UserError(`tap ${x} ${y} is outside the app area (${APP_AREA.width} × ${APP_AREA.height})`);
+    const height = this.phone.fullScreen.isShown ? PHONE.height : APP_AREA.height;
+    if (x < 0 || y < 0 || x >= APP_AREA.width || y >= height) {
+      throw new UserError(`tap ${x} ${y} is outside the app area (${APP_AREA.width} × ${height})`);
     }
     this.refuseWhileDialog();
     const page = this.phone.page();
@@ -96,6 +103,10 @@ export class PhoneActions {
 
   async screenshot(path: string): Promise<void> {
     await this.phone.screenshot(path);
+  }
+
+  async pdf(path: string): Promise<void> {
+    await this.phone.pdf(path);
   }
 
   async quit(): Promise<void> {

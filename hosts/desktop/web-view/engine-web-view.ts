@@ -110,6 +110,12 @@ export class EngineWebView implements WebViewController {
     return (await this.session.send('Page.captureScreenshot', { format: 'png' })).data;
   }
 
+  /** The page as it is now, printed to PDF with its backgrounds. */
+  async pdf(): Promise<Buffer> {
+    const { data } = await this.retry.run(() => this.session.send('Page.printToPDF', { printBackground: true, preferCSSPageSize: true }));
+    return Buffer.from(data, 'base64');
+  }
+
   get pullToRefreshController(): WebViewDescription['pullToRefreshController'] {
     return this.description.pullToRefreshController;
   }

@@ -8,6 +8,7 @@ import type { ProtocolSession } from '../engine/protocol/protocol-session';
 import { DesktopPullToRefreshController } from './pull-to-refresh-controller';
 import type { ShellWindow } from '../shell/shell-window';
 import { EngineWebView, type PageOutputs } from './engine-web-view';
+import type { PageAbilities } from './page-abilities';
 
 /**
  * Places the described web view in the app area, its pixels relayed to the shell by screencast.
@@ -29,6 +30,7 @@ export class WebViewHost {
     private readonly log: DebugLog,
     /** Told once the web view's first page has finished loading. */
     private readonly firstLoad: () => void,
+    private readonly abilities: PageAbilities,
   ) {
     engine.onNewWindow((request) => {
       if (request === null) {
@@ -76,6 +78,7 @@ export class WebViewHost {
 
   /** Wires a view on the page, puts it in the app area and starts it at the URL: created, then the URL's request. */
   private async place(page: ProtocolSession, made: WebViewDescription, url: string, first = false): Promise<void> {
+    await this.abilities.attach(page);
     const view = await EngineWebView.create(this.engine, page, this.startingAt(made, url), this.prompts, this.log);
     // The builds while it was wired.
     view.describe(this.startingAt(made, url));

@@ -65,7 +65,7 @@ test('a failed or overrunning command is one reported line and the next one runs
   assert.deepEqual(ran, ['type', 'screenshot', 'back', 'back done']);
   // A bad line is answered as soon as it is read.
   assert.deepEqual(reports, [
-    'unknown command "jump": use one of back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], quit',
+    'unknown command "jump": use one of back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, pdf PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], quit',
     'it failed',
     'screenshot did not finish within 0.05 s; the next command runs',
   ]);

@@ -5,6 +5,7 @@ import { UserError } from '../../../hosts/desktop/common/user-error';
 import { FileChoosers } from '../../../hosts/desktop/logic/file-choosers';
 import { type PageInput, PhoneActions } from '../../../hosts/desktop/logic/phone-actions';
 import { ScriptDialogs } from '../../../hosts/desktop/logic/script-dialogs';
+import { FullScreenElement } from '../../../src/host-kit/full-screen';
 import type { DialogLook } from '../../../hosts/desktop/common/shell-protocol';
 
 const turn = (): Promise<void> => new Promise((done) => setImmediate(done));
@@ -40,6 +41,7 @@ function phone(options: { splash?: boolean; page?: boolean } = {}) {
     isAtTop: async () => true,
   };
   const screen = { isSplashShown: options.splash ?? false, backGesture: () => void calls.push('back gesture') };
+  const fullScreen = new FullScreenElement();
   const actions = new PhoneActions({
     page: () => (options.page === false ? undefined : page),
     pullToRefresh: () => ({
@@ -51,8 +53,10 @@ function phone(options: { splash?: boolean; page?: boolean } = {}) {
     screen,
     dialogs,
     files,
+    fullScreen,
     changeNetwork: (kind) => void calls.push(`network ${kind}`),
     screenshot: async (path) => void calls.push(`screenshot ${path}`),
+    pdf: async (path) => void calls.push(`pdf ${path}`),
     quit: async () => void calls.push('quit'),
   });
   const answers: string[] = [];
@@ -61,7 +65,7 @@ function phone(options: { splash?: boolean; page?: boolean } = {}) {
       { type, message: 'Sure?', defaultValue, url: 'https://panel.example/x' },
       async (accept, text) => void answers.push(`${accept} ${JSON.stringify(text)}`),
     );
-  return { actions, calls, events, drawn, answers, dialogs, files, screen, openDialog, holdTap: (answer: Promise<void>) => (tapAnswer = answer) };
+  return { actions, calls, events, drawn, answers, dialogs, files, screen, fullScreen, openDialog, holdTap: (answer: Promise<void>) => (tapAnswer = answer) };
 }
 
 describe('phone actions', () => {
@@ -77,6 +81,20 @@ describe('phone actions', () => {
     assert.deepEqual(calls, []);
     await actions.back();
     assert.deepEqual(calls, ['back gesture']);
+  });
+
+  it('with an element full screen the back gesture only leaves full screen, and a tap may reach the whole phone', async () => {
+    const { actions, calls, fullScreen } = phone();
+    fullScreen.entered(() => {
+      calls.push('leave full screen');
+      fullScreen.left();
+    });
+    await actions.tap(10, 900);
+    await actions.back();
+    assert.deepEqual(calls, ['tap 10 900', 'leave full screen']);
+    await assert.rejects(actions.tap(10, 900), /outside the app area \(412 × 843\)/);
+    await actions.back();
+    assert.deepEqual(calls.at(-1), 'back gesture');
   });
 
   it('a tap must land in the app area, and is refused while a dialog waits for its answer', async () => {

@@ -186,6 +186,8 @@ test("the engine's refusals keep their code, and a command whose target went fir
     ['Not attached to an active page', 'mid-navigation'],
     ['No target with given id found', 'target-gone'],
     ['Invalid InterceptionId.', 'interception-ended'],
+    ['Inspected target navigated or closed', 'document-replaced'],
+    ['Cannot find context with specified id', 'document-replaced'],
     ['Cannot navigate to invalid URL', 'engine'],
   ];
   const sent = answers.map(() => connection.browser.send('Page.reload'));

@@ -4,6 +4,7 @@ import type { DebugLog } from '../../../../src/platform/debug-log';
 import type { SafeAreaInset, Screen, ScreenDescription, SystemUiOverlayStyle } from '../../../../src/platform/toolkit';
 import { asContext, dp } from '../android-context';
 import { pageFramePadding, type WindowInsetsPx } from '../logic/page-frame-padding';
+import { FullScreenLayer } from '../web-view/full-screen';
 import { PanelWebView } from '../web-view/panel-web-view';
 import { AndroidSnackBarHost } from './snack-bars';
 import { createSplashView } from './splash-layer';
@@ -44,6 +45,7 @@ export class ScreenHost {
   private safeArea: SafeAreaInset | null = null;
   private insets: WindowInsetsPx | null = null;
   private readonly context: android.content.MutableContextWrapper;
+  private readonly fullScreen: FullScreenLayer;
   /** The saved state of a process the system ended, for the first web view; dropped once that view is made. */
   private restored: android.os.Bundle | null = null;
 
@@ -56,6 +58,7 @@ export class ScreenHost {
     const context = asContext(this.context);
     this.behindStatusBar = new android.view.View(context);
     this.pageFrame = new androidx.coordinatorlayout.widget.CoordinatorLayout(context);
+    this.fullScreen = new FullScreenLayer(activity, root);
     this.addViewsTo(root);
   }
 
@@ -67,6 +70,7 @@ export class ScreenHost {
     this.context.setBaseContext(asContext(activity));
     this.addViewsTo(root);
     if (this.splash !== null) root.addView(this.splash, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
+    this.fullScreen.moveTo(activity, root);
     const drawn = this.driver.description;
     if (drawn !== null) this.styleBars(drawn.systemUiOverlayStyle);
   }
@@ -74,6 +78,7 @@ export class ScreenHost {
   /** The activity is being recreated: the views leave its root and wait for the next one. */
   detach(): void {
     androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(this.root, NO_INSETS_LISTENER);
+    this.fullScreen.detach();
     for (const view of [this.behindStatusBar, this.pageFrame, this.splash]) {
       if (view !== null && view.getParent() === this.root) this.root.removeView(view);
     }
@@ -116,8 +121,9 @@ export class ScreenHost {
     return this.webView?.saveState() ?? null;
   }
 
-  /** The system back gesture; true when the screen takes it over. */
+  /** The system back gesture; true when the screen takes it over. A full-screen element takes it first, and only leaves full screen. */
   backPressed(): boolean {
+    if (this.fullScreen.backPressed()) return true;
     return this.driver.backGesture() === false;
   }
 
@@ -166,7 +172,7 @@ export class ScreenHost {
     }
     const restored = this.restored;
     this.restored = null;
-    this.webView = new PanelWebView(this.viewContext(), step.description, this.log, restored);
+    this.webView = new PanelWebView(this.viewContext(), step.description, this.log, restored, this.fullScreen);
     this.pageFrame.addView(this.webView.view, 0, new androidx.coordinatorlayout.widget.CoordinatorLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
   }
 

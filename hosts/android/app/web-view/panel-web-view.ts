@@ -13,11 +13,14 @@ import type {
 } from '../../../../src/platform/web-view';
 import { sdkLevel } from '../android-context';
 import { bytesFromJava, stringsFromJava } from '../java-values';
+import type { LinkOrigin } from '../logic/intent-link';
 import { PullToRefreshGate } from '../logic/pull-to-refresh-gate';
 import { keepEngineState, planRestore } from '../logic/saved-page';
 import { planWebViewSetup, type WebViewSetup } from '../logic/web-view-setup';
 import { applyWebViewSetup } from './apply-setup';
 import { fileChooser } from './file-chooser';
+import type { FullScreenLayer } from './full-screen';
+import { PageAbilities } from './page-abilities';
 import { answerPermissionRequest } from './page-permissions';
 import { AndroidPullToRefreshController } from './pull-to-refresh';
 
@@ -36,6 +39,10 @@ interface WebViewEvents {
     callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
     params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean;
+  /** True when the link went elsewhere and the web view must not load it. */
+  overrideUrlLoading(url: string, origin: LinkOrigin): boolean;
+  showFullScreen(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
+  hideFullScreen(): void;
 }
 
 /** Reports the engine's over-scrolls, from which pull-to-refresh learns that the page is at its top. */
@@ -55,12 +62,19 @@ class OverScrollReportingWebView extends android.webkit.WebView {
   }
 }
 
-/** Finished loads, history updates and TLS errors; navigations are not overridden, so every one proceeds. */
+/** Finished loads, history updates and TLS errors; every web address loads, other schemes go to the system's apps. */
 @NativeClass()
 class PanelWebViewClient extends android.webkit.WebViewClient {
   constructor(private readonly events: WebViewEvents) {
     super();
     return globalThis.__native(this);
+  }
+
+  // API 24+ calls the request form; both are overridden, as Java has both.
+  override shouldOverrideUrlLoading(_view: android.webkit.WebView, request: android.webkit.WebResourceRequest | string): boolean {
+    if (typeof request === 'string') return this.events.overrideUrlLoading(request, { isMainFrame: true, hasGesture: false });
+    const origin = { isMainFrame: request.isForMainFrame(), hasGesture: request.hasGesture() };
+    return this.events.overrideUrlLoading(request.getUrl()?.toString() ?? '', origin);
   }
 
   override onPageFinished(_view: android.webkit.WebView, url: string | null): void {
@@ -108,6 +122,20 @@ class PanelChromeClient extends android.webkit.WebChromeClient {
     params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean {
     return this.events.fileChooser(callback, params);
+  }
+
+  // Java has a second, deprecated form with the requested orientation before the callback; both are overridden.
+  override onShowCustomView(
+    view: android.view.View,
+    callbackOrOrientation: android.webkit.WebChromeClient.CustomViewCallback | number,
+    callback?: android.webkit.WebChromeClient.CustomViewCallback,
+  ): void {
+    const done = typeof callbackOrOrientation === 'number' ? callback : callbackOrOrientation;
+    if (done !== undefined) this.events.showFullScreen(view, done);
+  }
+
+  override onHideCustomView(): void {
+    this.events.hideFullScreen();
   }
 }
 
@@ -209,6 +237,7 @@ export class PanelWebView {
   private readonly controller: AndroidWebViewController;
   /** Permission requests the engine withdrew while the system asked the user. */
   private readonly withdrawnRequests = new Set<android.webkit.PermissionRequest>();
+  private readonly abilities: PageAbilities;
 
   /** restored: the view's saved state (saveState) of a process the system ended, for the screen's first view. */
   constructor(
@@ -216,6 +245,7 @@ export class PanelWebView {
     description: WebViewDescription,
     private readonly log: DebugLog,
     restored: android.os.Bundle | null,
+    fullScreen: FullScreenLayer,
   ) {
     this.key = description.key;
     this.reactions = description.reactions;
@@ -224,6 +254,7 @@ export class PanelWebView {
       throw new TypeError('The pull-to-refresh controller was not made by this web view component.');
     }
     this.setup = planWebViewSetup(description.settings);
+    this.abilities = new PageAbilities(fullScreen, log);
     this.recovery = new RendererRecovery(description.initialRequest.url);
     this.view = pullToRefresh.wrap(context, this.gate, () => this.engine);
     this.container = new android.widget.FrameLayout(context);
@@ -283,6 +314,7 @@ export class PanelWebView {
       Application.off(Application.suspendEvent, this.onSuspend);
       Application.off(Application.resumeEvent, this.onResume);
     }
+    this.abilities.engineGone();
     this.engine?.destroy();
     this.engine = null;
   }
@@ -290,6 +322,7 @@ export class PanelWebView {
   private createEngine(): OverScrollReportingWebView {
     const engine = new OverScrollReportingWebView(this.context, (scrollY, clampedY) => this.gate.overScrolled(scrollY, clampedY));
     applyWebViewSetup(engine, this.setup, this.log);
+    this.abilities.attach(engine);
     const events = this.events(engine);
     engine.setWebViewClient(new PanelWebViewClient(events));
     engine.setWebChromeClient(new PanelChromeClient(events));
@@ -305,6 +338,7 @@ export class PanelWebView {
     if (this.released || view !== this.engine) return;
     const url = this.recovery.rendererGone();
     this.log.write(`Web view renderer ${crashed ? 'crashed' : 'was ended by the system'}; ${url === null ? 'lost too often, not rebuilt' : 'rebuilding the web view'}`);
+    this.abilities.engineGone();
     this.container.removeView(view);
     view.destroy();
     this.engine = null;
@@ -369,7 +403,22 @@ export class PanelWebView {
       // Unanswered here, the engine's own question would leave the page.
       leavePage: (message, result) => answerOr(() => this.askToLeave(engine, message, result), false),
       fileChooser: (callback, params) => fileChooser.show(callback, params, this.log),
+      // A link must get its answer: one that fails loads as before.
+      overrideUrlLoading: (url, origin) =>
+        this.released || engine !== this.engine ? false : answerOr(() => this.abilities.overrideUrlLoading(engine, url, origin), false),
+      showFullScreen: (view, callback) => this.showFullScreen(engine, view, callback),
+      hideFullScreen: () => this.react(engine, () => this.abilities.hideFullScreen()),
     };
+  }
+
+  /** An element of a released or replaced view cannot go full screen: the engine is told at once that it is hidden. */
+  private showFullScreen(
+    engine: android.webkit.WebView,
+    view: android.view.View,
+    callback: android.webkit.WebChromeClient.CustomViewCallback,
+  ): void {
+    if (this.released || engine !== this.engine) callback.onCustomViewHidden();
+    else guarded(() => this.abilities.showFullScreen(view, callback));
   }
 
   /** Reports of a released view, or of one replaced after a renderer loss, reach nobody. */

@@ -12,9 +12,10 @@ export type EventHandler<E extends EventName> = (params: EventParams<E>) => void
 /**
  * What a failed command met, for callers to match: the engine refusing page commands while the main
  * frame commits a new document; the target (or the whole engine) gone before it answered; a paused
- * request that is no longer paused; anything else the engine answered.
+ * request that is no longer paused; a document, frame or script world that a navigation replaced;
+ * anything else the engine answered.
  */
-export type ProtocolErrorCode = 'mid-navigation' | 'target-gone' | 'interception-ended' | 'engine';
+export type ProtocolErrorCode = 'mid-navigation' | 'target-gone' | 'interception-ended' | 'document-replaced' | 'engine';
 
 /**
  * The engine's answers that have a code of their own here. Chromium gives nearly every refusal the
@@ -24,6 +25,7 @@ const ENGINE_ANSWERS: ReadonlyArray<readonly [RegExp, ProtocolErrorCode]> = [
   [/^Not attached to an active page$/, 'mid-navigation'],
   [/^No target with given id found$|^Session with given id not found/, 'target-gone'],
   [/^Invalid InterceptionId/, 'interception-ended'],
+  [/^Inspected target navigated or closed$|^Cannot find context with specified id$|^Execution context was destroyed|^No frame with given id found$/, 'document-replaced'],
 ];
 
 /** A command's failure as the engine reported it, or because the session went away first. */

@@ -20,6 +20,8 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #202124; fon
 #network option { color: #000; }
 #app { position: relative; width: 412px; height: 843px; overflow: hidden; background: #fff; touch-action: none; }
 #frame { position: absolute; left: 0; top: 0; width: 412px; height: 843px; pointer-events: none; }
+#phone.fullscreen #app { position: absolute; left: 0; top: 0; height: 915px; z-index: 1; background: #000; }
+#phone.fullscreen #frame { height: 915px; }
 #nav { height: 48px; display: flex; align-items: center; justify-content: center; }
 #back { width: 48px; height: 40px; border: none; background: transparent; cursor: pointer; color: inherit; }
 #back svg { width: 22px; height: 22px; fill: currentColor; }
@@ -225,6 +227,7 @@ function update(patch: Partial<ShellState>): void {
   }
   if (patch.network !== undefined) network.value = patch.network;
   if (patch.dialog !== undefined) showDialog(patch.dialog);
+  if (patch.fullScreen !== undefined) phone.classList.toggle('fullscreen', patch.fullScreen);
 }
 
 function showFrame(dataUrl: string): Promise<void> {

@@ -1,0 +1,36 @@
+import { schemeOf } from '../../../../src/uri/external-links';
+
+/** Where a download's bytes come from, by the kind of URL the engine hands over. */
+export type DownloadSource =
+  /** The system's download service fetches it, with the page's cookies and user agent. */
+  | 'system'
+  /** The bytes are in the page (a `data:` or `blob:` URL, readable only there): the page sends them. */
+  | 'page'
+  /** Nothing can fetch it. */
+  | 'none';
+
+const SOURCES: Readonly<Record<string, DownloadSource>> = { http: 'system', https: 'system', data: 'page', blob: 'page' };
+
+export function downloadSource(url: string): DownloadSource {
+  const scheme = schemeOf(url);
+  return (scheme === undefined ? undefined : SOURCES[scheme]) ?? 'none';
+}
+
+export const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
+/** Where a saved download goes, by API level. */
+export type StoragePlan =
+  /** API 29+: the shared Downloads collection; no permission, and the system keeps names unique. */
+  | { readonly store: 'mediaStore' }
+  /** Below 29: the public Downloads folder, with the storage permission asked for at the time of the download. */
+  | { readonly store: 'downloadsFolder'; readonly permission: typeof WRITE_EXTERNAL_STORAGE };
+
+export function storagePlan(sdk: number): StoragePlan {
+  return sdk >= 29 ? { store: 'mediaStore' } : { store: 'downloadsFolder', permission: WRITE_EXTERNAL_STORAGE };
+}
+
+/** The first of the candidate names that is neither in the folder nor promised to a download still running; null when all are taken. */
+export function freeFileName(candidates: Iterable<string>, taken: (name: string) => boolean): string | null {
+  for (const name of candidates) if (!taken(name)) return name;
+  return null;
+}

@@ -1,0 +1,92 @@
+import { copyFileSync, constants, linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, unlinkSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileNameCandidates } from '../../../src/downloads/file-name';
+import { UserError } from '../common/user-error';
+
+/**
+ * The user's download folder: `XDG_DOWNLOAD_DIR` from the environment, else from the desktop's
+ * `user-dirs.dirs`, else `~/Downloads`.
+ */
+export function defaultDownloadFolder(environment: NodeJS.ProcessEnv = process.env, home = homedir()): string {
+  const fromEnvironment = environment['XDG_DOWNLOAD_DIR'];
+  if (fromEnvironment !== undefined && fromEnvironment !== '') return resolve(home, fromEnvironment);
+  const configHome = environment['XDG_CONFIG_HOME'] || join(home, '.config');
+  let dirs = '';
+  try {
+    dirs = readFileSync(join(configHome, 'user-dirs.dirs'), 'utf8');
+  } catch (error) {
+    // No such file: the desktop names no folder of its own.
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const line = /^XDG_DOWNLOAD_DIR="((?:\$HOME)?[^"]*)"\s*$/m.exec(dirs)?.[1];
+  if (line !== undefined && line !== '$HOME' && line !== '$HOME/') {
+    const path = line.startsWith('$HOME') ? join(home, line.slice('$HOME'.length)) : line;
+    if (path.startsWith('/')) return path;
+  }
+  return join(home, 'Downloads');
+}
+
+/** Where downloads end up, and the private folder the engine writes them into meanwhile. */
+export interface DownloadFolder {
+  readonly path: string;
+  /** Inside `path` (so a finished file is linked into place on the same file system), mode 0700. */
+  readonly partial: string;
+  /** Removes the private folder and whatever unfinished downloads it holds. */
+  release(): void;
+}
+
+/** Opens the folder (made when it is missing and was not named by the user) and a private folder in it for the engine. */
+export function openDownloadFolder(path: string, namedByUser: boolean): DownloadFolder {
+  try {
+    if (!namedByUser) mkdirSync(path, { recursive: true });
+    if (!statSync(path).isDirectory()) throw new UserError(`--downloads ${JSON.stringify(path)} is not a folder`);
+  } catch (error) {
+    if (error instanceof UserError) throw error;
+    throw new UserError(`the download folder ${JSON.stringify(path)} cannot be used: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
+  }
+  let partial: string;
+  try {
+    partial = mkdtempSync(join(path, '.panel-preview-partial-'));
+  } catch (error) {
+    throw new UserError(`cannot write in the download folder ${JSON.stringify(path)}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
+  }
+  return { path, partial, release: () => rmSync(partial, { recursive: true, force: true }) };
+}
+
+// Errors of a file system that has no hard links: the file is then copied, still never over another.
+const NO_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EXDEV', 'EMLINK']);
+
+/**
+ * Puts the finished file into the folder under the name, or the first numbered name that is free,
+ * never replacing a file: a hard link made exclusively, then the partial file removed. Returns
+ * the path it took.
+ */
+export function placeDownload(partialFile: string, folder: string, name: string): string {
+  for (const candidate of fileNameCandidates(name)) {
+    const target = join(folder, candidate);
+    try {
+      linkSync(partialFile, target);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? '';
+      if (code === 'EEXIST') continue;
+      if (!NO_LINKS.has(code)) throw error;
+      if (!copyExclusively(partialFile, target)) continue;
+    }
+    unlinkSync(partialFile);
+    return target;
+  }
+  throw new Error(`every name from ${JSON.stringify(name)} to its last numbered one is taken`);
+}
+
+/** False when the name is taken; a failed copy leaves nothing under the name. */
+function copyExclusively(from: string, to: string): boolean {
+  try {
+    copyFileSync(from, to, constants.COPYFILE_EXCL);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    rmSync(to, { force: true });
+    throw error;
+  }
+}

@@ -1,0 +1,57 @@
+import type { FullScreenElement } from '../../../src/host-kit/full-screen';
+import { reportUncaught } from '../../../src/runtime/uncaught-errors';
+import type { ProtocolSession } from '../engine/protocol/protocol-session';
+import { isReplacedDocument } from './replaced-document';
+
+/** A world of the preview's own for reading and ending the main frame's full screen; nothing is left in it. */
+const WORLD = 'panel-preview-screen';
+
+/**
+ * Follows the page's full screen: the engine reports each change of the page's top layer (where a
+ * full-screen element goes, an iframe's included), and the main document says whether it has a
+ * full-screen element now. The engine keeps full screen inside the page while it is filmed, so the
+ * page is laid out over the whole phone by the host meanwhile. Leaving is asked of the main document.
+ */
+export async function watchFullScreen(
+  page: ProtocolSession,
+  fullScreen: FullScreenElement,
+  /** Lays the page out for the whole screen, or for the app area again. */
+  resize: (whole: boolean) => Promise<void>,
+): Promise<void> {
+  let mainFrameId = '';
+  const evaluate = async (expression: string): Promise<unknown> => {
+    const { executionContextId } = await page.send('Page.createIsolatedWorld', { frameId: mainFrameId, worldName: WORLD });
+    const { result } = await page.send('Runtime.evaluate', { expression, contextId: executionContextId, returnByValue: true });
+    return result.value;
+  };
+  let checks: Promise<void> = Promise.resolve();
+  const check = async (): Promise<void> => {
+    const on = (await evaluate('document.fullscreenElement !== null')) === true;
+    if (on === fullScreen.isShown) return;
+    await resize(on);
+    if (!on) {
+      fullScreen.left();
+      return;
+    }
+    fullScreen.entered(() => {
+      evaluate('void document.exitFullscreen().catch(() => undefined)').catch((error: unknown) => {
+        if (!isReplacedDocument(error)) reportUncaught(error);
+      });
+    });
+  };
+  const queueCheck = (): void => {
+    checks = checks.then(check).catch((error: unknown) => {
+      // A document replaced meanwhile has no full screen to report; the next one is checked as it commits.
+      if (!page.isDetached && !isReplacedDocument(error)) reportUncaught(error);
+    });
+  };
+  page.on('DOM.topLayerElementsUpdated', queueCheck);
+  page.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId !== undefined) return;
+    mainFrameId = frame.id;
+    // A new document has no full-screen element.
+    if (fullScreen.isShown) queueCheck();
+  });
+  const [{ frameTree }] = await Promise.all([page.send('Page.getFrameTree'), page.send('DOM.enable')]);
+  mainFrameId = frameTree.frame.id;
+}

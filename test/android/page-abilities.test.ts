@@ -1,0 +1,296 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { describe, it } from 'node:test';
+import vm from 'node:vm';
+import { downloadSource, freeFileName, storagePlan, WRITE_EXTERNAL_STORAGE } from '../../hosts/android/app/logic/download-plan';
+import { FullScreenState } from '../../hosts/android/app/logic/full-screen';
+import { browsableIntent, CATEGORY_BROWSABLE, INTENT_FLAGS, mayOpenApp, whenNoApp } from '../../hosts/android/app/logic/intent-link';
+import {
+  DOCUMENT_START_SCRIPT,
+  READ_STARTED,
+  readBridgeMessage,
+  readDownloadScript,
+} from '../../hosts/android/app/logic/page-bridge';
+import { isPanelPage, originOf, panelOriginRule } from '../../hosts/android/app/logic/panel-origin';
+import { fileNameCandidates } from '../../src/downloads/file-name';
+
+describe('intent links', () => {
+  it('keeps what a browser would start: browsable, no component, no selector, no grant of the app’s files', () => {
+    const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+    const asked = FLAG_ACTIVITY_NEW_TASK | INTENT_FLAGS.FLAG_GRANT_READ_URI_PERMISSION | INTENT_FLAGS.FLAG_GRANT_WRITE_URI_PERMISSION;
+    assert.deepEqual(browsableIntent(asked | INTENT_FLAGS.FLAG_GRANT_PERSISTABLE_URI_PERMISSION | INTENT_FLAGS.FLAG_GRANT_PREFIX_URI_PERMISSION), {
+      flags: FLAG_ACTIVITY_NEW_TASK,
+      addCategory: CATEGORY_BROWSABLE,
+      component: null,
+      selector: null,
+    });
+  });
+
+  it('opens an app for the page itself, and for a frame inside it only on a tap', () => {
+    assert.equal(mayOpenApp({ isMainFrame: true, hasGesture: false }), true);
+    assert.equal(mayOpenApp({ isMainFrame: false, hasGesture: true }), true);
+    assert.equal(mayOpenApp({ isMainFrame: false, hasGesture: false }), false);
+  });
+
+  it('with no app for it, loads the web fallback, else shows a toast', () => {
+    assert.deepEqual(whenNoApp('https://shop.example/item'), { step: 'load', url: 'https://shop.example/item' });
+    assert.deepEqual(whenNoApp(undefined), { step: 'toast' });
+  });
+});
+
+describe('download plan', () => {
+  const cases: ReadonlyArray<readonly [string, ReturnType<typeof downloadSource>]> = [
+    ['https://panel.example/reports/1.pdf', 'system'],
+    ['HTTP://panel.example/export', 'system'],
+    ['data:text/csv;base64,YSxi', 'page'],
+    ['blob:https://panel.example/6f1c', 'page'],
+    ['ftp://files.example/a.zip', 'none'],
+    ['file:///sdcard/a.txt', 'none'],
+    ['not a url', 'none'],
+  ];
+  for (const [url, source] of cases) it(`${url} → ${source}`, () => assert.equal(downloadSource(url), source));
+
+  it('saves through MediaStore from API 29, below it in the Downloads folder with the storage permission', () => {
+    assert.deepEqual(storagePlan(29), { store: 'mediaStore' });
+    assert.deepEqual(storagePlan(36), { store: 'mediaStore' });
+    assert.deepEqual(storagePlan(28), { store: 'downloadsFolder', permission: WRITE_EXTERNAL_STORAGE });
+    assert.deepEqual(storagePlan(24), { store: 'downloadsFolder', permission: WRITE_EXTERNAL_STORAGE });
+  });
+
+  it('asks the manifest for storage only where the plan needs it, below API 29', () => {
+    const manifest = readFileSync(new URL('../../hosts/android/App_Resources/Android/src/main/AndroidManifest.xml', import.meta.url), 'utf8');
+    const storage = manifest.match(/<uses-permission[^>]*STORAGE[^>]*>/g) ?? [];
+    // The libraries ask for reading as well; writing grants it, so the app removes that one.
+    assert.deepEqual(storage, [
+      `<uses-permission android:name="${WRITE_EXTERNAL_STORAGE}" android:maxSdkVersion="28" />`,
+      '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove" />',
+    ]);
+  });
+
+  it('never takes a name that is in the folder or promised to a running download', () => {
+    const taken = new Set(['report.pdf', 'report (1).pdf', 'report (3).pdf']);
+    assert.equal(freeFileName(fileNameCandidates('report.pdf'), (name) => taken.has(name)), 'report (2).pdf');
+    assert.equal(freeFileName(fileNameCandidates('new.csv'), (name) => taken.has(name)), 'new.csv');
+    assert.equal(freeFileName(['a', 'b'], () => true), null);
+  });
+});
+
+describe('panel origin', () => {
+  it('is the base address’s scheme, host and port, the default port left out', () => {
+    assert.equal(panelOriginRule('https://Panel.Example.com/app/'), 'https://panel.example.com');
+    assert.equal(panelOriginRule('https://panel.example.com:443/'), 'https://panel.example.com');
+    assert.equal(panelOriginRule('https://panel.example.com:8443/'), 'https://panel.example.com:8443');
+    assert.equal(panelOriginRule('https://[::1]:8443/'), 'https://[::1]:8443');
+    assert.throws(() => panelOriginRule('mailto:a@b.c'));
+  });
+
+  it('knows the panel’s pages from others', () => {
+    const panel = 'https://panel.example.com';
+    assert.equal(isPanelPage('https://panel.example.com/dashboard?x=1#y', panel), true);
+    assert.equal(isPanelPage('https://panel.example.com.evil.example/', panel), false);
+    assert.equal(isPanelPage('http://panel.example.com/', panel), false);
+    assert.equal(isPanelPage('https://panel.example.com:8443/', panel), false);
+    assert.equal(isPanelPage(null, panel), false);
+    assert.equal(originOf('data:text/html,<b>x</b>'), null);
+  });
+});
+
+describe('page bridge messages', () => {
+  it('reads the app’s messages and nothing else', () => {
+    assert.deepEqual(readBridgeMessage('{"kind":"print"}'), { kind: 'print' });
+    assert.deepEqual(readBridgeMessage('{"kind":"download","id":3,"name":"r.csv","type":"text/csv","data":"YSxi"}'), {
+      kind: 'download',
+      id: 3,
+      name: 'r.csv',
+      type: 'text/csv',
+      base64: 'YSxi',
+    });
+    assert.deepEqual(readBridgeMessage('{"kind":"download","id":3,"name":null,"type":"","data":""}'), {
+      kind: 'download',
+      id: 3,
+      name: null,
+      type: '',
+      base64: '',
+    });
+    assert.deepEqual(readBridgeMessage(`{"kind":"download","id":4,"error":"${'x'.repeat(300)}"}`), {
+      kind: 'downloadFailed',
+      id: 4,
+      reason: 'x'.repeat(200),
+    });
+    for (const text of [
+      null,
+      'print',
+      '[]',
+      '{"kind":"download","id":"3","name":null,"type":"","data":""}',
+      '{"kind":"download","id":1.5,"name":null,"type":"","data":""}',
+      '{"kind":"download","id":3,"name":7,"type":"","data":""}',
+      '{"kind":"download","id":3,"name":null,"type":"","data":"not base64!"}',
+      '{"kind":"open","url":"https://x.example/"}',
+    ]) {
+      assert.equal(readBridgeMessage(text), null, String(text));
+    }
+  });
+});
+
+/** A page's globals, enough for the two scripts: posted messages are collected. */
+function fakePage(withBridge: boolean) {
+  const posted: unknown[] = [];
+  class Element {
+    constructor(readonly attributes: Record<string, string>) {}
+    closest(): Element | null {
+      return 'download' in this.attributes ? this : null;
+    }
+  }
+  class HTMLAnchorElement extends Element {
+    get href(): string {
+      return this.attributes['href'] ?? '';
+    }
+    hasAttribute(name: string): boolean {
+      return name in this.attributes;
+    }
+    getAttribute(name: string): string | null {
+      return this.attributes[name] ?? null;
+    }
+    click(): void {}
+  }
+  let clickListener: ((event: { target: unknown }) => void) | null = null;
+  let objectUrls = 0;
+  const revoked = new Set<string>();
+  const timers: Array<() => void> = [];
+  class FakeFileReader {
+    result: string | null = null;
+    error: Error | null = null;
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    readAsDataURL(blob: Blob): void {
+      void blob.arrayBuffer().then((bytes) => {
+        this.result = `data:${blob.type};base64,${Buffer.from(bytes).toString('base64')}`;
+        this.onload?.();
+      });
+    }
+  }
+  const context = vm.createContext({
+    Blob,
+    Uint8Array,
+    atob,
+    parseInt,
+    setTimeout: (work: () => void) => timers.push(work),
+    JSON,
+    Promise,
+    Map,
+    Object,
+    String,
+    Error,
+    Element,
+    HTMLAnchorElement,
+    FileReader: FakeFileReader,
+    URL: {
+      createObjectURL: () => `blob:https://panel.example.com/${++objectUrls}`,
+      revokeObjectURL: (url: string) => revoked.add(url),
+    },
+    document: {
+      addEventListener: (_type: string, listener: (event: { target: unknown }) => void) => {
+        clickListener = listener;
+      },
+    },
+    // As under a strict Content-Security-Policy (and for a revoked object URL): nothing can be fetched.
+    fetch: async () => {
+      throw new TypeError('Failed to fetch');
+    },
+  });
+  context['window'] = context;
+  if (withBridge) context['panelAppHost'] = { postMessage: (text: string) => posted.push(JSON.parse(text)) };
+  return {
+    posted,
+    run: (script: string): unknown => vm.runInContext(script, context),
+    click: (attributes: Record<string, string>) => clickListener?.({ target: new HTMLAnchorElement(attributes) }),
+    anchor: (attributes: Record<string, string>) => vm.runInContext('(a) => new HTMLAnchorElement(a)', context)(attributes),
+    settle: () => new Promise((resolve) => setTimeout(resolve, 10)),
+    runTimers: () => {
+      for (const timer of timers.splice(0)) timer();
+    },
+  };
+}
+
+describe('page scripts', () => {
+  it('routes window.print() to the app', () => {
+    const page = fakePage(true);
+    page.run(DOCUMENT_START_SCRIPT);
+    page.run('window.print()');
+    assert.deepEqual(page.posted, [{ kind: 'print' }]);
+  });
+
+  it('sends a blob export with its download name, even after the page revoked the object URL', async () => {
+    const page = fakePage(true);
+    page.run(DOCUMENT_START_SCRIPT);
+    const url = page.run(`
+      const url = URL.createObjectURL(new Blob(['a,b\\n1,2'], { type: 'text/csv' }));
+      const link = new HTMLAnchorElement({ href: url, download: 'report.csv' });
+      link.click();
+      URL.revokeObjectURL(url);
+      url;
+    `);
+    assert.equal(typeof url, 'string');
+    assert.equal(JSON.stringify(page.run(readDownloadScript(7, String(url)))), READ_STARTED);
+    await page.settle();
+    assert.deepEqual(page.posted, [{ kind: 'download', id: 7, name: 'report.csv', type: 'text/csv', data: Buffer.from('a,b\n1,2').toString('base64') }]);
+    // A minute after it was revoked the Blob is let go.
+    page.runTimers();
+    page.run(readDownloadScript(8, String(url)));
+    await page.settle();
+    assert.deepEqual(page.posted.at(-1), { kind: 'download', id: 8, error: 'Failed to fetch' });
+  });
+
+  it('decodes data: URLs in the page, binary ones too, and reports what it cannot read', async () => {
+    const page = fakePage(true);
+    page.run(DOCUMENT_START_SCRIPT);
+    page.click({ href: 'data:,hello%20there', download: 'note.txt' });
+    page.run(readDownloadScript(1, 'data:,hello%20there'));
+    page.run(readDownloadScript(2, 'data:application/octet-stream;base64,AP8BAg%3D%3D'));
+    page.run(readDownloadScript(3, 'blob:https://panel.example.com/unknown'));
+    page.run(readDownloadScript(4, 'data:text/plain'));
+    await page.settle();
+    const byId = (a: unknown, b: unknown): number => (a as { id: number }).id - (b as { id: number }).id;
+    assert.deepEqual(page.posted.sort(byId), [
+      { kind: 'download', id: 1, name: 'note.txt', type: 'text/plain;charset=us-ascii', data: Buffer.from('hello there').toString('base64') },
+      { kind: 'download', id: 2, name: null, type: 'application/octet-stream', data: Buffer.from([0, 255, 1, 2]).toString('base64') },
+      { kind: 'download', id: 3, error: 'Failed to fetch' },
+      { kind: 'download', id: 4, error: 'a data: URL without a comma' },
+    ]);
+  });
+
+  it('does nothing in a page without the app’s object', () => {
+    const page = fakePage(false);
+    page.run(DOCUMENT_START_SCRIPT);
+    assert.equal(page.run('window.panelAppDownloads'), undefined);
+    assert.equal(page.run(readDownloadScript(1, 'data:,x')), 'no-channel');
+  });
+});
+
+describe('full screen', () => {
+  it('shows one element, refuses a second, and leaves on the page’s word without telling the engine again', () => {
+    const state = new FullScreenState<string, string>();
+    assert.deepEqual(state.show('video', 'done-1'), { step: 'show', view: 'video' });
+    assert.deepEqual(state.show('other', 'done-2'), { step: 'refuse', callback: 'done-2' });
+    assert.equal(state.view, 'video');
+    assert.deepEqual(state.hidden(), { step: 'leave', view: 'video', notify: null });
+    assert.deepEqual(state.hidden(), { step: 'none' });
+    assert.equal(state.view, null);
+  });
+
+  it('back leaves full screen first and tells the engine; the engine’s own notice then changes nothing', () => {
+    const state = new FullScreenState<string, string>();
+    assert.deepEqual(state.back(), { step: 'none' });
+    state.show('video', 'done');
+    assert.deepEqual(state.back(), { step: 'leave', view: 'video', notify: 'done' });
+    assert.deepEqual(state.hidden(), { step: 'none' });
+    assert.deepEqual(state.back(), { step: 'none' });
+  });
+
+  it('a web view that goes away ends its full screen', () => {
+    const state = new FullScreenState<string, string>();
+    state.show('video', 'done');
+    assert.deepEqual(state.release(), { step: 'leave', view: 'video', notify: 'done' });
+    assert.deepEqual(state.show('video', 'again'), { step: 'show', view: 'video' });
+  });
+});

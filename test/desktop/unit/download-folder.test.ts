@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, test } from 'node:test';
+import { parseArguments } from '../../../hosts/desktop/cli/arguments';
+import { defaultDownloadFolder, openDownloadFolder, placeDownload } from '../../../hosts/desktop/web-view/download-folder';
+import { shownDownloadUrl } from '../../../hosts/desktop/web-view/page-downloads';
+
+const folder = mkdtempSync(join(tmpdir(), 'download-folder-'));
+after(() => rmSync(folder, { recursive: true, force: true }));
+
+test('the default folder: XDG_DOWNLOAD_DIR, else the desktop\'s user-dirs.dirs, else ~/Downloads', () => {
+  const home = join(folder, 'home');
+  mkdirSync(join(home, '.config'), { recursive: true });
+  assert.equal(defaultDownloadFolder({ XDG_DOWNLOAD_DIR: '/data/dl' }, home), '/data/dl');
+  assert.equal(defaultDownloadFolder({}, home), join(home, 'Downloads'));
+  writeFileSync(join(home, '.config', 'user-dirs.dirs'), '# written by the desktop\nXDG_DOWNLOAD_DIR="$HOME/Téléchargements"\n');
+  assert.equal(defaultDownloadFolder({}, home), join(home, 'Téléchargements'));
+  writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOWNLOAD_DIR="$HOME/"\n');
+  assert.equal(defaultDownloadFolder({}, home), join(home, 'Downloads'), 'the home folder itself is not taken');
+});
+
+test('a finished download is placed under a free numbered name, never over a file, and leaves nothing partial', () => {
+  const downloads = join(folder, 'downloads');
+  const opened = openDownloadFolder(downloads, false);
+  assert.equal(statSync(opened.partial).mode & 0o777, 0o700);
+  writeFileSync(join(downloads, 'report.csv'), 'mine');
+  const paths = ['a', 'b'].map((bytes, index) => {
+    const partial = join(opened.partial, `guid-${index}`);
+    writeFileSync(partial, bytes);
+    return placeDownload(partial, downloads, 'report.csv');
+  });
+  assert.deepEqual(paths, [join(downloads, 'report (1).csv'), join(downloads, 'report (2).csv')]);
+  assert.equal(readFileSync(join(downloads, 'report.csv'), 'utf8'), 'mine');
+  assert.equal(readFileSync(join(downloads, 'report (2).csv'), 'utf8'), 'b');
+  assert.deepEqual(readdirSync(opened.partial), []);
+  opened.release();
+  assert.deepEqual(readdirSync(downloads).sort(), ['report (1).csv', 'report (2).csv', 'report.csv']);
+});
+
+test('a named folder must exist and be a folder; --downloads needs a value', () => {
+  assert.throws(() => openDownloadFolder(join(folder, 'missing'), true), /download folder .*missing.* cannot be used: ENOENT/);
+  writeFileSync(join(folder, 'file'), '');
+  assert.throws(() => openDownloadFolder(join(folder, 'file'), true), /is not a folder/);
+  assert.equal(parseArguments(['--downloads', '/tmp/x']).downloads, '/tmp/x');
+  assert.throws(() => parseArguments(['--downloads']), /--downloads needs a value/);
+  assert.throws(() => parseArguments(['--downloads=']), /--downloads needs a folder/);
+});
+
+test('a data: address is shown without its contents', () => {
+  assert.equal(shownDownloadUrl('data:text/csv;base64,aWQsdG90YWw='), 'data:text/csv;base64,…');
+  assert.equal(shownDownloadUrl('https://panel.example/a.csv'), 'https://panel.example/a.csv');
+});
