@@ -99,9 +99,10 @@ test('a lost shell renderer is logged and the shell made again: screenshots show
     await preview.next(isLog(/shell page's renderer has gone/), 'the shell made again');
     const [path] = await allWritten(preview, 'after-shell-loss', 2);
     const shot = readScreenshot(path ?? '');
-    // The status strip in the bars' colour, the panel page in the app area.
-    assert.equal(shot.colourAt(200, 400), PANEL_COLOUR);
-    assert.notEqual(shot.colourAt(200, 400), shot.colourAt(200, 10));
+    // The panel page in the app area (its last frame may be a JPEG one), the status strip drawn above it.
+    const appArea = { x: 50, y: 300, width: 300, height: 300 };
+    assert.ok(shot.count(appArea, PANEL_COLOUR) > 0.95 * appArea.width * appArea.height, 'the app area shows the panel page');
+    assert.equal(shot.count({ x: 0, y: 0, width: 412, height: 10 }, PANEL_COLOUR), 0);
   } finally {
     await preview.stop();
   }
