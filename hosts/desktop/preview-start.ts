@@ -32,6 +32,7 @@ export function launchPreviewEngine(lifetime: AppLifetime, start: Omit<PreviewSt
     flags: engineFlags(trustedSpki, start.headless),
     version: start.version,
     ...(start.folder.engineTemp !== undefined && { disposableTempDir: start.folder.engineTemp }),
+    desktopStandIns: start.folder.desktopStandIns,
   });
   // A kept profile's close writes what the engine holds in memory (cookies among it): it is never cut short.
   return lifetime.open('engine', launch, (engine) => engine.close(), {

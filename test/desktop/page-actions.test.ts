@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
-import { buildPreview, isEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
+import { buildPreview, isEvent, type PreviewEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
 
 // Each link or control is a full-width row 60 pixels high; a tap at its middle hits it.
 const LINKS = [
@@ -13,7 +13,10 @@ const LINKS = [
   ['sms', 'sms:+49123'],
   ['fallback', ''],
 ] as const;
-const ROWS = [...LINKS.map(([name]) => name), 'file', 'alive'] as const;
+// Routes no document can cancel: new windows opened to such addresses (by script, by a target=_blank link).
+const NEW_WINDOWS = ['geo:52.5,13.4', 'market://details?id=com.example.scanner'];
+const ROWS = [...LINKS.map(([name]) => name), 'file', 'alive', 'frame', 'window'] as const;
+const isLog = (pattern: RegExp) => (event: PreviewEvent): boolean => event.event === 'log' && pattern.test(String(event['line']));
 const tapOn = (name: (typeof ROWS)[number]): string => `tap 200 ${ROWS.indexOf(name) * 60 + 28}`;
 
 const PAGE = `<style>body { margin: 0; } .row { position: absolute; left: 0; width: 412px; height: 56px; display: block; }</style>
@@ -24,6 +27,9 @@ const PAGE = `<style>body { margin: 0; } .row { position: absolute; left: 0; wid
 <a class=row style="top:240px" id=fallback>fallback</a>
 <input class=row style="top:300px" type=file onchange="report('files=' + this.files.length)">
 <button class=row style="top:360px" onclick="report('alive')">alive</button>
+<button class=row style="top:420px" onclick="const frame = document.createElement('iframe'); frame.src = 'tel:+49124'; document.body.append(frame)">frame</button>
+<button class=row style="top:480px" onclick="window.open('geo:52.5,13.4'); document.getElementById('blank').click()">window</button>
+<a target=_blank id=blank href="market://details?id=com.example.scanner"></a>
 <script>document.getElementById('fallback').href = 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url='
   + encodeURIComponent(new URL('/fallback?from=intent', location.href).href) + ';end';
 function report(query) { fetch('/report?' + query); }</script>`;
@@ -64,13 +70,24 @@ test('links the web view does not load run nothing on the host: an external even
     const login = `${server.baseUrl}login`;
     await preview.next(isEvent('load', { url: login }), 'the page with the links');
     await preview.next(isEvent('splash', { visible: false }), 'the splash gone');
+    // A frame whose src is such an address: it loads nothing and is no link the user followed.
+    preview.send(tapOn('frame'));
     for (const [name] of LINKS) preview.send(tapOn(name));
     // The fallback's load comes after every other tap has been handled.
     const fallback = `${server.baseUrl}fallback?from=intent`;
     const loaded = await preview.next(isEvent('load', { url: fallback }), 'the intent fallback loaded').catch((error: unknown) => error);
-    assert.equal(tools.ran(), '', 'no desktop program ran');
-    assert.ok(!(loaded instanceof Error), String(loaded));
     const seen = preview.events.slice(preview.events.findIndex(isEvent('load', { url: login })) + 1);
+    // Back on the page with the links, for the new windows: each is followed as its link, then closed.
+    preview.send('back');
+    const followed = await (async () => {
+      await preview.next(isEvent('load', { url: login }), 'the page with the links again');
+      preview.send(tapOn('window'));
+      for (const url of NEW_WINDOWS) await preview.next(isEvent('external', { url }), `the new window to ${url} followed`);
+      for (const url of NEW_WINDOWS) await preview.next(isLog(/new window/), `the window to ${url} closed`);
+    })().catch((error: unknown) => error);
+    assert.equal(tools.ran(), '', 'no desktop program ran');
+    assert.ok(!(followed instanceof Error), String(followed));
+    assert.ok(!(loaded instanceof Error), String(loaded));
     assert.deepEqual(
       seen.filter((event) => event.event === 'external'),
       LINKS.filter(([name]) => name !== 'fallback').map(([, url]) => ({ event: 'external', url })),

@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readlinkSync, rmSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { basename, delimiter, dirname, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { PipeConnection } from './protocol/pipe-connection';
 import { unlessGone } from './protocol/protocol-session';
@@ -14,6 +14,8 @@ export interface ChromiumStart {
   readonly url?: string;
   /** The folder for the browser's temporary files; the system's when not given. */
   readonly tempDir?: string;
+  /** A folder put first on the browser's PATH, so that the programs it runs by name are looked up there first. */
+  readonly pathFirst?: string;
 }
 
 /**
@@ -66,7 +68,12 @@ export class ChromiumProcess {
       ...start.flags,
       ...(start.url !== undefined ? [start.url] : []),
     ];
-    const env = start.tempDir === undefined ? process.env : { ...process.env, TMPDIR: start.tempDir };
+    const path = process.env['PATH'];
+    const env = {
+      ...process.env,
+      ...(start.tempDir !== undefined && { TMPDIR: start.tempDir }),
+      ...(start.pathFirst !== undefined && { PATH: path === undefined || path === '' ? start.pathFirst : `${start.pathFirst}${delimiter}${path}` }),
+    };
     const child = spawn(start.executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true, env });
     return new ChromiumProcess(child, start.userDataDir);
   }

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { writeDesktopStandIns } from './desktop-stand-ins';
 
 /** Where the preview keeps the engine profile (cookies, storage, cache) and the demo panel's sessions. */
 export interface DataFolder {
@@ -8,7 +9,9 @@ export interface DataFolder {
   readonly demoPanelState: string;
   /** A fresh folder only: where the engine keeps its temporary files, so they go with the folder. */
   readonly engineTemp: string | undefined;
-  /** Removes a temporary folder; a per-user folder stays. */
+  /** A private folder of this run, first on the engine's PATH: stand-ins for the desktop's programs. */
+  readonly desktopStandIns: string;
+  /** Removes a temporary folder and this run's stand-ins; a per-user folder stays. */
   release(): void;
 }
 
@@ -28,13 +31,23 @@ export function openDataFolder(fresh: boolean, environment: NodeJS.ProcessEnv = 
   mkdirSync(demoPanelState, { recursive: true, mode: 0o700 });
   const engineTemp = fresh ? join(root, 'tmp') : undefined;
   if (engineTemp !== undefined) mkdirSync(engineTemp, { mode: 0o700 });
+  // One of its own for each run, so that a second preview on the same folder never touches it.
+  const desktopStandIns = mkdtempSync(join(root, 'desktop-stand-ins-'));
+  try {
+    writeDesktopStandIns(desktopStandIns);
+  } catch (error) {
+    rmSync(desktopStandIns, { recursive: true, force: true });
+    throw error;
+  }
   return {
     profile,
     demoPanelState,
     engineTemp,
+    desktopStandIns,
     release: () => {
       // The engine's last processes may still be writing as they end.
       if (fresh) rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+      else rmSync(desktopStandIns, { recursive: true, force: true });
     },
   };
 }

@@ -16,6 +16,8 @@ export interface EngineLaunch {
    * (removed with the profile), and closing ends the engine at once instead of saving the profile.
    */
   readonly disposableTempDir?: string;
+  /** A folder first on the engine's PATH: stand-ins for the programs it would hand links to the desktop with. */
+  readonly desktopStandIns?: string;
   /** The binary's version, when already asked for (see chromiumVersion); otherwise asked here. */
   readonly version?: Promise<string | undefined>;
   /** Aborted when the preview ends while the engine starts: the start is called off and the engine ended. */
@@ -138,6 +140,7 @@ export class EngineBrowser {
       ],
       url: 'about:blank',
       ...(launch.disposableTempDir !== undefined && { tempDir: launch.disposableTempDir }),
+      ...(launch.desktopStandIns !== undefined && { pathFirst: launch.desktopStandIns }),
     });
     const engine = new EngineBrowser(chromium, launch.disposableTempDir === undefined);
     engine.phone = identity;

@@ -184,6 +184,10 @@ export class EngineWebView implements WebViewController {
       );
     });
     session.on('Page.javascriptDialogClosed', () => this.prompts.dialogs.closed());
+    // A new window to such a link is followed as the link; the window itself loads nothing and is closed.
+    session.on('Page.windowOpen', ({ url }) => {
+      if (routeLink(url).route !== 'load') this.followLink(url);
+    });
     session.on('Page.fileChooserOpened', ({ backendNodeId, mode }) => {
       if (backendNodeId === undefined) return;
       detach(this.fileChooser(backendNodeId, mode === 'selectMultiple'));
