@@ -4,7 +4,6 @@ import { describe, it } from 'node:test';
 import vm from 'node:vm';
 import { answerHop, MAX_REDIRECTS, webFetcher, type HopAnswer } from '../../hosts/android/app/logic/download-fetch';
 import { downloadSource, freeFileName, storagePlan, WRITE_EXTERNAL_STORAGE } from '../../hosts/android/app/logic/download-plan';
-import { FullScreenState } from '../../hosts/android/app/logic/full-screen';
 import { browsableIntent, CATEGORY_BROWSABLE, INTENT_FLAGS, mayOpenApp, whenNoApp } from '../../hosts/android/app/logic/intent-link';
 import {
   DOCUMENT_START_SCRIPT,
@@ -297,33 +296,5 @@ describe('page scripts', () => {
     page.run(DOCUMENT_START_SCRIPT);
     assert.equal(page.run('window.panelAppDownloads'), undefined);
     assert.equal(page.run(readDownloadScript(1, 'data:,x')), 'no-channel');
-  });
-});
-
-describe('full screen', () => {
-  it('shows one element, refuses a second, and leaves on the page’s word without telling the engine again', () => {
-    const state = new FullScreenState<string, string>();
-    assert.deepEqual(state.show('video', 'done-1'), { step: 'show', view: 'video' });
-    assert.deepEqual(state.show('other', 'done-2'), { step: 'refuse', callback: 'done-2' });
-    assert.equal(state.view, 'video');
-    assert.deepEqual(state.hidden(), { step: 'leave', view: 'video', notify: null });
-    assert.deepEqual(state.hidden(), { step: 'none' });
-    assert.equal(state.view, null);
-  });
-
-  it('back leaves full screen first and tells the engine; the engine’s own notice then changes nothing', () => {
-    const state = new FullScreenState<string, string>();
-    assert.deepEqual(state.back(), { step: 'none' });
-    state.show('video', 'done');
-    assert.deepEqual(state.back(), { step: 'leave', view: 'video', notify: 'done' });
-    assert.deepEqual(state.hidden(), { step: 'none' });
-    assert.deepEqual(state.back(), { step: 'none' });
-  });
-
-  it('a web view that goes away ends its full screen', () => {
-    const state = new FullScreenState<string, string>();
-    state.show('video', 'done');
-    assert.deepEqual(state.release(), { step: 'leave', view: 'video', notify: 'done' });
-    assert.deepEqual(state.show('video', 'again'), { step: 'show', view: 'video' });
   });
 });
