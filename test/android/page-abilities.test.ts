@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import vm from 'node:vm';
+import { answerHop, MAX_REDIRECTS, webFetcher, type HopAnswer } from '../../hosts/android/app/logic/download-fetch';
 import { downloadSource, freeFileName, storagePlan, WRITE_EXTERNAL_STORAGE } from '../../hosts/android/app/logic/download-plan';
-import { FullScreenState } from '../../hosts/android/app/logic/full-screen';
 import { browsableIntent, CATEGORY_BROWSABLE, INTENT_FLAGS, mayOpenApp, whenNoApp } from '../../hosts/android/app/logic/intent-link';
 import {
   DOCUMENT_START_SCRIPT,
@@ -40,8 +40,8 @@ describe('intent links', () => {
 
 describe('download plan', () => {
   const cases: ReadonlyArray<readonly [string, ReturnType<typeof downloadSource>]> = [
-    ['https://panel.example/reports/1.pdf', 'system'],
-    ['HTTP://panel.example/export', 'system'],
+    ['https://panel.example/reports/1.pdf', 'network'],
+    ['HTTP://panel.example/export', 'network'],
     ['data:text/csv;base64,YSxi', 'page'],
     ['blob:https://panel.example/6f1c', 'page'],
     ['ftp://files.example/a.zip', 'none'],
@@ -72,6 +72,38 @@ describe('download plan', () => {
     assert.equal(freeFileName(fileNameCandidates('report.pdf'), (name) => taken.has(name)), 'report (2).pdf');
     assert.equal(freeFileName(fileNameCandidates('new.csv'), (name) => taken.has(name)), 'new.csv');
     assert.equal(freeFileName(['a', 'b'], () => true), null);
+  });
+});
+
+describe('download fetch', () => {
+  it('leaves only downloads without a cookie to the download service, which re-sends headers on every redirect', () => {
+    assert.equal(webFetcher(null), 'service');
+    assert.equal(webFetcher(''), 'service');
+    assert.equal(webFetcher('session=abc'), 'app');
+  });
+
+  const report = 'https://panel.example/reports/7?token=s3cret';
+  const cases: ReadonlyArray<readonly [string, number, number, string | null, HopAnswer]> = [
+    ['a 2xx body is the file', 0, 200, null, { step: 'body' }],
+    ['a signed storage address on another host', 0, 302, 'https://store.example/b/7.pdf?sig=x', { step: 'redirect', url: 'https://store.example/b/7.pdf?sig=x' }],
+    ['a relative Location against the hop', 2, 307, '../files/7.pdf', { step: 'redirect', url: 'https://panel.example/files/7.pdf' }],
+    ['303 and 308 as well', 0, 303, '/r', { step: 'redirect', url: 'https://panel.example/r' }],
+    ['the last redirect allowed', MAX_REDIRECTS - 1, 301, '/r', { step: 'redirect', url: 'https://panel.example/r' }],
+    ['one redirect too many', MAX_REDIRECTS, 301, '/r', { step: 'fail', reason: `more than ${MAX_REDIRECTS} redirects` }],
+    ['a downgrade to http, query left out', 0, 302, 'http://cdn.example/7.pdf?sig=x', { step: 'fail', reason: 'a redirect from https down to http://cdn.example/7.pdf' }],
+    ['a scheme that is not http(s)', 0, 302, 'file:///sdcard/a', { step: 'fail', reason: 'a redirect to a file address' }],
+    ['a Location that is not a URI', 0, 302, 'https://a b/', { step: 'fail', reason: 'a redirect to an address that cannot be read' }],
+    ['a redirect without a Location', 0, 302, ' ', { step: 'fail', reason: 'a redirect (302) without a Location' }],
+    ['not modified is no file', 0, 304, null, { step: 'fail', reason: 'the server answered 304' }],
+    ['a server error', 0, 500, null, { step: 'fail', reason: 'the server answered 500' }],
+  ];
+  for (const [name, redirects, status, location, answer] of cases) {
+    it(name, () => assert.deepEqual(answerHop(report, redirects, status, location), answer));
+  }
+
+  it('follows http to https, and http to http (the network policy refuses clear text on its own)', () => {
+    assert.deepEqual(answerHop('http://panel.example/a', 0, 302, 'https://panel.example/a'), { step: 'redirect', url: 'https://panel.example/a' });
+    assert.deepEqual(answerHop('http://panel.example/a', 0, 302, 'http://other.example/a'), { step: 'redirect', url: 'http://other.example/a' });
   });
 });
 
@@ -264,33 +296,5 @@ describe('page scripts', () => {
     page.run(DOCUMENT_START_SCRIPT);
     assert.equal(page.run('window.panelAppDownloads'), undefined);
     assert.equal(page.run(readDownloadScript(1, 'data:,x')), 'no-channel');
-  });
-});
-
-describe('full screen', () => {
-  it('shows one element, refuses a second, and leaves on the page’s word without telling the engine again', () => {
-    const state = new FullScreenState<string, string>();
-    assert.deepEqual(state.show('video', 'done-1'), { step: 'show', view: 'video' });
-    assert.deepEqual(state.show('other', 'done-2'), { step: 'refuse', callback: 'done-2' });
-    assert.equal(state.view, 'video');
-    assert.deepEqual(state.hidden(), { step: 'leave', view: 'video', notify: null });
-    assert.deepEqual(state.hidden(), { step: 'none' });
-    assert.equal(state.view, null);
-  });
-
-  it('back leaves full screen first and tells the engine; the engine’s own notice then changes nothing', () => {
-    const state = new FullScreenState<string, string>();
-    assert.deepEqual(state.back(), { step: 'none' });
-    state.show('video', 'done');
-    assert.deepEqual(state.back(), { step: 'leave', view: 'video', notify: 'done' });
-    assert.deepEqual(state.hidden(), { step: 'none' });
-    assert.deepEqual(state.back(), { step: 'none' });
-  });
-
-  it('a web view that goes away ends its full screen', () => {
-    const state = new FullScreenState<string, string>();
-    state.show('video', 'done');
-    assert.deepEqual(state.release(), { step: 'leave', view: 'video', notify: 'done' });
-    assert.deepEqual(state.show('video', 'again'), { step: 'show', view: 'video' });
   });
 });

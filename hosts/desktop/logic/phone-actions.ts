@@ -35,7 +35,7 @@ export interface Phone {
   /** The app hears of the change at once; the engine follows in its own time. */
   changeNetwork(kind: NetworkKind): void;
   /** A page element shown full screen, which takes the back gesture before the screen. */
-  readonly fullScreen: { readonly isShown: boolean; takeBack(): boolean };
+  readonly fullScreen: { readonly isShown: boolean; exit(): boolean };
   screenshot(path: string): Promise<void>;
   pdf(path: string): Promise<void>;
   quit(): Promise<void>;
@@ -57,7 +57,7 @@ export class PhoneActions {
   async back(): Promise<void> {
     if (this.phone.dialogs.isOpen) await this.phone.dialogs.answer(false, undefined);
     else if (this.phone.files.isOpen) await this.phone.files.cancel();
-    else if (!this.phone.fullScreen.takeBack()) this.phone.screen.backGesture();
+    else if (!this.phone.fullScreen.exit()) this.phone.screen.backGesture();
   }
 
   /** A whole pull-to-refresh gesture. */

@@ -33,10 +33,13 @@ export async function watchFullScreen(
       fullScreen.left();
       return;
     }
-    fullScreen.entered(() => {
-      evaluate('void document.exitFullscreen().catch(() => undefined)').catch((error: unknown) => {
-        if (!isReplacedDocument(error)) reportUncaught(error);
-      });
+    fullScreen.entered({
+      // The page's leaving is reported by its top layer, as any other.
+      exit: () => {
+        evaluate('void document.exitFullscreen().catch(() => undefined)').catch((error: unknown) => {
+          if (!isReplacedDocument(error)) reportUncaught(error);
+        });
+      },
     });
   };
   const queueCheck = (): void => {

@@ -85,9 +85,11 @@ describe('phone actions', () => {
 
   it('with an element full screen the back gesture only leaves full screen, and a tap may reach the whole phone', async () => {
     const { actions, calls, fullScreen } = phone();
-    fullScreen.entered(() => {
-      calls.push('leave full screen');
-      fullScreen.left();
+    fullScreen.entered({
+      exit: () => {
+        calls.push('leave full screen');
+        fullScreen.left();
+      },
     });
     await actions.tap(10, 900);
     await actions.back();

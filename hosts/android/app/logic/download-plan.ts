@@ -2,14 +2,14 @@ import { schemeOf } from '../../../../src/uri/external-links';
 
 /** Where a download's bytes come from, by the kind of URL the engine hands over. */
 export type DownloadSource =
-  /** The system's download service fetches it, with the page's cookies and user agent. */
-  | 'system'
+  /** Fetched over the network, with the page's cookies and user agent (see webFetcher). */
+  | 'network'
   /** The bytes are in the page (a `data:` or `blob:` URL, readable only there): the page sends them. */
   | 'page'
   /** Nothing can fetch it. */
   | 'none';
 
-const SOURCES: Readonly<Record<string, DownloadSource>> = { http: 'system', https: 'system', data: 'page', blob: 'page' };
+const SOURCES: Readonly<Record<string, DownloadSource>> = { http: 'network', https: 'network', data: 'page', blob: 'page' };
 
 export function downloadSource(url: string): DownloadSource {
   const scheme = schemeOf(url);

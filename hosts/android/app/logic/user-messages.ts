@@ -6,7 +6,7 @@ export const MESSAGES = {
   noAppForLink: 'برنامه‌ای برای باز کردن این پیوند پیدا نشد',
 } as const;
 
-/** A file from the page was saved (the system's download service shows its own notice for the others). */
+/** A file the app saved itself (the system's download service shows its own notice for the others). */
 export function savedToDownloads(fileName: string): string {
   return `«${fileName}» در پوشهٔ دانلودها ذخیره شد`;
 }

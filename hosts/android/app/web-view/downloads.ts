@@ -4,10 +4,12 @@ import { describeError } from '../../../../src/runtime/uncaught-errors';
 import { withoutSecrets } from '../../../../src/uri/uri';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import { applicationContext, sdkLevel } from '../android-context';
+import { webFetcher } from '../logic/download-fetch';
 import { downloadSource, freeFileName, storagePlan } from '../logic/download-plan';
 import { READ_STARTED, readDownloadScript, type BridgeMessage } from '../logic/page-bridge';
 import { isPanelPage } from '../logic/panel-origin';
 import { MESSAGES, savedToDownloads } from '../logic/user-messages';
+import type { FetchReply, FetchRequest } from './download-messages';
 import { askForPermission } from './storage-permission';
 
 type PageDownload = Extract<BridgeMessage, { kind: 'download' | 'downloadFailed' }>;
@@ -48,8 +50,17 @@ function downloadsFolder(): java.io.File {
   return folder;
 }
 
+/** A new file in Downloads, open for writing and not yet shown as whole. */
+interface PendingFile {
+  readonly descriptor: android.os.ParcelFileDescriptor;
+  /** Shows the whole file; answers its name. */
+  complete(): string;
+  /** Removes the file. */
+  discard(): void;
+}
+
 /** API 29+: a new entry of the shared Downloads collection, hidden until it is whole; the system makes its name unique. */
-function saveToMediaStore(fileName: string, mimeType: string, bytes: androidNative.Array<number>): void {
+function pendingMediaStoreFile(fileName: string, mimeType: string): PendingFile {
   const MediaColumns = android.provider.MediaStore.MediaColumns;
   const resolver = applicationContext().getContentResolver();
   const values = new android.content.ContentValues();
@@ -59,47 +70,107 @@ function saveToMediaStore(fileName: string, mimeType: string, bytes: androidNati
   values.put(MediaColumns.IS_PENDING, java.lang.Integer.valueOf(1));
   const item = resolver.insert(android.provider.MediaStore.Downloads.EXTERNAL_CONTENT_URI, values);
   if (item === null) throw new Error('The Downloads collection refused a new entry.');
-  try {
-    const output = resolver.openOutputStream(item);
-    if (output === null) throw new Error('The new Downloads entry cannot be written.');
-    try {
-      output.write(bytes);
-    } finally {
-      output.close();
-    }
-    const done = new android.content.ContentValues();
-    done.put(MediaColumns.IS_PENDING, java.lang.Integer.valueOf(0));
-    resolver.update(item, done, null, null);
-  } catch (error) {
+  const discard = (): void => {
     resolver.delete(item, null, null);
+  };
+  let descriptor: android.os.ParcelFileDescriptor | null;
+  try {
+    descriptor = resolver.openFileDescriptor(item, 'w');
+  } catch (error) {
+    discard();
     throw error;
   }
+  if (descriptor === null) {
+    discard();
+    throw new Error('The new Downloads entry cannot be written.');
+  }
+  return {
+    descriptor,
+    complete: () => {
+      const done = new android.content.ContentValues();
+      done.put(MediaColumns.IS_PENDING, java.lang.Integer.valueOf(0));
+      resolver.update(item, done, null, null);
+      return fileName;
+    },
+    discard,
+  };
 }
 
-/** Below API 29: a new file in the public Downloads folder (created atomically, so nothing is replaced), then scanned. */
-function saveToFolder(fileName: string, mimeType: string, bytes: androidNative.Array<number>): string {
+/** Below API 29: a new file in the public Downloads folder (created atomically, so nothing is replaced), scanned once whole. */
+function pendingFolderFile(fileName: string, mimeType: string): PendingFile {
   const folder = downloadsFolder();
   const free = freeFileName(fileNameCandidates(fileName), (name) => !new java.io.File(folder, name).createNewFile());
   if (free === null) throw new Error(`Every numbered name of ${JSON.stringify(fileName)} is taken in ${folder.getPath()}.`);
   const file = new java.io.File(folder, free);
-  try {
-    const output = new java.io.FileOutputStream(file);
-    try {
-      output.write(bytes);
-    } finally {
-      output.close();
-    }
-  } catch (error) {
+  const discard = (): void => {
     file.delete();
+  };
+  let descriptor: android.os.ParcelFileDescriptor;
+  try {
+    const ParcelFileDescriptor = android.os.ParcelFileDescriptor;
+    descriptor = ParcelFileDescriptor.open(file, ParcelFileDescriptor.MODE_WRITE_ONLY | ParcelFileDescriptor.MODE_TRUNCATE);
+  } catch (error) {
+    discard();
     throw error;
   }
-  android.media.MediaScannerConnection.scanFile(applicationContext(), [file.getPath()], [mimeType], NO_SCAN_LISTENER);
-  return free;
+  return {
+    descriptor,
+    complete: () => {
+      android.media.MediaScannerConnection.scanFile(applicationContext(), [file.getPath()], [mimeType], NO_SCAN_LISTENER);
+      return free;
+    },
+    discard,
+  };
+}
+
+/** A new file by the storage plan; below API 29 the storage permission is asked for first. */
+async function pendingFile(fileName: string, mimeType: string): Promise<PendingFile> {
+  const plan = storagePlan(sdkLevel());
+  if (plan.store === 'mediaStore') return pendingMediaStoreFile(fileName, mimeType);
+  if (!(await askForPermission(plan.permission))) throw new Error('storage permission refused');
+  return pendingFolderFile(fileName, mimeType);
+}
+
+/** Runs `write` on the open file and shows it once whole; on any failure the file is removed. */
+async function fill(file: PendingFile, write: () => Promise<void> | void): Promise<string> {
+  try {
+    await write();
+    return file.complete();
+  } catch (error) {
+    file.discard();
+    throw error;
+  }
+}
+
+/** Fetches on a worker thread of its own, which adopts the descriptor; settles with the worker's reply. */
+function fetchInWorker(request: FetchRequest): Promise<FetchReply> {
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      worker = new Worker('./download-worker');
+    } catch (error) {
+      android.os.ParcelFileDescriptor.adoptFd(request.fd).close();
+      resolve({ error: `no download thread: ${describeError(error)}` });
+      return;
+    }
+    worker.onmessage = (event) => {
+      worker.terminate();
+      resolve(event.data as FetchReply);
+    };
+    worker.onerror = (error) => {
+      worker.terminate();
+      resolve({ error: `the download thread failed: ${error.message}` });
+      return true;
+    };
+    worker.postMessage(request);
+  });
 }
 
 /**
- * A web view's downloads. http(s) goes to the system's download service with
- * the page's cookies and user agent; data: and blob: URLs, readable only in
+ * A web view's downloads. An http(s) download without cookies goes to the
+ * system's download service with the user agent; one with cookies is fetched
+ * by the app on a worker thread, each redirect hop with that address's own
+ * cookies, and streamed into a new file; data: and blob: URLs, readable only in
  * their page, are read by the panel page and sent over the page bridge, then
  * written to Downloads. Below API 29 the storage permission is asked for at
  * the time of the download. The page stays as it is. A download that cannot
@@ -121,8 +192,10 @@ export class Downloads {
   /** DownloadListener.onDownloadStart. */
   start(view: android.webkit.WebView, download: DownloadStart): void {
     const source = downloadSource(download.url);
-    if (source === 'system') {
-      this.systemDownload(download).catch((error: unknown) => this.notSaved(download.url, describeError(error)));
+    if (source === 'network') {
+      const cookies = android.webkit.CookieManager.getInstance().getCookie(download.url);
+      const fetched = webFetcher(cookies) === 'service' ? this.systemDownload(download) : this.appDownload(download);
+      fetched.catch((error: unknown) => this.notSaved(download.url, describeError(error)));
     } else if (source === 'page') {
       this.askPage(view, download.url);
     } else {
@@ -159,9 +232,7 @@ export class Downloads {
     }
     const DownloadManager = android.app.DownloadManager;
     const request = new DownloadManager.Request(android.net.Uri.parse(download.url));
-    // The service sends only what the request carries: the page's own request would have these.
-    const cookies = android.webkit.CookieManager.getInstance().getCookie(download.url);
-    if (cookies !== null && cookies !== '') request.addRequestHeader('Cookie', cookies);
+    // No cookie goes this way (webFetcher): the service would send it again on every redirect, to any host.
     if (download.userAgent !== '') request.addRequestHeader('User-Agent', download.userAgent);
     request.setMimeType(mimeTypeFor(fileName, download.mimeType));
     request.setTitle(fileName);
@@ -202,18 +273,32 @@ export class Downloads {
     );
   }
 
+  /** A download with cookies: fetched by the app, each hop with its own cookies, streamed into a new file. */
+  private async appDownload(download: DownloadStart): Promise<void> {
+    const name = downloadFileName(nameSources(download.url, download.contentDisposition, download.mimeType, null));
+    const file = await pendingFile(name, mimeTypeFor(name, download.mimeType));
+    this.log.write(`Download of ${withoutSecrets(download.url)} fetched by the app into ${JSON.stringify(name)}`);
+    const saved = await fill(file, async () => {
+      const reply = await fetchInWorker({ url: download.url, userAgent: download.userAgent, fd: file.descriptor.detachFd() });
+      if ('error' in reply) throw new Error(reply.error);
+      this.log.write(`Download fetched: ${reply.bytes} bytes`);
+    });
+    this.saved(saved);
+  }
+
   private async savePageBytes(url: string, message: Extract<PageDownload, { kind: 'download' }>): Promise<void> {
     const name = downloadFileName(nameSources(url, '', message.type, message.name));
-    const mimeType = mimeTypeFor(name, message.type);
     const bytes = android.util.Base64.decode(message.base64, android.util.Base64.DEFAULT);
-    const plan = storagePlan(sdkLevel());
-    if (plan.store === 'mediaStore') {
-      saveToMediaStore(name, mimeType, bytes);
-      this.saved(name);
-      return;
-    }
-    if (!(await askForPermission(plan.permission))) throw new Error('storage permission refused');
-    this.saved(saveToFolder(name, mimeType, bytes));
+    const file = await pendingFile(name, mimeTypeFor(name, message.type));
+    const saved = await fill(file, () => {
+      const output = new android.os.ParcelFileDescriptor.AutoCloseOutputStream(file.descriptor);
+      try {
+        output.write(bytes);
+      } finally {
+        output.close();
+      }
+    });
+    this.saved(saved);
   }
 
   private saved(fileName: string): void {

@@ -1,4 +1,4 @@
-import { FullScreenState, type FullScreenStep } from '../logic/full-screen';
+import { FullScreenElement, type FullScreenEntry } from '../../../../src/host-kit/full-screen';
 
 type Activity = androidx.appcompat.app.AppCompatActivity;
 type CustomViewCallback = android.webkit.WebChromeClient.CustomViewCallback;
@@ -17,58 +17,57 @@ function insetsController(activity: Activity): androidx.core.view.WindowInsetsCo
  * and the new window's bars are hidden again.
  */
 export class FullScreenLayer {
-  private readonly state = new FullScreenState<android.view.View, CustomViewCallback>();
+  private readonly element = new FullScreenElement<FullScreenEntry & { readonly view: android.view.View }>();
 
   constructor(
     private activity: Activity,
     private root: android.widget.FrameLayout,
-  ) {}
-
-  /** WebChromeClient.onShowCustomView. */
-  show(view: android.view.View, callback: CustomViewCallback): void {
-    this.carryOut(this.state.show(view, callback));
+  ) {
+    this.element.onChange((on, { view }) => {
+      if (on) {
+        this.cover(view);
+        return;
+      }
+      if (view.getParent() === this.root) this.root.removeView(view);
+      insetsController(this.activity)?.show(androidx.core.view.WindowInsetsCompat.Type.systemBars());
+    });
   }
 
-  /** WebChromeClient.onHideCustomView. */
+  /** WebChromeClient.onShowCustomView; a second element while one shows is told at once that it is hidden. */
+  show(view: android.view.View, callback: CustomViewCallback): void {
+    const exit = (): void => {
+      // Ended before the engine is told, so its onHideCustomView that may follow finds nothing left to do.
+      this.element.left();
+      callback.onCustomViewHidden();
+    };
+    if (!this.element.entered({ view, exit })) callback.onCustomViewHidden();
+  }
+
+  /** WebChromeClient.onHideCustomView: the page ended it, and the engine needs no word of it. */
   hidden(): void {
-    this.carryOut(this.state.hidden());
+    this.element.left();
   }
 
   /** The back gesture: true when it left full screen, which is all it does then. */
   backPressed(): boolean {
-    const step = this.state.back();
-    this.carryOut(step);
-    return step.step !== 'none';
+    return this.element.exit();
   }
 
   /** The web view that showed the element goes away. */
   release(): void {
-    this.carryOut(this.state.release());
+    this.element.exit();
   }
 
   moveTo(activity: Activity, root: android.widget.FrameLayout): void {
     this.activity = activity;
     this.root = root;
-    const view = this.state.view;
-    if (view === null) return;
-    this.cover(view);
+    const view = this.element.entry?.view;
+    if (view !== undefined) this.cover(view);
   }
 
   detach(): void {
-    const view = this.state.view;
-    if (view !== null && view.getParent() === this.root) this.root.removeView(view);
-  }
-
-  private carryOut(step: FullScreenStep<android.view.View, CustomViewCallback>): void {
-    if (step.step === 'show') {
-      this.cover(step.view);
-    } else if (step.step === 'refuse') {
-      step.callback.onCustomViewHidden();
-    } else if (step.step === 'leave') {
-      if (step.view.getParent() === this.root) this.root.removeView(step.view);
-      insetsController(this.activity)?.show(androidx.core.view.WindowInsetsCompat.Type.systemBars());
-      step.notify?.onCustomViewHidden();
-    }
+    const view = this.element.entry?.view;
+    if (view !== undefined && view.getParent() === this.root) this.root.removeView(view);
   }
 
   private cover(view: android.view.View): void {
