@@ -7,6 +7,7 @@ import { detach } from '../../../src/runtime/uncaught-errors';
 import { PHONE } from '../common/phone-screen';
 import { ChromiumProcess } from '../engine/chromium-process';
 import type { EngineBrowser } from '../engine/engine-browser';
+import { answerUnlessOvertaken } from '../engine/protocol/overtaken';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
 import { type FileDialogRequest, SHELL_BINDING, type ShellInput, type ShellState } from '../common/shell-protocol';
 
@@ -173,11 +174,9 @@ export class ShellWindow {
   private async onShell<T>(work: (session: ProtocolSession) => Promise<T>): Promise<T> {
     for (;;) {
       const drawn = await this.drawn;
-      const doing = work(drawn.session);
       try {
-        const outcome = await Promise.race([doing.then((value) => ({ value })), drawn.lost]);
+        const outcome = await answerUnlessOvertaken(work(drawn.session), drawn.lost);
         if (outcome !== undefined) return outcome.value;
-        doing.catch(droppedWithShell);
       } catch (error) {
         if (!drawn.isLost) throw error;
       }
@@ -299,6 +298,3 @@ export class ShellWindow {
     rmSync(this.window.folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
   }
 }
-
-/** Work the lost shell renderer never answered has been done again on the one drawn in its place. */
-function droppedWithShell(): void {}

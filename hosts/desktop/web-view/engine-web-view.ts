@@ -14,6 +14,7 @@ import type { EngineBrowser, NewWindowRequest } from '../engine/engine-browser';
 import { Keyboard } from '../engine/keyboard';
 import { guardLinks } from '../engine/link-guard';
 import { MidNavigationRetry } from '../engine/mid-navigation';
+import { answerUnlessOvertaken } from '../engine/protocol/overtaken';
 import { isProtocolError, type ProtocolSession, unlessGone } from '../engine/protocol/protocol-session';
 import type { FileChoosers } from '../logic/file-choosers';
 import type { TouchPhase } from '../logic/gesture';
@@ -164,13 +165,10 @@ export class EngineWebView implements WebViewController {
    */
   private async onPage<T>(operation: () => Promise<T>, onSuccessor: (next: EngineWebView) => Promise<T>): Promise<T> {
     if (!this.crashed) {
-      const running = this.retry.run(operation);
-      // A lost renderer leaves the command unanswered: the loss ends the wait.
-      const lost = this.lost.then(() => undefined);
       try {
-        const outcome = await Promise.race([running.then((value) => ({ value })), lost]);
+        // A lost renderer leaves the command unanswered: the loss ends the wait.
+        const outcome = await answerUnlessOvertaken(this.retry.run(operation), this.lost);
         if (outcome !== undefined) return outcome.value;
-        running.catch(droppedWithLostPage);
       } catch (error) {
         if (!this.crashed && !isProtocolError(error, 'target-gone')) throw error;
       }
@@ -422,15 +420,12 @@ export class EngineWebView implements WebViewController {
    */
   private async answeredOrCommitted<T>(sending: Promise<T>): Promise<T | undefined> {
     let committed: () => void = () => undefined;
-    const commit = new Promise<'committed'>((done) => {
-      committed = () => done('committed');
+    const commit = new Promise<void>((done) => {
+      committed = done;
       this.commitWaiters.add(committed);
     });
     try {
-      const outcome = await Promise.race([sending.then((value) => ({ value })), commit]);
-      if (outcome !== 'committed') return outcome.value;
-      sending.catch(droppedWithDocument);
-      return undefined;
+      return (await answerUnlessOvertaken(sending, commit))?.value;
     } finally {
       this.commitWaiters.delete(committed);
     }
@@ -459,12 +454,6 @@ export class EngineWebView implements WebViewController {
     );
   }
 }
-
-/** A command that the lost page never answered has been sent to the page in its place instead. */
-function droppedWithLostPage(): void {}
-
-/** Input or a capture that went with a document the main frame left needs no answer. */
-function droppedWithDocument(): void {}
 
 /** The form's method, body and content headers on the document request this page makes for it. */
 function formContinuation(
