@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { type Stats, accessSync, closeSync, constants, fchmodSync, fchownSync, lstatSync, openSync, realpathSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
-import { UserError } from '../common/user-error';
+import { UserError, systemErrorReason } from '../common/user-error';
 
 /**
  * The folder a relative path given by the user is taken from: the one `npm start` was typed in when
@@ -38,7 +38,7 @@ function lstatOrUndefined(path: string): Stats | undefined {
     return lstatSync(path);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-    throw new UserError(`${JSON.stringify(path)}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
+    throw new UserError(`${JSON.stringify(path)}: ${systemErrorReason(error)}`);
   }
 }
 
@@ -99,7 +99,7 @@ export function writeOutputFile(target: OutputTarget, data: Uint8Array): void {
   try {
     descriptor = openSync(temporary, 'wx', 0o666);
   } catch (error) {
-    throw new UserError(`cannot write in ${JSON.stringify(dirname(target.file))}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
+    throw new UserError(`cannot write in ${JSON.stringify(dirname(target.file))}: ${systemErrorReason(error)}`);
   }
   try {
     const { existing } = target;
@@ -118,6 +118,6 @@ export function writeOutputFile(target: OutputTarget, data: Uint8Array): void {
     if (descriptor !== undefined) closeSync(descriptor);
     unlinkSync(temporary);
     if (error instanceof UserError) throw error;
-    throw new UserError(`${JSON.stringify(target.path)} was not written: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
+    throw new UserError(`${JSON.stringify(target.path)} was not written: ${systemErrorReason(error)}`);
   }
 }

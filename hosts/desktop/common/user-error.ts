@@ -18,3 +18,8 @@ export function errorLine(error: unknown): string {
   if (error instanceof Error) return error.message.split('\n')[0] ?? error.name;
   return String(error);
 }
+
+/** Why a system call failed, for a message: its error code (`ENOENT`, `EAI_AGAIN`, …), else its message. */
+export function systemErrorReason(error: unknown): string {
+  return (error as NodeJS.ErrnoException).code ?? errorLine(error);
+}
