@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
-import { buildPreview, delay, isEvent, type PreviewEvent, PreviewProcess } from './support/preview-process';
+import { buildPreview, delay, isEvent, isLog, PreviewProcess } from './support/preview-process';
 import { renderers } from './support/renderers';
 
 // Each control is a full-width row 60 pixels high; a tap at its middle hits it.
@@ -30,7 +30,6 @@ after(async () => {
   await server.close();
 });
 
-const isLog = (pattern: RegExp) => (event: PreviewEvent): boolean => event.event === 'log' && pattern.test(String(event['line']));
 const loginLoads = (): number => server.requests.filter((request) => request.url === '/login').length;
 
 async function startOnPanelPage(): Promise<PreviewProcess> {

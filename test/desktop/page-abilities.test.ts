@@ -6,7 +6,7 @@ import { renderers } from './support/renderers';
 import { readScreenshot } from './support/screenshot';
 import { type FixtureRequest, type FixtureServer, html, startFixtureServer } from './support/fixture-server';
 import { eventsBefore, type Marker, queueDrained, screenshotTaken } from './support/fence';
-import { buildPreview, isEvent, type PreviewEvent, PreviewProcess, temporaryDataFolder, waitForFile } from './support/preview-process';
+import { buildPreview, isEvent, isLog, PreviewProcess, temporaryDataFolder, waitForFile } from './support/preview-process';
 
 // Each control of the first page is a full-width row 60 pixels high; a tap at its middle hits it.
 const ROW = ['open', 'link', 'form', 'alert', 'confirm', 'prompt', 'many', 'one', 'arm', 'secret', 'download', 'empty'] as const;
@@ -88,7 +88,6 @@ after(async () => {
 
 const reported = (query: string) => (request: FixtureRequest): boolean => request.url === `/report?${query}`;
 const count = (method: string, url: string): number => server.requests.filter((request) => request.method === method && request.url === url).length;
-const isLog = (pattern: RegExp) => (event: PreviewEvent): boolean => event.event === 'log' && pattern.test(String(event['line']));
 
 function startPreview(name: string): { preview: PreviewProcess; home: string; work: string } {
   const home = join(folder.path, name, 'home');

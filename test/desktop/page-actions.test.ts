@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
-import { buildPreview, isEvent, type PreviewEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
+import { buildPreview, isEvent, isLog, PreviewProcess, temporaryDataFolder } from './support/preview-process';
 
 // Each link or control is a full-width row 60 pixels high; a tap at its middle hits it.
 const LINKS = [
@@ -16,7 +16,6 @@ const LINKS = [
 // Routes no document can cancel: new windows opened to such addresses (by script, by a target=_blank link).
 const NEW_WINDOWS = ['geo:52.5,13.4', 'market://details?id=com.example.scanner'];
 const ROWS = [...LINKS.map(([name]) => name), 'file', 'alive', 'frame', 'window'] as const;
-const isLog = (pattern: RegExp) => (event: PreviewEvent): boolean => event.event === 'log' && pattern.test(String(event['line']));
 const tapOn = (name: (typeof ROWS)[number]): string => `tap 200 ${ROWS.indexOf(name) * 60 + 28}`;
 
 const PAGE = `<style>body { margin: 0; } .row { position: absolute; left: 0; width: 412px; height: 56px; display: block; }</style>

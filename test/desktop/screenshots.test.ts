@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
-import { buildPreview, isEvent, type PreviewEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
+import { buildPreview, isEvent, isLog, PreviewProcess, temporaryDataFolder } from './support/preview-process';
 import { renderers } from './support/renderers';
 import { readScreenshot } from './support/screenshot';
 
@@ -36,7 +36,6 @@ after(async () => {
   folder.dispose();
 });
 
-const isLog = (pattern: RegExp) => (event: PreviewEvent): boolean => event.event === 'log' && pattern.test(String(event['line']));
 
 async function startOnPanelPage(): Promise<PreviewProcess> {
   const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);

@@ -248,6 +248,12 @@ export const isEvent =
   (event: PreviewEvent): boolean =>
     event.event === name && Object.entries(fields).every(([key, value]) => event[key] === value);
 
+/** A debug log line that matches the pattern. */
+export const isLog =
+  (pattern: RegExp) =>
+  (event: PreviewEvent): boolean =>
+    event.event === 'log' && pattern.test(String(event['line']));
+
 export function delay(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
 }
