@@ -78,8 +78,11 @@ export class WebViewHost {
 
   /** Wires a view on the page, puts it in the app area and starts it at the URL: created, then the URL's request. */
   private async place(page: ProtocolSession, made: WebViewDescription, url: string, first = false): Promise<EngineWebView> {
-    await this.abilities.attach(page);
-    const view = await EngineWebView.create(this.engine, page, this.startingAt(made, url), this.prompts, this.log);
+    // Both only wire the page, which loads nothing before the view starts: neither waits for the other.
+    const [, view] = await Promise.all([
+      this.abilities.attach(page),
+      EngineWebView.create(this.engine, page, this.startingAt(made, url), this.prompts, this.log),
+    ]);
     // The builds while it was wired.
     view.describe(this.startingAt(made, url));
     this.view = view;
