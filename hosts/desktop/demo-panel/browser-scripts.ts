@@ -89,7 +89,7 @@ fetchThroughWorker();
 `;
 
 /** The summary the dashboard builds in the page, as a spreadsheet reads it (UTF-8 with a byte-order mark). */
-export const SUMMARY_FILE_NAME = 'خلاصه.csv';
+const SUMMARY_FILE_NAME = 'خلاصه.csv';
 
 /**
  * The dashboard's tools: a summary made in the page and saved through a blob: link, the print

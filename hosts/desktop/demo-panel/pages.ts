@@ -28,8 +28,8 @@ export function loginPage(demoLogin: DemoLogin, failed: boolean): string {
 
 /** The served report: an attachment, for a signed-in session only. */
 export const REPORT_PATH = '/reports/orders.csv';
-export const DEMO_PHONE = 'tel:+982100000000';
-export const DEMO_MAIL = 'mailto:support@panel.example?subject=%D9%BE%D9%86%D9%84';
+const DEMO_PHONE = 'tel:+982100000000';
+const DEMO_MAIL = 'mailto:support@panel.example?subject=%D9%BE%D9%86%D9%84';
 
 export function dashboardPage(links: PageLinks): string {
   return renderPage({

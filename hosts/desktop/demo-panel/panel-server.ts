@@ -155,7 +155,7 @@ function showDashboard({ request, response, context }: Exchange): void {
 }
 
 /** The orders report, as a sign-in-only attachment; its name is Persian, so it is also given in RFC 5987 form. */
-export const REPORT_FILE_NAME = 'گزارش سفارش.csv';
+const REPORT_FILE_NAME = 'گزارش سفارش.csv';
 const REPORT_CSV = '\ufeffشماره,مشتری,مبلغ\r\n1001,آرش,250000\r\n1002,نگار,120000\r\n1003,بهرام,98000\r\n';
 
 function sendReport({ request, response, context }: Exchange): void {
