@@ -1,3 +1,4 @@
+import { schemeOf } from '../uri/external-links';
 import { contentDispositionFileName } from './content-disposition';
 
 /** The name a download is saved under when nothing usable is offered. */
@@ -93,7 +94,7 @@ function cleanFileName(text: string): string {
 }
 
 function urlFileName(url: string): string | undefined {
-  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
+  const scheme = schemeOf(url);
   if (scheme === 'data' || scheme === 'blob') return undefined;
   const path = url.replace(/[?#].*$/s, '');
   const segment = path.slice(path.lastIndexOf('/') + 1);

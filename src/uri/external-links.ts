@@ -33,7 +33,7 @@ function webAddress(text: string): string | undefined {
 }
 
 /** The http(s) `browser_fallback_url` of an `intent:` link (`…#Intent;…;S.browser_fallback_url=…;end`), if any. */
-export function intentFallback(url: string): string | undefined {
+function intentFallback(url: string): string | undefined {
   const start = url.indexOf(INTENT_PARAMETERS);
   if (start === -1) return undefined;
   for (const parameter of url.slice(start + INTENT_PARAMETERS.length).split(';')) {

@@ -20,10 +20,15 @@ export function dp(value: number): number {
   return Math.round(Utils.layout.toDevicePixels(value));
 }
 
+/** The activity in front, else the one the app started in; null while there is none. */
+export function currentActivity(): Activity | null {
+  return Application.android.foregroundActivity ?? Application.android.startActivity ?? null;
+}
+
 /** Settles with the app's activity, at once when there is one, otherwise once it is created. */
 export function whenActivity(): Promise<Activity> {
-  const current: Activity | null | undefined = Application.android.foregroundActivity ?? Application.android.startActivity;
-  if (current) return Promise.resolve(current);
+  const current = currentActivity();
+  if (current !== null) return Promise.resolve(current);
   return new Promise((resolve) => {
     const onCreated = (args: AndroidActivityEventData): void => {
       Application.android.off(AndroidApplication.activityCreatedEvent, onCreated);

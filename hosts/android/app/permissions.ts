@@ -1,6 +1,6 @@
 import { Application, AndroidApplication, type AndroidActivityRequestPermissionsEventData } from '@nativescript/core';
 import type { PermissionService, PermissionStatus, RuntimePermission } from '../../../src/platform/permissions';
-import { applicationContext, asContext, whenActivity } from './android-context';
+import { applicationContext, whenActivity } from './android-context';
 
 const MANIFEST_NAMES: Readonly<Record<RuntimePermission, string>> = {
   camera: android.Manifest.permission.CAMERA,
@@ -31,14 +31,19 @@ export function askForPermissions(activity: androidx.appcompat.app.AppCompatActi
   });
 }
 
+/** Asks for one manifest permission through the activity's dialog when the app lacks it; true when it is granted. */
+export async function askForPermission(permission: string): Promise<boolean> {
+  if (holdsPermission(permission)) return true;
+  const [result] = await askForPermissions(await whenActivity(), [permission]);
+  return result === android.content.pm.PackageManager.PERMISSION_GRANTED;
+}
+
 /** Runtime permissions through the activity's permission dialog. */
 export class AndroidPermissionService implements PermissionService {
   async request(permissions: readonly RuntimePermission[]): Promise<ReadonlyMap<RuntimePermission, PermissionStatus>> {
     const activity = await whenActivity();
     const granted = android.content.pm.PackageManager.PERMISSION_GRANTED;
-    const missing = permissions.filter(
-      (permission) => androidx.core.content.ContextCompat.checkSelfPermission(asContext(activity), MANIFEST_NAMES[permission]) !== granted,
-    );
+    const missing = permissions.filter((permission) => !holdsPermission(MANIFEST_NAMES[permission]));
     const statuses = new Map<RuntimePermission, PermissionStatus>(permissions.map((permission) => [permission, 'granted']));
     if (missing.length === 0) return statuses;
 

@@ -4,13 +4,13 @@ import { describeError } from '../../../../src/runtime/uncaught-errors';
 import { withoutSecrets } from '../../../../src/uri/uri';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import { applicationContext, sdkLevel } from '../android-context';
+import { askForPermission } from '../permissions';
 import { webFetcher } from '../logic/download-fetch';
 import { downloadSource, freeFileName, storagePlan } from '../logic/download-plan';
 import { READ_STARTED, readDownloadScript, type BridgeMessage } from '../logic/page-bridge';
 import { isPanelPage } from '../logic/panel-origin';
 import { MESSAGES, savedToDownloads } from '../logic/user-messages';
 import type { FetchReply, FetchRequest } from './download-messages';
-import { askForPermission } from './storage-permission';
 
 type PageDownload = Extract<BridgeMessage, { kind: 'download' | 'downloadFailed' }>;
 

@@ -1,10 +1,9 @@
-import { Application } from '@nativescript/core';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import { platform } from '../../../../src/platform/services';
 import { describeError } from '../../../../src/runtime/uncaught-errors';
 import type { LinkRoute } from '../../../../src/uri/external-links';
 import { withoutSecrets } from '../../../../src/uri/uri';
-import { applicationContext } from '../android-context';
+import { applicationContext, currentActivity } from '../android-context';
 import { javaExceptionOf } from '../java-values';
 import { browsableIntent, whenNoApp } from '../logic/intent-link';
 import { MESSAGES } from '../logic/user-messages';
@@ -34,9 +33,9 @@ function makeBrowsable(intent: android.content.Intent): void {
 
 /** True when an app took the intent; the system says whether one can (startActivity needs no package visibility). */
 function startApp(intent: android.content.Intent, log: DebugLog): boolean {
-  const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
+  const activity = currentActivity();
   try {
-    if (activity !== undefined && activity !== null) {
+    if (activity !== null) {
       activity.startActivity(intent);
     } else {
       intent.addFlags(android.content.Intent.FLAG_ACTIVITY_NEW_TASK);

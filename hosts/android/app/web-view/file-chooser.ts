@@ -1,7 +1,7 @@
 import { AndroidApplication, Application, type AndroidActivityResultEventData } from '@nativescript/core';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
-import { applicationContext } from '../android-context';
+import { applicationContext, currentActivity } from '../android-context';
 import { stringsFromJava, stringsToJava } from '../java-values';
 import { CAPTURES_FOLDER, fileProviderAuthority } from '../logic/capture-files';
 import { fileChooserAnswer, planFileChooser, type FileChooserPlan } from '../logic/file-chooser';
@@ -137,8 +137,8 @@ class FileChooser {
   }
 
   private launch(callback: FilePathCallback, params: android.webkit.WebChromeClient.FileChooserParams, log: DebugLog): void {
-    const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
-    if (activity === undefined || activity === null) throw new Error('A file chooser was asked for with no activity to show it.');
+    const activity = currentActivity();
+    if (activity === null) throw new Error('A file chooser was asked for with no activity to show it.');
     const context = applicationContext();
     if (!this.cleaned) {
       this.cleaned = true;

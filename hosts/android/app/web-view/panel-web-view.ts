@@ -248,14 +248,14 @@ export class PanelWebView {
     fullScreen: FullScreenLayer,
   ) {
     this.key = description.key;
-    this.reactions = description.reactions;
+    this.recovery = new RendererRecovery(description.initialRequest.url);
+    this.reactions = this.recovery.watch(description.reactions);
     const pullToRefresh = description.pullToRefreshController;
     if (!(pullToRefresh instanceof AndroidPullToRefreshController)) {
       throw new TypeError('The pull-to-refresh controller was not made by this web view component.');
     }
     this.setup = planWebViewSetup(description.settings);
     this.abilities = new PageAbilities(fullScreen, log);
-    this.recovery = new RendererRecovery(description.initialRequest.url);
     this.view = pullToRefresh.wrap(context, this.gate, () => this.engine);
     this.container = new android.widget.FrameLayout(context);
     const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
@@ -299,7 +299,7 @@ export class PanelWebView {
 
   /** A later description with the same key: only its reactions are taken over. */
   update(description: WebViewDescription): void {
-    this.reactions = description.reactions;
+    this.reactions = this.recovery.watch(description.reactions);
   }
 
   engineView(): android.webkit.WebView {
@@ -370,15 +370,9 @@ export class PanelWebView {
   private events(engine: android.webkit.WebView): WebViewEvents {
     return {
       loadStopped: (url) =>
-        this.react(engine, () => {
-          this.recovery.loadFinished();
-          this.reactions.onLoadStop(this.controller, url);
-        }),
+        this.react(engine, () => this.reactions.onLoadStop(this.controller, url)),
       historyUpdated: (url, isReload) =>
-        this.react(engine, () => {
-          this.recovery.pageShown(url);
-          this.reactions.onUpdateVisitedHistory(this.controller, url, isReload);
-        }),
+        this.react(engine, () => this.reactions.onUpdateVisitedHistory(this.controller, url, isReload)),
       // A failing answer abandons the load and denies the request: the engine must get an answer either way.
       serverTrust: (error) =>
         answerOr(() => this.reactions.onReceivedServerTrustAuthRequest(this.controller, challengeOf(error)), { action: 'cancel' }),

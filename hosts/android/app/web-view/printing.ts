@@ -1,11 +1,11 @@
-import { Application } from '@nativescript/core';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import { describeError } from '../../../../src/runtime/uncaught-errors';
+import { currentActivity } from '../android-context';
 
 /** The system's print dialog for the page the web view shows (the print service needs an activity's context). */
 export function printPage(view: android.webkit.WebView, log: DebugLog): void {
-  const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
-  if (activity === undefined || activity === null) {
+  const activity = currentActivity();
+  if (activity === null) {
     log.write('window.print() with no activity to show the print dialog in');
     return;
   }

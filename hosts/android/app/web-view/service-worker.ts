@@ -1,6 +1,7 @@
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import type { ServiceWorkerClient, ServiceWorkerController, ServiceWorkerRequest } from '../../../../src/platform/web-view';
 import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
+import { withoutSecrets } from '../../../../src/uri/uri';
 import type { PlainServiceWorkerRequest, ServiceWorkerThreadReport, ServiceWorkerThreadRequest } from './service-worker-messages';
 
 function requestOf(plain: PlainServiceWorkerRequest): ServiceWorkerRequest {
@@ -54,7 +55,7 @@ export class AndroidServiceWorkerController implements ServiceWorkerController {
   private handOn(client: ServiceWorkerClient, plain: PlainServiceWorkerRequest): void {
     try {
       if (client.shouldInterceptRequest(requestOf(plain)) !== null) {
-        this.log.write(`Service worker request: a response for ${plain.url} was not applied (this host never answers service-worker requests)`);
+        this.log.write(`Service worker request: a response for ${withoutSecrets(plain.url)} was not applied (this host never answers service-worker requests)`);
       }
     } catch (error) {
       reportUncaught(error);
