@@ -2,8 +2,8 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { engineFlags } from '../hosts/desktop/engine/chromium-flags';
 import { findChromium } from '../hosts/desktop/engine/chromium-executable';
+import { engineFlags } from '../hosts/desktop/engine/chromium-flags';
 import { EngineBrowser } from '../hosts/desktop/engine/engine-browser';
 
 const [url, spki] = process.argv.slice(2);
@@ -11,7 +11,12 @@ if (url === undefined || spki === undefined) throw new Error('usage: bare-engine
 const root = mkdtempSync(join(tmpdir(), 'bare-engine-'));
 const disposableTempDir = join(root, 'tmp');
 mkdirSync(disposableTempDir);
-const engine = await EngineBrowser.launch({ executable: findChromium(undefined), profile: join(root, 'profile'), flags: engineFlags([spki], true), disposableTempDir });
+const engine = await EngineBrowser.launch({
+  executable: findChromium(undefined),
+  profile: join(root, 'profile'),
+  flags: engineFlags([spki], true),
+  disposableTempDir,
+});
 const page = engine.panelSession;
 const loaded = new Promise<void>((done) => page.once('Page.loadEventFired', () => done()));
 await page.send('Page.enable');

@@ -80,7 +80,11 @@ try {
   const throughNpm: Record<string, number[]> = { SIGTERM: [], SIGINT: [], SIGHUP: [] };
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
     for (let run = 0; run < 3; run++) {
-      const npm = spawn('npm', ['start', '--', '--headless', '--fresh'], { cwd: REPOSITORY, env: { ...process.env, PANEL_BASE_URL: '' }, stdio: ['pipe', 'pipe', 'ignore'] });
+      const npm = spawn('npm', ['start', '--', '--headless', '--fresh'], {
+        cwd: REPOSITORY,
+        env: { ...process.env, PANEL_BASE_URL: '' },
+        stdio: ['pipe', 'pipe', 'ignore'],
+      });
       let output = '';
       npm.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
       while (!output.includes('"splash","visible":false')) await delay(20);

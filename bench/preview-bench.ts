@@ -8,8 +8,8 @@ import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { buildDesktop } from '../hosts/desktop/build';
 import { startDemoPanel } from '../hosts/desktop/demo-panel/index';
-import { engineFlags } from '../hosts/desktop/engine/chromium-flags';
 import { findChromium } from '../hosts/desktop/engine/chromium-executable';
+import { engineFlags } from '../hosts/desktop/engine/chromium-flags';
 
 const REPOSITORY = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
@@ -156,9 +156,21 @@ const list = (values: readonly number[], digits = 0): string => values.map((valu
 const panel = await startDemoPanel({ port: 0 });
 const bareProfiles = mkdtempSync(join(tmpdir(), 'bench-bare-'));
 try {
-  const { entry } = await buildDesktop({ environment: { ...process.env, PANEL_BASE_URL: panel.baseUrl }, outDir: join(REPOSITORY, 'build', 'bench', 'desktop') });
+  const { entry } = await buildDesktop({
+    environment: { ...process.env, PANEL_BASE_URL: panel.baseUrl },
+    outDir: join(REPOSITORY, 'build', 'bench', 'desktop'),
+  });
   const sameClient = join(REPOSITORY, 'build', 'bench', 'bare-engine.mjs');
-  await build({ entryPoints: [join(REPOSITORY, 'bench', 'bare-engine.ts')], bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', outfile: sameClient, logLevel: 'silent' });
+  await build({
+    entryPoints: [join(REPOSITORY, 'bench', 'bare-engine.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    outfile: sameClient,
+    logLevel: 'silent',
+  });
   const login = new URL('login', panel.baseUrl).href;
   const previewCommand = [entry, '--headless', '--fresh', '--trust-spki', panel.spkiBase64];
   const chromium = findChromium(undefined);
@@ -213,23 +225,47 @@ try {
     `${RUNS} runs of each, alternating; Chromium ${chromium}; other Chromium work on this machine is not controlled`,
     '',
     `bare engine, whole process (--dump-dom), wall ms: median ${median(bareMs).toFixed(0)}  [${list(bareMs)}]`,
-    `bare engine, whole process, CPU s: median ${median(bare.map((run) => run.cpuSeconds)).toFixed(2)}  [${list(bare.map((run) => run.cpuSeconds), 2)}]`,
+    `bare engine, whole process, CPU s: median ${median(bare.map((run) => run.cpuSeconds)).toFixed(2)}  [${list(
+      bare.map((run) => run.cpuSeconds),
+      2,
+    )}]`,
     `same client (engine through the preview's client, no app), start to first load ms: median ${median(client.map((run) => run.ms)).toFixed(0)}  [${list(client.map((run) => run.ms))}]`,
     `same client, start to exit ms: median ${median(client.map((run) => run.exitMs)).toFixed(0)}  [${list(client.map((run) => run.exitMs))}]`,
     `preview, start to first load ms: median ${median(preview.map((run) => run.ms)).toFixed(0)}  [${list(preview.map((run) => run.ms))}]`,
     `preview, start to exit (quit on the first load) ms: median ${median(preview.map((run) => run.exitMs)).toFixed(0)}  [${list(preview.map((run) => run.exitMs))}]`,
     `preview, quit to exit ms: median ${median(preview.map((run) => run.quitMs)).toFixed(0)}  [${list(preview.map((run) => run.quitMs))}] (goal ≤ 300)`,
     `preview with a kept profile (saved on quit), quit to exit ms: median ${median(kept.map((run) => run.quitMs)).toFixed(0)}  [${list(kept.map((run) => run.quitMs))}] (goal ≤ 300)`,
-    `preview, whole process CPU s: median ${median(preview.map((run) => run.cpuSeconds)).toFixed(2)}  [${list(preview.map((run) => run.cpuSeconds), 2)}]`,
+    `preview, whole process CPU s: median ${median(preview.map((run) => run.cpuSeconds)).toFixed(2)}  [${list(
+      preview.map((run) => run.cpuSeconds),
+      2,
+    )}]`,
     `usage error (--bogus) ms: median ${median(usage.map((run) => run.exitMs)).toFixed(0)}  [${list(usage.map((run) => run.exitMs))}]`,
     `empty node -e 0 ms: median ${median(emptyNode.map((run) => run.exitMs)).toFixed(0)}  [${list(emptyNode.map((run) => run.exitMs))}]`,
     '',
-    `ratio start to first load / bare engine: ${ratio(preview.map((run) => run.ms), bareMs)} (goal ≤ 1.30)`,
-    `ratio start to exit / bare engine: ${ratio(preview.map((run) => run.exitMs), bareMs)} (goal ≤ 1.30)`,
-    `ratio preview CPU / bare engine CPU: ${ratio(preview.map((run) => run.cpuSeconds), bare.map((run) => run.cpuSeconds))}`,
-    `ratio start to first load / same client: ${ratio(preview.map((run) => run.ms), client.map((run) => run.ms))}`,
-    `ratio start to exit / same client: ${ratio(preview.map((run) => run.exitMs), client.map((run) => run.exitMs))}`,
-    `ratio usage error / empty node: ${ratio(usage.map((run) => run.exitMs), emptyNode.map((run) => run.exitMs))} (goal ≤ 2)`,
+    `ratio start to first load / bare engine: ${ratio(
+      preview.map((run) => run.ms),
+      bareMs,
+    )} (goal ≤ 1.30)`,
+    `ratio start to exit / bare engine: ${ratio(
+      preview.map((run) => run.exitMs),
+      bareMs,
+    )} (goal ≤ 1.30)`,
+    `ratio preview CPU / bare engine CPU: ${ratio(
+      preview.map((run) => run.cpuSeconds),
+      bare.map((run) => run.cpuSeconds),
+    )}`,
+    `ratio start to first load / same client: ${ratio(
+      preview.map((run) => run.ms),
+      client.map((run) => run.ms),
+    )}`,
+    `ratio start to exit / same client: ${ratio(
+      preview.map((run) => run.exitMs),
+      client.map((run) => run.exitMs),
+    )}`,
+    `ratio usage error / empty node: ${ratio(
+      usage.map((run) => run.exitMs),
+      emptyNode.map((run) => run.exitMs),
+    )} (goal ≤ 2)`,
     '',
     `host resident memory: ${hostAfterLoadMb.toFixed(0)} MB at the first load, ${hostIdleMb.toFixed(0)} MB after ${IDLE_SECONDS + 2} s idle (goal ≤ 80 MB)`,
     `Chromium's processes: ${enginePssMb.toFixed(0)} MB PSS`,

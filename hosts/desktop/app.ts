@@ -1,17 +1,17 @@
 // The entry: signals are heeded from the first moment, and only what comes before the engine is
 // loaded here, so a usage error answers at once and the engine starts while the rest of the host loads.
 import { demoPanelBuild } from 'desktop-build-settings';
-import { AppLifetime } from './logic/app-lifetime';
 import { parseArguments } from './cli/arguments';
 import { CommandInput } from './cli/command-runner';
 import { StandardOutputEvents } from './cli/event-output';
-import { UserError, errorLine } from './common/user-error';
+import { errorLine, UserError } from './common/user-error';
 import { findChromium } from './engine/chromium-executable';
-import { openDataFolder } from './engine/data-folder';
 import { chromiumVersion } from './engine/chromium-version';
+import { openDataFolder } from './engine/data-folder';
+import { AppLifetime } from './logic/app-lifetime';
 import { watchParent } from './parent-watch';
-import { launchPreviewEngine, type PreviewStart } from './preview-start';
 import { nodeTimers } from './platform/timers';
+import { launchPreviewEngine, type PreviewStart } from './preview-start';
 
 const events = new StandardOutputEvents();
 const diagnostics = (line: string): void => void process.stderr.write(`${line}\n`);
@@ -74,5 +74,7 @@ if (early !== undefined) {
   const start = early;
   // A failed launch is reported once the host has loaded and awaits it.
   start.engine?.catch(() => undefined);
-  import('./main').then(({ startPreview }) => startPreview(lifetime, start, { events: events.emit, diagnostics })).catch((error: unknown) => void lifetime.fail(errorLine(error)));
+  import('./main')
+    .then(({ startPreview }) => startPreview(lifetime, start, { events: events.emit, diagnostics }))
+    .catch((error: unknown) => void lifetime.fail(errorLine(error)));
 }

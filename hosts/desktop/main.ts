@@ -1,39 +1,39 @@
-import { buildSettings, demoPanelBuild } from 'desktop-build-settings';
 import { logoPngBase64 } from 'desktop-build-assets';
+import { buildSettings, demoPanelBuild } from 'desktop-build-settings';
 import { installBuildSettings } from '../../src/config/build-settings';
 import { FullScreenElement } from '../../src/host-kit/full-screen';
 import { installPlatform } from '../../src/platform/services';
 import { detach, reportUncaught } from '../../src/runtime/uncaught-errors';
 import { isPanelOrigin } from '../../src/screen/web-view-configuration';
 import { main } from '../../src/startup/start-up';
-import type { AppLifetime } from './logic/app-lifetime';
 import { CommandRunner } from './cli/command-runner';
 import { readableFile } from './cli/input-files';
 import { outputTarget, userPath, writeOutputFile } from './cli/output-file';
 import { runCommand } from './cli/phone-commands';
-import { UserError, errorLine } from './common/user-error';
 import type { EventSink, LineSink } from './common/preview-events';
-import { SimulatedNetwork } from './platform/connectivity-service';
-import { DebugLogWriter } from './platform/debug-log';
+import { errorLine, UserError } from './common/user-error';
+import type { DemoPanel } from './demo-panel/index';
 import { quietFlags } from './engine/chromium-flags';
+import type { AppLifetime } from './logic/app-lifetime';
 import { FileChoosers } from './logic/file-choosers';
 import { PhoneActions } from './logic/phone-actions';
-import { DesktopPermissionService } from './platform/permission-service';
-import { launchPreviewEngine, type PreviewStart } from './preview-start';
 import { ScriptDialogs } from './logic/script-dialogs';
-import { NodeResolver } from './platform/resolver';
-import { routeShellInput } from './shell/input-router';
-import { ShellWindow } from './shell/shell-window';
 import { DesktopSnackBarHost } from './logic/snack-bar-host';
+import { SimulatedNetwork } from './platform/connectivity-service';
+import { DebugLogWriter } from './platform/debug-log';
+import { DesktopPermissionService } from './platform/permission-service';
+import { NodeResolver } from './platform/resolver';
 import { nodeTimers } from './platform/timers';
 import { DesktopToastService } from './platform/toast-service';
 import { DesktopToolkit } from './platform/toolkit';
-import { DesktopWebViewEngine } from './web-view/web-view-engine';
+import { launchPreviewEngine, type PreviewStart } from './preview-start';
+import { routeShellInput } from './shell/input-router';
+import { ShellWindow } from './shell/shell-window';
 import { defaultDownloadFolder, openDownloadFolder } from './web-view/download-folder';
 import { PageAbilities } from './web-view/page-abilities';
 import { PageDownloads } from './web-view/page-downloads';
+import { DesktopWebViewEngine } from './web-view/web-view-engine';
 import { WebViewHost } from './web-view/web-view-host';
-import type { DemoPanel } from './demo-panel/index';
 
 const LOGO_ASSET = 'assets/logo.png';
 /** Headless, the shell opens after the panel's first load, or after this long at the latest. */
@@ -46,7 +46,9 @@ async function openDemoPanel(stateDir: string, port: number | undefined, diagnos
   } catch (error) {
     if (!isPortInUse(error)) throw error;
     if (port !== undefined) {
-      throw new UserError(`the demo panel's port ${port} is in use on 127.0.0.1: stop the program that holds it, or give another with --demo-port PORT (without it the preview chooses a free one)`);
+      throw new UserError(
+        `the demo panel's port ${port} is in use on 127.0.0.1: stop the program that holds it, or give another with --demo-port PORT (without it the preview chooses a free one)`,
+      );
     }
     diagnostics(`Demo panel: port ${DEFAULT_DEMO_PANEL_PORT} is in use, taking a free one`);
     return startDemoPanel({ stateDir, port: 0 });
@@ -84,7 +86,11 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
   const firstLoaded = new Promise<void>((done) => (firstLoad = done));
   const shellDue = Promise.race([firstLoaded, new Promise<void>((done) => setTimeout(done, SHELL_LATEST_MS))]);
   const shell = new ShellWindow(engine, headless ? undefined : { executable, flags: quietFlags() }, shellDue, log);
-  lifetime.onEnd('shell', () => shell.close(), () => shell.kill());
+  lifetime.onEnd(
+    'shell',
+    () => shell.close(),
+    () => shell.kill(),
+  );
   shell.opened().then(
     () => {
       if (!headless) shell.onClosed(() => void lifetime.quit());

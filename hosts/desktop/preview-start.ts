@@ -1,9 +1,9 @@
-import type { AppLifetime } from './logic/app-lifetime';
 import type { PreviewOptions } from './cli/arguments';
 import type { CommandInput } from './cli/command-runner';
 import { engineFlags } from './engine/chromium-flags';
 import type { DataFolder } from './engine/data-folder';
 import { EngineBrowser } from './engine/engine-browser';
+import type { AppLifetime } from './logic/app-lifetime';
 
 /** What the entry settles before the rest of the host is loaded. */
 export interface PreviewStart {

@@ -1,5 +1,5 @@
-import type { BuildSettings } from './build-settings';
 import { parseUri, UriFormatError } from '../uri/uri';
+import type { BuildSettings } from './build-settings';
 
 /** A build setting that cannot be used; the build stops with this message. */
 export class BuildSettingError extends Error {
@@ -14,7 +14,7 @@ export type BuildEnvironment = Readonly<Record<string, string | undefined>>;
 /** Checks that a panel base address is an absolute https URL with a host. */
 export function checkPanelBaseUrl(value: string | undefined): string {
   if (value === undefined || value === '') {
-    throw new BuildSettingError('PANEL_BASE_URL is not set: give the panel\'s base address, an absolute https URL such as https://panel.example.com/.');
+    throw new BuildSettingError("PANEL_BASE_URL is not set: give the panel's base address, an absolute https URL such as https://panel.example.com/.");
   }
   const problem = `PANEL_BASE_URL ${JSON.stringify(value)} is not an absolute https URL with a host`;
   let host: string | undefined;

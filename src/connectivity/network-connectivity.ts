@@ -7,7 +7,7 @@ import type { Cancellable } from '../runtime/disposable';
 import { FormatError } from '../runtime/format-error';
 import { TimeoutError, withTimeout } from '../runtime/timeout';
 import { detach } from '../runtime/uncaught-errors';
-import { toConnectionKind, type ConnectionKind, type StatusEvent } from './connection-kind';
+import { type ConnectionKind, type StatusEvent, toConnectionKind } from './connection-kind';
 
 export const PROBE_TIMEOUT_MS = 5000;
 export const NO_VALID_HOST_MESSAGE = 'The application base URL has no valid host.';

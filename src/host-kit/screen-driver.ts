@@ -1,6 +1,6 @@
 import type { Screen, ScreenContext, ScreenDescription, ScreenState, SnackBarHost } from '../platform/toolkit';
 import { guarded } from './guarded';
-import { screenChanges, type ScreenChanges } from './screen-changes';
+import { type ScreenChanges, screenChanges } from './screen-changes';
 
 /** Runs the callback once at the host's next frame (a turn of the event loop, a display frame). */
 export type FrameScheduler = (frame: () => void) => void;

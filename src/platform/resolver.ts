@@ -6,7 +6,10 @@ export interface ResolvedAddress {
 
 /** The error a resolver gives for a failed lookup. */
 export class LookupError extends Error {
-  constructor(readonly host: string, reason: string) {
+  constructor(
+    readonly host: string,
+    reason: string,
+  ) {
     super(`Lookup of ${host} failed: ${reason}`);
     this.name = 'LookupError';
   }

@@ -90,9 +90,7 @@ export class _WebViewAppState implements ScreenState {
   }
 
   initState(): void {
-    this._pullToRefresh = platform().webView.createPullToRefreshController(createPullToRefreshSettings(), () =>
-      detach(this._handleRefresh()),
-    );
+    this._pullToRefresh = platform().webView.createPullToRefreshController(createPullToRefreshSettings(), () => detach(this._handleRefresh()));
     detach(this.networkConnectivity.initialise());
     this.connectivitySubscription = this.networkConnectivity.myStream.listen((event) => this._handleStatusEvent(event));
   }

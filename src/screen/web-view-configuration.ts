@@ -101,7 +101,5 @@ export function isPanelOrigin(origin: string | null): boolean {
 
 /** Grants a request whole to the panel's own https pages and denies every other. */
 export function permissionAnswer(request: PermissionRequest): PermissionAnswer {
-  return isPanelOrigin(request.origin)
-    ? { action: 'grant', resources: [...request.resources] }
-    : { action: 'deny', resources: [] };
+  return isPanelOrigin(request.origin) ? { action: 'grant', resources: [...request.resources] } : { action: 'deny', resources: [] };
 }

@@ -1,10 +1,10 @@
 import { buildSettings } from '../config/build-settings';
-import { toConnectionKind, type ConnectionKind } from '../connectivity/connection-kind';
+import { type ConnectionKind, toConnectionKind } from '../connectivity/connection-kind';
 import { platform } from '../platform/services';
 import type { ToastRequest } from '../platform/toast';
+import { detach } from '../runtime/uncaught-errors';
 import { WHITE } from '../screen/colors';
 import { OFFLINE_MESSAGE } from '../screen/offline-notice';
-import { detach } from '../runtime/uncaught-errors';
 import { createAppShellConfig } from './app-shell-config';
 import { createServiceWorkerClient } from './service-worker-log';
 

@@ -21,7 +21,10 @@ export function withoutPassword(text: string): string {
 
 /** The URI facility's format error: the text is not an RFC 3986 URI reference. */
 export class UriFormatError extends FormatError {
-  constructor(readonly text: string, reason: string) {
+  constructor(
+    readonly text: string,
+    reason: string,
+  ) {
     super(`Not a valid URI: ${JSON.stringify(withoutSecrets(text))} (${reason})`);
     this.name = 'UriFormatError';
   }

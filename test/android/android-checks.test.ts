@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { missingBindings, parseBindingLines, type ExpectedBinding } from '../../hosts/android/checks/bindings';
+import { type ExpectedBinding, missingBindings, parseBindingLines } from '../../hosts/android/checks/bindings';
 import { newerFrameworkNames, prepareManifest } from '../../hosts/android/checks/manifest-stand-ins';
 
 describe('binding generator report', () => {

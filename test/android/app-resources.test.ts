@@ -22,10 +22,29 @@ describe('Android app resources', () => {
     const manifest = readFileSync(new URL('AndroidManifest.xml', resources), 'utf8');
     const declared = new Set(/android:configChanges="([^"]*)"/.exec(manifest)?.[1]?.split('|'));
     const declarable = [
-      'mcc', 'mnc', 'locale', 'touchscreen', 'keyboard', 'keyboardHidden', 'navigation', 'screenLayout', 'fontScale', 'uiMode',
-      'orientation', 'screenSize', 'smallestScreenSize', 'layoutDirection', 'density', 'colorMode', 'fontWeightAdjustment', 'grammaticalGender',
+      'mcc',
+      'mnc',
+      'locale',
+      'touchscreen',
+      'keyboard',
+      'keyboardHidden',
+      'navigation',
+      'screenLayout',
+      'fontScale',
+      'uiMode',
+      'orientation',
+      'screenSize',
+      'smallestScreenSize',
+      'layoutDirection',
+      'density',
+      'colorMode',
+      'fontWeightAdjustment',
+      'grammaticalGender',
     ];
-    assert.deepEqual(declarable.filter((change) => !declared.has(change)), []);
+    assert.deepEqual(
+      declarable.filter((change) => !declared.has(change)),
+      [],
+    );
   });
 
   it("keeps the web view's data on the device: no backups, no device-to-device transfer", () => {

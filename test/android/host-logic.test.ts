@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { toAndroidColor } from '../../hosts/android/app/logic/android-color';
 import { parseCookieHeader } from '../../hosts/android/app/logic/cookie-header';
 import { NetworkChangeFilter } from '../../hosts/android/app/logic/network-change-filter';
-import { transportName, type AndroidTransport } from '../../hosts/android/app/logic/transport-name';
+import { type AndroidTransport, transportName } from '../../hosts/android/app/logic/transport-name';
 
 describe('transport name', () => {
   const cases: ReadonlyArray<readonly [string, readonly AndroidTransport[] | null, string]> = [

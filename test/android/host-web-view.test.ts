@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { fileChooserAnswer, planFileChooser, type FileInputRequest } from '../../hosts/android/app/logic/file-chooser';
+import { type FileInputRequest, fileChooserAnswer, planFileChooser } from '../../hosts/android/app/logic/file-chooser';
 import { runtimePermissionsToAsk } from '../../hosts/android/app/logic/page-media-permissions';
 import { keepEngineState, MAX_ENGINE_STATE_BYTES, planRestore, type RestorePlan, type SavedPage } from '../../hosts/android/app/logic/saved-page';
 
@@ -82,7 +82,12 @@ describe('runtime permissions for a page grant', () => {
     ['resources that need no app permission', ['android.webkit.resource.PROTECTED_MEDIA_ID', 'android.webkit.resource.MIDI_SYSEX'], [], []],
   ];
   for (const [label, resources, held, asked] of cases) {
-    it(label, () => assert.deepEqual(runtimePermissionsToAsk(resources, (permission) => held.includes(permission)), asked));
+    it(label, () =>
+      assert.deepEqual(
+        runtimePermissionsToAsk(resources, (permission) => held.includes(permission)),
+        asked,
+      ),
+    );
   }
 });
 
@@ -95,8 +100,16 @@ describe('page brought back after the system ended the process', () => {
 
   const cases: ReadonlyArray<readonly [string, SavedPage | null, RestorePlan]> = [
     ['a fresh start', null, { restoreEngineState: false, load: INITIAL }],
-    ['engine state and page', { hasEngineState: true, url: 'https://panel.example/orders/7/edit' }, { restoreEngineState: true, load: 'https://panel.example/orders/7/edit' }],
-    ['a page whose engine state was too large', { hasEngineState: false, url: 'https://panel.example/orders' }, { restoreEngineState: false, load: 'https://panel.example/orders' }],
+    [
+      'engine state and page',
+      { hasEngineState: true, url: 'https://panel.example/orders/7/edit' },
+      { restoreEngineState: true, load: 'https://panel.example/orders/7/edit' },
+    ],
+    [
+      'a page whose engine state was too large',
+      { hasEngineState: false, url: 'https://panel.example/orders' },
+      { restoreEngineState: false, load: 'https://panel.example/orders' },
+    ],
     ['no page showing yet', { hasEngineState: true, url: null }, { restoreEngineState: true, load: INITIAL }],
     ['a page that is no web page', { hasEngineState: false, url: 'data:text/html,<p>x</p>' }, { restoreEngineState: false, load: INITIAL }],
   ];

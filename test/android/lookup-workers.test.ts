@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { LookupWorkerPool, MAX_LOOKUP_THREADS, type LookupOutcome } from '../../hosts/android/app/logic/lookup-workers';
+import { type LookupOutcome, LookupWorkerPool, MAX_LOOKUP_THREADS } from '../../hosts/android/app/logic/lookup-workers';
 import type { LookupRequest } from '../../hosts/android/app/resolver-messages';
 
 interface FakeThread {
@@ -117,7 +117,7 @@ describe('lookup worker pool', () => {
     assert.equal(crashing.threads.length, 2);
   });
 
-  it('passes the thread\'s lookup error on', () => {
+  it("passes the thread's lookup error on", () => {
     const { pool, threads, outcomes, lookup } = setUp();
     lookup('nowhere.invalid');
     const [thread] = threads;

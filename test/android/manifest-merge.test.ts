@@ -30,13 +30,29 @@ function merge(app: string, libraries: readonly string[] = [LIBRARY], minSdk = 2
 
 describe('manifest merge', () => {
   const cases: ReadonlyArray<readonly [string, string, RegExp | null]> = [
-    ['a conflicting application attribute fails', '<application android:allowBackup="false" />', /application@allowBackup value=\(false\) from app is also present at lib0\.aar value=\(true\)/],
+    [
+      'a conflicting application attribute fails',
+      '<application android:allowBackup="false" />',
+      /application@allowBackup value=\(false\) from app is also present at lib0\.aar value=\(true\)/,
+    ],
     ['tools:replace settles it', '<application tools:replace="android:allowBackup" android:allowBackup="false" />', null],
     ['tools:remove settles it', '<application tools:remove="android:allowBackup" />', null],
-    ['tools:replace of an attribute the app does not set fails', '<application tools:replace="android:allowBackup" />', /tools:replace specified for attribute android:allowBackup/],
-    ['an unknown merge mode fails', '<application tools:node="replaceAll" tools:replace="android:allowBackup" android:allowBackup="false" />', /no merge mode/],
-    // biome-ignore lint/suspicious/noTemplateCurlyInString: a manifest placeholder the build does not provide
-    ['an unfilled placeholder fails', '<application tools:replace="android:allowBackup" android:allowBackup="false"><provider android:authorities="${appId}.files" /></application>', /placeholder \$\{appId\}/],
+    [
+      'tools:replace of an attribute the app does not set fails',
+      '<application tools:replace="android:allowBackup" />',
+      /tools:replace specified for attribute android:allowBackup/,
+    ],
+    [
+      'an unknown merge mode fails',
+      '<application tools:node="replaceAll" tools:replace="android:allowBackup" android:allowBackup="false" />',
+      /no merge mode/,
+    ],
+    [
+      'an unfilled placeholder fails',
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: a manifest placeholder the build does not provide
+      '<application tools:replace="android:allowBackup" android:allowBackup="false"><provider android:authorities="${appId}.files" /></application>',
+      /placeholder \$\{appId\}/,
+    ],
   ];
   for (const [label, body, error] of cases) {
     it(label, () => {
@@ -65,27 +81,39 @@ describe('manifest merge', () => {
         '<application tools:replace="android:allowBackup" android:allowBackup="false" />',
     );
     const { document } = merge(app);
-    assert.match(libraryPermissionErrors(document, parseManifest({ origin: 'app', xml: app })).join('\n'), /adds the permission android\.permission\.READ_EXTERNAL_STORAGE/);
+    assert.match(
+      libraryPermissionErrors(document, parseManifest({ origin: 'app', xml: app })).join('\n'),
+      /adds the permission android\.permission\.READ_EXTERNAL_STORAGE/,
+    );
   });
 
   it("refuses a library whose minimum SDK is above the app's", () => {
-    assert.match(merge(manifest('<application tools:replace="android:allowBackup" android:allowBackup="false" />'), [LIBRARY], 19).errors.join('\n'), /minSdkVersion 19 cannot be smaller than version 21/);
+    assert.match(
+      merge(manifest('<application tools:replace="android:allowBackup" android:allowBackup="false" />'), [LIBRARY], 19).errors.join('\n'),
+      /minSdkVersion 19 cannot be smaller than version 21/,
+    );
   });
 });
 
 describe('merged manifest rules', () => {
   const doc = (body: string) => parseManifest({ origin: 'app', xml: manifest(body) });
-  const LAUNCHER = '<intent-filter><action android:name="android.intent.action.MAIN" /><category android:name="android.intent.category.LAUNCHER" /></intent-filter>';
+  const LAUNCHER =
+    '<intent-filter><action android:name="android.intent.action.MAIN" /><category android:name="android.intent.category.LAUNCHER" /></intent-filter>';
 
   it('asks for android:exported on a component with an intent filter from target 31', () => {
     const launcher = doc(`<application><activity android:name="com.tns.NativeScriptActivity">${LAUNCHER}</activity></application>`);
-    assert.match(exportedErrors(launcher, 36).join(''), /android:exported needs to be explicitly specified for <activity#com\.tns\.NativeScriptActivity>/);
+    assert.match(
+      exportedErrors(launcher, 36).join(''),
+      /android:exported needs to be explicitly specified for <activity#com\.tns\.NativeScriptActivity>/,
+    );
     assert.deepEqual(exportedErrors(launcher, 30), []);
     assert.deepEqual(exportedErrors(doc(`<application><activity android:name="A" android:exported="true">${LAUNCHER}</activity></application>`), 36), []);
   });
 
   it('refuses orientation and resizability limits that large screens ignore from target 36', () => {
-    const locked = doc('<application><activity android:name="A" android:screenOrientation="portrait" android:resizeableActivity="false" /></application>');
+    const locked = doc(
+      '<application><activity android:name="A" android:screenOrientation="portrait" android:resizeableActivity="false" /></application>',
+    );
     assert.equal(largeScreenErrors(locked, 36).length, 2);
     assert.deepEqual(largeScreenErrors(locked, 35), []);
   });
@@ -119,7 +147,12 @@ describe('merged manifest rules', () => {
     const good = 'android:authorities="app.panel.mobile.files" android:exported="false" android:grantUriPermissions="true"';
     const cases: ReadonlyArray<readonly [string, string, string, RegExp | null]> = [
       ['as the code asks', good, '<cache-path name="captures" path="captures/" />', null],
-      ['another authority', good.replace('.files', '.provider'), '<cache-path name="captures" path="captures/" />', /do not include app\.panel\.mobile\.files/],
+      [
+        'another authority',
+        good.replace('.files', '.provider'),
+        '<cache-path name="captures" path="captures/" />',
+        /do not include app\.panel\.mobile\.files/,
+      ],
       ['exported', good.replace('exported="false"', 'exported="true"'), '<cache-path name="captures" path="captures/" />', /must not be exported/],
       ['another folder', good, '<cache-path name="captures" path="photos/" />', /no <cache-path path="captures\/">/],
       ['another root', good, '<files-path name="captures" path="captures/" />', /no <cache-path path="captures\/">/],

@@ -2,15 +2,10 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import vm from 'node:vm';
-import { answerHop, MAX_REDIRECTS, webFetcher, type HopAnswer } from '../../hosts/android/app/logic/download-fetch';
+import { answerHop, type HopAnswer, MAX_REDIRECTS, webFetcher } from '../../hosts/android/app/logic/download-fetch';
 import { downloadSource, freeFileName, storagePlan, WRITE_EXTERNAL_STORAGE } from '../../hosts/android/app/logic/download-plan';
 import { browsableIntent, CATEGORY_BROWSABLE, INTENT_FLAGS, mayOpenApp, whenNoApp } from '../../hosts/android/app/logic/intent-link';
-import {
-  DOCUMENT_START_SCRIPT,
-  READ_STARTED,
-  readBridgeMessage,
-  readDownloadScript,
-} from '../../hosts/android/app/logic/page-bridge';
+import { DOCUMENT_START_SCRIPT, READ_STARTED, readBridgeMessage, readDownloadScript } from '../../hosts/android/app/logic/page-bridge';
 import { isPanelPage, originOf, panelOriginRule } from '../../hosts/android/app/logic/panel-origin';
 import { fileNameCandidates } from '../../src/downloads/file-name';
 
@@ -69,9 +64,18 @@ describe('download plan', () => {
 
   it('never takes a name that is in the folder or promised to a running download', () => {
     const taken = new Set(['report.pdf', 'report (1).pdf', 'report (3).pdf']);
-    assert.equal(freeFileName(fileNameCandidates('report.pdf'), (name) => taken.has(name)), 'report (2).pdf');
-    assert.equal(freeFileName(fileNameCandidates('new.csv'), (name) => taken.has(name)), 'new.csv');
-    assert.equal(freeFileName(['a', 'b'], () => true), null);
+    assert.equal(
+      freeFileName(fileNameCandidates('report.pdf'), (name) => taken.has(name)),
+      'report (2).pdf',
+    );
+    assert.equal(
+      freeFileName(fileNameCandidates('new.csv'), (name) => taken.has(name)),
+      'new.csv',
+    );
+    assert.equal(
+      freeFileName(['a', 'b'], () => true),
+      null,
+    );
   });
 });
 
@@ -85,12 +89,24 @@ describe('download fetch', () => {
   const report = 'https://panel.example/reports/7?token=s3cret';
   const cases: ReadonlyArray<readonly [string, number, number, string | null, HopAnswer]> = [
     ['a 2xx body is the file', 0, 200, null, { step: 'body' }],
-    ['a signed storage address on another host', 0, 302, 'https://store.example/b/7.pdf?sig=x', { step: 'redirect', url: 'https://store.example/b/7.pdf?sig=x' }],
+    [
+      'a signed storage address on another host',
+      0,
+      302,
+      'https://store.example/b/7.pdf?sig=x',
+      { step: 'redirect', url: 'https://store.example/b/7.pdf?sig=x' },
+    ],
     ['a relative Location against the hop', 2, 307, '../files/7.pdf', { step: 'redirect', url: 'https://panel.example/files/7.pdf' }],
     ['303 and 308 as well', 0, 303, '/r', { step: 'redirect', url: 'https://panel.example/r' }],
     ['the last redirect allowed', MAX_REDIRECTS - 1, 301, '/r', { step: 'redirect', url: 'https://panel.example/r' }],
     ['one redirect too many', MAX_REDIRECTS, 301, '/r', { step: 'fail', reason: `more than ${MAX_REDIRECTS} redirects` }],
-    ['a downgrade to http, query left out', 0, 302, 'http://cdn.example/7.pdf?sig=x', { step: 'fail', reason: 'a redirect from https down to http://cdn.example/7.pdf' }],
+    [
+      'a downgrade to http, query left out',
+      0,
+      302,
+      'http://cdn.example/7.pdf?sig=x',
+      { step: 'fail', reason: 'a redirect from https down to http://cdn.example/7.pdf' },
+    ],
     ['a scheme that is not http(s)', 0, 302, 'file:///sdcard/a', { step: 'fail', reason: 'a redirect to a file address' }],
     ['a Location that is not a URI', 0, 302, 'https://a b/', { step: 'fail', reason: 'a redirect to an address that cannot be read' }],
     ['a redirect without a Location', 0, 302, ' ', { step: 'fail', reason: 'a redirect (302) without a Location' }],

@@ -23,7 +23,7 @@ describe('web view setup', () => {
     assert.equal(setup.cacheMode, 'LOAD_DEFAULT');
     assert.equal(setup.overScrollMode, 'OVER_SCROLL_IF_CONTENT_SCROLLS');
     assert.equal(setup.scrollBarStyle, 'SCROLLBARS_INSIDE_OVERLAY');
-    assert.equal(setup.softwareLayer, false, 'hardware acceleration is the window\'s, with no call on the web view');
+    assert.equal(setup.softwareLayer, false, "hardware acceleration is the window's, with no call on the web view");
     assert.equal(setup.algorithmicDarkeningAllowed, false);
     assert.equal(setup.forceDarkStrategy, 'DARK_STRATEGY_PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING');
     assert.equal(setup.acceptThirdPartyCookies, true);
@@ -34,10 +34,7 @@ describe('web view setup', () => {
 
   it('leaves every engine default alone for an empty record', () => {
     const setup = planWebViewSetup({});
-    assert.deepEqual(
-      [setup.booleans, setup.numbers, setup.strings, setup.viewBooleans, setup.viewNumbers, setup.unsupported],
-      [[], [], [], [], [], []],
-    );
+    assert.deepEqual([setup.booleans, setup.numbers, setup.strings, setup.viewBooleans, setup.viewNumbers, setup.unsupported], [[], [], [], [], [], []]);
     assert.equal(setup.softwareLayer, false);
     for (const value of [setup.cacheMode, setup.overScrollMode, setup.algorithmicDarkeningAllowed, setup.acceptThirdPartyCookies]) {
       assert.equal(value, null);

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { AppConfig, connectivityHostFor, dashboardUrlFor, loginUrlFor, normalizeBaseUrl } from '../../src/config/app-config';
-import { BuildSettingError, readBuildSettings } from '../../src/config/build-settings-input';
 import { installBuildSettings } from '../../src/config/build-settings';
-import { UriFormatError, parseUri, resolveReference, withoutPassword } from '../../src/uri/uri';
+import { BuildSettingError, readBuildSettings } from '../../src/config/build-settings-input';
+import { parseUri, resolveReference, UriFormatError, withoutPassword } from '../../src/uri/uri';
 
 describe('panel addresses', () => {
   const origin = 'https://panel.example';
@@ -104,12 +104,15 @@ describe('reference resolution', () => {
   });
 
   test('a format error names the text without user information, query or fragment', () => {
-    assert.throws(() => parseUri('https://user:pw@panel.example/a b?token=s3cret#x'), (error: unknown) => {
-      assert.ok(error instanceof UriFormatError);
-      assert.match(error.message, /"https:\/\/panel\.example\/a b"/);
-      assert.doesNotMatch(error.message, /s3cret|pw/);
-      return true;
-    });
+    assert.throws(
+      () => parseUri('https://user:pw@panel.example/a b?token=s3cret#x'),
+      (error: unknown) => {
+        assert.ok(error instanceof UriFormatError);
+        assert.match(error.message, /"https:\/\/panel\.example\/a b"/);
+        assert.doesNotMatch(error.message, /s3cret|pw/);
+        return true;
+      },
+    );
   });
 
   test('a trailing empty segment survives dot-segment removal', () => {
@@ -141,12 +144,15 @@ describe('build settings', () => {
   ];
   for (const [value, message] of bad) {
     test(`refuses ${JSON.stringify(value)}`, () => {
-      assert.throws(() => readBuildSettings({ PANEL_BASE_URL: value }), (error: unknown) => {
-        assert.ok(error instanceof BuildSettingError);
-        assert.match(error.message, message);
-        assert.ok(!error.message.includes('\n'));
-        return true;
-      });
+      assert.throws(
+        () => readBuildSettings({ PANEL_BASE_URL: value }),
+        (error: unknown) => {
+          assert.ok(error instanceof BuildSettingError);
+          assert.match(error.message, message);
+          assert.ok(!error.message.includes('\n'));
+          return true;
+        },
+      );
     });
   }
 });

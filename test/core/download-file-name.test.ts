@@ -82,7 +82,7 @@ describe('Content-Disposition file name', () => {
     ["attachment; filename*=utf-8'fa'%DA%AF%D8%B2%D8%A7%D8%B1%D8%B4.csv", 'گزارش.csv'],
     ["attachment; filename*=iso-8859-1'en'%A3%20rates.txt", '£ rates.txt'],
     ['attachment; filename*=UTF-8\'\'%E2%82; filename="fallback.txt"', 'fallback.txt'],
-    ["attachment; filename*=KOI8-R''%C1.txt; filename=\"other.txt\"", 'other.txt'],
+    ['attachment; filename*=KOI8-R\'\'%C1.txt; filename="other.txt"', 'other.txt'],
     ['inline; filename="shown.png"', 'shown.png'],
     ['attachment', undefined],
     ['attachment; filename="unterminated', undefined],
@@ -97,14 +97,20 @@ describe('Content-Disposition file name', () => {
 describe('download file name', () => {
   it('prefers the header, then the download attribute, then the URL, then the fallback', () => {
     const url = 'https://panel.example/export/q3%20sales.csv?token=x#top';
-    assert.equal(downloadFileName({ url, contentDisposition: 'attachment; filename="from-header.csv"', downloadAttribute: 'attr.csv' }), 'from-header.csv');
+    assert.equal(
+      downloadFileName({ url, contentDisposition: 'attachment; filename="from-header.csv"', downloadAttribute: 'attr.csv' }),
+      'from-header.csv',
+    );
     assert.equal(downloadFileName({ url, contentDisposition: 'attachment', downloadAttribute: 'attr.csv' }), 'attr.csv');
     assert.equal(downloadFileName({ url, downloadAttribute: '' }), 'q3 sales.csv');
     assert.equal(downloadFileName({ url: 'https://panel.example/' }), FALLBACK_FILE_NAME);
   });
 
   it('makes every source safe', () => {
-    assert.equal(downloadFileName({ url: 'https://panel.example/x', contentDisposition: 'attachment; filename="../../.ssh/authorized_keys"' }), 'authorized_keys');
+    assert.equal(
+      downloadFileName({ url: 'https://panel.example/x', contentDisposition: 'attachment; filename="../../.ssh/authorized_keys"' }),
+      'authorized_keys',
+    );
     assert.equal(downloadFileName({ url: 'https://panel.example/x', downloadAttribute: '..' }), 'x');
     assert.equal(downloadFileName({ url: 'https://panel.example/a%2F..%2F.profile' }), 'profile');
     assert.equal(downloadFileName({ url: 'https://panel.example/bad%E2%82' }), 'bad%E2%82');

@@ -21,7 +21,10 @@ test('links: web schemes load, every other scheme goes to the system, an intent 
     ['x-custom+app.v2:open', { route: 'external', url: 'x-custom+app.v2:open' }],
   ];
   const intents: [string, string | undefined][] = [
-    ['intent://scan/#Intent;scheme=zxing;package=com.example;S.browser_fallback_url=https%3A%2F%2Fpanel.example%2Fapp%3Fa%3D1;end', 'https://panel.example/app?a=1'],
+    [
+      'intent://scan/#Intent;scheme=zxing;package=com.example;S.browser_fallback_url=https%3A%2F%2Fpanel.example%2Fapp%3Fa%3D1;end',
+      'https://panel.example/app?a=1',
+    ],
     ['INTENT:#Intent;S.browser_fallback_url=http%3A%2F%2F127.0.0.1%3A8080%2F;end', 'http://127.0.0.1:8080/'],
     ['intent://scan/#Intent;scheme=zxing;end', undefined],
     ['intent://x', undefined],

@@ -3,11 +3,7 @@ import { NetworkConnectivity } from '../../src/connectivity/network-connectivity
 import type { ResolvedAddress } from '../../src/platform/resolver';
 import { installPlatform, type PlatformServices } from '../../src/platform/services';
 import type { TimerHandle } from '../../src/platform/timers';
-import type {
-  AppShellConfig,
-  ScreenContext,
-  SnackBarDescription,
-} from '../../src/platform/toolkit';
+import type { AppShellConfig, ScreenContext, SnackBarDescription } from '../../src/platform/toolkit';
 import type {
   Cookie,
   PullToRefreshController,
@@ -44,7 +40,10 @@ export class FakePlatform {
   readonly refreshControllers: FakePullToRefresh[] = [];
   private readonly auto = new Map<string, AutoAnswer>();
 
-  constructor(readonly baseUrl = 'https://panel.example/', webContentsDebugging = false) {
+  constructor(
+    readonly baseUrl = 'https://panel.example/',
+    webContentsDebugging = false,
+  ) {
     installBuildSettings({ baseUrl, webContentsDebugging });
     installPlatform(this.services);
     resetMonitor();

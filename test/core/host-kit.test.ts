@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { answerOr, guarded } from '../../src/host-kit/guarded';
 import { MAX_LOSSES_IN_A_ROW, RendererRecovery } from '../../src/host-kit/renderer-recovery';
-import { screenChanges, type ScreenChanges } from '../../src/host-kit/screen-changes';
+import { type ScreenChanges, screenChanges } from '../../src/host-kit/screen-changes';
 import { ScreenDriver } from '../../src/host-kit/screen-driver';
 import type { Screen, ScreenContext, ScreenDescription, ScreenState } from '../../src/platform/toolkit';
 import type { WebViewController, WebViewReactions } from '../../src/platform/web-view';
@@ -79,7 +79,10 @@ function driven(first: ScreenDescription): { screen: ScriptedScreen; frames: Man
   const screen = new ScriptedScreen(first);
   const frames = new ManualFrames();
   const drawn: ScreenChanges[] = [];
-  const driver = new ScreenDriver({ snackBars: new FakeScreenContext().snackBars, draw: (_description, changes) => void drawn.push(changes) }, frames.schedule);
+  const driver = new ScreenDriver(
+    { snackBars: new FakeScreenContext().snackBars, draw: (_description, changes) => void drawn.push(changes) },
+    frames.schedule,
+  );
   driver.show(screen);
   return { screen, frames, driver, drawn };
 }
@@ -298,7 +301,10 @@ describe('guarded calls', () => {
     guarded(() => {
       throw new Error('step failed');
     });
-    assert.equal(answerOr(() => 'proceed', 'cancel'), 'proceed');
+    assert.equal(
+      answerOr(() => 'proceed', 'cancel'),
+      'proceed',
+    );
     assert.equal(
       answerOr((): string => {
         throw new RangeError('no answer');

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { StatusEvent } from '../../src/connectivity/connection-kind';
 import { NetworkConnectivity } from '../../src/connectivity/network-connectivity';
-import { launchAgain, OFFLINE_TOAST } from '../../src/startup/start-up';
 import { WebViewApp } from '../../src/screen/web-view-app';
+import { launchAgain, OFFLINE_TOAST } from '../../src/startup/start-up';
 import { address, FakePlatform, settle } from './fake-platform';
 
 describe('a launch in a process that outlived its screen', () => {
@@ -38,6 +38,9 @@ describe('a launch in a process that outlived its screen', () => {
     assert.deepEqual(events, [['wifi', true]]);
     fake.changes.add('mobile');
     await settle();
-    assert.deepEqual(events, [['wifi', true], ['mobile', true]]);
+    assert.deepEqual(events, [
+      ['wifi', true],
+      ['mobile', true],
+    ]);
   });
 });

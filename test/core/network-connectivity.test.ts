@@ -24,13 +24,19 @@ describe('connectivity monitor', () => {
     fake.pending('connectivity.checkConnectivity').answer('wifi');
     fake.pending('connectivity.checkConnectivity').answer('mobile');
     await settle();
-    assert.deepEqual(fake.callsNamed('resolver.lookup').map((c) => c.args), [['panel.example'], ['panel.example']]);
+    assert.deepEqual(
+      fake.callsNamed('resolver.lookup').map((c) => c.args),
+      [['panel.example'], ['panel.example']],
+    );
     assert.deepEqual(events, [], 'nothing before a probe has finished');
     fake.pending('resolver.lookup').answer([address([10, 0, 0, 1])]);
     fake.pending('resolver.lookup').answer([]);
     await Promise.all([first, second]);
     await settle();
-    assert.deepEqual(events, [['wifi', true], ['mobile', false]]);
+    assert.deepEqual(events, [
+      ['wifi', true],
+      ['mobile', false],
+    ]);
     assert.equal(fake.callsNamed('connectivity.listen').length, 1);
   });
 
@@ -51,7 +57,12 @@ describe('connectivity monitor', () => {
     none.answer([address([1, 1, 1, 1])]);
     mobile.fail(new LookupError('panel.example', 'ENOTFOUND'));
     await settle();
-    assert.deepEqual(events, [['wifi', true], ['none', true], ['none', true], ['mobile', false]]);
+    assert.deepEqual(events, [
+      ['wifi', true],
+      ['none', true],
+      ['none', true],
+      ['mobile', false],
+    ]);
   });
 
   test('reachable needs a first address with raw bytes', async () => {
@@ -125,7 +136,10 @@ describe('connectivity monitor', () => {
     fake.autoAnswer('resolver.lookup', () => [address([1, 2, 3, 4])]);
     fake.changes.add('mobile');
     await settle();
-    assert.deepEqual(events, [['wifi', true], ['mobile', true]]);
+    assert.deepEqual(events, [
+      ['wifi', true],
+      ['mobile', true],
+    ]);
   });
 
   test('a failed current-kind query ends initialise before any probe', async () => {

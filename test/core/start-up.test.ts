@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { ServiceWorkerRequest } from '../../src/platform/web-view';
-import { main, OFFLINE_TOAST } from '../../src/startup/start-up';
-import { serviceWorkerRequestLine } from '../../src/startup/service-worker-log';
 import { WebViewApp } from '../../src/screen/web-view-app';
+import { serviceWorkerRequestLine } from '../../src/startup/service-worker-log';
+import { main, OFFLINE_TOAST } from '../../src/startup/start-up';
 import { FakePlatform, settle } from './fake-platform';
 
 /** Answers each start-up call in turn, checking that nothing else was asked in between. */
@@ -142,7 +142,10 @@ describe('service-worker request hook', () => {
       { url: 'https://panel.example/a?token=s3cret#frag', method: 'POST', isRedirect: true },
       'hasGesture=null isForMainFrame=null isRedirect=true method=POST url=https://panel.example/a',
     ],
-    [{ url: 'https://user:pw@panel.example:8443/a?x' }, 'hasGesture=null isForMainFrame=null isRedirect=null method=null url=https://panel.example:8443/a'],
+    [
+      { url: 'https://user:pw@panel.example:8443/a?x' },
+      'hasGesture=null isForMainFrame=null isRedirect=null method=null url=https://panel.example:8443/a',
+    ],
     [{ url: 'not a url?token=s3cret' }, 'hasGesture=null isForMainFrame=null isRedirect=null method=null url=not a url'],
     [{ url: 'https://user:pw@panel.example/a b#t' }, 'hasGesture=null isForMainFrame=null isRedirect=null method=null url=https://panel.example/a b'],
   ];

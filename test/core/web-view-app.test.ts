@@ -5,8 +5,8 @@ import { NetworkConnectivity } from '../../src/connectivity/network-connectivity
 import type { Cookie } from '../../src/platform/web-view';
 import { _isSameUrl, normalize } from '../../src/screen/navigation-rules';
 import { OFFLINE_SNACK_BAR } from '../../src/screen/offline-notice';
+import { type _WebViewAppState, WebViewApp } from '../../src/screen/web-view-app';
 import { createWebViewSettings } from '../../src/screen/web-view-configuration';
-import { WebViewApp, type _WebViewAppState } from '../../src/screen/web-view-app';
 import { address, FakePlatform, FakeScreenContext, settle } from './fake-platform';
 
 const LOGIN = 'https://panel.example/login';
@@ -128,7 +128,7 @@ describe('panel screen', () => {
 });
 
 describe('page load rules', () => {
-  test('login page with the access-token cookie moves to the dashboard on the event\'s controller', async () => {
+  test("login page with the access-token cookie moves to the dashboard on the event's controller", async () => {
     const { fake, state } = createdScreen();
     const eventController = fake.controller('eventController');
     const done = state._handleLoadStop(eventController, LOGIN);

@@ -5,7 +5,7 @@ import { createWebViewSettings, permissionAnswer, serverTrustAnswer } from '../.
 import { FakePlatform } from './fake-platform';
 
 describe('web view settings', () => {
-  test('hold the panel\'s values and leave every other setting to the engine', () => {
+  test("hold the panel's values and leave every other setting to the engine", () => {
     const settings = createWebViewSettings();
     assert.deepEqual(
       {
@@ -59,7 +59,14 @@ describe('web view settings', () => {
         useHybridComposition: true,
       },
     );
-    for (const unset of ['useShouldInterceptRequest', 'useOnLoadResource', 'mixedContentMode', 'layoutAlgorithm', 'appCachePath', 'assetLoader'] as const) {
+    for (const unset of [
+      'useShouldInterceptRequest',
+      'useOnLoadResource',
+      'mixedContentMode',
+      'layoutAlgorithm',
+      'appCachePath',
+      'assetLoader',
+    ] as const) {
       assert.equal(settings[unset], undefined, unset);
     }
     assert.notEqual(createWebViewSettings(), settings, 'a new record each time');
@@ -67,7 +74,7 @@ describe('web view settings', () => {
 });
 
 describe('server-trust answer', () => {
-  test('cancels every challenge, the panel\'s own host included', () => {
+  test("cancels every challenge, the panel's own host included", () => {
     assert.deepEqual(serverTrustAnswer(), { action: 'cancel' });
   });
 });

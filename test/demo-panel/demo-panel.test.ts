@@ -4,9 +4,9 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { startDemoPanel, type DemoPanel } from '../../hosts/desktop/demo-panel/index';
+import { type DemoPanel, startDemoPanel } from '../../hosts/desktop/demo-panel/index';
 import { contentDispositionFileName } from '../../src/downloads/content-disposition';
-import { accessTokenSet, peerCertificate, send, type Reply } from './https-client';
+import { accessTokenSet, peerCertificate, type Reply, send } from './https-client';
 
 const THIRTY_DAYS_SECONDS = 30 * 24 * 60 * 60;
 
@@ -99,9 +99,7 @@ describe('demo panel', () => {
     const reply = await get(panel, 'logout', `app_access_token=${token}`);
     assert.equal(reply.status, 303);
     assert.equal(reply.headers.location, '/login');
-    assert.deepEqual(reply.headers['set-cookie'], [
-      'app_access_token=; Path=/; Secure; HttpOnly; SameSite=Lax; Max-Age=0',
-    ]);
+    assert.deepEqual(reply.headers['set-cookie'], ['app_access_token=; Path=/; Secure; HttpOnly; SameSite=Lax; Max-Age=0']);
     assert.equal((await get(panel, '', `app_access_token=${token}`)).status, 302);
   });
 
@@ -154,12 +152,21 @@ describe('demo panel', () => {
     assert.match(report.body, /^\ufeffشماره,مشتری,مبلغ\r\n1001,/);
 
     const dashboard = await get(panel, '', `app_access_token=${token}`);
-    for (const tool of ['href="/reports/orders.csv"', 'id="export-button"', 'href="tel:+982100000000"', 'href="mailto:support@panel.example', 'id="print-button"', '<video id="demo-video"', 'src="/assets/dashboard.js"']) {
+    for (const tool of [
+      'href="/reports/orders.csv"',
+      'id="export-button"',
+      'href="tel:+982100000000"',
+      'href="mailto:support@panel.example',
+      'id="print-button"',
+      '<video id="demo-video"',
+      'src="/assets/dashboard.js"',
+    ]) {
       assert.ok(dashboard.body.includes(tool), tool);
     }
     const script = await get(panel, 'assets/dashboard.js');
     assert.match(script.headers['content-type'] ?? '', /^text\/javascript/);
-    for (const part of ['URL.createObjectURL', 'link.download', 'window.print()', 'MediaRecorder', 'requestFullscreen']) assert.ok(script.body.includes(part), part);
+    for (const part of ['URL.createObjectURL', 'link.download', 'window.print()', 'MediaRecorder', 'requestFullscreen'])
+      assert.ok(script.body.includes(part), part);
   });
 
   test('the pinned key is the one the panel serves; the untrusted server has another and is refused', async () => {

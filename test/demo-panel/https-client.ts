@@ -42,9 +42,7 @@ export function send(ca: string, url: string, options: SendOptions = {}): Promis
       (incoming) => {
         const chunks: Buffer[] = [];
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('end', () =>
-          resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body: Buffer.concat(chunks).toString() }),
-        );
+        incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body: Buffer.concat(chunks).toString() }));
         incoming.on('error', reject);
       },
     );
@@ -57,13 +55,10 @@ export function send(ca: string, url: string, options: SendOptions = {}): Promis
 export function peerCertificate(url: string): Promise<PeerCertificate> {
   const target = new URL(url);
   return new Promise((resolve, reject) => {
-    const outgoing = request(
-      { host: '127.0.0.1', port: target.port, path: '/', rejectUnauthorized: false, agent: false },
-      (incoming) => {
-        resolve((incoming.socket as TLSSocket).getPeerCertificate());
-        incoming.resume();
-      },
-    );
+    const outgoing = request({ host: '127.0.0.1', port: target.port, path: '/', rejectUnauthorized: false, agent: false }, (incoming) => {
+      resolve((incoming.socket as TLSSocket).getPeerCertificate());
+      incoming.resume();
+    });
     outgoing.on('error', reject);
     outgoing.end();
   });

@@ -17,7 +17,12 @@ test('the demo account comes from the options, else the environment, else the de
 test('a login matches only with both fields exactly equal', () => {
   const login = { username: 'نام', password: 'p@ss' };
   assert.equal(matchesDemoLogin(login, 'نام', 'p@ss'), true);
-  for (const [username, password] of [['نام', 'p@s'], ['نام ', 'p@ss'], ['', ''], ['p@ss', 'نام']] as const) {
+  for (const [username, password] of [
+    ['نام', 'p@s'],
+    ['نام ', 'p@ss'],
+    ['', ''],
+    ['p@ss', 'نام'],
+  ] as const) {
     assert.equal(matchesDemoLogin(login, username, password), false, `${username}/${password}`);
   }
 });

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { lstatSync, mkdirSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { startDemoPanel, type DemoPanel } from '../../hosts/desktop/demo-panel/index';
+import { type DemoPanel, startDemoPanel } from '../../hosts/desktop/demo-panel/index';
 import { buildPreview, isEvent, PreviewProcess, temporaryDataFolder, waitForFile } from './support/preview-process';
 import { readScreenshot } from './support/screenshot';
 
@@ -36,7 +36,12 @@ test('screenshot writes regular files only, from the folder the user started in;
   const device = join(folder.path, 'device');
   if (process.getuid?.() === 0) execFileSync('mknod', [device, 'c', '1', '7']);
   // As npm start runs it: in the package folder, told where the user was.
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', panel.spkiBase64], { INIT_CWD: folder.path, npm_package_json: join(started, 'package.json') }, started);
+  const preview = PreviewProcess.start(
+    entry,
+    ['--fresh', '--trust-spki', panel.spkiBase64],
+    { INIT_CWD: folder.path, npm_package_json: join(started, 'package.json') },
+    started,
+  );
   try {
     await preview.next(isEvent('splash', { visible: false }), 'the login page shown');
     const refusals: [string, string][] = [

@@ -27,7 +27,13 @@ wait
 `,
   );
   chmodSync(executable, 0o755);
-  const started = (): number[] => (existsSync(record) ? readFileSync(record, 'utf8').split(/\s+/).filter((id) => id !== '').map(Number) : []);
+  const started = (): number[] =>
+    existsSync(record)
+      ? readFileSync(record, 'utf8')
+          .split(/\s+/)
+          .filter((id) => id !== '')
+          .map(Number)
+      : [];
   return {
     executable,
     started,
@@ -90,7 +96,7 @@ test('an engine that never answers: the start gives up after 30 s with one line 
     const lines = preview.stderr.trim().split('\n');
     assert.equal(lines.length, 1, preview.stderr);
     assert.match(lines[0] ?? '', /^panel-preview: Chromium \(.*\) started but did not answer within 30 s$/);
-    await untilGone(started, 'the probe\'s and the engine\'s processes');
+    await untilGone(started, "the probe's and the engine's processes");
   } finally {
     await preview.stop();
     engine.dispose();

@@ -50,7 +50,10 @@ test('SIGINT (twice), SIGTERM and SIGHUP act as quit: status 0, the engine gone,
     const preview = PreviewProcess.start(entry, ['--fresh'], folders.environment);
     try {
       await preview.next(isEvent('splash', { visible: false }), 'the login page shown');
-      assert.ok(folders.leftovers().some((name) => name.startsWith('panel-preview-')), 'the fresh folder is there while the preview runs');
+      assert.ok(
+        folders.leftovers().some((name) => name.startsWith('panel-preview-')),
+        'the fresh folder is there while the preview runs',
+      );
       const engine = childrenOf(preview.pid);
       assert.ok(engine.length > 0, 'the engine runs');
       for (const signal of signals) preview.signal(signal);
@@ -113,7 +116,10 @@ test('a failed start removes what the run made: not Chromium, the demo panel por
       const preview = PreviewProcess.start(entry, ['--fresh', ...args], folders.environment);
       try {
         assert.equal(await preview.exitCode(), 1, name);
-        const errors = preview.stderr.trim().split('\n').filter((line) => line.startsWith('panel-preview:'));
+        const errors = preview.stderr
+          .trim()
+          .split('\n')
+          .filter((line) => line.startsWith('panel-preview:'));
         assert.equal(errors.length, 1, `${name}: one line\n${preview.stderr}`);
         assert.match(errors[0] ?? '', message, name);
         assert.deepEqual(folders.leftovers(), [], `${name}: nothing left`);
@@ -196,7 +202,10 @@ test('a reader of the events that goes away ends the preview as quit does, with 
     preview.send('refresh');
     assert.equal(await preview.exitCode(), 0);
     await untilGone(engine, 'the engine');
-    const lines = preview.stderr.slice(before).split('\n').filter((line) => line !== '');
+    const lines = preview.stderr
+      .slice(before)
+      .split('\n')
+      .filter((line) => line !== '');
     assert.ok(lines.length <= 1, `at most one line on standard error:\n${lines.slice(0, 5).join('\n')}`);
     assert.deepEqual(folders.leftovers(), [], 'nothing left in the temporary folder');
   } finally {
@@ -213,7 +222,11 @@ test('a reader of the events that goes away ends the preview as quit does, with 
     unheard.send('network none');
     await unheard.next(isEvent('snackbar'), 'the offline snack bar: the preview goes on');
     await delay(500);
-    assert.deepEqual(unheard.events.filter(isEvent('log')).filter((event) => String(event['line']).includes('EPIPE')), [], 'no failed write is reported');
+    assert.deepEqual(
+      unheard.events.filter(isEvent('log')).filter((event) => String(event['line']).includes('EPIPE')),
+      [],
+      'no failed write is reported',
+    );
     unheard.send('quit');
     assert.equal(await unheard.exitCode(), 0);
     assert.deepEqual(quiet.leftovers(), [], 'nothing left in the temporary folder');

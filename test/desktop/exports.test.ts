@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
@@ -68,7 +68,11 @@ before(async () => {
     },
     // The answer breaks off halfway.
     '/broken.zip': (_request, response) => {
-      response.writeHead(200, { 'content-type': 'application/zip', 'content-disposition': 'attachment; filename="broken.zip"', 'content-length': '4096' });
+      response.writeHead(200, {
+        'content-type': 'application/zip',
+        'content-disposition': 'attachment; filename="broken.zip"',
+        'content-length': '4096',
+      });
       response.write('PK half of it', () => setTimeout(() => response.destroy(), 200));
     },
     '/plain': (_request, response) => {
@@ -84,9 +88,12 @@ after(async () => {
   folder.dispose();
 });
 
-const downloadEvent = (state: string) => (event: PreviewEvent): boolean => event.event === 'download' && event['state'] === state;
+const downloadEvent =
+  (state: string) =>
+  (event: PreviewEvent): boolean =>
+    event.event === 'download' && event['state'] === state;
 
-test('downloads are saved under safe names, never over a file, with the page\'s cookies and user agent; the page stays', async () => {
+test("downloads are saved under safe names, never over a file, with the page's cookies and user agent; the page stays", async () => {
   const downloads = join(folder.path, 'downloads');
   mkdirSync(downloads);
   writeFileSync(join(downloads, 'export.csv'), 'kept');
@@ -108,8 +115,8 @@ test('downloads are saved under safe names, never over a file, with the page\'s 
     });
     assert.equal(readFileSync(join(downloads, 'report.csv'), 'utf8'), REPORT);
     const request = await server.request((seen) => seen.url === '/report.csv', 'the report request');
-    assert.match(String(request.headers['user-agent']), /; wv\) .* Mobile Safari/, 'the phone web view\'s user agent');
-    assert.match(String(request.headers.cookie), /(^|; )session=s3cret(;|$)/, 'the panel\'s cookie');
+    assert.match(String(request.headers['user-agent']), /; wv\) .* Mobile Safari/, "the phone web view's user agent");
+    assert.match(String(request.headers.cookie), /(^|; )session=s3cret(;|$)/, "the panel's cookie");
 
     // The same name again: a numbered one, the first file untouched.
     preview.send(tapOn('report'));
@@ -127,7 +134,7 @@ test('downloads are saved under safe names, never over a file, with the page\'s 
     preview.send(tapOn('hostile'));
     const hostile = await preview.next(downloadEvent('done'), 'the hostile name saved');
     preview.send(tapOn('named'));
-    const named = await preview.next(downloadEvent('done'), 'the download attribute\'s name saved');
+    const named = await preview.next(downloadEvent('done'), "the download attribute's name saved");
     for (const event of [hostile, named]) {
       const name = String(event['file']).slice(downloads.length + 1);
       assert.equal(join(downloads, name), event['file']);
@@ -148,7 +155,11 @@ test('downloads are saved under safe names, never over a file, with the page\'s 
     preview.send('back');
     await preview.next(isEvent('close'), 'back closes the app on the login page');
     assert.equal(await preview.exitCode(), 0);
-    assert.deepEqual(readdirSync(downloads).filter((name) => name.startsWith('.')), [], 'the private folder is removed at the end');
+    assert.deepEqual(
+      readdirSync(downloads).filter((name) => name.startsWith('.')),
+      [],
+      'the private folder is removed at the end',
+    );
   } finally {
     await preview.stop();
   }
@@ -177,7 +188,8 @@ test('print is reported for panel pages only, pdf writes the page, full screen c
     preview.send(`screenshot ${shot}`);
     await waitForFile(shot);
     const image = readScreenshot(shot);
-    for (const y of [2, 400, 910]) assert.equal(image.count({ x: 200, y, width: 4, height: 2 }, FULL_SCREEN_RED), 8, `red over the whole phone at y ${y}`);
+    for (const y of [2, 400, 910])
+      assert.equal(image.count({ x: 200, y, width: 4, height: 2 }, FULL_SCREEN_RED), 8, `red over the whole phone at y ${y}`);
     preview.send('back');
     await preview.next(isEvent('fullscreen', { on: false }), 'back leaves full screen');
     // Nothing else came of that back: a bad command's line marks the point, and the page is still here.

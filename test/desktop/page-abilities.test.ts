@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it, test } from 'node:test';
+import { eventsBefore, type Marker, queueDrained, screenshotTaken } from './support/fence';
+import { type FixtureRequest, type FixtureServer, html, startFixtureServer } from './support/fixture-server';
+import { buildPreview, isEvent, isLog, PreviewProcess, temporaryDataFolder, waitForFile } from './support/preview-process';
 import { renderers } from './support/renderers';
 import { readScreenshot } from './support/screenshot';
-import { type FixtureRequest, type FixtureServer, html, startFixtureServer } from './support/fixture-server';
-import { eventsBefore, type Marker, queueDrained, screenshotTaken } from './support/fence';
-import { buildPreview, isEvent, isLog, PreviewProcess, temporaryDataFolder, waitForFile } from './support/preview-process';
 
 // Each control of the first page is a full-width row 60 pixels high; a tap at its middle hits it.
 const ROW = ['open', 'link', 'form', 'alert', 'confirm', 'prompt', 'many', 'one', 'arm', 'secret', 'download', 'empty'] as const;
@@ -86,7 +86,10 @@ after(async () => {
   folder.dispose();
 });
 
-const reported = (query: string) => (request: FixtureRequest): boolean => request.url === `/report?${query}`;
+const reported =
+  (query: string) =>
+  (request: FixtureRequest): boolean =>
+    request.url === `/report?${query}`;
 const count = (method: string, url: string): number => server.requests.filter((request) => request.method === method && request.url === url).length;
 
 function startPreview(name: string): { preview: PreviewProcess; home: string; work: string } {
@@ -299,7 +302,7 @@ describe('a panel page as on the phone', () => {
     await server.request(reported(`one=${encodeURIComponent('a.txt:5')}`), 'the one file');
   });
 
-  step('a download from a new window is saved in the user\'s download folder; no page is left behind', async () => {
+  step("a download from a new window is saved in the user's download folder; no page is left behind", async () => {
     preview.send(tapOn('download'));
     const saved = join(home, 'Downloads', 'file.bin');
     await preview.next(isEvent('download', { state: 'started', url: new URL('file.bin', server.baseUrl).href, file: 'file.bin' }), 'the download begun');
@@ -344,7 +347,7 @@ describe('a panel page as on the phone', () => {
     };
 });
 
-test('after the panel\'s renderer crashes the web view is made again and every command keeps working', async () => {
+test("after the panel's renderer crashes the web view is made again and every command keeps working", async () => {
   heavyFirstPage = true;
   const { preview, work } = startPreview('crash');
   const login = new URL('login', server.baseUrl).href;

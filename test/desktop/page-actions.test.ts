@@ -93,7 +93,10 @@ test('links the web view does not load run nothing on the host: an external even
     );
     assert.deepEqual(
       seen.filter((event) => event.event === 'history' || event.event === 'load'),
-      [{ event: 'history', url: fallback }, { event: 'load', url: fallback }],
+      [
+        { event: 'history', url: fallback },
+        { event: 'load', url: fallback },
+      ],
       'no error page, no history entry for the external links',
     );
   } finally {
@@ -121,7 +124,7 @@ test('back with a file chooser open cancels it and the app stays; the input work
   }
 });
 
-test('an HTTP authentication the engine first answered with the base address\'s user information is logged as such, without the password', async () => {
+test("an HTTP authentication the engine first answered with the base address's user information is logged as such, without the password", async () => {
   const refused = await startFixtureServer({
     '/login': (_request, response) => html(response, '<p>no entry</p>', 401, { 'www-authenticate': 'Basic realm="panel"' }),
   });

@@ -78,7 +78,10 @@ test('a new-window form declined at the leave-page question is not sent later: t
     preview.send(tapOn('link'));
     await preview.next(isEvent('load', { url: new URL('opened?via=form', server.baseUrl).href }), 'the linked page');
     const requests = server.requests.filter((request) => request.url === '/opened?via=form');
-    assert.deepEqual(requests.map((request) => [request.method, request.body]), [['GET', '']]);
+    assert.deepEqual(
+      requests.map((request) => [request.method, request.body]),
+      [['GET', '']],
+    );
   } finally {
     await preview.stop();
   }

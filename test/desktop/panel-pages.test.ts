@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { startDemoPanel, type DemoPanel } from '../../hosts/desktop/demo-panel/index';
-import { type Box, centre, layoutOf } from './support/page-layout';
+import { type DemoPanel, startDemoPanel } from '../../hosts/desktop/demo-panel/index';
 import { eventsBefore, screenshotTaken } from './support/fence';
+import { type Box, centre, layoutOf } from './support/page-layout';
 import { buildPreview, isEvent, PreviewProcess, temporaryDataFolder, waitForFile } from './support/preview-process';
 import { readScreenshot } from './support/screenshot';
 
@@ -56,7 +56,13 @@ test('panel pages: camera granted on the panel and denied on the second host, ba
   const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', panel.spkiBase64]);
   try {
     await preview.next(isEvent('splash', { visible: false }), 'the login page shown');
-    for (const command of [`tap ${centre(username)}`, `type ${panel.demoLogin.username}`, `tap ${centre(password)}`, `type ${panel.demoLogin.password}`, `tap ${centre(submit)}`]) {
+    for (const command of [
+      `tap ${centre(username)}`,
+      `type ${panel.demoLogin.username}`,
+      `tap ${centre(password)}`,
+      `type ${panel.demoLogin.password}`,
+      `tap ${centre(submit)}`,
+    ]) {
       preview.send(command);
     }
     await preview.next(isEvent('load', { url: dashboard }), 'the dashboard');
@@ -75,7 +81,7 @@ test('panel pages: camera granted on the panel and denied on the second host, ba
     preview.send(`tap ${centre(workerLink)}`);
     const workerLine = await preview.next(
       (event) => event.event === 'log' && typeof event['line'] === 'string' && event['line'].includes('/service-worker/data'),
-      'the debug line of the worker\'s request',
+      "the debug line of the worker's request",
     );
     assert.match(String(workerLine['line']), /method=GET/);
     assert.doesNotMatch(String(workerLine['line']), /demo-secret/, 'the query stays out of the log');

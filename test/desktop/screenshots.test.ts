@@ -36,7 +36,6 @@ after(async () => {
   folder.dispose();
 });
 
-
 async function startOnPanelPage(): Promise<PreviewProcess> {
   const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);
   await preview.next(isEvent('splash', { visible: false }), 'the first page shown');

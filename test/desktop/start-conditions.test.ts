@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { after, before, test } from 'node:test';
-import { startDemoPanel, type DemoPanel } from '../../hosts/desktop/demo-panel/index';
+import { type DemoPanel, startDemoPanel } from '../../hosts/desktop/demo-panel/index';
 import { buildPreview, isEvent, PreviewProcess } from './support/preview-process';
 
 const OFFLINE = 'عدم اتصال شبکه';
@@ -71,14 +71,22 @@ test('bad start-up input ends with a one-line error and a non-zero status', () =
     { name: 'unknown flag', args: ['--fast'], message: /unknown argument "--fast"/ },
     { name: 'unknown network kind', args: ['--network', 'wlan'], message: /unknown network kind "wlan"/ },
     { name: 'bad pin', args: ['--trust-spki', 'abc'], message: /--trust-spki "abc" is not a base64 SHA-256 hash/ },
-    { name: 'missing Chromium', args: ['--chromium', '/nonexistent/chromium'], message: /--chromium "\/nonexistent\/chromium" is not an executable file/ },
+    {
+      name: 'missing Chromium',
+      args: ['--chromium', '/nonexistent/chromium'],
+      message: /--chromium "\/nonexistent\/chromium" is not an executable file/,
+    },
     { name: 'a bare --network', args: ['--network', '--fresh'], message: /--network needs a value/ },
     { name: 'a bad demo panel port', args: ['--demo-port', '0x50'], message: /--demo-port "0x50" is not a port number/ },
     { name: 'a demo panel port for a real panel', args: ['--demo-port', '8443'], message: /--demo-port applies only to a build for the demo panel/ },
     { name: 'Chromium not on PATH', args: ['--fresh'], environment: { PATH: '/nonexistent' }, message: /Chromium was not found on PATH/ },
   ];
   for (const { name, args, environment, message } of cases) {
-    const run = spawnSync(process.execPath, [panelEntry, '--headless', ...args], { env: { ...process.env, ...environment }, encoding: 'utf8', timeout: 20_000 });
+    const run = spawnSync(process.execPath, [panelEntry, '--headless', ...args], {
+      env: { ...process.env, ...environment },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
     assert.notEqual(run.status, 0, name);
     assert.match(run.stderr, message, name);
     assert.equal(run.stderr.trim().split('\n').length, 1, `${name}: one line`);

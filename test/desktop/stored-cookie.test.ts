@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { startDemoPanel, type DemoPanel } from '../../hosts/desktop/demo-panel/index';
+import { type DemoPanel, startDemoPanel } from '../../hosts/desktop/demo-panel/index';
 import { eventsBefore, screenshotTaken } from './support/fence';
 import { centre, layoutOf } from './support/page-layout';
 import { buildPreview, delay, documentRequests, isEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';

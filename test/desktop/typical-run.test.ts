@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { startDemoPanel, type DemoPanel } from '../../hosts/desktop/demo-panel/index';
+import { type DemoPanel, startDemoPanel } from '../../hosts/desktop/demo-panel/index';
 import { eventsBefore, screenshotTaken } from './support/fence';
 import { buildPreview, documentRequests, isEvent, type PreviewEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
 import { readScreenshot } from './support/screenshot';
@@ -67,4 +67,3 @@ test('a first start shows the login page under the splash, then the panel with n
     await preview.stop();
   }
 });
-

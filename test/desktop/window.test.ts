@@ -43,14 +43,23 @@ test('as root the preview window shows no bar above the page', { skip: process.g
   assert.equal(inner, outer, 'the page fills the window');
 });
 
-test('with a window neither the end of standard input nor a closed standard output ends the preview; a signal does, removing both temporary profiles', { skip: noXvfb }, async () => {
+test('with a window neither the end of standard input nor a closed standard output ends the preview; a signal does, removing both temporary profiles', {
+  skip: noXvfb,
+}, async () => {
   const temporary = temporaryDataFolder();
   const data = temporaryDataFolder();
-  const preview = PreviewProcess.startWindowed(entry, ['--fresh'], { DISPLAY: display?.name ?? '', TMPDIR: temporary.path, PANEL_PREVIEW_DATA_DIR: data.path });
+  const preview = PreviewProcess.startWindowed(entry, ['--fresh'], {
+    DISPLAY: display?.name ?? '',
+    TMPDIR: temporary.path,
+    PANEL_PREVIEW_DATA_DIR: data.path,
+  });
   try {
     await preview.next(isEvent('splash', { visible: false }), 'the login page shown');
     const made = readdirSync(temporary.path);
-    assert.ok(made.some((name) => name.startsWith('panel-preview-shell-')), `the window's profile: ${made.join(', ')}`);
+    assert.ok(
+      made.some((name) => name.startsWith('panel-preview-shell-')),
+      `the window's profile: ${made.join(', ')}`,
+    );
     preview.closeOutput('stdout');
     preview.send('network none');
     await preview.stderrContains('standard output was closed: no more events are written');

@@ -1,4 +1,4 @@
-import { Application, AndroidApplication, Utils, type AndroidActivityEventData } from '@nativescript/core';
+import { type AndroidActivityEventData, AndroidApplication, Application, Utils } from '@nativescript/core';
 
 type Activity = androidx.appcompat.app.AppCompatActivity;
 

@@ -2,7 +2,7 @@ import type { ConnectivityService } from '../../../src/platform/connectivity-ser
 import { BroadcastController, type Stream } from '../../../src/runtime/broadcast';
 import { applicationContext, sdkLevel } from './android-context';
 import { NetworkChangeFilter } from './logic/network-change-filter';
-import { transportName, type AndroidTransport } from './logic/transport-name';
+import { type AndroidTransport, transportName } from './logic/transport-name';
 
 function connectivityManager(): android.net.ConnectivityManager {
   const manager: android.net.ConnectivityManager | null = applicationContext().getSystemService(android.content.Context.CONNECTIVITY_SERVICE);

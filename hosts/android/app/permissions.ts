@@ -1,4 +1,4 @@
-import { Application, AndroidApplication, type AndroidActivityRequestPermissionsEventData } from '@nativescript/core';
+import { type AndroidActivityRequestPermissionsEventData, AndroidApplication, Application } from '@nativescript/core';
 import type { PermissionService, PermissionStatus, RuntimePermission } from '../../../src/platform/permissions';
 import { applicationContext, whenActivity } from './android-context';
 
@@ -9,7 +9,9 @@ const MANIFEST_NAMES: Readonly<Record<RuntimePermission, string>> = {
 let nextRequestCode = 4100;
 
 export function holdsPermission(permission: string): boolean {
-  return androidx.core.content.ContextCompat.checkSelfPermission(applicationContext(), permission) === android.content.pm.PackageManager.PERMISSION_GRANTED;
+  return (
+    androidx.core.content.ContextCompat.checkSelfPermission(applicationContext(), permission) === android.content.pm.PackageManager.PERMISSION_GRANTED
+  );
 }
 
 /** Shows the system's permission dialog for these manifest permissions; the result of each, in their order. */
@@ -47,7 +49,10 @@ export class AndroidPermissionService implements PermissionService {
     const statuses = new Map<RuntimePermission, PermissionStatus>(permissions.map((permission) => [permission, 'granted']));
     if (missing.length === 0) return statuses;
 
-    const results = await askForPermissions(activity, missing.map((permission) => MANIFEST_NAMES[permission]));
+    const results = await askForPermissions(
+      activity,
+      missing.map((permission) => MANIFEST_NAMES[permission]),
+    );
     missing.forEach((permission, index) => {
       if (results[index] === granted) return;
       // After a refusal the system only shows its dialog again when it would show a rationale.

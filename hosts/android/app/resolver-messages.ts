@@ -9,6 +9,4 @@ export interface FoundAddress {
   readonly bytes: readonly number[];
 }
 
-export type LookupReply =
-  | { readonly id: number; readonly addresses: readonly FoundAddress[] }
-  | { readonly id: number; readonly error: string };
+export type LookupReply = { readonly id: number; readonly addresses: readonly FoundAddress[] } | { readonly id: number; readonly error: string };

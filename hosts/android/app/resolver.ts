@@ -1,5 +1,5 @@
 import { PROBE_TIMEOUT_MS } from '../../../src/connectivity/network-connectivity';
-import { LookupError, type HostResolver, type ResolvedAddress } from '../../../src/platform/resolver';
+import { type HostResolver, LookupError, type ResolvedAddress } from '../../../src/platform/resolver';
 import { applicationContext, sdkLevel } from './android-context';
 import { bytesFromJava } from './java-values';
 import { LookupWorkerPool } from './logic/lookup-workers';

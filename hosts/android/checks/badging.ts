@@ -8,7 +8,9 @@ export function impliedFeatureErrors(badging: string): string[] {
   for (const match of badging.matchAll(/uses-implied-feature: name='([^']+)' reason='([^']*)'/g)) {
     const [, feature, reason] = match;
     if (feature === undefined || reason === undefined || !/permission/i.test(reason)) continue;
-    errors.push(`${feature} is required (${reason}): declare <uses-feature android:name="${feature}" android:required="false" /> if the app works without it.`);
+    errors.push(
+      `${feature} is required (${reason}): declare <uses-feature android:name="${feature}" android:required="false" /> if the app works without it.`,
+    );
   }
   return errors;
 }

@@ -6,8 +6,8 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
+import { type ExpectedBinding, missingBindings, parseBindingLines } from './bindings';
 import { HOST } from './build-config';
-import { missingBindings, parseBindingLines, type ExpectedBinding } from './bindings';
 import { appSources, extendsJava, hostProgram, interfaceNames, javaBaseOf, javaNameMade, location } from './host-program';
 
 const RUNTIME = path.join(HOST, 'node_modules/@nativescript/android/framework');
@@ -85,7 +85,8 @@ function main(): void {
   const missing = missingBindings(expected, parseBindingLines(text), bundleFiles);
   if (missing.length > 0) {
     console.error('The binding generator would not make these Java bindings (write the full dotted Java name where they are made):');
-    for (const binding of missing) console.error(`  ${binding.at}: ${binding.className === null ? 'new' : `class ${binding.className} extends`} ${binding.javaName}`);
+    for (const binding of missing)
+      console.error(`  ${binding.at}: ${binding.className === null ? 'new' : `class ${binding.className} extends`} ${binding.javaName}`);
     process.exit(1);
   }
   const subclasses = expected.filter((binding) => binding.className !== null).length;

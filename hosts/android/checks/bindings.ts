@@ -39,7 +39,8 @@ export function missingBindings(
   const missing: ExpectedBinding[] = [];
   for (const binding of expected) {
     const index = unused.findIndex(
-      (candidate) => candidate.javaName === binding.javaName && (binding.className === null ? candidate.className === '' : candidate.className === binding.className),
+      (candidate) =>
+        candidate.javaName === binding.javaName && (binding.className === null ? candidate.className === '' : candidate.className === binding.className),
     );
     if (index < 0) missing.push(binding);
     else unused.splice(index, 1);

@@ -11,12 +11,16 @@ const APP_FOLDER = path.join(HOST, 'app') + path.sep;
 
 export function hostProgram(): ts.Program {
   const configPath = path.join(HOST, 'tsconfig.json');
-  const config = ts.getParsedCommandLineOfConfigFile(configPath, {}, {
-    ...ts.sys,
-    onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
-      throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
+  const config = ts.getParsedCommandLineOfConfigFile(
+    configPath,
+    {},
+    {
+      ...ts.sys,
+      onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
+        throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
+      },
     },
-  });
+  );
   if (config === undefined) throw new Error(`${configPath} could not be read.`);
   return ts.createProgram(config.fileNames, config.options);
 }
@@ -108,7 +112,9 @@ export function intentActions(program: ts.Program): IntentActions {
       const action = actionOf(node);
       if (action !== null) made.add(action);
       if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression) && node.expression.name.text === 'resolveActivity') {
-        const receiver = actionOf(ts.isParenthesizedExpression(node.expression.expression) ? node.expression.expression.expression : node.expression.expression);
+        const receiver = actionOf(
+          ts.isParenthesizedExpression(node.expression.expression) ? node.expression.expression.expression : node.expression.expression,
+        );
         if (receiver !== null) resolved.add(receiver);
       }
       ts.forEachChild(node, visit);

@@ -4,12 +4,12 @@
 // for. The merged manifest goes to build/manifest-merge/ for the resource link.
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type { Document } from '@xmldom/xmldom';
 import { unzipSync } from 'fflate';
 import { CAPTURES_FOLDER, fileProviderAuthority } from '../app/logic/capture-files';
 import { appGradle, applicationId, HOST, MERGED_MANIFEST } from './build-config';
-import { hostProgram, intentActions, resourceLookups, type ResourceLookup } from './host-program';
-import type { Document } from '@xmldom/xmldom';
-import { mergeManifests, parseManifest, parseXml, serialize, type ManifestSource } from './manifest-merger';
+import { hostProgram, intentActions, type ResourceLookup, resourceLookups } from './host-program';
+import { type ManifestSource, mergeManifests, parseManifest, parseXml, serialize } from './manifest-merger';
 import {
   exportedErrors,
   fileProviderErrors,
@@ -48,8 +48,16 @@ function archiveManifest(archive: string): ManifestSource {
 function main(): void {
   const gradle = appGradle();
   const appId = applicationId();
-  const archives = [...pluginArchives(path.join(HOST, 'node_modules')), ...readdirSync(RUNTIME_LIBS).filter((file) => file.endsWith('.aar')).map((file) => path.join(RUNTIME_LIBS, file))];
-  const app: ManifestSource = { origin: 'App_Resources/Android/src/main/AndroidManifest.xml', xml: readFileSync(path.join(APP_MAIN, 'AndroidManifest.xml'), 'utf8') };
+  const archives = [
+    ...pluginArchives(path.join(HOST, 'node_modules')),
+    ...readdirSync(RUNTIME_LIBS)
+      .filter((file) => file.endsWith('.aar'))
+      .map((file) => path.join(RUNTIME_LIBS, file)),
+  ];
+  const app: ManifestSource = {
+    origin: 'App_Resources/Android/src/main/AndroidManifest.xml',
+    xml: readFileSync(path.join(APP_MAIN, 'AndroidManifest.xml'), 'utf8'),
+  };
   const { errors: mergeErrors, document } = mergeManifests({
     app,
     libraries: archives.map(archiveManifest),
@@ -70,7 +78,9 @@ function main(): void {
     ...libraryPermissionErrors(document, appDocument),
     ...queriesErrors(document),
     ...queried.filter((action) => !actions.made.has(action)).map((action) => `<queries> names the action ${action}, which no intent of the app uses.`),
-    ...[...actions.resolved].filter((action) => !queried.includes(action)).map((action) => `The code looks for apps that handle ${action}, which <queries> does not name: from API 30 it finds none.`),
+    ...[...actions.resolved]
+      .filter((action) => !queried.includes(action))
+      .map((action) => `The code looks for apps that handle ${action}, which <queries> does not name: from API 30 it finds none.`),
     ...fileProviderErrors(document, paths, { authority: fileProviderAuthority(appId), rootElement: 'cache-path', folder: CAPTURES_FOLDER }),
     ...missingResources(resourceLookups(program)),
   ];
@@ -92,7 +102,12 @@ function missingResources(lookups: readonly ResourceLookup[]): string[] {
     .flatMap((folder) => readdirSync(path.join(res, folder)).map((file) => readFileSync(path.join(res, folder, file), 'utf8')))
     .join('\n');
   return lookups
-    .filter(({ name, type }) => !new RegExp(`<item\\b[^>]*\\btype="${type}"[^>]*\\bname="${name}"|<item\\b[^>]*\\bname="${name}"[^>]*\\btype="${type}"|<${type}\\b[^>]*\\bname="${name}"`).test(values))
+    .filter(
+      ({ name, type }) =>
+        !new RegExp(
+          `<item\\b[^>]*\\btype="${type}"[^>]*\\bname="${name}"|<item\\b[^>]*\\bname="${name}"[^>]*\\btype="${type}"|<${type}\\b[^>]*\\bname="${name}"`,
+        ).test(values),
+    )
     .map(({ name, type, at }) => `${at}: the code looks up the ${type} resource "${name}", which the app's resources do not declare.`);
 }
 

@@ -2,7 +2,7 @@
 // elements matched by their key, attribute conflicts settled only by tools:replace or tools:remove,
 // whole elements dropped or replaced with tools:node, placeholders filled in, and the library's
 // minimum SDK no higher than the app's.
-import { DOMParser, XMLSerializer, type Document, type Element } from '@xmldom/xmldom';
+import { DOMParser, type Document, type Element, XMLSerializer } from '@xmldom/xmldom';
 
 export const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 export const TOOLS_NS = 'http://schemas.android.com/tools';
@@ -63,7 +63,12 @@ export function androidAttribute(element: Element, name: string): string | null 
 
 function toolsList(element: Element, name: string): Set<string> {
   const value = element.getAttributeNS(TOOLS_NS, name) ?? '';
-  return new Set(value.split(',').map((entry) => entry.trim()).filter((entry) => entry !== ''));
+  return new Set(
+    value
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ''),
+  );
 }
 
 function nodeMode(element: Element): string {
@@ -94,7 +99,9 @@ function keyOf(element: Element): string {
 
 function contentOf(element: Element): string {
   const attributes = [...plainAttributes(element)].sort(([a], [b]) => a.localeCompare(b)).map(([name, value]) => `${name}=${value}`);
-  const children = childElements(element).map((child) => `${child.tagName}(${contentOf(child)})`).sort();
+  const children = childElements(element)
+    .map((child) => `${child.tagName}(${contentOf(child)})`)
+    .sort();
   return `${attributes.join(',')}[${children.join(';')}]`;
 }
 
@@ -169,7 +176,8 @@ class Merger {
     for (let i = 0; i < element.attributes.length; i++) {
       const attribute = element.attributes.item(i);
       if (attribute === null || attribute.namespaceURI !== TOOLS_NS) continue;
-      if (!TOOLS_ATTRIBUTES.has(attribute.localName ?? '')) this.errors.push(`${describe(element)}: tools:${attribute.localName} is not a marker this merge knows.`);
+      if (!TOOLS_ATTRIBUTES.has(attribute.localName ?? ''))
+        this.errors.push(`${describe(element)}: tools:${attribute.localName} is not a marker this merge knows.`);
     }
     if (!NODE_MODES.has(nodeMode(element))) this.errors.push(`${describe(element)}: tools:node="${nodeMode(element)}" is no merge mode.`);
     const own = plainAttributes(element);

@@ -18,7 +18,9 @@ const COMPONENTS = ['activity', 'activity-alias', 'service', 'receiver'];
 export function exportedErrors(merged: Document, targetSdk: number): string[] {
   if (targetSdk < 31) return [];
   return COMPONENTS.flatMap((tag) => elements(merged, tag))
-    .filter((component) => childElements(component).some((child) => child.tagName === 'intent-filter') && androidAttribute(component, 'exported') === null)
+    .filter(
+      (component) => childElements(component).some((child) => child.tagName === 'intent-filter') && androidAttribute(component, 'exported') === null,
+    )
     .map(
       (component) =>
         `android:exported needs to be explicitly specified for <${component.tagName}#${androidAttribute(component, 'name') ?? ''}>: ` +
@@ -54,7 +56,8 @@ function attributeErrors(element: Element, allowed: readonly string[], where: st
   for (let i = 0; i < element.attributes.length; i++) {
     const attribute = element.attributes.item(i);
     if (attribute === null) continue;
-    if (attribute.prefix !== 'android' || !allowed.includes(attribute.localName ?? '')) errors.push(`${where}: <${element.tagName}> has no attribute ${attribute.name}.`);
+    if (attribute.prefix !== 'android' || !allowed.includes(attribute.localName ?? ''))
+      errors.push(`${where}: <${element.tagName}> has no attribute ${attribute.name}.`);
   }
   for (const name of allowed.filter((name) => name === 'name' || name === 'authorities')) {
     if (androidAttribute(element, name) === null) errors.push(`${where}: <${element.tagName}> needs android:${name}.`);
@@ -127,9 +130,11 @@ export function fileProviderErrors(merged: Document, paths: Document | null, use
   if (provider === undefined) return [`The code asks FileProvider for ${use.authority}, but the manifest declares no ${FILE_PROVIDER}.`];
   const errors: string[] = [];
   const authorities = (androidAttribute(provider, 'authorities') ?? '').split(';');
-  if (!authorities.includes(use.authority)) errors.push(`The FileProvider's authorities (${authorities.join(';')}) do not include ${use.authority}, which the code asks for.`);
+  if (!authorities.includes(use.authority))
+    errors.push(`The FileProvider's authorities (${authorities.join(';')}) do not include ${use.authority}, which the code asks for.`);
   if (androidAttribute(provider, 'exported') !== 'false') errors.push('FileProvider must not be exported (android:exported="false").');
-  if (androidAttribute(provider, 'grantUriPermissions') !== 'true') errors.push('FileProvider must grant URI permissions (android:grantUriPermissions="true").');
+  if (androidAttribute(provider, 'grantUriPermissions') !== 'true')
+    errors.push('FileProvider must grant URI permissions (android:grantUriPermissions="true").');
   const root = paths?.documentElement ?? null;
   if (root === null) return [...errors, `The FileProvider names no paths file that exists (${PATHS_META_DATA}).`];
   const folder = use.folder.replace(/\/+$/, '');
@@ -145,9 +150,11 @@ const LARGE_SCREEN_LIMITS = ['screenOrientation', 'resizeableActivity', 'maxAspe
 /** From target 36 large screens (smallest width 600 dp and up) ignore these limits: the layout must not rely on them. */
 export function largeScreenErrors(merged: Document, targetSdk: number): string[] {
   if (targetSdk < 36) return [];
-  return ['application', 'activity', 'activity-alias'].flatMap((tag) => elements(merged, tag)).flatMap((element) =>
-    LARGE_SCREEN_LIMITS.filter((name) => androidAttribute(element, name) !== null).map(
-      (name) => `<${element.tagName}#${androidAttribute(element, 'name') ?? ''}> sets android:${name}, which large screens ignore from target 36.`,
-    ),
-  );
+  return ['application', 'activity', 'activity-alias']
+    .flatMap((tag) => elements(merged, tag))
+    .flatMap((element) =>
+      LARGE_SCREEN_LIMITS.filter((name) => androidAttribute(element, name) !== null).map(
+        (name) => `<${element.tagName}#${androidAttribute(element, 'name') ?? ''}> sets android:${name}, which large screens ignore from target 36.`,
+      ),
+    );
 }

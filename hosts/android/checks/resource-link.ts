@@ -5,9 +5,9 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { impliedFeatureErrors } from './badging';
-import { ensureDebianTools } from './debian-tools';
 import { appGradle, applicationId, HOST, MERGED_MANIFEST } from './build-config';
-import { newerFrameworkNames, prepareManifest, type NewerFrameworkNames } from './manifest-stand-ins';
+import { ensureDebianTools } from './debian-tools';
+import { type NewerFrameworkNames, newerFrameworkNames, prepareManifest } from './manifest-stand-ins';
 
 const TEMPLATE_MAIN = path.join(HOST, 'node_modules/@nativescript/android/framework/app/src/main');
 const APP_SOURCES = path.join(HOST, 'App_Resources/Android/src');
@@ -124,7 +124,9 @@ function checkAppTheme(apk: string): void {
   for (const configuration of variants.keys()) {
     const background = resolvedItem(styles, 'AppTheme', configuration, WINDOW_BACKGROUND);
     if (background !== '@color/panel_navy') {
-      throw new Error(`AppTheme (${configuration === '' ? 'default' : configuration}) has window background ${background ?? 'unset'}, not @color/panel_navy.`);
+      throw new Error(
+        `AppTheme (${configuration === '' ? 'default' : configuration}) has window background ${background ?? 'unset'}, not @color/panel_navy.`,
+      );
     }
   }
 }
@@ -143,10 +145,15 @@ function main(): void {
 
   const names = newerFrameworkNames(readFileSync(path.join(STAND_INS, 'values/newer-framework.xml'), 'utf8'));
   const res = path.join(merged, 'main/res');
-  const optOut = readdirSync(res).filter((folder) => folder.startsWith('values')).flatMap((folder) =>
-    readdirSync(path.join(res, folder)).filter((file) => readFileSync(path.join(res, folder, file), 'utf8').includes('windowOptOutEdgeToEdgeEnforcement')).map((file) => `${folder}/${file}`),
-  );
-  if (optOut.length > 0) throw new Error(`${optOut.join(', ')}: windowOptOutEdgeToEdgeEnforcement is ignored from target 36; the app draws edge to edge and pads itself.`);
+  const optOut = readdirSync(res)
+    .filter((folder) => folder.startsWith('values'))
+    .flatMap((folder) =>
+      readdirSync(path.join(res, folder))
+        .filter((file) => readFileSync(path.join(res, folder, file), 'utf8').includes('windowOptOutEdgeToEdgeEnforcement'))
+        .map((file) => `${folder}/${file}`),
+    );
+  if (optOut.length > 0)
+    throw new Error(`${optOut.join(', ')}: windowOptOutEdgeToEdgeEnforcement is ignored from target 36; the app draws edge to edge and pads itself.`);
   const rewritten = rewriteNewerStyleItems(res, names);
   if (!existsSync(MERGED_MANIFEST)) throw new Error(`No merged manifest in ${MERGED_MANIFEST}: merge first (npm run manifest-merge).`);
   const manifest = prepareManifest(readFileSync(MERGED_MANIFEST, 'utf8'), applicationId(), names);

@@ -1,5 +1,5 @@
 import { type NetworkKind, parseNetworkKind } from '../common/network-kinds';
-import { UserError, quoted } from '../common/user-error';
+import { quoted, UserError } from '../common/user-error';
 
 export interface PreviewOptions {
   readonly headless: boolean;
@@ -14,7 +14,8 @@ export interface PreviewOptions {
   readonly downloads: string | undefined;
 }
 
-const USAGE = 'usage: panel-preview [--headless] [--fresh] [--network KIND] [--trust-spki BASE64]... [--chromium PATH] [--demo-port PORT] [--downloads DIR]';
+const USAGE =
+  'usage: panel-preview [--headless] [--fresh] [--network KIND] [--trust-spki BASE64]... [--chromium PATH] [--demo-port PORT] [--downloads DIR]';
 
 function checkPort(value: string): number {
   const port = /^\d{1,5}$/.test(value) ? Number(value) : Number.NaN;
@@ -39,7 +40,8 @@ export function parseArguments(args: readonly string[]): PreviewOptions {
   let downloads: string | undefined;
   for (let index = 0; index < args.length; index++) {
     const arg = args[index] ?? '';
-    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const [flag, inline] =
+      arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
     const value = (): string => {
       if (inline !== undefined) return inline;
       const next = args[index + 1];

@@ -1,5 +1,5 @@
-import { type Command, RUNS_AT_ONCE, parseCommand } from './commands';
 import { errorLine, quoted } from '../common/user-error';
+import { type Command, parseCommand, RUNS_AT_ONCE } from './commands';
 
 /** How long a command may take before it is reported as failed and the next one runs. */
 export const COMMAND_LIMIT_MS = 10_000;

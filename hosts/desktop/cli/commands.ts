@@ -1,5 +1,5 @@
 import { type NetworkKind, parseNetworkKind } from '../common/network-kinds';
-import { UserError, quoted } from '../common/user-error';
+import { quoted, UserError } from '../common/user-error';
 
 export type Command =
   | { readonly name: 'back' }

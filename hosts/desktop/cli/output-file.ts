@@ -1,7 +1,21 @@
 import { randomBytes } from 'node:crypto';
-import { type Stats, accessSync, closeSync, constants, fchmodSync, fchownSync, lstatSync, openSync, realpathSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
+import {
+  accessSync,
+  closeSync,
+  constants,
+  fchmodSync,
+  fchownSync,
+  lstatSync,
+  openSync,
+  realpathSync,
+  renameSync,
+  type Stats,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
-import { UserError, systemErrorReason } from '../common/user-error';
+import { systemErrorReason, UserError } from '../common/user-error';
 
 /**
  * The folder a relative path given by the user is taken from: the one `npm start` was typed in when

@@ -1,4 +1,4 @@
-import { UserError, quoted } from './user-error';
+import { quoted, UserError } from './user-error';
 
 /** The transports the simulated device network can be on; "none" is no network. */
 export const NETWORK_KINDS = ['bluetooth', 'wifi', 'ethernet', 'mobile', 'vpn', 'other', 'none'] as const;

@@ -1,5 +1,6 @@
 /// <reference path="./webcrypto-types.d.ts" />
 import 'reflect-metadata';
+import { createHash, createPrivateKey, createPublicKey, webcrypto } from 'node:crypto';
 import {
   BasicConstraintsExtension,
   ExtendedKeyUsage,
@@ -9,7 +10,6 @@ import {
   SubjectAlternativeNameExtension,
   X509CertificateGenerator,
 } from '@peculiar/x509';
-import { createHash, createPrivateKey, createPublicKey, webcrypto } from 'node:crypto';
 
 /** A server certificate with its private key, both PEM, and the pin of its public key. */
 export interface ServerCertificate {

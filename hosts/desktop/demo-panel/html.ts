@@ -1,11 +1,6 @@
 /** Text made safe to place in HTML content and in quoted attribute values. */
 export function escapeHtml(text: string): string {
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
+  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;').replaceAll("'", '&#39;');
 }
 
 export interface PageParts {
@@ -22,10 +17,7 @@ const BRAND = 'پنل نمایشی';
 
 /** A whole right-to-left Persian document around `parts`, with nothing loaded from elsewhere. */
 export function renderPage(parts: PageParts): string {
-  const brand =
-    parts.homeUrl === undefined
-      ? `<span class="brand">${BRAND}</span>`
-      : `<a class="brand" href="${escapeHtml(parts.homeUrl)}">${BRAND}</a>`;
+  const brand = parts.homeUrl === undefined ? `<span class="brand">${BRAND}</span>` : `<a class="brand" href="${escapeHtml(parts.homeUrl)}">${BRAND}</a>`;
   const script = parts.script === undefined ? '' : `\n<script src="${escapeHtml(parts.script)}" defer></script>`;
   return `<!doctype html>
 <html lang="fa" dir="rtl">

@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { makeLoopbackCertificate, type ServerCertificate } from './certificate';
-import { resolveDemoLogin, type DemoLogin } from './demo-login';
-import { handlePanelRequest, type PanelServerContext } from './panel-server';
+import { type DemoLogin, resolveDemoLogin } from './demo-login';
 import { untrustedPage } from './pages';
+import { handlePanelRequest, type PanelServerContext } from './panel-server';
 import { SessionStore } from './session-store';
 
 export { DEFAULT_DEMO_LOGIN, type DemoLogin } from './demo-login';
@@ -53,12 +53,8 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
     throw new Error(`demo panel port must be a whole number from 0 to 65535, not ${String(port)}`);
   }
   const demoLogin = resolveDemoLogin(options.demoLogin, process.env);
-  const sessions =
-    options.stateDir === undefined ? SessionStore.inMemory() : await SessionStore.persistent(options.stateDir);
-  const [panelCertificate, untrustedCertificate] = await Promise.all([
-    makeLoopbackCertificate(),
-    makeLoopbackCertificate(),
-  ]);
+  const sessions = options.stateDir === undefined ? SessionStore.inMemory() : await SessionStore.persistent(options.stateDir);
+  const [panelCertificate, untrustedCertificate] = await Promise.all([makeLoopbackCertificate(), makeLoopbackCertificate()]);
 
   const panelServer = createHttpsServer(panelCertificate);
   const panelPort = await listenOnLoopback(panelServer, port);
@@ -100,9 +96,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
     requests,
     demoLogin,
     close() {
-      closing ??= Promise.all([closeServer(panelServer), closeServer(untrustedServer)]).then(() =>
-        sessions.flushed(),
-      );
+      closing ??= Promise.all([closeServer(panelServer), closeServer(untrustedServer)]).then(() => sessions.flushed());
       return closing;
     },
   };
@@ -131,10 +125,7 @@ function listenOnLoopback(server: Server, port: number): Promise<number> {
 function listenError(error: NodeJS.ErrnoException, port: number): Error {
   switch (error.code) {
     case 'EADDRINUSE':
-      return new Error(
-        `port ${port} is in use on 127.0.0.1: stop the program that holds it or give the demo panel another port`,
-        { cause: error },
-      );
+      return new Error(`port ${port} is in use on 127.0.0.1: stop the program that holds it or give the demo panel another port`, { cause: error });
     case 'EACCES':
       return new Error(`port ${port} on 127.0.0.1 may not be used by this user: choose a port above 1023`, {
         cause: error,

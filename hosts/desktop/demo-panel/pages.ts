@@ -9,9 +9,7 @@ export interface PageLinks {
 }
 
 export function loginPage(demoLogin: DemoLogin, failed: boolean): string {
-  const error = failed
-    ? '\n<p class="notice notice-error" role="alert">نام کاربری یا رمز عبور نادرست است.</p>'
-    : '';
+  const error = failed ? '\n<p class="notice notice-error" role="alert">نام کاربری یا رمز عبور نادرست است.</p>' : '';
   return renderPage({
     title: 'ورود به پنل',
     body: `<h1>ورود به پنل</h1>${error}

@@ -7,17 +7,17 @@ import {
   SERVICE_WORKER_PAGE_JS,
   SERVICE_WORKER_SCRIPT,
 } from './browser-scripts';
-import { matchesDemoLogin, type DemoLogin } from './demo-login';
+import { type DemoLogin, matchesDemoLogin } from './demo-login';
 import {
   cameraPage,
   dashboardPage,
   elsewherePage,
   loginPage,
   notFoundPage,
+  type PageLinks,
   REPORT_PATH,
   serverErrorPage,
   serviceWorkerPage,
-  type PageLinks,
 } from './pages';
 import { PANEL_CSS } from './panel-styles';
 import { SESSION_LIFETIME_SECONDS, type SessionStore } from './session-store';
@@ -74,11 +74,7 @@ const ROUTES: Readonly<Record<string, Readonly<Partial<Record<string, Route>>>>>
 };
 
 /** Answers one request to the panel; the same pages are served under both host names. */
-export async function handlePanelRequest(
-  request: IncomingMessage,
-  response: ServerResponse,
-  context: PanelServerContext,
-): Promise<void> {
+export async function handlePanelRequest(request: IncomingMessage, response: ServerResponse, context: PanelServerContext): Promise<void> {
   try {
     await route({ request, response, context });
   } catch (error) {

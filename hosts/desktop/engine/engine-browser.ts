@@ -1,8 +1,8 @@
 import type { Protocol } from 'devtools-protocol';
-import { UserError } from '../common/user-error';
 import { APP_AREA, PHONE } from '../common/phone-screen';
-import { ChromiumProcess } from './chromium-process';
+import { UserError } from '../common/user-error';
 import { type PhoneIdentity, phoneIdentity, productVersion } from '../logic/phone-identity';
+import { ChromiumProcess } from './chromium-process';
 import { chromiumVersion } from './chromium-version';
 import { AttachedTargets } from './protocol/attached-targets';
 import { type ProtocolSession, unlessGone } from './protocol/protocol-session';
@@ -100,7 +100,9 @@ export class EngineBrowser {
   ) {
     const { browser } = chromium.connection;
     new AttachedTargets(chromium.connection)
-      .route('page', (session, target) => (target.openerId === undefined ? this.page(session, target.targetId) : this.newWindow(session, target.targetId)))
+      .route('page', (session, target) =>
+        target.openerId === undefined ? this.page(session, target.targetId) : this.newWindow(session, target.targetId),
+      )
       .route('service_worker', (session) => this.serviceWorker(session))
       .route('shared_worker', (session) => this.sharedWorker(session));
     browser.on('Target.detachedFromTarget', ({ sessionId }) => {
@@ -132,12 +134,7 @@ export class EngineBrowser {
       executable: launch.executable,
       userDataDir: launch.profile,
       headless: true,
-      flags: [
-        ...launch.flags,
-        ...FOREGROUND_FLAGS,
-        '--lang=en-US',
-        ...(identity === undefined ? [] : [`--user-agent=${identity.userAgent}`]),
-      ],
+      flags: [...launch.flags, ...FOREGROUND_FLAGS, '--lang=en-US', ...(identity === undefined ? [] : [`--user-agent=${identity.userAgent}`])],
       url: 'about:blank',
       ...(launch.disposableTempDir !== undefined && { tempDir: launch.disposableTempDir }),
       ...(launch.desktopStandIns !== undefined && { pathFirst: launch.desktopStandIns }),

@@ -1,4 +1,4 @@
-import { type ProtocolSession, isProtocolError } from './protocol/protocol-session';
+import { isProtocolError, type ProtocolSession } from './protocol/protocol-session';
 
 /** How long a command refused mid-navigation waits for the page to settle before its one retry. */
 export const SETTLE_LIMIT_MS = 2000;

@@ -72,14 +72,16 @@ export class AppLifetime {
     let value: { readonly opened: T } | undefined;
     let opened = false;
     // Settles either way; a failed opening leaves nothing to release.
-    const settled = opening.then(
-      (result) => {
-        value = { opened: result };
-      },
-      () => undefined,
-    ).finally(() => {
-      opened = true;
-    });
+    const settled = opening
+      .then(
+        (result) => {
+          value = { opened: result };
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        opened = true;
+      });
     this.resources.push({
       name,
       opening: settled,

@@ -1,7 +1,7 @@
 import type { DebugLog } from '../../../src/platform/debug-log';
 import { detach } from '../../../src/runtime/uncaught-errors';
-import { UserError, errorLine } from '../common/user-error';
 import type { EventSink } from '../common/preview-events';
+import { errorLine, UserError } from '../common/user-error';
 
 export interface FileChooserRequest {
   /** The input's accept list: MIME types, wildcards and extensions as the page wrote them. */

@@ -1,10 +1,10 @@
 import { detach } from '../../../src/runtime/uncaught-errors';
 import type { NetworkKind } from '../common/network-kinds';
-import { UserError } from '../common/user-error';
 import { APP_AREA, PHONE } from '../common/phone-screen';
+import { UserError } from '../common/user-error';
 import type { FileChoosers } from './file-choosers';
-import type { ScriptDialogs } from './script-dialogs';
 import { GestureRecognizer, type GestureStep, type TouchPhase } from './gesture';
+import type { ScriptDialogs } from './script-dialogs';
 
 /** The page under the app area, as input reaches it. */
 export interface PageInput {

@@ -1,7 +1,7 @@
 import { detach } from '../../../src/runtime/uncaught-errors';
-import { UserError } from '../common/user-error';
 import type { EventSink } from '../common/preview-events';
 import type { DialogLook, ScriptDialogType } from '../common/shell-protocol';
+import { UserError } from '../common/user-error';
 
 export interface ScriptDialogRequest {
   readonly type: ScriptDialogType;

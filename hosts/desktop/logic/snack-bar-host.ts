@@ -1,5 +1,5 @@
+import type { TimerHandle, Timers } from '../../../src/platform/timers';
 import type { SnackBarDescription, SnackBarHost } from '../../../src/platform/toolkit';
-import type { Timers, TimerHandle } from '../../../src/platform/timers';
 import { hexColor } from '../common/colors';
 import type { EventSink } from '../common/preview-events';
 import { SNACK_BAR_ANIMATION_MS, type SnackBarLook } from '../common/shell-protocol';

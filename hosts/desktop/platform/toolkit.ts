@@ -1,11 +1,11 @@
 import type { ScreenChanges, SplashStep } from '../../../src/host-kit/screen-changes';
 import { ScreenDriver } from '../../../src/host-kit/screen-driver';
 import type { AppShellConfig, SystemUiOverlayStyle, Toolkit } from '../../../src/platform/toolkit';
-import type { AppLifetime } from '../logic/app-lifetime';
 import { hexColor } from '../common/colors';
 import type { EventSink } from '../common/preview-events';
-import type { DesktopSnackBarHost } from '../logic/snack-bar-host';
 import type { ShellState } from '../common/shell-protocol';
+import type { AppLifetime } from '../logic/app-lifetime';
+import type { DesktopSnackBarHost } from '../logic/snack-bar-host';
 import type { WebViewHost } from '../web-view/web-view-host';
 
 /** Runs the one home screen and draws each description into the shell and the web view. */

@@ -1,7 +1,7 @@
 import { detach } from '../../../src/runtime/uncaught-errors';
 import { parseNetworkKind } from '../common/network-kinds';
-import type { PhoneActions } from '../logic/phone-actions';
 import type { ShellInput } from '../common/shell-protocol';
+import type { PhoneActions } from '../logic/phone-actions';
 
 /** The window's input, as the phone's action it is: pointer, wheel and keys for the page, its back button, network list and dialog buttons. */
 export function routeShellInput(actions: PhoneActions, input: ShellInput): void {

@@ -5,11 +5,11 @@ import { shellPageScript } from 'desktop-build-assets';
 import type { DebugLog } from '../../../src/platform/debug-log';
 import { detach } from '../../../src/runtime/uncaught-errors';
 import { PHONE } from '../common/phone-screen';
+import { type FileDialogRequest, SHELL_BINDING, type ShellInput, type ShellState } from '../common/shell-protocol';
 import { ChromiumProcess } from '../engine/chromium-process';
 import type { EngineBrowser } from '../engine/engine-browser';
 import { answerUnlessOvertaken } from '../engine/protocol/overtaken';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
-import { type FileDialogRequest, SHELL_BINDING, type ShellInput, type ShellState } from '../common/shell-protocol';
 
 function shellDocument(): string {
   const script = shellPageScript.replace(/<\/(script)/gi, '<\\/$1');
@@ -37,7 +37,7 @@ function windowPage(chromium: ChromiumProcess): Promise<ProtocolSession> {
       void listening.cancel();
       done(session);
     });
-    connection.onClose(() => fail(new Error('the window\'s browser ended')));
+    connection.onClose(() => fail(new Error("the window's browser ended")));
   });
   return connection.browser
     .send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true, filter: [{ type: 'page' }] })
@@ -154,7 +154,7 @@ export class ShellWindow {
     session.once('Inspector.targetCrashed', () => {
       drawn.isLost = true;
       markLost();
-      this.log.write('The shell page\'s renderer has gone; the shell is made again in its place.');
+      this.log.write("The shell page's renderer has gone; the shell is made again in its place.");
       this.drawn = this.drawAgain(session);
     });
     return drawn;

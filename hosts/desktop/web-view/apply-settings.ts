@@ -1,7 +1,7 @@
 import type { DebugLog } from '../../../src/platform/debug-log';
 import type { WebViewSettings } from '../../../src/platform/web-view-settings';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
-import { type SettingsCommand, planEngineSettings } from '../logic/engine-settings-plan';
+import { planEngineSettings, type SettingsCommand } from '../logic/engine-settings-plan';
 import type { PhoneIdentity } from '../logic/phone-identity';
 
 function send(session: ProtocolSession, command: SettingsCommand): Promise<unknown> {

@@ -1,8 +1,8 @@
-import { copyFileSync, constants, linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, unlinkSync } from 'node:fs';
+import { constants, copyFileSync, linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, unlinkSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileNameCandidates } from '../../../src/downloads/file-name';
-import { UserError, systemErrorReason } from '../common/user-error';
+import { systemErrorReason, UserError } from '../common/user-error';
 
 /**
  * The user's download folder: `XDG_DOWNLOAD_DIR` from the environment, else from the desktop's

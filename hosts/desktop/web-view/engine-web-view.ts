@@ -1,12 +1,6 @@
-import type { DebugLog } from '../../../src/platform/debug-log';
-import type {
-  PermissionRequest,
-  ServerTrustChallenge,
-  UrlRequest,
-  WebViewController,
-  WebViewDescription,
-} from '../../../src/platform/web-view';
 import { answerOr } from '../../../src/host-kit/guarded';
+import type { DebugLog } from '../../../src/platform/debug-log';
+import type { PermissionRequest, ServerTrustChallenge, UrlRequest, WebViewController, WebViewDescription } from '../../../src/platform/web-view';
 import { detach } from '../../../src/runtime/uncaught-errors';
 import { routeLink } from '../../../src/uri/external-links';
 import type { EventSink } from '../common/preview-events';
@@ -119,22 +113,28 @@ export class EngineWebView implements WebViewController {
    * refuses the capture, or never answers one the commit overtook): its last frame is what shows.
    */
   async capture(): Promise<string | undefined> {
-    return this.onPage(async () => {
-      try {
-        return (await this.answeredOrCommitted(this.session.send('Page.captureScreenshot', { format: 'png' })))?.data;
-      } catch (error) {
-        if (isProtocolError(error, 'mid-navigation')) return undefined;
-        throw error;
-      }
-    }, (next) => next.capture());
+    return this.onPage(
+      async () => {
+        try {
+          return (await this.answeredOrCommitted(this.session.send('Page.captureScreenshot', { format: 'png' })))?.data;
+        } catch (error) {
+          if (isProtocolError(error, 'mid-navigation')) return undefined;
+          throw error;
+        }
+      },
+      (next) => next.capture(),
+    );
   }
 
   /** The page as it is now, printed to PDF with its backgrounds. */
   async pdf(): Promise<Buffer> {
-    return this.onPage(async () => {
-      const { data } = await this.session.send('Page.printToPDF', { printBackground: true, preferCSSPageSize: true });
-      return Buffer.from(data, 'base64');
-    }, (next) => next.pdf());
+    return this.onPage(
+      async () => {
+        const { data } = await this.session.send('Page.printToPDF', { printBackground: true, preferCSSPageSize: true });
+        return Buffer.from(data, 'base64');
+      },
+      (next) => next.pdf(),
+    );
   }
 
   get pullToRefreshController(): WebViewDescription['pullToRefreshController'] {
@@ -174,7 +174,7 @@ export class EngineWebView implements WebViewController {
       }
     }
     const next = await this.successor;
-    if (next === undefined) throw new Error('the web view\'s renderer was lost and the web view was not made again');
+    if (next === undefined) throw new Error("the web view's renderer was lost and the web view was not made again");
     return onSuccessor(next);
   }
 
@@ -215,14 +215,22 @@ export class EngineWebView implements WebViewController {
       if (isMainFrame) this.pendingForm = undefined;
       detach(
         this.answerPermissions(request.url, isMainFrame).finally(() =>
-          unlessGone(session.send('Fetch.continueRequest', { requestId, ...(form !== undefined && formContinuation(request, form)) }), 'target-gone', 'interception-ended'),
+          unlessGone(
+            session.send('Fetch.continueRequest', { requestId, ...(form !== undefined && formContinuation(request, form)) }),
+            'target-gone',
+            'interception-ended',
+          ),
         ),
       );
     });
     session.on('Fetch.authRequired', ({ requestId, request }) => {
       // No handler on the phone: the challenge is cancelled and the server's own answer is shown.
       this.log.write(authLine(request.url));
-      unlessGone(session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } }), 'target-gone', 'interception-ended');
+      unlessGone(
+        session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } }),
+        'target-gone',
+        'interception-ended',
+      );
     });
     session.on('Page.javascriptDialogOpening', ({ type, message, defaultPrompt, url }) => {
       this.prompts.dialogs.opened({ type, message, defaultValue: defaultPrompt ?? '', url }, (accept, promptText) =>
@@ -307,9 +315,7 @@ export class EngineWebView implements WebViewController {
       answer.action === 'prompt' ? 'prompt' : answer.action === 'grant' && answer.resources.includes(name) ? 'granted' : 'denied',
     ]);
     await Promise.all(
-      settings.map(([name, setting]) =>
-        this.engine.browserSession.send('Browser.setPermission', { permission: { name }, setting, origin }),
-      ),
+      settings.map(([name, setting]) => this.engine.browserSession.send('Browser.setPermission', { permission: { name }, setting, origin })),
     );
     const summary = settings.map(([name, setting]) => `${name} ${setting}`).join(', ');
     if (this.appliedPermissions.get(origin) !== summary) {
@@ -373,7 +379,10 @@ export class EngineWebView implements WebViewController {
   }
 
   canGoBack(): Promise<boolean | null> {
-    return this.onPage(async () => (await this.previousEntry()) !== undefined, (next) => next.canGoBack());
+    return this.onPage(
+      async () => (await this.previousEntry()) !== undefined,
+      (next) => next.canGoBack(),
+    );
   }
 
   /** The entry is looked up again on a retry: a commit in between has added one. */
@@ -396,7 +405,10 @@ export class EngineWebView implements WebViewController {
   }
 
   async touch(phase: TouchPhase, x: number, y: number): Promise<void> {
-    await this.onPage(() => this.dispatchTouch(phase, x, y), (next) => next.touch(phase, x, y));
+    await this.onPage(
+      () => this.dispatchTouch(phase, x, y),
+      (next) => next.touch(phase, x, y),
+    );
   }
 
   /** Start and end go out together, so the engine sees a tap however long its answers take; a refused tap is sent whole again. */
@@ -441,7 +453,10 @@ export class EngineWebView implements WebViewController {
   }
 
   async press(phase: 'down' | 'up', key: string): Promise<void> {
-    await this.onPage(() => (phase === 'down' ? this.keyboard.down(key) : this.keyboard.up(key)), (next) => next.press(phase, key));
+    await this.onPage(
+      () => (phase === 'down' ? this.keyboard.down(key) : this.keyboard.up(key)),
+      (next) => next.press(phase, key),
+    );
   }
 
   /** The text inserted at the caret as one edit: the page gets its input events, without a key event per character. */

@@ -53,7 +53,12 @@ export class PageDownloads {
     if (download === undefined || state === 'inProgress') return;
     this.running.delete(guid);
     if (state === 'canceled') {
-      this.emit({ event: 'download', state: 'failed', file: download.name, reason: 'the engine stopped the download (a network error or an answer cut short)' });
+      this.emit({
+        event: 'download',
+        state: 'failed',
+        file: download.name,
+        reason: 'the engine stopped the download (a network error or an answer cut short)',
+      });
       return;
     }
     let path: string;

@@ -5,10 +5,10 @@ import type { WebViewDescription } from '../../../src/platform/web-view';
 import { detach, reportUncaught } from '../../../src/runtime/uncaught-errors';
 import type { EngineBrowser } from '../engine/engine-browser';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
-import { DesktopPullToRefreshController } from './pull-to-refresh-controller';
 import type { ShellWindow } from '../shell/shell-window';
 import { EngineWebView, type PageOutputs } from './engine-web-view';
 import type { PageAbilities } from './page-abilities';
+import { DesktopPullToRefreshController } from './pull-to-refresh-controller';
 
 /**
  * Places the described web view in the app area, its pixels relayed to the shell by screencast.
@@ -88,11 +88,7 @@ export class WebViewHost {
     this.view = view;
     if (first) detach(view.loaded().then(() => this.firstLoad()));
     view.onCrashed(() => this.next(() => this.rebuild(view)));
-    detach(
-      this.shell
-        .opened()
-        .then(() => view.screencast((data) => this.shell.showFrame(`data:image/jpeg;base64,${data}`).catch(reportUncaught))),
-    );
+    detach(this.shell.opened().then(() => view.screencast((data) => this.shell.showFrame(`data:image/jpeg;base64,${data}`).catch(reportUncaught))));
     // Not waited for: a renderer lost during the first load queues its rebuild behind this.
     detach(view.start());
     return view;
@@ -107,11 +103,11 @@ export class WebViewHost {
     // The lost view stays the current one until its successor is placed: its commands go on there.
     const url = recovery.rendererGone();
     if (url === null) {
-      this.log.write('The web view\'s renderer was lost too often in a row; the web view is not made again.');
+      this.log.write("The web view's renderer was lost too often in a row; the web view is not made again.");
       crashed.replacedBy(undefined);
       return;
     }
-    this.log.write('The web view\'s renderer has gone; the web view is made again in its place.');
+    this.log.write("The web view's renderer has gone; the web view is made again in its place.");
     crashed.replacedBy(await this.place(await this.engine.replacePanelPage(), description, url));
   }
 

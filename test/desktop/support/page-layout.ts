@@ -1,11 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { engineFlags } from '../../../hosts/desktop/engine/chromium-flags';
+import type { DemoPanel } from '../../../hosts/desktop/demo-panel/index';
 import { findChromium } from '../../../hosts/desktop/engine/chromium-executable';
+import { engineFlags } from '../../../hosts/desktop/engine/chromium-flags';
 import { EngineBrowser } from '../../../hosts/desktop/engine/engine-browser';
 import type { ProtocolSession } from '../../../hosts/desktop/engine/protocol/protocol-session';
-import type { DemoPanel } from '../../../hosts/desktop/demo-panel/index';
 
 export interface Box {
   readonly x: number;

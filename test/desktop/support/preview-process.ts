@@ -28,7 +28,11 @@ export function documentRequests(panel: DemoPanel, from = 0): string[] {
 /** The ids of a process's children (empty once it has gone). */
 export function childrenOf(pid: number): number[] {
   try {
-    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter((id) => id !== '').map(Number);
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter((id) => id !== '')
+      .map(Number);
   } catch {
     return [];
   }
@@ -96,12 +100,7 @@ export class PreviewProcess {
     );
   }
 
-  static start(
-    entry: string,
-    args: readonly string[],
-    environment: Readonly<Record<string, string>> = {},
-    cwd: string = process.cwd(),
-  ): PreviewProcess {
+  static start(entry: string, args: readonly string[], environment: Readonly<Record<string, string>> = {}, cwd: string = process.cwd()): PreviewProcess {
     const child = spawn(process.execPath, [entry, '--headless', ...args], {
       cwd,
       env: { ...process.env, ...environment },

@@ -25,7 +25,10 @@ export function readScreenshot(path: string): Screenshot {
   return {
     width: png.width,
     height: png.height,
-    colourAt: (x, y) => `#${at(x, y).map((channel) => channel.toString(16).padStart(2, '0')).join('')}`,
+    colourAt: (x, y) =>
+      `#${at(x, y)
+        .map((channel) => channel.toString(16).padStart(2, '0'))
+        .join('')}`,
     count: (box, hex) => {
       const [r, g, b] = rgb(hex);
       let found = 0;

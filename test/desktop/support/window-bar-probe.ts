@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
-import { quietFlags } from '../../../hosts/desktop/engine/chromium-flags';
 import { findChromium } from '../../../hosts/desktop/engine/chromium-executable';
+import { quietFlags } from '../../../hosts/desktop/engine/chromium-flags';
 import { ChromiumProcess } from '../../../hosts/desktop/engine/chromium-process';
 import type { ProtocolSession } from '../../../hosts/desktop/engine/protocol/protocol-session';
 

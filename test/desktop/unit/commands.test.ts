@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 import { PassThrough } from 'node:stream';
+import { test } from 'node:test';
 import { CommandInput, CommandRunner } from '../../../hosts/desktop/cli/command-runner';
 import { type Command, parseCommand } from '../../../hosts/desktop/cli/commands';
 

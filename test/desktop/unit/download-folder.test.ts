@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
@@ -10,7 +10,7 @@ import { shownDownloadUrl } from '../../../hosts/desktop/web-view/page-downloads
 const folder = mkdtempSync(join(tmpdir(), 'download-folder-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
 
-test('the default folder: XDG_DOWNLOAD_DIR, else the desktop\'s user-dirs.dirs, else ~/Downloads', () => {
+test("the default folder: XDG_DOWNLOAD_DIR, else the desktop's user-dirs.dirs, else ~/Downloads", () => {
   const home = join(folder, 'home');
   mkdirSync(join(home, '.config'), { recursive: true });
   assert.equal(defaultDownloadFolder({ XDG_DOWNLOAD_DIR: '/data/dl' }, home), '/data/dl');

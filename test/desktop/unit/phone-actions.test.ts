@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { PreviewEvent } from '../../../hosts/desktop/common/preview-events';
+import type { DialogLook } from '../../../hosts/desktop/common/shell-protocol';
 import { UserError } from '../../../hosts/desktop/common/user-error';
 import { FileChoosers } from '../../../hosts/desktop/logic/file-choosers';
 import { type PageInput, PhoneActions } from '../../../hosts/desktop/logic/phone-actions';
 import { ScriptDialogs } from '../../../hosts/desktop/logic/script-dialogs';
 import { FullScreenElement } from '../../../src/host-kit/full-screen';
-import type { DialogLook } from '../../../hosts/desktop/common/shell-protocol';
 
 const turn = (): Promise<void> => new Promise((done) => setImmediate(done));
 
@@ -65,7 +65,19 @@ function phone(options: { splash?: boolean; page?: boolean } = {}) {
       { type, message: 'Sure?', defaultValue, url: 'https://panel.example/x' },
       async (accept, text) => void answers.push(`${accept} ${JSON.stringify(text)}`),
     );
-  return { actions, calls, events, drawn, answers, dialogs, files, screen, fullScreen, openDialog, holdTap: (answer: Promise<void>) => (tapAnswer = answer) };
+  return {
+    actions,
+    calls,
+    events,
+    drawn,
+    answers,
+    dialogs,
+    files,
+    screen,
+    fullScreen,
+    openDialog,
+    holdTap: (answer: Promise<void>) => (tapAnswer = answer),
+  };
 }
 
 describe('phone actions', () => {

@@ -193,12 +193,19 @@ test("the engine's refusals keep their code, and a command whose target went fir
   const sent = answers.map(() => connection.browser.send('Page.reload'));
   for (const [index, [message]] of answers.entries()) engine(`${JSON.stringify({ id: index + 1, error: { code: -32000, message } })}\0`);
   for (const [index, [message, code]] of answers.entries()) {
-    await assert.rejects(sent[index] ?? Promise.resolve(), (error) => error instanceof ProtocolError && error.code === code && error.engineCode === -32000 && error.reason === message);
+    await assert.rejects(
+      sent[index] ?? Promise.resolve(),
+      (error) => error instanceof ProtocolError && error.code === code && error.engineCode === -32000 && error.reason === message,
+    );
   }
   const reported: string[] = [];
   setUncaughtErrorSink((line) => reported.push(line));
   await unlessGone(Promise.reject(new ProtocolError('Target.closeTarget', 'target-gone', 'the target has gone')));
-  await unlessGone(Promise.reject(ProtocolError.fromEngine('Fetch.failRequest', { message: 'Invalid InterceptionId.' })), 'target-gone', 'interception-ended');
+  await unlessGone(
+    Promise.reject(ProtocolError.fromEngine('Fetch.failRequest', { message: 'Invalid InterceptionId.' })),
+    'target-gone',
+    'interception-ended',
+  );
   await unlessGone(Promise.reject(ProtocolError.fromEngine('Fetch.failRequest', { message: 'Invalid InterceptionId.' })));
   assert.deepEqual(reported, ['Uncaught error: ProtocolError: Fetch.failRequest: Invalid InterceptionId.']);
 });
@@ -210,7 +217,9 @@ test('attached targets go to the setup for their type, and one that waits for it
     .route('page', (session, target) => void session.send('Page.enable').then(() => setUp.push(`page ${target.targetId}`)))
     .route('service_worker', (_session, target) => void setUp.push(`worker ${target.targetId}`));
   const attach = (sessionId: string, type: string, waitingForDebugger: boolean): void =>
-    engine(`${JSON.stringify({ method: 'Target.attachedToTarget', params: { sessionId, waitingForDebugger, targetInfo: { targetId: `T-${sessionId}`, type, title: '', url: '', attached: true, canAccessOpener: false } } })}\0`);
+    engine(
+      `${JSON.stringify({ method: 'Target.attachedToTarget', params: { sessionId, waitingForDebugger, targetInfo: { targetId: `T-${sessionId}`, type, title: '', url: '', attached: true, canAccessOpener: false } } })}\0`,
+    );
   attach('S1', 'page', true);
   attach('S2', 'service_worker', false);
   attach('S3', 'browser_ui', true);

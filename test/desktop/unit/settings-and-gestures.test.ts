@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { GestureRecognizer, type GestureStep } from '../../../hosts/desktop/logic/gesture';
 import { planEngineSettings } from '../../../hosts/desktop/logic/engine-settings-plan';
+import { GestureRecognizer, type GestureStep } from '../../../hosts/desktop/logic/gesture';
 import { phoneIdentity } from '../../../hosts/desktop/logic/phone-identity';
 import { createWebViewSettings } from '../../../src/screen/web-view-configuration';
 

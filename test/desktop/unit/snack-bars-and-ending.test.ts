@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { AppLifetime } from '../../../hosts/desktop/logic/app-lifetime';
 import type { PreviewEvent } from '../../../hosts/desktop/common/preview-events';
 import type { SnackBarLook } from '../../../hosts/desktop/common/shell-protocol';
+import { AppLifetime } from '../../../hosts/desktop/logic/app-lifetime';
 import { DesktopSnackBarHost } from '../../../hosts/desktop/logic/snack-bar-host';
 import type { SnackBarDescription } from '../../../src/platform/toolkit';
 import { FakeClock } from './fake-clock';

@@ -12,11 +12,7 @@ export function parseCookieHeader(header: string | null): Cookie[] {
     const text = pair.trim();
     if (text === '') continue;
     const equals = text.indexOf('=');
-    cookies.push(
-      equals < 0
-        ? { name: '', value: text }
-        : { name: text.slice(0, equals).trim(), value: text.slice(equals + 1).trim() },
-    );
+    cookies.push(equals < 0 ? { name: '', value: text } : { name: text.slice(0, equals).trim(), value: text.slice(equals + 1).trim() });
   }
   return cookies;
 }

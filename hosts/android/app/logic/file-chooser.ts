@@ -27,7 +27,10 @@ export function planFileChooser(
   mimeTypeOfExtension: (extension: string) => string | null,
   cameraUsable: boolean,
 ): FileChooserPlan {
-  const entries = request.acceptTypes.flatMap((entry) => entry.split(',')).map((entry) => entry.trim().toLowerCase()).filter((entry) => entry !== '');
+  const entries = request.acceptTypes
+    .flatMap((entry) => entry.split(','))
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== '');
   const types = new Set<string>();
   let anyType = entries.length === 0;
   for (const entry of entries) {

@@ -25,12 +25,7 @@ export type BooleanWebSetting =
   | 'setAllowUniversalAccessFromFileURLs'
   | 'setSafeBrowsingEnabled'
   | 'setGeolocationEnabled';
-export type NumberWebSetting =
-  | 'setTextZoom'
-  | 'setDefaultFontSize'
-  | 'setDefaultFixedFontSize'
-  | 'setMinimumFontSize'
-  | 'setMinimumLogicalFontSize';
+export type NumberWebSetting = 'setTextZoom' | 'setDefaultFontSize' | 'setDefaultFixedFontSize' | 'setMinimumFontSize' | 'setMinimumLogicalFontSize';
 export type StringWebSetting =
   | 'setUserAgentString'
   | 'setStandardFontFamily'
@@ -48,9 +43,7 @@ export type CacheModeConstant = 'LOAD_DEFAULT' | 'LOAD_NO_CACHE' | 'LOAD_CACHE_E
 export type MixedContentConstant = 'MIXED_CONTENT_ALWAYS_ALLOW' | 'MIXED_CONTENT_NEVER_ALLOW' | 'MIXED_CONTENT_COMPATIBILITY_MODE';
 export type LayoutAlgorithmConstant = 'NORMAL' | 'TEXT_AUTOSIZING' | 'NARROW_COLUMNS';
 export type ForceDarkStrategyConstant =
-  | 'DARK_STRATEGY_PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING'
-  | 'DARK_STRATEGY_USER_AGENT_DARKENING_ONLY'
-  | 'DARK_STRATEGY_WEB_THEME_DARKENING_ONLY';
+  'DARK_STRATEGY_PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING' | 'DARK_STRATEGY_USER_AGENT_DARKENING_ONLY' | 'DARK_STRATEGY_WEB_THEME_DARKENING_ONLY';
 export type ScrollBarStyleConstant = 'SCROLLBARS_INSIDE_OVERLAY' | 'SCROLLBARS_INSIDE_INSET' | 'SCROLLBARS_OUTSIDE_OVERLAY' | 'SCROLLBARS_OUTSIDE_INSET';
 export type ScrollbarPositionConstant = 'SCROLLBAR_POSITION_DEFAULT' | 'SCROLLBAR_POSITION_LEFT' | 'SCROLLBAR_POSITION_RIGHT';
 export type OverScrollConstant = 'OVER_SCROLL_ALWAYS' | 'OVER_SCROLL_IF_CONTENT_SCROLLS' | 'OVER_SCROLL_NEVER';
@@ -277,9 +270,7 @@ export function planWebViewSetup(settings: WebViewSettings): WebViewSetup {
     forceDarkStrategy: constantOf(FORCE_DARK_STRATEGIES, settings.forceDarkStrategy),
     enterpriseAuthenticationAppLinkPolicyEnabled: settings.enterpriseAuthenticationAppLinkPolicyEnabled ?? null,
     userAgentSuffix:
-      settings.applicationNameForUserAgent !== undefined && settings.applicationNameForUserAgent !== ''
-        ? settings.applicationNameForUserAgent
-        : null,
+      settings.applicationNameForUserAgent !== undefined && settings.applicationNameForUserAgent !== '' ? settings.applicationNameForUserAgent : null,
     viewBooleans: pick(settings, BOOLEAN_VIEW_SETTINGS, isBoolean),
     viewNumbers: pick(settings, NUMBER_VIEW_SETTINGS, isNumber),
     scrollBarStyle: constantOf(SCROLL_BAR_STYLES, settings.scrollBarStyle),

@@ -34,10 +34,7 @@ function atNextFrame(frame: () => void): void {
  */
 export class ScreenHost {
   private readonly snackBars = new AndroidSnackBarHost();
-  private readonly driver = new ScreenDriver(
-    { snackBars: this.snackBars, draw: (description, changes) => this.draw(description, changes) },
-    atNextFrame,
-  );
+  private readonly driver = new ScreenDriver({ snackBars: this.snackBars, draw: (description, changes) => this.draw(description, changes) }, atNextFrame);
   private readonly behindStatusBar: android.view.View;
   private readonly pageFrame: androidx.coordinatorlayout.widget.CoordinatorLayout;
   private webView: PanelWebView | null = null;

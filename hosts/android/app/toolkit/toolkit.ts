@@ -1,4 +1,4 @@
-import { AndroidApplication, Application, View, type AndroidActivityEventData } from '@nativescript/core';
+import { type AndroidActivityEventData, AndroidApplication, Application, View } from '@nativescript/core';
 import { guarded } from '../../../../src/host-kit/guarded';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import type { AppShellConfig, Toolkit } from '../../../../src/platform/toolkit';

@@ -1,15 +1,15 @@
-import { downloadFileName, fileNameCandidates, type DownloadNameSources } from '../../../../src/downloads/file-name';
+import { type DownloadNameSources, downloadFileName, fileNameCandidates } from '../../../../src/downloads/file-name';
+import type { DebugLog } from '../../../../src/platform/debug-log';
 import { platform } from '../../../../src/platform/services';
 import { describeError } from '../../../../src/runtime/uncaught-errors';
 import { withoutSecrets } from '../../../../src/uri/uri';
-import type { DebugLog } from '../../../../src/platform/debug-log';
 import { applicationContext, sdkLevel } from '../android-context';
-import { askForPermission } from '../permissions';
 import { webFetcher } from '../logic/download-fetch';
 import { downloadSource, freeFileName, storagePlan } from '../logic/download-plan';
-import { READ_STARTED, readDownloadScript, type BridgeMessage } from '../logic/page-bridge';
+import { type BridgeMessage, READ_STARTED, readDownloadScript } from '../logic/page-bridge';
 import { isPanelPage } from '../logic/panel-origin';
 import { MESSAGES, savedToDownloads } from '../logic/user-messages';
+import { askForPermission } from '../permissions';
 import type { FetchReply, FetchRequest } from './download-messages';
 
 type PageDownload = Extract<BridgeMessage, { kind: 'download' | 'downloadFailed' }>;

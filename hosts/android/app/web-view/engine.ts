@@ -1,3 +1,4 @@
+import type { DebugLog } from '../../../../src/platform/debug-log';
 import type {
   CookieStore,
   PullToRefreshController,
@@ -5,7 +6,6 @@ import type {
   ServiceWorkerController,
   WebViewEngine,
 } from '../../../../src/platform/web-view';
-import type { DebugLog } from '../../../../src/platform/debug-log';
 import { AndroidCookieStore } from './cookie-store';
 import { AndroidPullToRefreshController } from './pull-to-refresh';
 import { AndroidServiceWorkerController } from './service-worker';

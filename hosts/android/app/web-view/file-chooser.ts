@@ -1,10 +1,10 @@
-import { AndroidApplication, Application, type AndroidActivityResultEventData } from '@nativescript/core';
+import { type AndroidActivityResultEventData, AndroidApplication, Application } from '@nativescript/core';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
 import { applicationContext, currentActivity } from '../android-context';
 import { stringsFromJava, stringsToJava } from '../java-values';
 import { CAPTURES_FOLDER, fileProviderAuthority } from '../logic/capture-files';
-import { fileChooserAnswer, planFileChooser, type FileChooserPlan } from '../logic/file-chooser';
+import { type FileChooserPlan, fileChooserAnswer, planFileChooser } from '../logic/file-chooser';
 
 type FilePathCallback = android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>;
 

@@ -2,7 +2,7 @@ import { buildSettings } from '../../../../src/config/build-settings';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import { routeLink } from '../../../../src/uri/external-links';
 import { withoutSecrets } from '../../../../src/uri/uri';
-import { mayOpenApp, type LinkOrigin } from '../logic/intent-link';
+import { type LinkOrigin, mayOpenApp } from '../logic/intent-link';
 import type { BridgeMessage } from '../logic/page-bridge';
 import { panelOriginRule } from '../logic/panel-origin';
 import { Downloads } from './downloads';

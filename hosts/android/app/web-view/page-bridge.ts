@@ -1,5 +1,5 @@
 import type { DebugLog } from '../../../../src/platform/debug-log';
-import { BRIDGE_OBJECT, DOCUMENT_START_SCRIPT, readBridgeMessage, type BridgeMessage } from '../logic/page-bridge';
+import { BRIDGE_OBJECT, type BridgeMessage, DOCUMENT_START_SCRIPT, readBridgeMessage } from '../logic/page-bridge';
 import { isPanelPage } from '../logic/panel-origin';
 
 function featureSupported(feature: string): boolean {

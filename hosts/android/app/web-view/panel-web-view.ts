@@ -337,7 +337,9 @@ export class PanelWebView {
   private rendererGone(view: android.webkit.WebView, crashed: boolean): void {
     if (this.released || view !== this.engine) return;
     const url = this.recovery.rendererGone();
-    this.log.write(`Web view renderer ${crashed ? 'crashed' : 'was ended by the system'}; ${url === null ? 'lost too often, not rebuilt' : 'rebuilding the web view'}`);
+    this.log.write(
+      `Web view renderer ${crashed ? 'crashed' : 'was ended by the system'}; ${url === null ? 'lost too often, not rebuilt' : 'rebuilding the web view'}`,
+    );
     this.abilities.engineGone();
     this.container.removeView(view);
     view.destroy();
@@ -369,13 +371,10 @@ export class PanelWebView {
 
   private events(engine: android.webkit.WebView): WebViewEvents {
     return {
-      loadStopped: (url) =>
-        this.react(engine, () => this.reactions.onLoadStop(this.controller, url)),
-      historyUpdated: (url, isReload) =>
-        this.react(engine, () => this.reactions.onUpdateVisitedHistory(this.controller, url, isReload)),
+      loadStopped: (url) => this.react(engine, () => this.reactions.onLoadStop(this.controller, url)),
+      historyUpdated: (url, isReload) => this.react(engine, () => this.reactions.onUpdateVisitedHistory(this.controller, url, isReload)),
       // A failing answer abandons the load and denies the request: the engine must get an answer either way.
-      serverTrust: (error) =>
-        answerOr(() => this.reactions.onReceivedServerTrustAuthRequest(this.controller, challengeOf(error)), { action: 'cancel' }),
+      serverTrust: (error) => answerOr(() => this.reactions.onReceivedServerTrustAuthRequest(this.controller, challengeOf(error)), { action: 'cancel' }),
       permission: (request) => {
         const answer = answerOr(
           () =>
@@ -406,11 +405,7 @@ export class PanelWebView {
   }
 
   /** An element of a released or replaced view cannot go full screen: the engine is told at once that it is hidden. */
-  private showFullScreen(
-    engine: android.webkit.WebView,
-    view: android.view.View,
-    callback: android.webkit.WebChromeClient.CustomViewCallback,
-  ): void {
+  private showFullScreen(engine: android.webkit.WebView, view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void {
     if (this.released || engine !== this.engine) callback.onCustomViewHidden();
     else guarded(() => this.abilities.showFullScreen(view, callback));
   }

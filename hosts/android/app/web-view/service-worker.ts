@@ -55,7 +55,9 @@ export class AndroidServiceWorkerController implements ServiceWorkerController {
   private handOn(client: ServiceWorkerClient, plain: PlainServiceWorkerRequest): void {
     try {
       if (client.shouldInterceptRequest(requestOf(plain)) !== null) {
-        this.log.write(`Service worker request: a response for ${withoutSecrets(plain.url)} was not applied (this host never answers service-worker requests)`);
+        this.log.write(
+          `Service worker request: a response for ${withoutSecrets(plain.url)} was not applied (this host never answers service-worker requests)`,
+        );
       }
     } catch (error) {
       reportUncaught(error);

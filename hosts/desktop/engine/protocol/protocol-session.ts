@@ -25,7 +25,10 @@ const ENGINE_ANSWERS: ReadonlyArray<readonly [RegExp, ProtocolErrorCode]> = [
   [/^Not attached to an active page$/, 'mid-navigation'],
   [/^No target with given id found$|^Session with given id not found/, 'target-gone'],
   [/^Invalid InterceptionId/, 'interception-ended'],
-  [/^Inspected target navigated or closed$|^Cannot find context with specified id$|^Execution context was destroyed|^No frame with given id found$/, 'document-replaced'],
+  [
+    /^Inspected target navigated or closed$|^Cannot find context with specified id$|^Execution context was destroyed|^No frame with given id found$/,
+    'document-replaced',
+  ],
 ];
 
 /** A command's failure as the engine reported it, or because the session went away first. */

@@ -1,4 +1,11 @@
-import { type DialogLook, type FileDialogRequest, SHELL_BINDING, SNACK_BAR_ANIMATION_MS, type ShellInput, type ShellState } from '../../common/shell-protocol';
+import {
+  type DialogLook,
+  type FileDialogRequest,
+  SHELL_BINDING,
+  type ShellInput,
+  type ShellState,
+  SNACK_BAR_ANIMATION_MS,
+} from '../../common/shell-protocol';
 
 declare global {
   interface Window {
@@ -256,7 +263,10 @@ app.addEventListener('pointerdown', (event) => {
 app.addEventListener('pointermove', (event) => {
   if (event.pointerId === pointer) send({ type: 'pointer', phase: 'move', ...appPoint(event) });
 });
-for (const [name, phase] of [['pointerup', 'up'], ['pointercancel', 'cancel']] as const) {
+for (const [name, phase] of [
+  ['pointerup', 'up'],
+  ['pointercancel', 'cancel'],
+] as const) {
   app.addEventListener(name, (event) => {
     if (event.pointerId !== pointer) return;
     pointer = null;
@@ -273,7 +283,10 @@ app.addEventListener(
 );
 back.addEventListener('click', () => send({ type: 'back' }));
 network.addEventListener('change', () => send({ type: 'network', kind: network.value }));
-for (const [name, phase] of [['keydown', 'down'], ['keyup', 'up']] as const) {
+for (const [name, phase] of [
+  ['keydown', 'down'],
+  ['keyup', 'up'],
+] as const) {
   document.addEventListener(name, (event) => {
     if (event.target === network) return;
     const isBack = event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft');
