@@ -1,4 +1,4 @@
-import { constants, copyFileSync, linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, unlinkSync } from 'node:fs';
+import { constants, copyFileSync, linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, unlinkSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileNameCandidates } from '../../../src/downloads/file-name';
@@ -77,6 +77,16 @@ export function placeDownload(partialFile: string, folder: string, name: string)
     return target;
   }
   throw new Error(`every name from ${JSON.stringify(name)} to its last numbered one is taken`);
+}
+
+/**
+ * Removes what the engine wrote for a download it stopped (the file under its id, and any name it
+ * made from the id), so nothing of it waits for the engine's own clean-up or the end of the run.
+ */
+export function discardPartial(partial: string, id: string): void {
+  for (const name of readdirSync(partial)) {
+    if (name === id || name.startsWith(`${id}.`)) rmSync(join(partial, name), { force: true });
+  }
 }
 
 /** False when the name is taken; a failed copy leaves nothing under the name. */

@@ -5,7 +5,7 @@ import type { DebugLog } from '../../../src/platform/debug-log';
 import type { DownloadEvent, EventSink } from '../common/preview-events';
 import { errorLine } from '../common/user-error';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
-import { type DownloadFolder, placeDownload } from './download-folder';
+import { type DownloadFolder, discardPartial, placeDownload } from './download-folder';
 
 interface Running {
   readonly name: string;
@@ -53,6 +53,11 @@ export class PageDownloads {
     if (download === undefined || state === 'inProgress') return;
     this.running.delete(guid);
     if (state === 'canceled') {
+      try {
+        discardPartial(this.folder.partial, guid);
+      } catch (error) {
+        this.log.write(`What a stopped download left in ${this.folder.partial} could not be removed: ${errorLine(error)}`);
+      }
       this.emit({
         event: 'download',
         state: 'failed',

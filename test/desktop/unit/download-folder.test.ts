@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { parseArguments } from '../../../hosts/desktop/cli/arguments';
-import { defaultDownloadFolder, openDownloadFolder, placeDownload } from '../../../hosts/desktop/web-view/download-folder';
+import { defaultDownloadFolder, discardPartial, openDownloadFolder, placeDownload } from '../../../hosts/desktop/web-view/download-folder';
 import { shownDownloadUrl } from '../../../hosts/desktop/web-view/page-downloads';
 
 const folder = mkdtempSync(join(tmpdir(), 'download-folder-'));
@@ -37,6 +37,14 @@ test('a finished download is placed under a free numbered name, never over a fil
   assert.deepEqual(readdirSync(opened.partial), []);
   opened.release();
   assert.deepEqual(readdirSync(downloads).sort(), ['report (1).csv', 'report (2).csv', 'report.csv']);
+});
+
+test("a stopped download's files go at once; another download's stay", () => {
+  const opened = openDownloadFolder(join(folder, 'stopped'), false);
+  for (const name of ['4f1c', '4f1c.crdownload', '4f1c7', '9a0b']) writeFileSync(join(opened.partial, name), 'x');
+  discardPartial(opened.partial, '4f1c');
+  assert.deepEqual(readdirSync(opened.partial).sort(), ['4f1c7', '9a0b']);
+  opened.release();
 });
 
 test('a named folder must exist and be a folder; --downloads needs a value', () => {
