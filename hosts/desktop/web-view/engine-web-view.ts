@@ -1,7 +1,7 @@
 import { answerOr } from '../../../src/host-kit/guarded';
 import type { DebugLog } from '../../../src/platform/debug-log';
 import type { PermissionRequest, ServerTrustChallenge, UrlRequest, WebViewController, WebViewDescription } from '../../../src/platform/web-view';
-import { detach } from '../../../src/runtime/uncaught-errors';
+import { unawaited } from '../../../src/runtime/uncaught-errors';
 import { routeLink } from '../../../src/uri/external-links';
 import type { EventSink } from '../common/preview-events';
 import type { EngineBrowser, NewWindowRequest } from '../engine/engine-browser';
@@ -91,7 +91,7 @@ export class EngineWebView implements WebViewController {
   /** Sends each new frame of the page's pixels; the next comes once the last is handled. */
   async screencast(onFrame: (jpegBase64: string) => Promise<void>): Promise<void> {
     this.session.on('Page.screencastFrame', ({ data, sessionId }) => {
-      detach(onFrame(data).finally(() => this.session.send('Page.screencastFrameAck', { sessionId })));
+      unawaited(onFrame(data).finally(() => this.session.send('Page.screencastFrameAck', { sessionId })));
     });
     const start = (): Promise<unknown> => this.session.send('Page.startScreencast', { format: 'jpeg', quality: 85 });
     try {
@@ -213,7 +213,7 @@ export class EngineWebView implements WebViewController {
       const isMainFrame = frameId === this.mainFrameId;
       const form = isMainFrame && this.pendingForm?.url === request.url ? this.pendingForm : undefined;
       if (isMainFrame) this.pendingForm = undefined;
-      detach(
+      unawaited(
         this.answerPermissions(request.url, isMainFrame).finally(() =>
           unlessGone(
             session.send('Fetch.continueRequest', { requestId, ...(form !== undefined && formContinuation(request, form)) }),
@@ -244,7 +244,7 @@ export class EngineWebView implements WebViewController {
     });
     session.on('Page.fileChooserOpened', ({ backendNodeId, mode }) => {
       if (backendNodeId === undefined) return;
-      detach(this.fileChooser(backendNodeId, mode === 'selectMultiple'));
+      unawaited(this.fileChooser(backendNodeId, mode === 'selectMultiple'));
     });
     session.once('Inspector.targetCrashed', () => {
       this.crashed = true;
@@ -333,7 +333,7 @@ export class EngineWebView implements WebViewController {
     const route = routeLink(url);
     const load = route.route === 'load' ? url : route.route === 'intent' ? route.fallback : undefined;
     if (load === undefined) this.prompts.emit({ event: 'external', url });
-    else detach(this.loadUrl({ url: load }));
+    else unawaited(this.loadUrl({ url: load }));
   }
 
   /** A new window's request, loaded in this web view as the phone does with multiple windows off. */

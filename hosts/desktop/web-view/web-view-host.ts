@@ -2,7 +2,7 @@ import { RendererRecovery } from '../../../src/host-kit/renderer-recovery';
 import type { WebViewStep } from '../../../src/host-kit/screen-changes';
 import type { DebugLog } from '../../../src/platform/debug-log';
 import type { WebViewDescription } from '../../../src/platform/web-view';
-import { detach, reportUncaught } from '../../../src/runtime/uncaught-errors';
+import { reportUncaught, unawaited } from '../../../src/runtime/uncaught-errors';
 import type { EngineBrowser } from '../engine/engine-browser';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
 import type { ShellWindow } from '../shell/shell-window';
@@ -38,7 +38,7 @@ export class WebViewHost {
         return;
       }
       const view = this.view;
-      if (view !== undefined) detach(view.loadNewWindowRequest(request));
+      if (view !== undefined) unawaited(view.loadNewWindowRequest(request));
     });
   }
 
@@ -86,11 +86,11 @@ export class WebViewHost {
     // The builds while it was wired.
     view.describe(this.startingAt(made, url));
     this.view = view;
-    if (first) detach(view.loaded().then(() => this.firstLoad()));
+    if (first) unawaited(view.loaded().then(() => this.firstLoad()));
     view.onCrashed(() => this.next(() => this.rebuild(view)));
-    detach(this.shell.opened().then(() => view.screencast((data) => this.shell.showFrame(`data:image/jpeg;base64,${data}`).catch(reportUncaught))));
+    unawaited(this.shell.opened().then(() => view.screencast((data) => this.shell.showFrame(`data:image/jpeg;base64,${data}`).catch(reportUncaught))));
     // Not waited for: a renderer lost during the first load queues its rebuild behind this.
-    detach(view.start());
+    unawaited(view.start());
     return view;
   }
 
