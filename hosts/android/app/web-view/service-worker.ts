@@ -1,8 +1,9 @@
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import { platform } from '../../../../src/platform/services';
 import type { ServiceWorkerClient, ServiceWorkerController, ServiceWorkerRequest } from '../../../../src/platform/web-view';
-import { withTimeout } from '../../../../src/runtime/timeout';
-import { describeError, reportUncaught } from '../../../../src/runtime/uncaught-errors';
+import { withTimeout } from '../../../../src/runtime/deadline';
+import { errorText } from '../../../../src/runtime/error-text';
+import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
 import { withoutSecrets } from '../../../../src/uri/uri';
 import type { PlainServiceWorkerRequest, ServiceWorkerThreadReport, ServiceWorkerThreadRequest } from './service-worker-messages';
 
@@ -36,7 +37,7 @@ export class AndroidServiceWorkerController implements ServiceWorkerController {
     try {
       await withTimeout(this.install(client), INSTALL_BOUND_MS, platform().timers);
     } catch (error) {
-      this.log.write(`Service-worker requests are not logged: the client was not installed (${describeError(error)})`);
+      this.log.write(`Service-worker requests are not logged: the client was not installed (${errorText(error, 'named')})`);
     }
   }
 
