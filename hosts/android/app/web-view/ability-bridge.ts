@@ -1,7 +1,7 @@
 import { type AbilityMessage, abilityReply } from '../../../../src/page-abilities/page-messages';
 import { pageAbilitiesScript } from '../../../../src/page-abilities/page-script';
 import type { DebugLog } from '../../../../src/platform/debug-log';
-import { describeError } from '../../../../src/runtime/uncaught-errors';
+import { errorText } from '../../../../src/runtime/error-text';
 import { abilityStep } from '../logic/page-ability-rules';
 import { type ShareIntentPlan, shareIntentPlan } from '../logic/share-plan';
 import { copyToClipboard } from './clipboard';
@@ -81,7 +81,7 @@ export class AbilityBridge {
       copyToClipboard(message.text);
       reply.postMessage(abilityReply(message.id));
     } catch (error) {
-      this.log.write(`Clipboard not written: ${describeError(error)}`);
+      this.log.write(`Clipboard not written: ${errorText(error, 'named')}`);
       reply.postMessage(abilityReply(message.id, { name: 'NotAllowedError', message: 'The clipboard could not be written.' }));
     }
   }
@@ -91,7 +91,7 @@ export class AbilityBridge {
     try {
       plan = shareIntentPlan(message);
     } catch (error) {
-      this.log.write(`Share refused: ${describeError(error)}`);
+      this.log.write(`Share refused: ${errorText(error, 'named')}`);
       reply.postMessage(abilityReply(message.id, { name: 'DataError', message: 'The shared files could not be named.' }));
       return;
     }

@@ -1,7 +1,7 @@
 import { type AndroidActivityEventData, AndroidApplication, Application } from '@nativescript/core';
 import type { AbilityRefusal } from '../../../../src/page-abilities/page-messages';
 import type { DebugLog } from '../../../../src/platform/debug-log';
-import { describeError } from '../../../../src/runtime/uncaught-errors';
+import { errorText } from '../../../../src/runtime/error-text';
 import { asContext, currentActivity } from '../android-context';
 import { fileProviderAuthority } from '../logic/capture-files';
 import { CHOSEN_GRACE_MS, type ShareEvent, ShareWatch } from '../logic/share-outcome';
@@ -127,7 +127,7 @@ export function openShareSheet(plan: ShareIntentPlan, settled: ShareSettled, log
     activity.startActivity(android.content.Intent.createChooser(shareIntent(plan, uris), 'Share', sender.getIntentSender()));
   } catch (error) {
     end();
-    log.write(`Share sheet not shown: ${describeError(error)}`);
+    log.write(`Share sheet not shown: ${errorText(error, 'named')}`);
     settled({ name: 'AbortError', message: 'The share sheet could not be shown.' });
   }
 }
