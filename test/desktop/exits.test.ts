@@ -223,7 +223,7 @@ test('a reader of the events that goes away ends the preview as quit does, with 
     unheard.send('network none');
     await unheard.next(isEvent('snackbar'), 'the offline snack bar: the preview goes on');
     // Written after the preview has handled the failed writes of the lines before it.
-    await eventsBefore(unheard, screenshotTaken(join(quiet.environment.PANEL_PREVIEW_DATA_DIR, 'fence.png')));
+    await eventsBefore(unheard, screenshotTaken(join(String(quiet.environment['PANEL_PREVIEW_DATA_DIR']), 'fence.png')));
     assert.deepEqual(
       unheard.events.filter(isEvent('log')).filter((event) => String(event['line']).includes('EPIPE')),
       [],
