@@ -4,6 +4,7 @@ import { UserError } from '../common/user-error';
 import { type PhoneIdentity, phoneIdentity, productVersion } from '../logic/phone-identity';
 import { ChromiumProcess } from './chromium-process';
 import { chromiumVersion } from './chromium-version';
+import { NetworkRelay } from './network-relay';
 import { AttachedTargets } from './protocol/attached-targets';
 import { type ProtocolSession, unlessGone } from './protocol/protocol-session';
 
@@ -96,6 +97,7 @@ export class EngineBrowser {
 
   private constructor(
     private readonly chromium: ChromiumProcess,
+    private readonly relay: NetworkRelay,
     private readonly graceful: boolean,
   ) {
     const { browser } = chromium.connection;
@@ -110,6 +112,7 @@ export class EngineBrowser {
       for (const [targetId, page] of this.pages) if (page.id === sessionId) this.pages.delete(targetId);
     });
     const ended = (): void => {
+      relay.close();
       if (this.closing) return;
       this.closing = true;
       for (const handler of this.closedHandlers.splice(0)) handler();
@@ -128,18 +131,36 @@ export class EngineBrowser {
       launch.stop?.addEventListener('abort', stop, { once: true });
     });
     stopped.catch(() => undefined);
-    const version = await Promise.race([launch.version ?? chromiumVersion(launch.executable, launch.stop), stopped]);
+    // The relay listens while the version is asked for, so its port is known when the engine starts.
+    const opening = NetworkRelay.open();
+    let version: string | undefined;
+    let relay: NetworkRelay;
+    try {
+      [version, relay] = await Promise.race([Promise.all([launch.version ?? chromiumVersion(launch.executable, launch.stop), opening]), stopped]);
+    } catch (error) {
+      void opening.then(
+        (opened) => opened.close(),
+        () => undefined,
+      );
+      throw error;
+    }
     const identity = version === undefined ? undefined : phoneIdentity(version);
     const chromium = ChromiumProcess.start({
       executable: launch.executable,
       userDataDir: launch.profile,
       headless: true,
-      flags: [...launch.flags, ...FOREGROUND_FLAGS, '--lang=en-US', ...(identity === undefined ? [] : [`--user-agent=${identity.userAgent}`])],
+      flags: [
+        ...launch.flags,
+        ...FOREGROUND_FLAGS,
+        ...relay.engineFlags,
+        '--lang=en-US',
+        ...(identity === undefined ? [] : [`--user-agent=${identity.userAgent}`]),
+      ],
       url: 'about:blank',
       ...(launch.disposableTempDir !== undefined && { tempDir: launch.disposableTempDir }),
       ...(launch.desktopStandIns !== undefined && { pathFirst: launch.desktopStandIns }),
     });
-    const engine = new EngineBrowser(chromium, launch.disposableTempDir === undefined);
+    const engine = new EngineBrowser(chromium, relay, launch.disposableTempDir === undefined);
     engine.phone = identity;
     const firstPage = new Promise<ProtocolSession>((done) => (engine.firstPage = done));
     const { browser } = chromium.connection;
@@ -175,6 +196,7 @@ export class EngineBrowser {
       // An engine that never answered, or one the preview no longer waits for, is not asked to close.
       const answering = !(error instanceof StartTimedOut || error instanceof StartStopped);
       await chromium.close(answering);
+      relay.close();
       if (error instanceof StartStopped) throw error;
       if (error instanceof StartTimedOut) {
         throw new UserError(`Chromium (${launch.executable}) started but did not answer within ${START_LIMIT_MS / 1000} s`);
@@ -322,6 +344,7 @@ export class EngineBrowser {
   setOffline(offline: boolean): void {
     if (offline === this.offline) return;
     this.offline = offline;
+    this.relay.setOnline(!offline);
     for (const session of [this.panelSession, ...this.workers]) this.emulateNetwork(session);
   }
 
@@ -338,11 +361,13 @@ export class EngineBrowser {
   async close(): Promise<void> {
     this.closing = true;
     await this.chromium.close(this.graceful);
+    this.relay.close();
   }
 
   /** Ends the engine at once, when the host cannot wait for its close. */
   kill(): void {
     this.closing = true;
     this.chromium.killGroup();
+    this.relay.close();
   }
 }
