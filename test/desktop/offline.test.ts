@@ -6,7 +6,7 @@ import { type FixtureServer, html, startFixtureServer } from './support/fixture-
 import { buildPreview, isEvent, PreviewProcess } from './support/preview-process';
 
 // Each control is a full-width row 60 pixels high; a tap at its middle hits it.
-const ROW = ['fetch', 'image', 'frame', 'download', 'tell'] as const;
+const ROW = ['fetch', 'image', 'frame', 'worker', 'download', 'tell'] as const;
 const tapOn = (name: (typeof ROW)[number]): string => `tap 200 ${ROW.indexOf(name) * 60 + 28}`;
 
 /** The download is served slowly (64 KiB every 50 ms, 20 s in all), so it is still running when the network goes. */
@@ -19,11 +19,15 @@ const PANEL_PAGE = (frameUrl: string): string => `
 <button class=row style="top:0" onclick="seen.push(fetch('/report?fetch').then(() => 'fetch answered', () => 'fetch failed'))">fetch</button>
 <button class=row style="top:60px" onclick="seen.push(new Promise((done) => { const image = new Image(); image.onload = () => done('image loaded'); image.onerror = () => done('image failed'); image.src = '/image?new'; document.body.append(image); }))">image</button>
 <button class=row style="top:120px" onclick="seen.push(new Promise((done) => { window.addEventListener('message', (event) => done(event.data), { once: true }); frames[0].postMessage('go', '*'); }))">frame</button>
-<a class=row style="top:180px" href="/large">download</a>
-<button class=row style="top:240px" onclick="Promise.all(seen).then((outcomes) => alert([...outcomes, ...heard].sort().join(',')))">tell</button>
-<iframe src="${frameUrl}" style="position:absolute; top:320px; width:300px; height:100px"></iframe>
+<button class=row style="top:180px" onclick="seen.push(new Promise((done) => { const worker = new Worker(workerScript); worker.onmessage = (event) => done(event.data); }))">worker</button>
+<a class=row style="top:240px" href="/large">download</a>
+<button class=row style="top:300px" onclick="Promise.all(seen).then((outcomes) => alert([...outcomes, ...heard].sort().join(',')))">tell</button>
+<iframe src="${frameUrl}" style="position:absolute; top:380px; width:300px; height:100px"></iframe>
 <script>
   const seen = [];
+  const workerScript = URL.createObjectURL(new Blob([
+    \`fetch('\${location.origin}/report?worker').then(() => postMessage('worker answered'), () => postMessage('worker failed'));\`,
+  ], { type: 'text/javascript' }));
   const heard = [];
   const socket = new WebSocket(location.origin.replace('https', 'wss') + '/socket');
   socket.onclose = () => heard.push('socket closed');
@@ -120,7 +124,7 @@ async function pageTells(preview: PreviewProcess): Promise<string[]> {
   return String(alert['message']).split(',');
 }
 
-test('offline, a tapped fetch, a new image and a frame of another site reach no server; the first request back online goes out', async () => {
+test('offline, a tapped fetch, a new image, a frame of another site and a worker reach no server; the first request back online goes out', async () => {
   const preview = await startOnPanelPage();
   try {
     preview.send('network none');
@@ -130,10 +134,11 @@ test('offline, a tapped fetch, a new image and a frame of another site reach no 
     preview.send(tapOn('fetch'));
     preview.send(tapOn('image'));
     preview.send(tapOn('frame'));
+    preview.send(tapOn('worker'));
     const seen = await pageTells(preview);
     assert.deepEqual(
       seen.filter((outcome) => !outcome.startsWith('socket') && !outcome.startsWith('stream')),
-      ['fetch failed', 'frame failed', 'image failed'],
+      ['fetch failed', 'frame failed', 'image failed', 'worker failed'],
     );
     const reached = [...panel.requests.slice(from), ...otherSite.requests.slice(fromOther)].map((request) => request.url);
     assert.deepEqual(reached, [], 'requests made offline that reached a server');

@@ -86,6 +86,8 @@ export class EngineBrowser {
   private readonly pageWaiters = new Map<string, (session: ProtocolSession) => void>();
   /** The service and shared workers: offline reaches them too. */
   private readonly workers = new Set<ProtocolSession>();
+  /** Frames of other sites and dedicated workers, each a target of its own inside a page: offline reaches them too. */
+  private readonly inPage = new Set<ProtocolSession>();
   private readonly workerRequestHandlers: WorkerRequestHandler[] = [];
   private readonly newWindowHandlers: NewWindowHandler[] = [];
   private readonly closedHandlers: (() => void)[] = [];
@@ -248,9 +250,35 @@ export class EngineBrowser {
     this.worker(session);
   }
 
+  /**
+   * The frames of other sites and the dedicated workers of a page or frame are attached as they start,
+   * paused until they have the present network state, so the engine fails their requests as it fails
+   * the page's while offline.
+   */
+  private followInPage(session: ProtocolSession): void {
+    session.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
+      const child = this.chromium.connection.session(sessionId);
+      if (child === undefined) return;
+      for (const gone of this.inPage) if (gone.isDetached) this.inPage.delete(gone);
+      this.inPage.add(child);
+      if (this.offline) this.emulateNetwork(child);
+      if (targetInfo.type === 'iframe') this.followInPage(child);
+      if (waitingForDebugger) unlessGone(child.send('Runtime.runIfWaitingForDebugger'));
+    });
+    unlessGone(
+      session.send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+        filter: [{ type: 'iframe' }, { type: 'worker' }],
+      }),
+    );
+  }
+
   /** A page of the engine: the panel's first page, one asked for with newPage, or the shell's. */
   private page(session: ProtocolSession, targetId: string): void {
     this.pages.set(targetId, session);
+    this.followInPage(session);
     const { userAgent, platform, userAgentMetadata } = this.identity;
     unlessGone(session.send('Emulation.setUserAgentOverride', { userAgent, platform, userAgentMetadata }));
     const waiter = this.pageWaiters.get(targetId);
@@ -345,7 +373,8 @@ export class EngineBrowser {
     if (offline === this.offline) return;
     this.offline = offline;
     this.relay.setOnline(!offline);
-    for (const session of [this.panelSession, ...this.workers]) this.emulateNetwork(session);
+    for (const gone of this.inPage) if (gone.isDetached) this.inPage.delete(gone);
+    for (const session of [this.panelSession, ...this.workers, ...this.inPage]) this.emulateNetwork(session);
   }
 
   /** The present network state on one target; one that has gone meanwhile needs it no more. */
