@@ -1,4 +1,5 @@
 import type { DebugLog } from '../../../../src/platform/debug-log';
+import { errorText } from '../../../../src/runtime/error-text';
 import { applicationContext, sdkLevel } from '../android-context';
 import { backgroundWorkFor } from '../logic/background-work';
 
@@ -100,13 +101,15 @@ class DownloadForegroundService extends android.app.Service {
 @JavaProxy('app.panel.mobile.DownloadJobService')
 class DownloadJobService extends android.app.job.JobService {
   override onStartJob(params: android.app.job.JobParameters): boolean {
-    if (sdkLevel() < 34) return false;
     const id = params.getExtras().getInt(EXTRA_ID, -1);
     const download = held.get(id);
     if (download === undefined) return false;
-    this.setNotification(params, id, download.notification, android.app.job.JobService.JOB_END_NOTIFICATION_POLICY_REMOVE);
-    download.job = { service: this, params };
-    return true;
+    if (sdkLevel() >= 34) {
+      this.setNotification(params, id, download.notification, android.app.job.JobService.JOB_END_NOTIFICATION_POLICY_REMOVE);
+      download.job = { service: this, params };
+      return true;
+    }
+    return false;
   }
 
   override onStopJob(params: android.app.job.JobParameters): boolean {
@@ -119,25 +122,26 @@ class DownloadJobService extends android.app.job.JobService {
   }
 }
 
-/** API 34+: schedules the download's job; false when the system refuses it. */
+/** API 34+: schedules the download's job; false when the system refuses it (or below 34). */
 function scheduleJob(id: number, expectedBytes: number | null, log: DebugLog): boolean {
-  if (sdkLevel() < 34) return false;
   const context = applicationContext();
   const scheduler: android.app.job.JobScheduler | null = context.getSystemService(android.content.Context.JOB_SCHEDULER_SERVICE);
   if (scheduler === null) return false;
   const extras = new android.os.PersistableBundle();
   extras.putInt(EXTRA_ID, id);
   const builder = new android.app.job.JobInfo.Builder(id, new android.content.ComponentName(context, DownloadJobService.class))
-    .setUserInitiated(true)
     .setRequiredNetworkType(android.app.job.JobInfo.NETWORK_TYPE_ANY)
     .setExtras(extras);
-  if (expectedBytes !== null) builder.setEstimatedNetworkBytes(expectedBytes, 0);
-  try {
-    return scheduler.schedule(builder.build()) === android.app.job.JobScheduler.RESULT_SUCCESS;
-  } catch (error) {
-    log.write(`The download's job was refused: ${String(error)}`);
-    return false;
+  if (sdkLevel() >= 34) {
+    builder.setUserInitiated(true);
+    if (expectedBytes !== null) builder.setEstimatedNetworkBytes(expectedBytes, 0);
+    try {
+      return scheduler.schedule(builder.build()) === android.app.job.JobScheduler.RESULT_SUCCESS;
+    } catch (error) {
+      log.write(`The download's job was refused: ${errorText(error, 'named')}`);
+    }
   }
+  return false;
 }
 
 function startForegroundService(): void {

@@ -1,3 +1,4 @@
+import { errorText } from '../../../../src/runtime/error-text';
 import { setCookieValues } from '../logic/cookie-header';
 import { dataUrlParts, decodedSize } from '../logic/data-url';
 import { answerHop } from '../logic/download-fetch';
@@ -155,9 +156,7 @@ async function finish(work: () => Promise<void> | void): Promise<void> {
     } catch {
       // The failure that came first is the one to report.
     }
-    report(
-      error instanceof Cancelled || cancelled ? { kind: 'cancelled' } : { kind: 'failed', error: error instanceof Error ? error.message : String(error) },
-    );
+    report(error instanceof Cancelled || cancelled ? { kind: 'cancelled' } : { kind: 'failed', error: errorText(error, 'named') });
   }
 }
 
