@@ -8,6 +8,7 @@ import { settleWithin } from '../../src/runtime/deadline';
 import { deferred } from '../../src/runtime/deferred';
 import { errorText } from '../../src/runtime/error-text';
 import { reportUncaught, unawaited } from '../../src/runtime/uncaught-errors';
+import { LOGO_ASSET } from '../../src/screen/web-view-app';
 import { isPanelOrigin } from '../../src/screen/web-view-configuration';
 import { main } from '../../src/startup/start-up';
 import { CommandRunner } from './cli/command-runner';
@@ -39,7 +40,6 @@ import { PageDownloads } from './web-view/page-downloads';
 import { DesktopWebViewEngine } from './web-view/web-view-engine';
 import { WebViewHost } from './web-view/web-view-host';
 
-const LOGO_ASSET = 'assets/logo.png';
 /** Headless, the shell opens after the panel's first load, or after this long at the latest. */
 const SHELL_LATEST_MS = 3000;
 
