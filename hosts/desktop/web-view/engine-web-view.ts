@@ -6,6 +6,7 @@ import { routeLink } from '../../../src/uri/external-links';
 import type { EventSink } from '../common/preview-events';
 import type { EngineBrowser, NewWindowRequest } from '../engine/engine-browser';
 import { Keyboard } from '../engine/keyboard';
+import { paceDownloads } from '../engine/download-pacer';
 import { guardLinks } from '../engine/link-guard';
 import { MidNavigationRetry } from '../engine/mid-navigation';
 import { answerUnlessOvertaken } from '../engine/protocol/overtaken';
@@ -264,6 +265,7 @@ export class EngineWebView implements WebViewController {
       session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
       session.send('Inspector.enable'),
       guardLinks(session, (url) => this.followLink(url)),
+      paceDownloads(session),
     ]);
     this.mainFrameId = frameTree.frameTree.frame.id;
     this.initialEntryId = history.entries[0]?.id;
