@@ -4,9 +4,9 @@ import type { PermissionRequest, ServerTrustChallenge, UrlRequest, WebViewContro
 import { detach } from '../../../src/runtime/uncaught-errors';
 import { routeLink } from '../../../src/uri/external-links';
 import type { EventSink } from '../common/preview-events';
+import { paceDownloads } from '../engine/download-pacer';
 import type { EngineBrowser, NewWindowRequest } from '../engine/engine-browser';
 import { Keyboard } from '../engine/keyboard';
-import { paceDownloads } from '../engine/download-pacer';
 import { guardLinks } from '../engine/link-guard';
 import { MidNavigationRetry } from '../engine/mid-navigation';
 import { answerUnlessOvertaken } from '../engine/protocol/overtaken';
@@ -58,6 +58,8 @@ export class EngineWebView implements WebViewController {
   private readonly loadWaiters: (() => void)[] = [];
   /** Told at each commit of a new document in the main frame. */
   private readonly commitWaiters = new Set<() => void>();
+  /** New windows to addresses the web view does not load, followed as links: they make no document request. */
+  private readonly followedWindows: string[] = [];
 
   private constructor(
     readonly session: ProtocolSession,
@@ -241,7 +243,9 @@ export class EngineWebView implements WebViewController {
     session.on('Page.javascriptDialogClosed', () => this.prompts.dialogs.closed());
     // A new window to such a link is followed as the link; the window itself loads nothing and is closed.
     session.on('Page.windowOpen', ({ url }) => {
-      if (routeLink(url).route !== 'load') this.followLink(url);
+      if (routeLink(url).route === 'load') return;
+      this.followedWindows.push(url);
+      this.followLink(url);
     });
     session.on('Page.fileChooserOpened', ({ backendNodeId, mode }) => {
       if (backendNodeId === undefined) return;
@@ -336,6 +340,11 @@ export class EngineWebView implements WebViewController {
     const load = route.route === 'load' ? url : route.route === 'intent' ? route.fallback : undefined;
     if (load === undefined) this.prompts.emit({ event: 'external', url });
     else detach(this.loadUrl({ url: load }));
+  }
+
+  /** The address of the oldest new window this page followed as a link and nobody has asked about yet. */
+  takeFollowedWindow(): string | undefined {
+    return this.followedWindows.shift();
   }
 
   /** A new window's request, loaded in this web view as the phone does with multiple windows off. */
