@@ -15,7 +15,8 @@ import {
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileNameCandidates } from '../../../src/downloads/file-name';
-import { errorLine, systemErrorReason, UserError } from '../common/user-error';
+import { errorText } from '../../../src/runtime/error-text';
+import { UserError } from '../common/user-error';
 import { type FolderCondition, placementFailureReason } from '../logic/download-failure';
 
 /**
@@ -57,13 +58,13 @@ export function openDownloadFolder(path: string, namedByUser: boolean): Download
     if (!statSync(path).isDirectory()) throw new UserError(`--downloads ${JSON.stringify(path)} is not a folder`);
   } catch (error) {
     if (error instanceof UserError) throw error;
-    throw new UserError(`the download folder ${JSON.stringify(path)} cannot be used: ${systemErrorReason(error)}`);
+    throw new UserError(`the download folder ${JSON.stringify(path)} cannot be used: ${errorText(error, 'system')}`);
   }
   let partial: string;
   try {
     partial = mkdtempSync(join(path, '.panel-preview-partial-'));
   } catch (error) {
-    throw new UserError(`cannot write in the download folder ${JSON.stringify(path)}: ${systemErrorReason(error)}`);
+    throw new UserError(`cannot write in the download folder ${JSON.stringify(path)}: ${errorText(error, 'system')}`);
   }
   return { path, partial, release: () => rmSync(partial, { recursive: true, force: true }) };
 }
@@ -93,7 +94,7 @@ export function placeDownload(partialFile: string, folder: string, name: string)
   } catch (error) {
     rmSync(partialFile, { force: true });
     const code = (error as NodeJS.ErrnoException).code;
-    throw new PlacementFailure(placementFailureReason(code, errorLine(error)), errorLine(error));
+    throw new PlacementFailure(placementFailureReason(code, errorText(error)), errorText(error));
   }
 }
 
@@ -138,7 +139,7 @@ export function folderCondition(folder: DownloadFolder): FolderCondition {
     try {
       accessSync(folder.partial, constants.W_OK);
     } catch (error) {
-      writeRefusal = systemErrorReason(error);
+      writeRefusal = errorText(error, 'system');
     }
     try {
       const { bavail, bsize } = statfsSync(folder.partial);

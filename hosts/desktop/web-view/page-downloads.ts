@@ -2,8 +2,8 @@ import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import { safeFileName } from '../../../src/downloads/file-name';
 import type { DebugLog } from '../../../src/platform/debug-log';
+import { errorText } from '../../../src/runtime/error-text';
 import type { DownloadEvent, EventSink } from '../common/preview-events';
-import { errorLine } from '../common/user-error';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
 import { stoppedDownloadReason } from '../logic/download-failure';
 import { type DownloadFolder, discardPartial, folderCondition, PlacementFailure, placeDownload } from './download-folder';
@@ -59,7 +59,7 @@ export class PageDownloads {
       try {
         discardPartial(this.folder.partial, guid);
       } catch (error) {
-        this.log.write(`What a stopped download left in ${this.folder.partial} could not be removed: ${errorLine(error)}`);
+        this.log.write(`What a stopped download left in ${this.folder.partial} could not be removed: ${errorText(error)}`);
       }
       this.emit({
         event: 'download',
@@ -73,8 +73,8 @@ export class PageDownloads {
     try {
       path = placeDownload(join(this.folder.partial, guid), this.folder.path, download.name);
     } catch (error) {
-      this.log.write(`A finished download could not be placed in ${this.folder.path}: ${errorLine(error)}`);
-      const reason = error instanceof PlacementFailure ? `${error.reason}; the file was removed` : errorLine(error);
+      this.log.write(`A finished download could not be placed in ${this.folder.path}: ${errorText(error)}`);
+      const reason = error instanceof PlacementFailure ? `${error.reason}; the file was removed` : errorText(error);
       this.emit({ event: 'download', state: 'failed', file: download.name, reason });
       return;
     }
