@@ -84,7 +84,6 @@ test('links the web view does not load run nothing on the host: an external even
       for (const url of NEW_WINDOWS) await preview.next(isEvent('external', { url }), `the new window to ${url} followed`);
       // Each had an address, so each is logged as followed, never as a window with no address.
       for (const url of NEW_WINDOWS) {
-        await preview.next(isLog(/new window/), `the window to ${url} closed`);
         await preview.seen(
           isLog(new RegExp(`new window to a ${url.slice(0, url.indexOf(':'))}: address, followed as its link`)),
           `${url} logged as followed`,

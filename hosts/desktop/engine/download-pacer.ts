@@ -52,10 +52,17 @@ const PACER_SCRIPT = `(() => {
     pumping = true;
     try {
       while (held.length > 0) {
-        if (!admit()) break;
-        const { address, name } = held.shift();
+        const { address, name } = held[0];
         let url;
-        try { url = await address; } catch { continue; }
+        try {
+          url = await address;
+        } catch {
+          held.shift();
+          continue;
+        }
+        // Counted at the click itself, as the engine counts it.
+        if (!admit()) break;
+        held.shift();
         start(url, name);
         // The copy of a held blob: its download has begun, and the engine reads it before long.
         if (url !== address) setTimeout(() => URL.revokeObjectURL(url), 60000);
