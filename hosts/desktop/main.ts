@@ -1,11 +1,12 @@
 import { logoPngBase64 } from 'desktop-build-assets';
 import { buildSettings, demoPanelBuild } from 'desktop-build-settings';
+import { AppConfig } from '../../src/config/app-config';
 import { installBuildSettings } from '../../src/config/build-settings';
 import { FullScreenElement } from '../../src/host-kit/full-screen';
 import { installPlatform } from '../../src/platform/services';
 import { detach, reportUncaught } from '../../src/runtime/uncaught-errors';
-import { isPanelOrigin } from '../../src/screen/web-view-configuration';
 import { main } from '../../src/startup/start-up';
+import { isPanelPage } from '../../src/uri/panel-origin';
 import { CommandRunner } from './cli/command-runner';
 import { readableFile } from './cli/input-files';
 import { outputTarget, userPath, writeOutputFile } from './cli/output-file';
@@ -125,7 +126,11 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
     events({ event: 'fullscreen', on });
     shell.update({ fullScreen: on });
   });
-  const abilities = new PageAbilities(fullScreen, isPanelOrigin, (url) => events({ event: 'print', url }));
+  const abilities = new PageAbilities(
+    fullScreen,
+    (url) => isPanelPage(url, AppConfig.panelOrigin),
+    (url) => events({ event: 'print', url }),
+  );
   const webViews = new WebViewHost(engine, shell, { dialogs, files, emit: events }, log, firstLoad, abilities);
   const snackBars = new DesktopSnackBarHost((look) => shell.update({ snackBar: look }), events, nodeTimers);
   const assets = new Map([[LOGO_ASSET, `data:image/png;base64,${logoPngBase64}`]]);

@@ -2,12 +2,12 @@ import { type DownloadNameSources, downloadFileName, fileNameCandidates } from '
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import { platform } from '../../../../src/platform/services';
 import { describeError } from '../../../../src/runtime/uncaught-errors';
+import { isPanelPage } from '../../../../src/uri/panel-origin';
 import { withoutSecrets } from '../../../../src/uri/uri';
 import { applicationContext, sdkLevel } from '../android-context';
 import { webFetcher } from '../logic/download-fetch';
 import { downloadSource, freeFileName, storagePlan } from '../logic/download-plan';
 import { type BridgeMessage, READ_STARTED, readDownloadScript } from '../logic/page-bridge';
-import { isPanelPage } from '../logic/panel-origin';
 import { MESSAGES, savedToDownloads } from '../logic/user-messages';
 import { askForPermission } from '../permissions';
 import type { FetchReply, FetchRequest } from './download-messages';
