@@ -156,7 +156,13 @@ export class PanelWebView implements CurrentPage {
         for (const waiter of this.loadWaiters.splice(0)) waiter();
       }),
     );
-    page.frame.onAbandon(() => this.react(page, () => this.reactions.onNavigationAbandoned(this.controller)));
+    page.frame.onStart((url) => this.react(page, () => emit({ event: 'navigation', url })));
+    page.frame.onAbandon(() =>
+      this.react(page, () => {
+        emit({ event: 'abandoned' });
+        this.reactions.onNavigationAbandoned(this.controller);
+      }),
+    );
   }
 
   private events(page: () => PanelPage): PageEvents {
