@@ -1,6 +1,7 @@
 import type { DebugLog } from '../../../src/platform/debug-log';
 import type { WebViewSettings } from '../../../src/platform/web-view-settings';
-import { detach } from '../../../src/runtime/uncaught-errors';
+import { deferred } from '../../../src/runtime/deferred';
+import { unawaited } from '../../../src/runtime/uncaught-errors';
 import { routeLink } from '../../../src/uri/external-links';
 import type { EngineBrowser, NewWindowRequest } from '../engine/engine-browser';
 import { guardLinks } from '../engine/link-guard';
@@ -36,10 +37,7 @@ export class PanelPage {
   private readonly prompts: PagePrompts;
   /** The about:blank entry the page was born with: not a page of the app's history. */
   private initialEntryId: number | undefined;
-  private isLost = false;
-  private markLost: () => void = () => undefined;
-  /** Settles once the page's renderer has gone. */
-  readonly lost = new Promise<void>((done) => (this.markLost = done));
+  private readonly renderer = deferred();
 
   constructor(
     readonly session: ProtocolSession,
@@ -58,8 +56,7 @@ export class PanelPage {
       if (routeLink(url).route !== 'load') events.link(url);
     });
     session.once('Inspector.targetCrashed', () => {
-      this.isLost = true;
-      this.markLost();
+      this.renderer.resolve();
       this.prompts.lost();
       events.lost();
     });
@@ -86,12 +83,17 @@ export class PanelPage {
    * The command's answer, sent once more after a commit that refused it; undefined once the page's
    * renderer has gone (a lost renderer leaves the command unanswered, or its target is gone).
    */
+  /** Settles once the page's renderer has gone. */
+  get lost(): Promise<void> {
+    return this.renderer.promise;
+  }
+
   async unlessLost<T>(command: () => Promise<T>): Promise<{ readonly value: T } | undefined> {
-    if (this.isLost) return undefined;
+    if (this.renderer.isSettled) return undefined;
     try {
       return await answerUnlessOvertaken(this.retry.run(command), this.lost);
     } catch (error) {
-      if (this.isLost || isProtocolError(error, 'target-gone')) return undefined;
+      if (this.renderer.isSettled || isProtocolError(error, 'target-gone')) return undefined;
       throw error;
     }
   }
@@ -99,7 +101,7 @@ export class PanelPage {
   /** Sends each new frame of the page's pixels; the next comes once the last is handled. */
   async screencast(onFrame: (jpegBase64: string) => Promise<void>): Promise<void> {
     this.session.on('Page.screencastFrame', ({ data, sessionId }) => {
-      detach(onFrame(data).finally(() => this.session.send('Page.screencastFrameAck', { sessionId })));
+      unawaited(onFrame(data).finally(() => this.session.send('Page.screencastFrameAck', { sessionId })));
     });
     const start = (): Promise<unknown> => this.session.send('Page.startScreencast', { format: 'jpeg', quality: 85 });
     try {
