@@ -3,6 +3,7 @@ import type { WebViewSettings } from '../../../src/platform/web-view-settings';
 import { deferred } from '../../../src/runtime/deferred';
 import { unawaited } from '../../../src/runtime/uncaught-errors';
 import { routeLink } from '../../../src/uri/external-links';
+import { paceDownloads } from '../engine/download-pacer';
 import type { EngineBrowser, NewWindowRequest } from '../engine/engine-browser';
 import { guardLinks } from '../engine/link-guard';
 import { MainFrame } from '../engine/main-frame';
@@ -38,6 +39,8 @@ export class PanelPage {
   /** The about:blank entry the page was born with: not a page of the app's history. */
   private initialEntryId: number | undefined;
   private readonly renderer = deferred();
+  /** New windows to addresses the web view does not load, followed as links: they make no document request. */
+  private readonly followedWindows: string[] = [];
 
   constructor(
     readonly session: ProtocolSession,
@@ -53,7 +56,9 @@ export class PanelPage {
     this.prompts = new PagePrompts(session, this.frame, prompts);
     // A new window to such a link is followed as the link; the window itself loads nothing and is closed.
     session.on('Page.windowOpen', ({ url }) => {
-      if (routeLink(url).route !== 'load') events.link(url);
+      if (routeLink(url).route === 'load') return;
+      this.followedWindows.push(url);
+      events.link(url);
     });
     session.once('Inspector.targetCrashed', () => {
       this.renderer.resolve();
@@ -74,6 +79,7 @@ export class PanelPage {
       this.prompts.wire(),
       session.send('Inspector.enable'),
       guardLinks(session, (url) => this.events.link(url)),
+      paceDownloads(session),
       applyWebViewSettings(session, settings, engine.identity, log),
     ]);
     this.initialEntryId = history.entries[0]?.id;
@@ -96,6 +102,11 @@ export class PanelPage {
       if (this.renderer.isSettled || isProtocolError(error, 'target-gone')) return undefined;
       throw error;
     }
+  }
+
+  /** The address of the oldest new window this page followed as a link and nobody has asked about yet. */
+  takeFollowedWindow(): string | undefined {
+    return this.followedWindows.shift();
   }
 
   /** Sends each new frame of the page's pixels; the next comes once the last is handled. */
