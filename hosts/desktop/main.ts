@@ -1,5 +1,6 @@
 import { logoPngBase64 } from 'desktop-build-assets';
 import { buildSettings, demoPanelBuild } from 'desktop-build-settings';
+import { AppConfig } from '../../src/config/app-config';
 import { installBuildSettings } from '../../src/config/build-settings';
 import { FullScreenElement } from '../../src/host-kit/full-screen';
 import { installPlatform } from '../../src/platform/services';
@@ -125,7 +126,13 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
     events({ event: 'fullscreen', on });
     shell.update({ fullScreen: on });
   });
-  const abilities = new PageAbilities(fullScreen, isPanelOrigin, (url) => events({ event: 'print', url }));
+  const abilities = new PageAbilities(fullScreen, {
+    isPanelOrigin,
+    panelHost: () => AppConfig.connectivityHost,
+    printed: (url) => events({ event: 'print', url }),
+    emit: events,
+    scriptError: () => undefined,
+  });
   const webViews = new WebViewHost(engine, shell, { dialogs, files, emit: events }, log, firstLoad, abilities);
   const snackBars = new DesktopSnackBarHost((look) => shell.update({ snackBar: look }), events, nodeTimers);
   const assets = new Map([[LOGO_ASSET, `data:image/png;base64,${logoPngBase64}`]]);
