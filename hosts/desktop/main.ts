@@ -131,7 +131,6 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
     panelHost: () => AppConfig.connectivityHost,
     printed: (url) => events({ event: 'print', url }),
     emit: events,
-    scriptError: () => undefined,
   });
   const webViews = new WebViewHost(engine, shell, { dialogs, files, emit: events }, log, firstLoad, abilities);
   const snackBars = new DesktopSnackBarHost((look) => shell.update({ snackBar: look }), events, nodeTimers);

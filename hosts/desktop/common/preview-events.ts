@@ -23,7 +23,7 @@ export type PreviewEvent =
   | { readonly event: 'print'; readonly url: string }
   | { readonly event: 'fullscreen'; readonly on: boolean }
   | { readonly event: 'unsupported'; readonly api: string; readonly url: string }
-  | { readonly event: 'share'; readonly title?: string; readonly text?: string; readonly url?: string; readonly files?: readonly SharedFile[] }
+  | { readonly event: 'share'; readonly title?: string; readonly text?: string; readonly url?: string; readonly files?: readonly SharedFileSummary[] }
   | { readonly event: 'copied' }
   | { readonly event: 'keep-awake'; readonly on: boolean }
   | { readonly event: 'auth'; readonly host: string; readonly realm: string }
@@ -35,11 +35,11 @@ export type DownloadEvent =
   | { readonly event: 'download'; readonly state: 'done'; readonly file: string; readonly bytes: number }
   | { readonly event: 'download'; readonly state: 'failed'; readonly file: string; readonly reason: string };
 
-/** A file a page shared: what the receiving app is told of it. */
-export interface SharedFile {
+/** A file a page shared: its safe name, its type and its size in bytes. */
+export interface SharedFileSummary {
   readonly name: string;
   readonly type: string;
-  readonly size: number;
+  readonly bytes: number;
 }
 
 /** Where the events go; handed to each part that reports one. */

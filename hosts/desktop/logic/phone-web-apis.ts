@@ -31,6 +31,7 @@ export const PHONE_MISSING_APIS: readonly PhoneMissingApi[] = [
   { api: 'Navigator.usb', on: 'Navigator', name: 'usb', interfaces: ['USB', 'USBDevice'] },
   { api: 'Navigator.serial', on: 'Navigator', name: 'serial', interfaces: ['Serial', 'SerialPort'] },
   { api: 'Navigator.hid', on: 'Navigator', name: 'hid', interfaces: ['HID', 'HIDDevice'] },
+  // The app fills share in for the panel's own pages; every other page lacks it.
   { api: 'Navigator.share', on: 'Navigator', name: 'share' },
   { api: 'Navigator.canShare', on: 'Navigator', name: 'canShare' },
   { api: 'Navigator.setAppBadge', on: 'Navigator', name: 'setAppBadge' },
@@ -57,9 +58,6 @@ export const PHONE_MISSING_APIS: readonly PhoneMissingApi[] = [
   { api: 'documentPictureInPicture', on: 'Window', name: 'documentPictureInPicture' },
   { api: 'launchQueue', on: 'Window', name: 'launchQueue' },
 ];
-
-/** The app fills these in for the panel's own pages; every other page lacks them. */
-export const FILLED_IN_FOR_PANEL = new Set(['Navigator.share', 'Navigator.canShare']);
 
 /**
  * The API a script error shows a page reaching for: a name of the window the phone lacks,

@@ -3,7 +3,7 @@ import type { EventSink } from '../common/preview-events';
 import { phoneMetrics } from '../engine/engine-browser';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
 import { watchFullScreen } from './page-full-screen';
-import { type ScriptErrorSink, watchPhoneApis } from './page-phone-apis';
+import { watchPhoneApis } from './page-phone-apis';
 import { watchPrint } from './page-print';
 
 /** The rule and the outlets of the abilities the app gives the panel's own pages. */
@@ -13,7 +13,6 @@ export interface PanelAbilities {
   readonly panelHost: () => string;
   readonly printed: (url: string) => void;
   readonly emit: EventSink;
-  readonly scriptError: ScriptErrorSink;
 }
 
 /** What the panel page asks of the phone beyond its web view: printing, full screen, and the phone's web APIs. */
@@ -29,7 +28,7 @@ export class PageAbilities {
   /** Wires a fresh panel page, before it loads anything; one that replaces a page shown full screen starts without. */
   async attach(page: ProtocolSession): Promise<void> {
     this.fullScreen.left();
-    const { isPanelOrigin, panelHost, printed, emit, scriptError } = this.panel;
+    const { isPanelOrigin, panelHost, printed, emit } = this.panel;
     await Promise.all([
       watchFullScreen(page, this.fullScreen, async (whole) => {
         await page.send('Emulation.setDeviceMetricsOverride', phoneMetrics(whole));
@@ -37,7 +36,7 @@ export class PageAbilities {
       watchPrint(page, isPanelOrigin, (url) => {
         if (this.ownPrints === 0) printed(url);
       }),
-      watchPhoneApis(page, panelHost(), isPanelOrigin, emit, scriptError),
+      watchPhoneApis(page, panelHost(), isPanelOrigin, emit),
     ]);
   }
 

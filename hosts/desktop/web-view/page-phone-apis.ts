@@ -1,4 +1,5 @@
-import type { EventSink, SharedFile } from '../common/preview-events';
+import { type AbilityMessage, readAbilityMessage } from '../../../src/page-abilities/page-messages';
+import type { EventSink, PreviewEvent } from '../common/preview-events';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
 import { apiOfScriptError } from '../logic/phone-web-apis';
 import { phonePageScript } from './phone-page-script';
@@ -6,15 +7,8 @@ import { phonePageScript } from './phone-page-script';
 /** The page side's binding: the page script takes it out of the window before the page's own scripts run. */
 const BINDING = 'panelPreviewPhone';
 
-/** A script error a panel page threw: its document's address and the error as the engine describes it. */
-export type ScriptErrorSink = (url: string, description: string) => void;
-
-/** What a page side may report; anything else is ignored. */
-type PageReport =
-  | { readonly kind: 'unsupported'; readonly api: string }
-  | { readonly kind: 'share'; readonly title?: string; readonly text?: string; readonly url?: string; readonly files?: readonly SharedFile[] }
-  | { readonly kind: 'copied' }
-  | { readonly kind: 'keep-awake'; readonly on: boolean };
+/** What a page side may report: a missing API it met, or a message of the abilities script. */
+type PageReport = { readonly kind: 'unsupported'; readonly api: string } | { readonly kind: 'ability'; readonly message: AbilityMessage };
 
 function pageReport(payload: string): PageReport | undefined {
   let value: unknown;
@@ -24,35 +18,30 @@ function pageReport(payload: string): PageReport | undefined {
     return undefined;
   }
   if (typeof value !== 'object' || value === null) return undefined;
-  const report = value as Record<string, unknown>;
-  switch (report['kind']) {
-    case 'unsupported':
-      return typeof report['api'] === 'string' ? { kind: 'unsupported', api: report['api'] } : undefined;
-    case 'share':
-      return { kind: 'share', ...sharedFields(report) };
-    case 'copied':
-      return { kind: 'copied' };
-    case 'keep-awake':
-      return typeof report['on'] === 'boolean' ? { kind: 'keep-awake', on: report['on'] } : undefined;
-    default:
-      return undefined;
-  }
+  const { kind, api, message } = value as Record<string, unknown>;
+  if (kind === 'unsupported' && typeof api === 'string') return { kind, api };
+  const ability = kind === 'ability' && typeof message === 'string' ? readAbilityMessage(message) : null;
+  return ability === null ? undefined : { kind: 'ability', message: ability };
 }
 
-function sharedFields(report: Record<string, unknown>): { title?: string; text?: string; url?: string; files?: SharedFile[] } {
-  const fields: { title?: string; text?: string; url?: string; files?: SharedFile[] } = {};
-  for (const key of ['title', 'text', 'url'] as const) {
-    const value = report[key];
-    if (typeof value === 'string') fields[key] = value;
+/** The event of an ability a panel page used; a copied text stays out of it. */
+function abilityEvent(message: AbilityMessage): PreviewEvent {
+  switch (message.kind) {
+    case 'share': {
+      const files = message.files.map((file) => ({ name: file.name, type: file.type, bytes: Buffer.byteLength(file.base64, 'base64') }));
+      return {
+        event: 'share',
+        ...(message.title !== null && { title: message.title }),
+        ...(message.text !== null && { text: message.text }),
+        ...(message.url !== null && { url: message.url }),
+        ...(files.length > 0 && { files }),
+      };
+    }
+    case 'copy':
+      return { event: 'copied' };
+    case 'keepAwake':
+      return { event: 'keep-awake', on: message.on };
   }
-  if (Array.isArray(report['files'])) {
-    fields.files = report['files'].flatMap((file: unknown): SharedFile[] => {
-      if (typeof file !== 'object' || file === null) return [];
-      const { name, type, size } = file as Record<string, unknown>;
-      return typeof name === 'string' && typeof type === 'string' && typeof size === 'number' ? [{ name, type, size }] : [];
-    });
-  }
-  return fields;
 }
 
 /**
@@ -66,7 +55,6 @@ export function watchPhoneApis(
   panelHost: string,
   isPanelOrigin: (origin: string) => boolean,
   emit: EventSink,
-  scriptError: ScriptErrorSink,
 ): Promise<void> {
   const frameUrls = new Map<string, string>();
   /** Each document's main world: the frame it belongs to, the APIs it was reported for, whether it holds the screen on. */
@@ -108,29 +96,16 @@ export function watchPhoneApis(
     const found = panelDocument(executionContextId);
     const report = found === undefined ? undefined : pageReport(payload);
     if (found === undefined || report === undefined) return;
-    switch (report.kind) {
-      case 'unsupported':
-        unsupported(found, report.api);
-        break;
-      case 'share': {
-        const { kind: _, ...shared } = report;
-        emit({ event: 'share', ...shared });
-        break;
-      }
-      case 'copied':
-        emit({ event: 'copied' });
-        break;
-      case 'keep-awake':
-        found.document.awake = report.on;
-        keepAwake();
-        break;
-    }
+    if (report.kind === 'unsupported') unsupported(found, report.api);
+    else if (report.message.kind === 'keepAwake') {
+      found.document.awake = report.message.on;
+      keepAwake();
+    } else emit(abilityEvent(report.message));
   });
   session.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
     const found = panelDocument(exceptionDetails.executionContextId);
     if (found === undefined) return;
     const description = exceptionDetails.exception?.description ?? exceptionDetails.text;
-    scriptError(found.url, description);
     const api = apiOfScriptError(description);
     if (api !== undefined) unsupported(found, api);
   });
