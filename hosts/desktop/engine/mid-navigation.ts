@@ -1,4 +1,5 @@
-import { isProtocolError, type ProtocolSession } from './protocol/protocol-session';
+import type { MainFrame } from './main-frame';
+import { isProtocolError } from './protocol/protocol-session';
 
 /** How long a command refused mid-navigation waits for the page to settle before its one retry. */
 export const SETTLE_LIMIT_MS = 2000;
@@ -14,14 +15,10 @@ export class MidNavigationRetry {
   private readonly waiters = new Set<() => void>();
 
   constructor(
-    session: ProtocolSession,
+    frame: MainFrame,
     private readonly limitMs = SETTLE_LIMIT_MS,
   ) {
-    session.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId === undefined) this.settled();
-    });
-    session.on('Page.domContentEventFired', () => this.settled());
-    session.on('Page.loadEventFired', () => this.settled());
+    frame.onSettle(() => this.settled());
   }
 
   async run<T>(operation: () => Promise<T>): Promise<T> {

@@ -1,6 +1,7 @@
 import type { FullScreenElement } from '../../../src/host-kit/full-screen';
 import type { EventSink } from '../common/preview-events';
 import { phoneMetrics } from '../engine/engine-browser';
+import type { MainFrame } from '../engine/main-frame';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
 import { watchFullScreen } from './page-full-screen';
 import { watchPhoneApis } from './page-phone-apis';
@@ -26,14 +27,14 @@ export class PageAbilities {
   ) {}
 
   /** Wires a fresh panel page, before it loads anything; one that replaces a page shown full screen starts without. */
-  async attach(page: ProtocolSession): Promise<void> {
+  async attach(page: ProtocolSession, frame: MainFrame): Promise<void> {
     this.fullScreen.left();
     const { isPanelOrigin, panelHost, printed, emit } = this.panel;
     await Promise.all([
-      watchFullScreen(page, this.fullScreen, async (whole) => {
+      watchFullScreen(page, frame, this.fullScreen, async (whole) => {
         await page.send('Emulation.setDeviceMetricsOverride', phoneMetrics(whole));
       }),
-      watchPrint(page, isPanelOrigin, (url) => {
+      watchPrint(page, frame, isPanelOrigin, (url) => {
         if (this.ownPrints === 0) printed(url);
       }),
       watchPhoneApis(page, panelHost(), isPanelOrigin, emit),
