@@ -19,6 +19,7 @@ import type { AppLifetime } from './logic/app-lifetime';
 import { FileChoosers } from './logic/file-choosers';
 import { PhoneActions } from './logic/phone-actions';
 import { ScriptDialogs } from './logic/script-dialogs';
+import { SignInPrompts } from './logic/sign-in-prompts';
 import { DesktopSnackBarHost } from './logic/snack-bar-host';
 import { SimulatedNetwork } from './platform/connectivity-service';
 import { DebugLogWriter } from './platform/debug-log';
@@ -132,7 +133,8 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
     printed: (url) => events({ event: 'print', url }),
     emit: events,
   });
-  const webViews = new WebViewHost(engine, shell, { dialogs, files, emit: events }, log, firstLoad, abilities);
+  const signIns = new SignInPrompts(isPanelOrigin, events);
+  const webViews = new WebViewHost(engine, shell, { dialogs, files, signIns, emit: events }, log, firstLoad, abilities);
   const snackBars = new DesktopSnackBarHost((look) => shell.update({ snackBar: look }), events, nodeTimers);
   const assets = new Map([[LOGO_ASSET, `data:image/png;base64,${logoPngBase64}`]]);
   const toolkit = new DesktopToolkit(shell, webViews, snackBars, lifetime, assets, events);
@@ -144,6 +146,8 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
     files,
     fullScreen,
     changeNetwork: (kind) => network.change(kind),
+    signIns,
+    setLocation: (fix) => abilities.setLocation(fix),
     screenshot: async (path) => {
       const target = outputTarget(userPath(path));
       await webViews.refreshFrame();

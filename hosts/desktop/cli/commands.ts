@@ -1,5 +1,7 @@
 import { type NetworkKind, parseNetworkKind } from '../common/network-kinds';
 import { quoted, UserError } from '../common/user-error';
+import { type LocationFix, parseLocation } from '../logic/location-fix';
+import type { SignInAnswer } from '../logic/sign-in-prompts';
 
 export type Command =
   | { readonly name: 'back' }
@@ -11,16 +13,19 @@ export type Command =
   | { readonly name: 'pdf'; readonly path: string }
   | { readonly name: 'dialog'; readonly accept: boolean; readonly text: string | undefined }
   | { readonly name: 'choose'; readonly paths: readonly string[] }
+  | { readonly name: 'location'; readonly fix: LocationFix | null }
+  | { readonly name: 'auth'; readonly answer: SignInAnswer }
   | { readonly name: 'quit' };
 
-const NAMES = 'back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, pdf PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], quit';
+const NAMES =
+  'back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, pdf PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], location LAT LON [ACC]|off, auth USER PASSWORD|cancel, quit';
 
 /**
  * Commands that run as soon as they are read, not after the one that is running: quit, and those that
- * answer what the page is waiting for (a dialog, a file chooser), since the command whose tap opened
+ * answer what the page is waiting for (a dialog, a file chooser, a sign-in), since the command whose tap opened
  * it finishes only once it is answered.
  */
-export const RUNS_AT_ONCE: ReadonlySet<Command['name']> = new Set<Command['name']>(['quit', 'dialog', 'choose']);
+export const RUNS_AT_ONCE: ReadonlySet<Command['name']> = new Set<Command['name']>(['quit', 'dialog', 'choose', 'auth']);
 const DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 function dialogCommand(line: string): Command {
@@ -32,6 +37,15 @@ function dialogCommand(line: string): Command {
     return { name: 'dialog', accept: false, text: undefined };
   }
   return { name: 'dialog', accept: true, text };
+}
+
+/** `auth cancel`, or a user name and the rest of the line as the password; no message ever shows the line. */
+function authCommand(line: string): Command {
+  const rest = /^auth\s(.*)$/s.exec(line.trimStart())?.[1] ?? '';
+  if (rest.trim() === 'cancel') return { name: 'auth', answer: null };
+  const match = /^\s*(\S+)\s(.*)$/s.exec(rest);
+  if (match === null) throw new UserError('auth needs USER PASSWORD or cancel');
+  return { name: 'auth', answer: { username: match[1] ?? '', password: match[2] ?? '' } };
 }
 
 /** Paths separated by spaces; a path with spaces is written in double quotes (\\ and \" inside). */
@@ -94,6 +108,10 @@ export function parseCommand(line: string): Command {
       return dialogCommand(line);
     case 'choose':
       return { name: 'choose', paths: paths(rest) };
+    case 'location':
+      return { name: 'location', fix: parseLocation(rest) };
+    case 'auth':
+      return authCommand(line);
     case 'screenshot':
       if (rest === '') throw new UserError('screenshot needs a file path');
       return { name: 'screenshot', path: rest };

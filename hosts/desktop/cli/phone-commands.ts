@@ -22,6 +22,10 @@ export function runCommand(actions: PhoneActions, command: Command): Promise<voi
       return actions.screenshot(command.path);
     case 'pdf':
       return actions.pdf(command.path);
+    case 'location':
+      return actions.location(command.fix);
+    case 'auth':
+      return actions.signIn(command.answer);
     case 'quit':
       return actions.quit();
   }

@@ -4,7 +4,9 @@ import { APP_AREA, PHONE } from '../common/phone-screen';
 import { UserError } from '../common/user-error';
 import type { FileChoosers } from './file-choosers';
 import { GestureRecognizer, type GestureStep, type TouchPhase } from './gesture';
+import type { LocationFix } from './location-fix';
 import type { ScriptDialogs } from './script-dialogs';
+import type { SignInAnswer, SignInPrompts } from './sign-in-prompts';
 
 /** The page under the app area, as input reaches it. */
 export interface PageInput {
@@ -36,6 +38,9 @@ export interface Phone {
   changeNetwork(kind: NetworkKind): void;
   /** A page element shown full screen, which takes the back gesture before the screen. */
   readonly fullScreen: { readonly isShown: boolean; exit(): boolean };
+  readonly signIns: SignInPrompts;
+  /** The position the phone reports to the panel's pages from now on; null: none to be had. */
+  setLocation(fix: LocationFix | null): Promise<void>;
   screenshot(path: string): Promise<void>;
   pdf(path: string): Promise<void>;
   quit(): Promise<void>;
@@ -99,6 +104,14 @@ export class PhoneActions {
 
   async choose(paths: readonly string[]): Promise<void> {
     await this.phone.files.choose(paths);
+  }
+
+  async location(fix: LocationFix | null): Promise<void> {
+    await this.phone.setLocation(fix);
+  }
+
+  async signIn(answer: SignInAnswer): Promise<void> {
+    await this.phone.signIns.answer(answer);
   }
 
   async screenshot(path: string): Promise<void> {

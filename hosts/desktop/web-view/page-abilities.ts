@@ -1,11 +1,18 @@
+import type { Protocol } from 'devtools-protocol';
 import type { FullScreenElement } from '../../../src/host-kit/full-screen';
 import type { EventSink } from '../common/preview-events';
 import { phoneMetrics } from '../engine/engine-browser';
 import type { MainFrame } from '../engine/main-frame';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
+import type { LocationFix } from '../logic/location-fix';
 import { watchFullScreen } from './page-full-screen';
 import { watchPhoneApis } from './page-phone-apis';
 import { watchPrint } from './page-print';
+
+/** The engine's simulated position; without coordinates the position is unavailable. */
+function geolocation(fix: LocationFix | null): Protocol.Emulation.SetGeolocationOverrideRequest {
+  return fix === null ? {} : { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy };
+}
 
 /** The rule and the outlets of the abilities the app gives the panel's own pages. */
 export interface PanelAbilities {
@@ -20,6 +27,9 @@ export interface PanelAbilities {
 export class PageAbilities {
   /** The preview's own prints under way: the page hears of them as of any print, but they are not the page's. */
   private ownPrints = 0;
+  /** The position the phone reports; none until the location command gives one. */
+  private location: LocationFix | null = null;
+  private page: ProtocolSession | undefined;
 
   constructor(
     private readonly fullScreen: FullScreenElement,
@@ -29,6 +39,7 @@ export class PageAbilities {
   /** Wires a fresh panel page, before it loads anything; one that replaces a page shown full screen starts without. */
   async attach(page: ProtocolSession, frame: MainFrame): Promise<void> {
     this.fullScreen.left();
+    this.page = page;
     const { isPanelOrigin, panelHost, printed, emit } = this.panel;
     await Promise.all([
       watchFullScreen(page, frame, this.fullScreen, async (whole) => {
@@ -38,7 +49,14 @@ export class PageAbilities {
         if (this.ownPrints === 0) printed(url);
       }),
       watchPhoneApis(page, panelHost(), isPanelOrigin, emit),
+      page.send('Emulation.setGeolocationOverride', geolocation(this.location)),
     ]);
+  }
+
+  /** The position the phone reports to the pages from now on (only a panel page may read it); null: none to be had. */
+  async setLocation(fix: LocationFix | null): Promise<void> {
+    this.location = fix;
+    await this.page?.send('Emulation.setGeolocationOverride', geolocation(fix));
   }
 
   /** Runs a print of the preview's own (the pdf command), which reports no print of the page. */

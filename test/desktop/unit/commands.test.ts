@@ -10,11 +10,24 @@ test('command lines: decimal coordinates only, and a long bad line is echoed cut
     assert.throws(() => parseCommand(line), /tap needs two decimal numbers/, line);
   }
   assert.throws(() => parseCommand(`tap ${'9'.repeat(400)} 1`), /tap: X "9+"… \(400 characters\) is too large a number/);
+  assert.deepEqual(parseCommand('location 35.7 51.4'), { name: 'location', fix: { latitude: 35.7, longitude: 51.4, accuracy: 10 } });
+  assert.deepEqual(parseCommand('location -33.9 151.2 25'), { name: 'location', fix: { latitude: -33.9, longitude: 151.2, accuracy: 25 } });
+  assert.deepEqual(parseCommand('location off'), { name: 'location', fix: null });
+  for (const line of ['location', 'location 91 0', 'location 0 181', 'location 1e1 2', 'location 1 2 3 4', 'location 1 2 -5']) {
+    assert.throws(() => parseCommand(line), /^UserError: location/, line);
+  }
+  // A password keeps its spaces, and no message about an auth line shows any of it.
+  assert.deepEqual(parseCommand('auth ann  s3cret pass '), { name: 'auth', answer: { username: 'ann', password: ' s3cret pass ' } });
+  assert.deepEqual(parseCommand('auth cancel'), { name: 'auth', answer: null });
+  assert.throws(
+    () => parseCommand('auth s3cret'),
+    (error: Error) => error.message === 'auth needs USER PASSWORD or cancel',
+  );
   const long = `x${'a'.repeat(1_000_000)}`;
   for (const line of [long, `network ${long}`, `tap ${long} 1`]) {
     assert.throws(
       () => parseCommand(line),
-      (error: Error) => error.message.length < 400 && /1000001 characters/.test(error.message),
+      (error: Error) => error.message.length < 500 && /1000001 characters/.test(error.message),
     );
   }
 });
@@ -65,7 +78,7 @@ test('a failed or overrunning command is one reported line and the next one runs
   assert.deepEqual(ran, ['type', 'screenshot', 'back', 'back done']);
   // A bad line is answered as soon as it is read.
   assert.deepEqual(reports, [
-    'unknown command "jump": use one of back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, pdf PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], quit',
+    'unknown command "jump": use one of back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, pdf PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], location LAT LON [ACC]|off, auth USER PASSWORD|cancel, quit',
     'it failed',
     'screenshot did not finish within 0.05 s; the next command runs',
   ]);

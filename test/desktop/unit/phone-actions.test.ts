@@ -6,6 +6,7 @@ import { UserError } from '../../../hosts/desktop/common/user-error';
 import { FileChoosers } from '../../../hosts/desktop/logic/file-choosers';
 import { type PageInput, PhoneActions } from '../../../hosts/desktop/logic/phone-actions';
 import { ScriptDialogs } from '../../../hosts/desktop/logic/script-dialogs';
+import { SignInPrompts } from '../../../hosts/desktop/logic/sign-in-prompts';
 import { FullScreenElement } from '../../../src/host-kit/full-screen';
 
 const turn = (): Promise<void> => new Promise((done) => setImmediate(done));
@@ -55,6 +56,11 @@ function phone(options: { splash?: boolean; page?: boolean } = {}) {
     files,
     fullScreen,
     changeNetwork: (kind) => void calls.push(`network ${kind}`),
+    signIns: new SignInPrompts(
+      () => true,
+      () => undefined,
+    ),
+    setLocation: async (fix) => void calls.push(`location ${JSON.stringify(fix)}`),
     screenshot: async (path) => void calls.push(`screenshot ${path}`),
     pdf: async (path) => void calls.push(`pdf ${path}`),
     quit: async () => void calls.push('quit'),
