@@ -3,8 +3,12 @@ import { buildSettings, demoPanelBuild } from 'desktop-build-settings';
 import { AppConfig } from '../../src/config/app-config';
 import { installBuildSettings } from '../../src/config/build-settings';
 import { FullScreenElement } from '../../src/host-kit/full-screen';
+import { guarded } from '../../src/host-kit/guarded';
 import { installPlatform } from '../../src/platform/services';
-import { detach, reportUncaught } from '../../src/runtime/uncaught-errors';
+import { settleWithin } from '../../src/runtime/deadline';
+import { deferred } from '../../src/runtime/deferred';
+import { errorText } from '../../src/runtime/error-text';
+import { reportUncaught, unawaited } from '../../src/runtime/uncaught-errors';
 import { isPanelOrigin } from '../../src/screen/web-view-configuration';
 import { main } from '../../src/startup/start-up';
 import { CommandRunner } from './cli/command-runner';
@@ -12,7 +16,8 @@ import { readableFile } from './cli/input-files';
 import { outputTarget, userPath, writeOutputFile } from './cli/output-file';
 import { runCommand } from './cli/phone-commands';
 import type { EventSink, LineSink } from './common/preview-events';
-import { errorLine, UserError } from './common/user-error';
+import { nodeTimers } from './common/timers';
+import { UserError } from './common/user-error';
 import type { DemoPanel } from './demo-panel/index';
 import { quietFlags } from './engine/chromium-flags';
 import type { AppLifetime } from './logic/app-lifetime';
@@ -25,7 +30,6 @@ import { SimulatedNetwork } from './platform/connectivity-service';
 import { DebugLogWriter } from './platform/debug-log';
 import { DesktopPermissionService } from './platform/permission-service';
 import { NodeResolver } from './platform/resolver';
-import { nodeTimers } from './platform/timers';
 import { DesktopToastService } from './platform/toast-service';
 import { DesktopToolkit } from './platform/toolkit';
 import { launchPreviewEngine, type PreviewStart } from './preview-start';
@@ -84,9 +88,8 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
   engine.onClosed(() => {
     if (!lifetime.isEnding) void lifetime.fail('the engine closed unexpectedly');
   });
-  let firstLoad: () => void = () => undefined;
-  const firstLoaded = new Promise<void>((done) => (firstLoad = done));
-  const shellDue = Promise.race([firstLoaded, new Promise<void>((done) => setTimeout(done, SHELL_LATEST_MS))]);
+  const firstLoad = deferred();
+  const shellDue = settleWithin(firstLoad.promise, SHELL_LATEST_MS, nodeTimers, undefined);
   const shell = new ShellWindow(engine, headless ? undefined : { executable, flags: quietFlags() }, shellDue, log);
   lifetime.onEnd(
     'shell',
@@ -98,7 +101,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
       if (!headless) shell.onClosed(() => void lifetime.quit());
     },
     (error: unknown) => {
-      if (!lifetime.isEnding) void lifetime.fail(`the shell window did not open: ${errorLine(error)}`);
+      if (!lifetime.isEnding) void lifetime.fail(`the shell window did not open: ${errorText(error)}`);
     },
   );
 
@@ -134,7 +137,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
     emit: events,
   });
   const signIns = new SignInPrompts(isPanelOrigin, events);
-  const webViews = new WebViewHost(engine, shell, { dialogs, files, signIns, emit: events }, log, firstLoad, abilities);
+  const webViews = new WebViewHost(engine, shell, { dialogs, files, signIns, emit: events }, log, () => firstLoad.resolve(), abilities);
   const snackBars = new DesktopSnackBarHost((look) => shell.update({ snackBar: look }), events, nodeTimers);
   const assets = new Map([[LOGO_ASSET, `data:image/png;base64,${logoPngBase64}`]]);
   const toolkit = new DesktopToolkit(shell, webViews, snackBars, lifetime, assets, events);
@@ -161,13 +164,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
     },
     quit: () => lifetime.quit(),
   });
-  shell.onInput((input) => {
-    try {
-      routeShellInput(actions, input);
-    } catch (error) {
-      reportUncaught(error);
-    }
-  });
+  shell.onInput((input) => guarded(() => routeShellInput(actions, input)));
 
   installBuildSettings(settings);
   installPlatform({
@@ -189,5 +186,5 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
   });
 
   events({ event: 'ready' });
-  detach(main());
+  unawaited(main());
 }

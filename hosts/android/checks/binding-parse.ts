@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
+import { errorText } from '../../../src/runtime/error-text';
 import { type ExpectedBinding, missingBindings, parseBindingLines } from './bindings';
 import { HOST } from './build-config';
 import { appSources, extendsJava, hostProgram, interfaceNames, javaBaseOf, javaNameMade, location } from './host-program';
@@ -96,6 +97,6 @@ function main(): void {
 try {
   main();
 } catch (error) {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(errorText(error));
   process.exit(1);
 }

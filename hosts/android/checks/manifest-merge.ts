@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import path from 'node:path';
 import type { Document } from '@xmldom/xmldom';
 import { unzipSync } from 'fflate';
+import { errorText } from '../../../src/runtime/error-text';
 import { CAPTURES_FOLDER, fileProviderAuthority } from '../app/logic/capture-files';
 import { appGradle, applicationId, HOST, MERGED_MANIFEST } from './build-config';
 import { hostProgram, intentActions, type ResourceLookup, resourceLookups } from './host-program';
@@ -118,6 +119,6 @@ function xmlResource(file: string): Document | null {
 try {
   main();
 } catch (error) {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(errorText(error));
   process.exit(1);
 }

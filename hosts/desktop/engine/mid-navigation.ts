@@ -1,3 +1,6 @@
+import { settleWithin } from '../../../src/runtime/deadline';
+import { type Deferred, deferred } from '../../../src/runtime/deferred';
+import { nodeTimers } from '../common/timers';
 import type { MainFrame } from './main-frame';
 import { isProtocolError } from './protocol/protocol-session';
 
@@ -12,7 +15,7 @@ export const SETTLE_LIMIT_MS = 2000;
 export class MidNavigationRetry {
   /** Counts the main frame's commits and loads, so a settle seen while the operation ran is not waited for again. */
   private settles = 0;
-  private readonly waiters = new Set<() => void>();
+  private nextOne: Deferred<void> | undefined;
 
   constructor(
     frame: MainFrame,
@@ -34,18 +37,12 @@ export class MidNavigationRetry {
 
   private settled(): void {
     this.settles++;
-    for (const waiter of [...this.waiters]) waiter();
+    this.nextOne?.resolve();
+    this.nextOne = undefined;
   }
 
   private nextSettle(): Promise<void> {
-    return new Promise((done) => {
-      const finish = (): void => {
-        clearTimeout(timer);
-        this.waiters.delete(finish);
-        done();
-      };
-      const timer = setTimeout(finish, this.limitMs);
-      this.waiters.add(finish);
-    });
+    this.nextOne ??= deferred();
+    return settleWithin(this.nextOne.promise, this.limitMs, nodeTimers, undefined);
   }
 }

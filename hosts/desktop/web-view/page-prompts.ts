@@ -1,4 +1,4 @@
-import { detach } from '../../../src/runtime/uncaught-errors';
+import { unawaited } from '../../../src/runtime/uncaught-errors';
 import type { MainFrame } from '../engine/main-frame';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
 import type { FileChoosers } from '../logic/file-choosers';
@@ -30,7 +30,7 @@ export class PagePrompts {
     session.on('Page.javascriptDialogClosed', () => prompts.dialogs.closed());
     session.on('Page.fileChooserOpened', ({ backendNodeId, mode }) => {
       if (backendNodeId === undefined) return;
-      detach(this.fileChooser(backendNodeId, mode === 'selectMultiple'));
+      unawaited(this.fileChooser(backendNodeId, mode === 'selectMultiple'));
     });
     frame.onCommit(() => prompts.files.closed());
   }

@@ -1,6 +1,6 @@
 import type { DebugLog } from '../../../src/platform/debug-log';
 import type { WebViewSettings } from '../../../src/platform/web-view-settings';
-import { detach } from '../../../src/runtime/uncaught-errors';
+import { unawaited } from '../../../src/runtime/uncaught-errors';
 import { routeLink } from '../../../src/uri/external-links';
 import type { EngineBrowser, NewWindowRequest } from '../engine/engine-browser';
 import { guardLinks } from '../engine/link-guard';
@@ -99,7 +99,7 @@ export class PanelPage {
   /** Sends each new frame of the page's pixels; the next comes once the last is handled. */
   async screencast(onFrame: (jpegBase64: string) => Promise<void>): Promise<void> {
     this.session.on('Page.screencastFrame', ({ data, sessionId }) => {
-      detach(onFrame(data).finally(() => this.session.send('Page.screencastFrameAck', { sessionId })));
+      unawaited(onFrame(data).finally(() => this.session.send('Page.screencastFrameAck', { sessionId })));
     });
     const start = (): Promise<unknown> => this.session.send('Page.startScreencast', { format: 'jpeg', quality: 85 });
     try {

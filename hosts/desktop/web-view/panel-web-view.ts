@@ -2,7 +2,7 @@ import { guarded } from '../../../src/host-kit/guarded';
 import { RendererRecovery } from '../../../src/host-kit/renderer-recovery';
 import type { DebugLog } from '../../../src/platform/debug-log';
 import type { WebViewDescription, WebViewReactions } from '../../../src/platform/web-view';
-import { detach } from '../../../src/runtime/uncaught-errors';
+import { unawaited } from '../../../src/runtime/uncaught-errors';
 import { routeLink } from '../../../src/uri/external-links';
 import type { EventSink } from '../common/preview-events';
 import type { EngineBrowser } from '../engine/engine-browser';
@@ -107,7 +107,7 @@ export class PanelWebView implements CurrentPage {
     this.place(page);
     this.setting.shown(page);
     // Not waited for: a renderer lost during the first load has its page made again meanwhile.
-    detach(page.unlessLost(() => page.navigate(url)));
+    unawaited(page.unlessLost(() => page.navigate(url)));
   }
 
   /** The renderer was lost: the address the next page loads, or null when none is made again. */
@@ -133,7 +133,7 @@ export class PanelWebView implements CurrentPage {
     const route = routeLink(url);
     const load = route.route === 'load' ? url : route.route === 'intent' ? route.fallback : undefined;
     if (load === undefined) this.setting.outputs.emit({ event: 'external', url });
-    else detach(this.controller.loadUrl({ url: load }));
+    else unawaited(this.controller.loadUrl({ url: load }));
   }
 
   private nextPlaced(): Promise<PanelPage | undefined> {

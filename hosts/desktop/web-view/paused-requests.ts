@@ -2,7 +2,7 @@ import type { Protocol } from 'devtools-protocol';
 import { answerOr } from '../../../src/host-kit/guarded';
 import type { DebugLog } from '../../../src/platform/debug-log';
 import type { PermissionAnswer, PermissionRequest, ServerTrustAnswer, ServerTrustChallenge } from '../../../src/platform/web-view';
-import { detach } from '../../../src/runtime/uncaught-errors';
+import { unawaited } from '../../../src/runtime/uncaught-errors';
 import type { MainFrame } from '../engine/main-frame';
 import { type ProtocolSession, unlessGone } from '../engine/protocol/protocol-session';
 import { formContinuation, type SentForm } from '../logic/new-window-form';
@@ -49,7 +49,7 @@ export class PausedRequests {
       const isMainFrame = frameId === this.frame.id;
       const form = isMainFrame && this.pendingForm?.url === request.url ? this.pendingForm : undefined;
       if (isMainFrame) this.pendingForm = undefined;
-      detach(
+      unawaited(
         this.answerPermissions(request.url, isMainFrame).finally(() =>
           unlessGone(
             session.send('Fetch.continueRequest', { requestId, ...(form !== undefined && formContinuation(request, form)) }),

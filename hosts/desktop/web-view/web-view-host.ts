@@ -1,7 +1,7 @@
 import type { WebViewStep } from '../../../src/host-kit/screen-changes';
 import type { DebugLog } from '../../../src/platform/debug-log';
 import type { WebViewDescription } from '../../../src/platform/web-view';
-import { detach, reportUncaught } from '../../../src/runtime/uncaught-errors';
+import { reportUncaught, unawaited } from '../../../src/runtime/uncaught-errors';
 import type { EngineBrowser } from '../engine/engine-browser';
 import type { ShellWindow } from '../shell/shell-window';
 import type { PageAbilities } from './page-abilities';
@@ -45,7 +45,7 @@ export class WebViewHost {
         this.log.write('A page opened a new window with no address; it was closed.');
         return;
       }
-      if (this.view !== undefined) detach(this.view.controller.loadNewWindowRequest(request));
+      if (this.view !== undefined) unawaited(this.view.controller.loadNewWindowRequest(request));
     });
   }
 
@@ -80,7 +80,7 @@ export class WebViewHost {
     this.pageUsed = true;
     this.view?.end('the web view was replaced by one with a new key');
     this.view = view;
-    if (first) detach(view.loaded().then(() => this.firstLoad()));
+    if (first) unawaited(view.loaded().then(() => this.firstLoad()));
     else this.log.write('A web view with a new key was described; a new web view takes the place of the one shown.');
     await view.open(first ? this.engine.panelSession : await this.engine.replacePanelPage(), view.initialUrl);
   }
@@ -100,7 +100,7 @@ export class WebViewHost {
   }
 
   private screencast(page: PanelPage): void {
-    detach(this.shell.opened().then(() => page.screencast((data) => this.shell.showFrame(`data:image/jpeg;base64,${data}`).catch(reportUncaught))));
+    unawaited(this.shell.opened().then(() => page.screencast((data) => this.shell.showFrame(`data:image/jpeg;base64,${data}`).catch(reportUncaught))));
   }
 
   pullToRefresh(): DesktopPullToRefreshController | undefined {

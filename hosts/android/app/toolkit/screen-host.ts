@@ -61,7 +61,7 @@ export class ScreenHost {
 
   /** After a configuration change: the same views in the new activity's root, laid out and styled anew. */
   moveTo(activity: Activity, root: android.widget.FrameLayout): void {
-    this.detach();
+    this.unawaited();
     this.activity = activity;
     this.root = root;
     this.context.setBaseContext(asContext(activity));
@@ -73,9 +73,9 @@ export class ScreenHost {
   }
 
   /** The activity is being recreated: the views leave its root and wait for the next one. */
-  detach(): void {
+  unawaited(): void {
     androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(this.root, NO_INSETS_LISTENER);
-    this.fullScreen.detach();
+    this.fullScreen.unawaited();
     for (const view of [this.behindStatusBar, this.pageFrame, this.splash]) {
       if (view !== null && view.getParent() === this.root) this.root.removeView(view);
     }
@@ -128,7 +128,7 @@ export class ScreenHost {
   dispose(): void {
     if (!this.driver.mounted) return;
     this.driver.dispose();
-    this.snackBars.detach();
+    this.snackBars.unawaited();
     this.webView?.release();
     this.webView = null;
   }

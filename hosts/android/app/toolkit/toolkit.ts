@@ -155,7 +155,7 @@ export class AndroidToolkit implements Toolkit {
   private destroyed(activity: Activity): void {
     const step = this.lifecycle.destroyed(activity, activity.isFinishing());
     if (step === 'detach') {
-      this.host?.detach();
+      this.host?.unawaited();
     } else if (step === 'end') {
       this.host?.dispose();
       this.host = null;

@@ -1,6 +1,6 @@
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import { platform } from '../../../../src/platform/services';
-import { describeError } from '../../../../src/runtime/uncaught-errors';
+import { errorText } from '../../../../src/runtime/error-text';
 import type { LinkRoute } from '../../../../src/uri/external-links';
 import { withoutSecrets } from '../../../../src/uri/uri';
 import { applicationContext, currentActivity } from '../android-context';
@@ -43,7 +43,8 @@ function startApp(intent: android.content.Intent, log: DebugLog): boolean {
     }
     return true;
   } catch (error) {
-    if (!(javaExceptionOf(error) instanceof android.content.ActivityNotFoundException)) log.write(`A link's app did not start: ${describeError(error)}`);
+    if (!(javaExceptionOf(error) instanceof android.content.ActivityNotFoundException))
+      log.write(`A link's app did not start: ${errorText(error, 'named')}`);
     return false;
   }
 }
@@ -68,5 +69,5 @@ export function openOutside(view: android.webkit.WebView, route: ExternalRoute, 
   log.write(`No app opens ${withoutSecrets(route.url).slice(0, 100)}`);
   platform()
     .toast.show({ message: MESSAGES.noAppForLink, length: 'short', position: 'bottom' })
-    .catch((error: unknown) => log.write(`Toast not shown: ${describeError(error)}`));
+    .catch((error: unknown) => log.write(`Toast not shown: ${errorText(error, 'named')}`));
 }

@@ -65,7 +65,7 @@ export class FullScreenLayer {
     if (view !== undefined) this.cover(view);
   }
 
-  detach(): void {
+  unawaited(): void {
     const view = this.element.entry?.view;
     if (view !== undefined && view.getParent() === this.root) this.root.removeView(view);
   }
