@@ -23,6 +23,7 @@ import { quietFlags } from './engine/chromium-flags';
 import type { AppLifetime } from './logic/app-lifetime';
 import { FileChoosers } from './logic/file-choosers';
 import { PhoneActions } from './logic/phone-actions';
+import { RunReport } from './logic/run-report';
 import { ScriptDialogs } from './logic/script-dialogs';
 import { SignInPrompts } from './logic/sign-in-prompts';
 import { DesktopSnackBarHost } from './logic/snack-bar-host';
@@ -65,6 +66,14 @@ function isPortInUse(error: unknown): boolean {
   return error instanceof Error && (error.cause as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE';
 }
 
+/** The owner's report of the run, written to the file when the preview ends; the file is checked now. */
+function openReport(lifetime: AppLifetime, path: string, panelUrl: () => string): RunReport {
+  const target = outputTarget(userPath(path));
+  const report = new RunReport(isPanelOrigin, () => Date.now(), panelUrl);
+  lifetime.onEnd('report', () => writeOutputFile(target, Buffer.from(report.markdown())));
+  return report;
+}
+
 /** Where the preview's reports go: the event stream, and lines for people. */
 export interface PreviewOutputs {
   readonly events: EventSink;
@@ -72,12 +81,21 @@ export interface PreviewOutputs {
 }
 
 /** The rest of the start, once the entry has settled the options and set the engine going: each part is recorded with the lifetime that ends it. */
-export async function startPreview(lifetime: AppLifetime, early: PreviewStart, { events, diagnostics }: PreviewOutputs): Promise<void> {
+export async function startPreview(lifetime: AppLifetime, early: PreviewStart, outputs: PreviewOutputs): Promise<void> {
   const { options, headless, executable, folder } = early;
+  const { diagnostics } = outputs;
+  let settings = buildSettings;
+  const report = options.report === undefined ? undefined : openReport(lifetime, options.report, () => settings.baseUrl);
+  const events: EventSink =
+    report === undefined
+      ? outputs.events
+      : (event) => {
+          report.note({ kind: 'event', event });
+          outputs.events(event);
+        };
   const log = new DebugLogWriter(events, diagnostics, () => lifetime.isEnding);
 
   let launching = early.engine;
-  let settings = buildSettings;
   if (demoPanelBuild) {
     const panel = await lifetime.open('demo panel', openDemoPanel(folder.demoPanelState, options.demoPort, diagnostics), (opened) => opened.close());
     settings = { ...buildSettings, baseUrl: panel.baseUrl };
@@ -135,6 +153,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
     panelHost: () => AppConfig.connectivityHost,
     printed: (url) => events({ event: 'print', url }),
     emit: events,
+    note: (fact) => report?.note(fact),
   });
   const signIns = new SignInPrompts(isPanelOrigin, events);
   const webViews = new WebViewHost(engine, shell, { dialogs, files, signIns, emit: events }, log, () => firstLoad.resolve(), abilities);

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
 import { buildPreview, isEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
@@ -63,7 +65,8 @@ after(async () => {
 const reported = (query: string, what: string): Promise<unknown> => server.request((request) => request.url === `/report?${query}`, what);
 
 test("the panel's pages get share, the clipboard and the screen kept on; what the phone lacks is absent and reported; another origin is refused", async () => {
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);
+  const reportPath = join(folder.path, 'report.md');
+  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64, '--report', reportPath]);
   const login = new URL('login', server.baseUrl).href;
   try {
     await preview.next(isEvent('load', { url: login }), 'the panel page');
@@ -133,10 +136,26 @@ test("the panel's pages get share, the clipboard and the screen kept on; what th
     assert.equal(preview.events.filter(isEvent('copied')).length, 1);
     assert.equal(preview.events.filter(isEvent('keep-awake')).length, 4);
     assert.ok(!`${JSON.stringify(preview.events)}${preview.stderr}`.includes(COPIED_TEXT), 'the copied text shows nowhere');
+    await preview.stop();
+    // The owner's report of the run, written as the preview ended.
+    const report = readFileSync(reportPath, 'utf8');
+    assert.match(report, new RegExp(`\\| ${escaped(login)} \\| \\d+ ms \\|`), 'the panel page and its load time');
+    assert.match(report, new RegExp(`\\| Navigator\\.usb \\| ${escaped(login)} \\|`));
+    assert.match(report, new RegExp(`\\| Notification \\| ${escaped(login)} \\|`));
+    assert.match(report, new RegExp(`\\| ${escaped(login)} \\| ReferenceError: Notification is not defined \\| 1 \\|`));
+    assert.match(report, /\| share \| 1 \|/);
+    assert.match(report, /\| clipboard \| 1 \| text copied \(not shown\) \|/);
+    assert.match(report, /\| screen kept on \| 2 \|/);
+    assert.match(report, new RegExp(`\\| ${escaped(other)} \\| loaded in the web view \\|`), 'the link that left the panel');
+    assert.match(report, new RegExp(`\\| ${escaped(new URL(server.baseUrl).origin)} \\| camera granted, microphone granted, geolocation granted \\|`));
+    assert.match(report, /\| https:\/\/localhost:\d+ \| camera denied, microphone denied, geolocation denied \|/);
+    assert.ok(!report.includes(COPIED_TEXT));
   } finally {
     await preview.stop();
   }
 });
+
+const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 test("the location and the sign-in of a protected address are the panel's alone; another host's challenge stays cancelled", async () => {
   const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);

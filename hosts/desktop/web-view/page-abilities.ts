@@ -5,9 +5,11 @@ import { phoneMetrics } from '../engine/engine-browser';
 import type { MainFrame } from '../engine/main-frame';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
 import type { LocationFix } from '../logic/location-fix';
+import type { RunFact } from '../logic/run-report';
 import { watchFullScreen } from './page-full-screen';
 import { watchPhoneApis } from './page-phone-apis';
 import { watchPrint } from './page-print';
+import { watchRunFacts } from './page-run-facts';
 
 /** The engine's simulated position; without coordinates the position is unavailable. */
 function geolocation(fix: LocationFix | null): Protocol.Emulation.SetGeolocationOverrideRequest {
@@ -21,6 +23,8 @@ export interface PanelAbilities {
   readonly panelHost: () => string;
   readonly printed: (url: string) => void;
   readonly emit: EventSink;
+  /** What the owner's report is told of beyond the events. */
+  readonly note: (fact: RunFact) => void;
 }
 
 /** What the panel page asks of the phone beyond its web view: printing, full screen, and the phone's web APIs. */
@@ -40,7 +44,7 @@ export class PageAbilities {
   async attach(page: ProtocolSession, frame: MainFrame): Promise<void> {
     this.fullScreen.left();
     this.page = page;
-    const { isPanelOrigin, panelHost, printed, emit } = this.panel;
+    const { isPanelOrigin, panelHost, printed, emit, note } = this.panel;
     await Promise.all([
       watchFullScreen(page, frame, this.fullScreen, async (whole) => {
         await page.send('Emulation.setDeviceMetricsOverride', phoneMetrics(whole));
@@ -48,7 +52,8 @@ export class PageAbilities {
       watchPrint(page, frame, isPanelOrigin, (url) => {
         if (this.ownPrints === 0) printed(url);
       }),
-      watchPhoneApis(page, panelHost(), isPanelOrigin, emit),
+      watchPhoneApis(page, panelHost(), isPanelOrigin, emit, (url, description) => note({ kind: 'script-error', url, description })),
+      watchRunFacts(page, frame, isPanelOrigin, note),
       page.send('Emulation.setGeolocationOverride', geolocation(this.location)),
     ]);
   }

@@ -50,7 +50,13 @@ function abilityEvent(message: AbilityMessage): PreviewEvent {
  * of a document that is one of the panel's own pages; each missing API is reported once a document.
  * The screen is kept on while any of the panel's documents holds a lock.
  */
-export function watchPhoneApis(session: ProtocolSession, panelHost: string, isPanelOrigin: (origin: string) => boolean, emit: EventSink): Promise<void> {
+export function watchPhoneApis(
+  session: ProtocolSession,
+  panelHost: string,
+  isPanelOrigin: (origin: string) => boolean,
+  emit: EventSink,
+  scriptError: (url: string, description: string) => void,
+): Promise<void> {
   const frameUrls = new Map<string, string>();
   /** Each document's main world: the frame it belongs to, the APIs it was reported for, whether it holds the screen on. */
   const documents = new Map<number, { readonly frameId: string; readonly met: Set<string>; awake: boolean }>();
@@ -101,6 +107,7 @@ export function watchPhoneApis(session: ProtocolSession, panelHost: string, isPa
     const found = panelDocument(exceptionDetails.executionContextId);
     if (found === undefined) return;
     const description = exceptionDetails.exception?.description ?? exceptionDetails.text;
+    scriptError(found.url, description);
     const api = apiOfScriptError(description);
     if (api !== undefined) unsupported(found, api);
   });
