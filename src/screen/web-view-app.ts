@@ -102,6 +102,7 @@ export class _WebViewAppState implements ScreenState {
         pageLayer: {
           kind: 'backGestureInterceptor',
           canClose: false,
+          backClosesApp: this._backClosesApp,
           onBackGesture: (didClose) => {
             if (!didClose) unawaited(this._handleBackNavigation());
           },
@@ -187,12 +188,15 @@ export class _WebViewAppState implements ScreenState {
     });
   }
 
+  /** On the login page or the dashboard, back closes the app; elsewhere it steps back in the page history. */
+  get _backClosesApp(): boolean {
+    return _isSameUrl(this.currentUrl, AppConfig.loginUrl) || _isSameUrl(this.currentUrl, AppConfig.dashboardUrl);
+  }
+
   async _handleBackNavigation(): Promise<void> {
     const controller = this.webViewController;
     if (controller === undefined) return;
-    const onLoginPage = _isSameUrl(this.currentUrl, AppConfig.loginUrl);
-    const onDashboard = _isSameUrl(this.currentUrl, AppConfig.dashboardUrl);
-    if (onLoginPage || onDashboard) {
+    if (this._backClosesApp) {
       unawaited(platform().toolkit.closeApp());
       return;
     }

@@ -8,6 +8,7 @@ import type { Document } from '@xmldom/xmldom';
 import { unzipSync } from 'fflate';
 import { errorText } from '../../../src/runtime/error-text';
 import { CAPTURES_FOLDER, fileProviderAuthority } from '../app/logic/capture-files';
+import { SHARED_FOLDER } from '../app/logic/share-plan';
 import { appGradle, applicationId, HOST, MERGED_MANIFEST } from './build-config';
 import { hostProgram, intentActions, type ResourceLookup, resourceLookups } from './host-program';
 import { type ManifestSource, mergeManifests, parseManifest, parseXml, serialize } from './manifest-merger';
@@ -83,6 +84,7 @@ function main(): void {
       .filter((action) => !queried.includes(action))
       .map((action) => `The code looks for apps that handle ${action}, which <queries> does not name: from API 30 it finds none.`),
     ...fileProviderErrors(document, paths, { authority: fileProviderAuthority(appId), rootElement: 'cache-path', folder: CAPTURES_FOLDER }),
+    ...fileProviderErrors(document, paths, { authority: fileProviderAuthority(appId), rootElement: 'cache-path', folder: SHARED_FOLDER }),
     ...missingResources(resourceLookups(program)),
   ];
   if (errors.length > 0) {
