@@ -36,11 +36,7 @@ after(async () => {
   folder.dispose();
 });
 
-async function startOnPanelPage(): Promise<PreviewProcess> {
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);
-  await preview.next(isEvent('splash', { visible: false }), 'the first page shown');
-  return preview;
-}
+const startOnPanelPage = (): Promise<PreviewProcess> => PreviewProcess.startOnPanelPage(entry, server.spkiBase64);
 
 /** Sends the screenshots; once a later command has run, each is a whole phone and none failed or overran. */
 async function allWritten(preview: PreviewProcess, name: string, count: number, before: (index: number) => void = () => undefined): Promise<string[]> {
@@ -49,8 +45,9 @@ async function allWritten(preview: PreviewProcess, name: string, count: number, 
     before(index);
     preview.send(`screenshot ${path}`);
   }
-  preview.send('network none');
-  await preview.next(isEvent('snackbar'), 'a command after the screenshots', 60_000);
+  // A tap outside the app area fails in the command queue: its line says the screenshots before it have run.
+  preview.send('tap -1 -1');
+  await preview.stderrContains('tap -1 -1 is outside the app area', 60_000);
   assert.doesNotMatch(preview.stderr, /screenshot|Not attached|Uncaught/);
   for (const path of paths) {
     assert.ok(existsSync(path), `${path} was written`);

@@ -21,11 +21,12 @@ const NAMES =
   'back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, pdf PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], location LAT LON [ACC]|off, auth USER PASSWORD|cancel, quit';
 
 /**
- * Commands that run as soon as they are read, not after the one that is running: quit, and those that
- * answer what the page is waiting for (a dialog, a file chooser, a sign-in), since the command whose tap opened
- * it finishes only once it is answered.
+ * Commands that run as soon as they are read, not after the one that is running: quit; those that
+ * answer what the page is waiting for (a dialog, a file chooser, a sign-in), since the command whose
+ * tap opened it finishes only once it is answered; and a network change, which is the device's, not
+ * input of a page that may be busy.
  */
-export const RUNS_AT_ONCE: ReadonlySet<Command['name']> = new Set<Command['name']>(['quit', 'dialog', 'choose', 'auth']);
+export const RUNS_AT_ONCE: ReadonlySet<Command['name']> = new Set<Command['name']>(['quit', 'dialog', 'choose', 'auth', 'network']);
 const DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 function dialogCommand(line: string): Command {
