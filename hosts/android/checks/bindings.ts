@@ -14,12 +14,22 @@ interface FoundBinding {
   readonly className: string;
 }
 
-/** Lines of the parser's sbg-bindings.txt: `base*file*line*column*className*methods*…`. */
+/**
+ * Lines of the parser's sbg-bindings.txt: `base*file*line*column*className*methods*…`;
+ * a class with `@JavaProxy('a.b.Name')` comes as `base*****methods*a.b.Name*file.mjs*`,
+ * and stands for the TypeScript class of the proxy's last name.
+ */
 export function parseBindingLines(text: string): FoundBinding[] {
   const found: FoundBinding[] = [];
   for (const line of text.split('\n')) {
-    const [javaName, file, , , className] = line.split('*');
-    if (javaName === undefined || javaName === '' || file === undefined || className === undefined) continue;
+    const fields = line.split('*');
+    const [javaName, file, , , className, , proxyName, proxyFile] = fields;
+    if (javaName === undefined || javaName === '') continue;
+    if (file === '' && proxyName !== undefined && proxyName !== '' && proxyFile !== undefined) {
+      found.push({ javaName, file: proxyFile.replace(/\.mjs$/, ''), className: proxyName.slice(proxyName.lastIndexOf('.') + 1) });
+      continue;
+    }
+    if (file === undefined || className === undefined) continue;
     found.push({ javaName, file, className });
   }
   return found;

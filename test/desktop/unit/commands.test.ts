@@ -2,23 +2,63 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { test } from 'node:test';
 import { CommandInput, CommandRunner } from '../../../hosts/desktop/cli/command-runner';
-import { type Command, parseCommand } from '../../../hosts/desktop/cli/commands';
+import { type Command, type CommandTargets, parseCommand } from '../../../hosts/desktop/cli/commands';
+
+/** The calls a command line makes on what the commands act on, and whether it runs at once. */
+async function callsOf(line: string): Promise<{ calls: string[]; atOnce: boolean }> {
+  const calls: string[] = [];
+  const record =
+    (name: string) =>
+    async (...args: unknown[]): Promise<void> =>
+      void calls.push(`${name} ${JSON.stringify(args)}`);
+  const targets: CommandTargets = {
+    actions: { back: record('back'), refresh: record('refresh'), tap: record('tap'), type: record('type') },
+    dialogs: { answer: record('dialog') },
+    files: { choose: record('choose') },
+    network: { change: (kind) => void calls.push(`network ${kind}`) },
+    webViews: { current: undefined, refreshFrame: record('refreshFrame') },
+    shell: { screenshot: async () => Buffer.alloc(0) },
+    abilities: { ownPrint: (print) => print(), setLocation: record('location') },
+    signIns: { answer: record('auth') },
+    lifetime: { quit: record('quit') },
+  };
+  const command = parseCommand(line);
+  await command.run(targets);
+  return { calls, atOnce: command.runsAtOnce };
+}
+
+test('each command line does its one thing; quit, network and the answers to the page run at once', async () => {
+  const cases: [string, string, boolean][] = [
+    ['back', 'back []', false],
+    ['refresh', 'refresh []', false],
+    ['network none', 'network none', true],
+    ['tap 10 20.5', 'tap [10,20.5]', false],
+    ['dialog accept  two words', 'dialog [true," two words"]', true],
+    ['dialog accept', 'dialog [true,null]', true],
+    ['dialog dismiss', 'dialog [false,null]', true],
+    ['choose "a b.png" c\\d.png', 'choose [["a b.png","c\\\\d.png"]]', true],
+    ['location 35.7 51.4', 'location [{"latitude":35.7,"longitude":51.4,"accuracy":10}]', false],
+    ['location -33.9 151.2 25', 'location [{"latitude":-33.9,"longitude":151.2,"accuracy":25}]', false],
+    ['location off', 'location [null]', false],
+    // A password keeps its spaces.
+    ['auth ann  s3cret pass ', 'auth [{"username":"ann","password":" s3cret pass "}]', true],
+    ['auth cancel', 'auth [null]', true],
+    ['quit', 'quit []', true],
+  ];
+  for (const [line, call, atOnce] of cases) assert.deepEqual(await callsOf(line), { calls: [call], atOnce }, line);
+  await assert.rejects(callsOf('pdf out.pdf'), /pdf: there is no page yet/);
+  for (const line of ['back now', 'quit 1', 'dialog maybe', 'screenshot', 'choose "open']) assert.throws(() => parseCommand(line), line);
+});
 
 test('command lines: decimal coordinates only, and a long bad line is echoed cut short', () => {
-  assert.deepEqual(parseCommand('tap 10 20.5'), { name: 'tap', x: 10, y: 20.5 });
   for (const line of ['tap 0x10 0b11', 'tap 1e2 3', 'tap 10 Infinity', 'tap 10 ', 'tap  -  5']) {
     assert.throws(() => parseCommand(line), /tap needs two decimal numbers/, line);
   }
   assert.throws(() => parseCommand(`tap ${'9'.repeat(400)} 1`), /tap: X "9+"… \(400 characters\) is too large a number/);
-  assert.deepEqual(parseCommand('location 35.7 51.4'), { name: 'location', fix: { latitude: 35.7, longitude: 51.4, accuracy: 10 } });
-  assert.deepEqual(parseCommand('location -33.9 151.2 25'), { name: 'location', fix: { latitude: -33.9, longitude: 151.2, accuracy: 25 } });
-  assert.deepEqual(parseCommand('location off'), { name: 'location', fix: null });
   for (const line of ['location', 'location 91 0', 'location 0 181', 'location 1e1 2', 'location 1 2 3 4', 'location 1 2 -5']) {
     assert.throws(() => parseCommand(line), /^UserError: location/, line);
   }
-  // A password keeps its spaces, and no message about an auth line shows any of it.
-  assert.deepEqual(parseCommand('auth ann  s3cret pass '), { name: 'auth', answer: { username: 'ann', password: ' s3cret pass ' } });
-  assert.deepEqual(parseCommand('auth cancel'), { name: 'auth', answer: null });
+  // No message about an auth line shows any of it.
   assert.throws(
     () => parseCommand('auth s3cret'),
     (error: Error) => error.message === 'auth needs USER PASSWORD or cancel',
@@ -32,17 +72,21 @@ test('command lines: decimal coordinates only, and a long bad line is echoed cut
   }
 });
 
-function recorder(): { ran: string[]; reports: string[]; runner: (limitMs: number, slow: Map<string, Promise<void>>) => CommandRunner } {
+function recorder(): {
+  ran: string[];
+  reports: string[];
+  runner: (limitMs: number, slow: Map<string, Promise<void>>, failing?: string) => CommandRunner;
+} {
   const ran: string[] = [];
   const reports: string[] = [];
   return {
     ran,
     reports,
-    runner: (limitMs, slow) =>
+    runner: (limitMs, slow, failing) =>
       new CommandRunner(
         async (command: Command) => {
           ran.push(command.name);
-          if (command.name === 'type' && command.text === 'fail') throw new Error('it failed');
+          if (command.name === failing) throw new Error('it failed');
           await (slow.get(command.name) ?? Promise.resolve());
           ran.push(`${command.name} done`);
         },
@@ -70,7 +114,7 @@ test('commands run one at a time in order; quit, a network change and the answer
 
 test('a failed or overrunning command is one reported line and the next one runs', async () => {
   const { ran, reports, runner } = recorder();
-  const commands = runner(50, new Map([['screenshot', new Promise<void>(() => undefined)]]));
+  const commands = runner(50, new Map([['screenshot', new Promise<void>(() => undefined)]]), 'type');
   commands.submitLine('type fail');
   commands.submitLine('screenshot a.png');
   commands.submitLine('jump');
@@ -79,13 +123,13 @@ test('a failed or overrunning command is one reported line and the next one runs
   assert.deepEqual(ran, ['type', 'screenshot', 'back', 'back done']);
   // A bad line is answered as soon as it is read.
   assert.deepEqual(reports, [
-    'unknown command "jump": use one of back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, pdf PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], location LAT LON [ACC]|off, auth USER PASSWORD|cancel, quit',
+    'unknown command "jump": use one of back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, pdf PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], location LAT LON [ACC], location off, auth USER PASSWORD, auth cancel, quit',
     'it failed',
     'screenshot did not finish within 0.05 s; the next command runs',
   ]);
 });
 
-test('type: the rest of the line after one separator is the text, spaces and a lone tab included', () => {
+test('type: the rest of the line after one separator is the text, spaces and a lone tab included', async () => {
   const cases: [string, string][] = [
     ['type hello  ', 'hello  '],
     ['type \t', '\t'],
@@ -93,7 +137,7 @@ test('type: the rest of the line after one separator is the text, spaces and a l
     ['  type x', 'x'],
     ['type\tafter a tab', 'after a tab'],
   ];
-  for (const [line, text] of cases) assert.deepEqual(parseCommand(line), { name: 'type', text }, JSON.stringify(line));
+  for (const [line, text] of cases) assert.deepEqual((await callsOf(line)).calls, [`type ${JSON.stringify([text])}`], JSON.stringify(line));
   for (const line of ['type', 'type ', '  type']) assert.throws(() => parseCommand(line), /type needs the text/, JSON.stringify(line));
 });
 
