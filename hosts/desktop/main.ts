@@ -12,6 +12,7 @@ import { reportUncaught, unawaited } from '../../src/runtime/uncaught-errors';
 import { LOGO_ASSET } from '../../src/screen/web-view-app';
 import { isPanelOrigin } from '../../src/screen/web-view-configuration';
 import { main } from '../../src/startup/start-up';
+import { isPanelPage } from '../../src/uri/panel-origin';
 import { CommandRunner } from './cli/command-runner';
 import type { CommandTargets } from './cli/commands';
 import { readableFile } from './cli/input-files';
@@ -150,6 +151,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, o
   });
   const abilities = new PageAbilities(fullScreen, {
     isPanelOrigin,
+    isPanelPage: (url) => isPanelPage(url, AppConfig.panelOrigin),
     panelHost: () => AppConfig.connectivityHost,
     printed: (url) => events({ event: 'print', url }),
     emit: events,

@@ -18,7 +18,10 @@ function geolocation(fix: LocationFix | null): Protocol.Emulation.SetGeolocation
 
 /** The rule and the outlets of the abilities the app gives the panel's own pages. */
 export interface PanelAbilities {
+  /** The page-permission rule (https at the panel's host): location, share, clipboard, screen kept on. */
   readonly isPanelOrigin: (origin: string) => boolean;
+  /** Exactly the panel's origin: printing. */
+  readonly isPanelPage: (url: string) => boolean;
   /** The panel's host name, read when a page is wired (the build settings are installed by then). */
   readonly panelHost: () => string;
   readonly printed: (url: string) => void;
@@ -44,12 +47,12 @@ export class PageAbilities {
   async attach(page: ProtocolSession, frame: MainFrame): Promise<void> {
     this.fullScreen.left();
     this.page = page;
-    const { isPanelOrigin, panelHost, printed, emit, note } = this.panel;
+    const { isPanelOrigin, isPanelPage, panelHost, printed, emit, note } = this.panel;
     await Promise.all([
       watchFullScreen(page, frame, this.fullScreen, async (whole) => {
         await page.send('Emulation.setDeviceMetricsOverride', phoneMetrics(whole));
       }),
-      watchPrint(page, frame, isPanelOrigin, (url) => {
+      watchPrint(page, frame, isPanelPage, (url) => {
         if (this.ownPrints === 0) printed(url);
       }),
       watchPhoneApis(page, panelHost(), isPanelOrigin, emit, (url, description) => note({ kind: 'script-error', url, description })),
