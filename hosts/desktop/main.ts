@@ -141,16 +141,18 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
     files,
     fullScreen,
     changeNetwork: (kind) => network.change(kind),
-    screenshot: async (path) => {
+    screenshot: async (path, givenUp) => {
       const target = outputTarget(userPath(path));
       await webViews.refreshFrame();
-      writeOutputFile(target, await shell.screenshot());
+      const png = await shell.screenshot();
+      if (!givenUp.aborted) writeOutputFile(target, png);
     },
-    pdf: async (path) => {
+    pdf: async (path, givenUp) => {
       const target = outputTarget(userPath(path));
       const view = webViews.current;
       if (view === undefined) throw new UserError('pdf: there is no page yet');
-      writeOutputFile(target, await abilities.ownPrint(() => view.pdf()));
+      const printed = await abilities.ownPrint(() => view.pdf());
+      if (!givenUp.aborted) writeOutputFile(target, printed);
     },
     quit: () => lifetime.quit(),
   });
@@ -169,7 +171,9 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
   });
   process.on('unhandledRejection', reportUncaught);
   process.on('uncaughtException', reportUncaught);
-  const commands = new CommandRunner((command) => runCommand(actions, command), { report: (line) => diagnostics(`panel-preview: ${line}`) });
+  const commands = new CommandRunner((command, givenUp) => runCommand(actions, command, givenUp), {
+    report: (line) => diagnostics(`panel-preview: ${line}`),
+  });
   // Without a window the input is the only way in, so its end is the end; a window ends when it is closed.
   early.input.attach(commands, () => {
     if (headless) void commands.idle().then(() => lifetime.quit());

@@ -2,7 +2,7 @@ import type { PhoneActions } from '../logic/phone-actions';
 import type { Command } from './commands';
 
 /** One command of standard input, as the phone's action it names. */
-export function runCommand(actions: PhoneActions, command: Command): Promise<void> {
+export function runCommand(actions: PhoneActions, command: Command, givenUp: AbortSignal): Promise<void> {
   switch (command.name) {
     case 'back':
       return actions.back();
@@ -19,9 +19,9 @@ export function runCommand(actions: PhoneActions, command: Command): Promise<voi
     case 'choose':
       return actions.choose(command.paths);
     case 'screenshot':
-      return actions.screenshot(command.path);
+      return actions.screenshot(command.path, givenUp);
     case 'pdf':
-      return actions.pdf(command.path);
+      return actions.pdf(command.path, givenUp);
     case 'quit':
       return actions.quit();
   }

@@ -36,8 +36,9 @@ export interface Phone {
   changeNetwork(kind: NetworkKind): void;
   /** A page element shown full screen, which takes the back gesture before the screen. */
   readonly fullScreen: { readonly isShown: boolean; exit(): boolean };
-  screenshot(path: string): Promise<void>;
-  pdf(path: string): Promise<void>;
+  /** Writes nothing once `givenUp` has aborted. */
+  screenshot(path: string, givenUp: AbortSignal): Promise<void>;
+  pdf(path: string, givenUp: AbortSignal): Promise<void>;
   quit(): Promise<void>;
 }
 
@@ -101,12 +102,12 @@ export class PhoneActions {
     await this.phone.files.choose(paths);
   }
 
-  async screenshot(path: string): Promise<void> {
-    await this.phone.screenshot(path);
+  async screenshot(path: string, givenUp: AbortSignal): Promise<void> {
+    await this.phone.screenshot(path, givenUp);
   }
 
-  async pdf(path: string): Promise<void> {
-    await this.phone.pdf(path);
+  async pdf(path: string, givenUp: AbortSignal): Promise<void> {
+    await this.phone.pdf(path, givenUp);
   }
 
   async quit(): Promise<void> {

@@ -19,16 +19,24 @@ test('command lines: decimal coordinates only, and a long bad line is echoed cut
   }
 });
 
-function recorder(): { ran: string[]; reports: string[]; runner: (limitMs: number, slow: Map<string, Promise<void>>) => CommandRunner } {
+function recorder(): {
+  ran: string[];
+  reports: string[];
+  givenUp: Map<string, AbortSignal>;
+  runner: (limitMs: number, slow: Map<string, Promise<void>>) => CommandRunner;
+} {
   const ran: string[] = [];
   const reports: string[] = [];
+  const givenUp = new Map<string, AbortSignal>();
   return {
     ran,
     reports,
+    givenUp,
     runner: (limitMs, slow) =>
       new CommandRunner(
-        async (command: Command) => {
+        async (command: Command, signal) => {
           ran.push(command.name);
+          givenUp.set(command.name, signal);
           if (command.name === 'type' && command.text === 'fail') throw new Error('it failed');
           await (slow.get(command.name) ?? Promise.resolve());
           ran.push(`${command.name} done`);
@@ -56,7 +64,7 @@ test('commands run one at a time in order; quit, a network change and the answer
 });
 
 test('a failed or overrunning command is one reported line and the next one runs', async () => {
-  const { ran, reports, runner } = recorder();
+  const { ran, reports, givenUp, runner } = recorder();
   const commands = runner(50, new Map([['screenshot', new Promise<void>(() => undefined)]]));
   commands.submitLine('type fail');
   commands.submitLine('screenshot a.png');
@@ -68,8 +76,11 @@ test('a failed or overrunning command is one reported line and the next one runs
   assert.deepEqual(reports, [
     'unknown command "jump": use one of back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, pdf PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], quit',
     'it failed',
-    'screenshot did not finish within 0.05 s; the next command runs',
+    'screenshot did not finish within 0.05 s; "a.png" was not written; the next command runs',
   ]);
+  // What a command given up would still write, it must not: it is told.
+  assert.equal(givenUp.get('screenshot')?.aborted, true);
+  assert.equal(givenUp.get('back')?.aborted, false);
 });
 
 test('type: the rest of the line after one separator is the text, spaces and a lone tab included', () => {
