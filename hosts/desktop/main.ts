@@ -155,6 +155,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
       if (!givenUp.aborted) writeOutputFile(target, printed);
     },
     quit: () => lifetime.quit(),
+    pause: (ms) => new Promise((done) => setTimeout(done, ms)),
   });
   shell.onInput((input) => guarded(() => routeShellInput(actions, input)));
 

@@ -6,6 +6,12 @@ export type Command =
   | { readonly name: 'refresh' }
   | { readonly name: 'network'; readonly kind: NetworkKind }
   | { readonly name: 'tap'; readonly x: number; readonly y: number }
+  | {
+      readonly name: 'swipe';
+      readonly from: { readonly x: number; readonly y: number };
+      readonly to: { readonly x: number; readonly y: number };
+      readonly durationMs: number;
+    }
   | { readonly name: 'type'; readonly text: string }
   | { readonly name: 'screenshot'; readonly path: string }
   | { readonly name: 'pdf'; readonly path: string }
@@ -13,7 +19,8 @@ export type Command =
   | { readonly name: 'choose'; readonly paths: readonly string[] }
   | { readonly name: 'quit' };
 
-const NAMES = 'back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, pdf PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], quit';
+const NAMES =
+  'back, refresh, network KIND, tap X Y, swipe X1 Y1 X2 Y2 [MS], type TEXT, screenshot PATH, pdf PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], quit';
 
 /**
  * Commands that run as soon as they are read, not after the one that is running: quit; those that
@@ -57,13 +64,34 @@ function paths(rest: string): string[] {
   return found;
 }
 
-function coordinate(text: string | undefined, axis: string): number {
+function coordinate(text: string | undefined, axis: string, command = 'tap'): number {
   if (text === undefined || !DECIMAL.test(text)) {
-    throw new UserError(`tap needs two decimal numbers, X and Y; ${axis} is ${quoted(text ?? '')}`);
+    const needs = command === 'tap' ? 'two decimal numbers, X and Y' : 'four decimal numbers, X1 Y1 X2 Y2, and a duration MS';
+    throw new UserError(`${command} needs ${needs}; ${axis} is ${quoted(text ?? '')}`);
   }
   const value = Number(text);
-  if (!Number.isFinite(value)) throw new UserError(`tap: ${axis} ${quoted(text)} is too large a number`);
+  if (!Number.isFinite(value)) throw new UserError(`${command}: ${axis} ${quoted(text)} is too large a number`);
   return value;
+}
+
+/** A swipe's duration when none is given, and the longest one, well within a command's time. */
+export const SWIPE_DEFAULT_MS = 300;
+export const SWIPE_LONGEST_MS = 5000;
+
+function swipeCommand(rest: string): Command {
+  const parts = rest.split(/\s+/);
+  if (parts.length !== 4 && parts.length !== 5) throw new UserError('swipe needs X1 Y1 X2 Y2 and an optional duration MS');
+  const [x1, y1, x2, y2, duration] = parts;
+  const durationMs = duration === undefined ? SWIPE_DEFAULT_MS : Number(duration);
+  if (duration !== undefined && (!/^\d+$/.test(duration) || durationMs < 1 || durationMs > SWIPE_LONGEST_MS)) {
+    throw new UserError(`swipe: the duration ${quoted(duration)} must be whole milliseconds from 1 to ${SWIPE_LONGEST_MS}`);
+  }
+  return {
+    name: 'swipe',
+    from: { x: coordinate(x1, 'X1', 'swipe'), y: coordinate(y1, 'Y1', 'swipe') },
+    to: { x: coordinate(x2, 'X2', 'swipe'), y: coordinate(y2, 'Y2', 'swipe') },
+    durationMs,
+  };
 }
 
 /** One command line; the rest of the line after the command word is its argument. */
@@ -85,6 +113,8 @@ export function parseCommand(line: string): Command {
       if (parts.length !== 2) throw new UserError('tap needs two decimal numbers, X and Y');
       return { name: 'tap', x: coordinate(parts[0], 'X'), y: coordinate(parts[1], 'Y') };
     }
+    case 'swipe':
+      return swipeCommand(rest);
     case 'type': {
       // The rest of the line after the one separator is the text, leading and trailing spaces included.
       const text = /^type\s(.*)$/s.exec(line.trimStart())?.[1] ?? '';

@@ -12,6 +12,8 @@ export function runCommand(actions: PhoneActions, command: Command, givenUp: Abo
       return actions.network(command.kind);
     case 'tap':
       return actions.tap(command.x, command.y);
+    case 'swipe':
+      return actions.swipe(command.from, command.to, command.durationMs);
     case 'type':
       return actions.type(command.text);
     case 'dialog':

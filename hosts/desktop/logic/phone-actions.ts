@@ -40,7 +40,18 @@ export interface Phone {
   screenshot(path: string, givenUp: AbortSignal): Promise<void>;
   pdf(path: string, givenUp: AbortSignal): Promise<void>;
   quit(): Promise<void>;
+  /** Settles after the time, for the steps of a drag. */
+  pause(ms: number): Promise<void>;
 }
+
+/** A point of the app area, in CSS pixels. */
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** How often a swipe's finger moves: about once a frame. */
+const SWIPE_STEP_MS = 16;
 
 /**
  * What a person can do to the phone, from the command line or in the window: the one place that
@@ -81,6 +92,35 @@ export class PhoneActions {
     const page = this.phone.page();
     if (page === undefined || this.phone.screen.isSplashShown) return;
     await this.phone.dialogs.unlessAsked(page.tap(x, y));
+  }
+
+  /**
+   * A finger's drag over the app area from one point to the other in the time, as touches for the
+   * page (which scrolls it as a phone does) or, begun at the top of a page at its top and pulled
+   * far enough down, the pull-to-refresh gesture: the window's drag, recognized the same way.
+   */
+  async swipe(from: Point, to: Point, durationMs: number): Promise<void> {
+    const height = this.phone.fullScreen.isShown ? PHONE.height : APP_AREA.height;
+    for (const { x, y } of [from, to]) {
+      if (x < 0 || y < 0 || x >= APP_AREA.width || y >= height) {
+        throw new UserError(`swipe: ${x} ${y} is outside the app area (${APP_AREA.width} × ${height})`);
+      }
+    }
+    this.refuseWhileDialog();
+    const page = this.phone.page();
+    if (page === undefined || this.phone.screen.isSplashShown) return;
+    const finger = new GestureRecognizer();
+    const start = finger.down(from.x, from.y);
+    start.pageAtTop(await page.isAtTop());
+    await this.applyInTurn(page, start.steps);
+    const steps = Math.max(1, Math.round(durationMs / SWIPE_STEP_MS));
+    for (let step = 1; step <= steps; step++) {
+      await this.phone.pause(durationMs / steps);
+      const x = from.x + ((to.x - from.x) * step) / steps;
+      const y = from.y + ((to.y - from.y) * step) / steps;
+      await this.applyInTurn(page, finger.move(x, y, this.phone.pullToRefresh()?.enabled === true));
+    }
+    await this.applyInTurn(page, finger.end(to.x, to.y, true));
   }
 
   async type(text: string): Promise<void> {
@@ -140,6 +180,15 @@ export class PhoneActions {
 
   private refuseWhileDialog(): void {
     if (this.phone.dialogs.isOpen) throw new UserError('a dialog is open: answer it with dialog accept or dialog dismiss');
+  }
+
+  /** The steps one after the other, each touch answered before the next goes. */
+  private async applyInTurn(page: PageInput, steps: readonly GestureStep[]): Promise<void> {
+    for (const step of steps) {
+      if (step.kind === 'touch') await this.phone.dialogs.unlessAsked(page.touch(step.phase, step.x, step.y));
+      else if (step.kind === 'pull') this.phone.pullToRefresh()?.drag(step.distance);
+      else this.phone.pullToRefresh()?.release(step.distance);
+    }
   }
 
   private apply(page: PageInput, steps: readonly GestureStep[]): void {

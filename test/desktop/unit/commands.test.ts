@@ -10,11 +10,23 @@ test('command lines: decimal coordinates only, and a long bad line is echoed cut
     assert.throws(() => parseCommand(line), /tap needs two decimal numbers/, line);
   }
   assert.throws(() => parseCommand(`tap ${'9'.repeat(400)} 1`), /tap: X "9+"… \(400 characters\) is too large a number/);
+  assert.deepEqual(parseCommand('swipe 200 800 200.5 100'), { name: 'swipe', from: { x: 200, y: 800 }, to: { x: 200.5, y: 100 }, durationMs: 300 });
+  assert.equal((parseCommand('swipe 1 2 3 4 1200') as { durationMs: number }).durationMs, 1200);
+  for (const [line, message] of [
+    ['swipe 1 2 3', /swipe needs X1 Y1 X2 Y2/],
+    ['swipe 1 2 3 4 5 6', /swipe needs X1 Y1 X2 Y2/],
+    ['swipe 1 2 3 x', /swipe needs four decimal numbers.*Y2 is "x"/],
+    ['swipe 1 2 3 4 0', /whole milliseconds from 1 to 5000/],
+    ['swipe 1 2 3 4 2.5', /whole milliseconds/],
+    ['swipe 1 2 3 4 9000', /whole milliseconds/],
+  ] as const) {
+    assert.throws(() => parseCommand(line), message, line);
+  }
   const long = `x${'a'.repeat(1_000_000)}`;
   for (const line of [long, `network ${long}`, `tap ${long} 1`]) {
     assert.throws(
       () => parseCommand(line),
-      (error: Error) => error.message.length < 400 && /1000001 characters/.test(error.message),
+      (error: Error) => error.message.length < 500 && /1000001 characters/.test(error.message),
     );
   }
 });
@@ -74,7 +86,7 @@ test('a failed or overrunning command is one reported line and the next one runs
   assert.deepEqual(ran, ['type', 'screenshot', 'back', 'back done']);
   // A bad line is answered as soon as it is read.
   assert.deepEqual(reports, [
-    'unknown command "jump": use one of back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, pdf PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], quit',
+    'unknown command "jump": use one of back, refresh, network KIND, tap X Y, swipe X1 Y1 X2 Y2 [MS], type TEXT, screenshot PATH, pdf PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], quit',
     'it failed',
     'screenshot did not finish within 0.05 s; "a.png" was not written; the next command runs',
   ]);
