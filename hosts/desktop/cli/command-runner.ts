@@ -3,7 +3,7 @@ import { type Deferred, deferred } from '../../../src/runtime/deferred';
 import { errorText } from '../../../src/runtime/error-text';
 import { nodeTimers } from '../common/timers';
 import { quoted } from '../common/user-error';
-import { type Command, parseCommand, RUNS_AT_ONCE } from './commands';
+import { type Command, parseCommand } from './commands';
 
 /** How long a command may take before it is reported as failed and the next one runs. */
 export const COMMAND_LIMIT_MS = 10_000;
@@ -15,8 +15,8 @@ export interface CommandRunnerOptions {
 }
 
 /**
- * Runs commands one at a time in the order they came, each for at most the limit; those in
- * RUNS_AT_ONCE start as soon as they come, beside the one that is running.
+ * Runs commands one at a time in the order they came, each for at most the limit; those that
+ * run at once start as soon as they come, beside the one that is running.
  */
 export class CommandRunner {
   private readonly queue: Command[] = [];
@@ -48,7 +48,7 @@ export class CommandRunner {
   }
 
   submit(command: Command): void {
-    if (RUNS_AT_ONCE.has(command.name)) {
+    if (command.runsAtOnce) {
       void this.bounded(command);
       return;
     }
@@ -84,7 +84,7 @@ export class CommandRunner {
     const outcome = await settleWithin(work, this.limitMs, nodeTimers, 'overrun' as const);
     if (outcome === 'overrun') {
       giveUp.abort();
-      const unwritten = 'path' in command ? `${quoted(command.path)} was not written; ` : '';
+      const unwritten = command.file === undefined ? '' : `${quoted(command.file)} was not written; `;
       this.report(`${command.name} did not finish within ${this.limitMs / 1000} s; ${unwritten}the next command runs`);
     } else if (outcome !== 'done') {
       this.report(errorText(outcome));

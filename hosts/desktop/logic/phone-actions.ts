@@ -1,6 +1,5 @@
 import { unawaited } from '../../../src/runtime/uncaught-errors';
-import type { NetworkKind } from '../common/network-kinds';
-import { APP_AREA, PHONE } from '../common/phone-screen';
+import { APP_AREA, PHONE, type Point } from '../common/phone-screen';
 import { UserError } from '../common/user-error';
 import type { FileChoosers } from './file-choosers';
 import { GestureRecognizer, type GestureStep, type TouchPhase } from './gesture';
@@ -32,22 +31,10 @@ export interface Phone {
   readonly screen: { readonly isSplashShown: boolean; backGesture(): void };
   readonly dialogs: ScriptDialogs;
   readonly files: FileChoosers;
-  /** The app hears of the change at once; the engine follows in its own time. */
-  changeNetwork(kind: NetworkKind): void;
   /** A page element shown full screen, which takes the back gesture before the screen. */
   readonly fullScreen: { readonly isShown: boolean; exit(): boolean };
-  /** Writes nothing once `givenUp` has aborted. */
-  screenshot(path: string, givenUp: AbortSignal): Promise<void>;
-  pdf(path: string, givenUp: AbortSignal): Promise<void>;
-  quit(): Promise<void>;
   /** Settles after the time, for the steps of a drag. */
   pause(ms: number): Promise<void>;
-}
-
-/** A point of the app area, in CSS pixels. */
-export interface Point {
-  readonly x: number;
-  readonly y: number;
 }
 
 /** How often a swipe's finger moves: about once a frame. */
@@ -76,10 +63,6 @@ export class PhoneActions {
   async refresh(): Promise<void> {
     if (this.phone.screen.isSplashShown) throw new UserError('refresh does nothing while the splash covers the web view');
     this.phone.pullToRefresh()?.begin();
-  }
-
-  async network(kind: NetworkKind): Promise<void> {
-    this.phone.changeNetwork(kind);
   }
 
   /** A tap at CSS pixels of the app area (the whole phone while an element is full screen); while the splash shows it lands there, on nothing. */
@@ -127,31 +110,6 @@ export class PhoneActions {
     this.refuseWhileDialog();
     const page = this.phone.page();
     if (page !== undefined) await this.phone.dialogs.unlessAsked(page.type(text));
-  }
-
-  async answerDialog(accept: boolean, text: string | undefined): Promise<void> {
-    await this.phone.dialogs.answer(accept, text);
-  }
-
-  /** The window's OK or Cancel for the dialog it drew. */
-  async answerDrawnDialog(id: number, accept: boolean, text: string): Promise<void> {
-    await this.phone.dialogs.answerFromShell(id, accept, text);
-  }
-
-  async choose(paths: readonly string[]): Promise<void> {
-    await this.phone.files.choose(paths);
-  }
-
-  async screenshot(path: string, givenUp: AbortSignal): Promise<void> {
-    await this.phone.screenshot(path, givenUp);
-  }
-
-  async pdf(path: string, givenUp: AbortSignal): Promise<void> {
-    await this.phone.pdf(path, givenUp);
-  }
-
-  async quit(): Promise<void> {
-    await this.phone.quit();
   }
 
   /** The window's pointer on the app area: touches for the page, or the pull-to-refresh gesture. */

@@ -2,16 +2,54 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { test } from 'node:test';
 import { CommandInput, CommandRunner } from '../../../hosts/desktop/cli/command-runner';
-import { type Command, parseCommand } from '../../../hosts/desktop/cli/commands';
+import { type Command, type CommandTargets, parseCommand } from '../../../hosts/desktop/cli/commands';
+
+/** The calls a command line makes on what the commands act on, and whether it runs at once. */
+async function callsOf(line: string): Promise<{ calls: string[]; atOnce: boolean }> {
+  const calls: string[] = [];
+  const record =
+    (name: string) =>
+    async (...args: unknown[]): Promise<void> =>
+      void calls.push(`${name} ${JSON.stringify(args)}`);
+  const targets: CommandTargets = {
+    actions: { back: record('back'), refresh: record('refresh'), tap: record('tap'), swipe: record('swipe'), type: record('type') },
+    dialogs: { answer: record('dialog') },
+    files: { choose: record('choose') },
+    network: { change: (kind) => void calls.push(`network ${kind}`) },
+    webViews: { current: undefined, refreshFrame: record('refreshFrame') },
+    shell: { screenshot: async () => Buffer.alloc(0) },
+    abilities: { ownPrint: (print) => print() },
+    lifetime: { quit: record('quit') },
+  };
+  const command = parseCommand(line);
+  await command.run(targets, new AbortController().signal);
+  return { calls, atOnce: command.runsAtOnce };
+}
+
+test('each command line does its one thing; quit, network and the answers to the page run at once', async () => {
+  const cases: [string, string, boolean][] = [
+    ['back', 'back []', false],
+    ['refresh', 'refresh []', false],
+    ['network none', 'network none', true],
+    ['tap 10 20.5', 'tap [10,20.5]', false],
+    ['swipe 200 800 200.5 100', 'swipe [{"x":200,"y":800},{"x":200.5,"y":100},300]', false],
+    ['swipe 1 2 3 4 1200', 'swipe [{"x":1,"y":2},{"x":3,"y":4},1200]', false],
+    ['dialog accept  two words', 'dialog [true," two words"]', true],
+    ['dialog accept', 'dialog [true,null]', true],
+    ['dialog dismiss', 'dialog [false,null]', true],
+    ['choose "a b.png" c\\d.png', 'choose [["a b.png","c\\\\d.png"]]', true],
+    ['quit', 'quit []', true],
+  ];
+  for (const [line, call, atOnce] of cases) assert.deepEqual(await callsOf(line), { calls: [call], atOnce }, line);
+  await assert.rejects(callsOf('pdf out.pdf'), /pdf: there is no page yet/);
+  for (const line of ['back now', 'quit 1', 'dialog maybe', 'screenshot', 'choose "open']) assert.throws(() => parseCommand(line), line);
+});
 
 test('command lines: decimal coordinates only, and a long bad line is echoed cut short', () => {
-  assert.deepEqual(parseCommand('tap 10 20.5'), { name: 'tap', x: 10, y: 20.5 });
   for (const line of ['tap 0x10 0b11', 'tap 1e2 3', 'tap 10 Infinity', 'tap 10 ', 'tap  -  5']) {
     assert.throws(() => parseCommand(line), /tap needs two decimal numbers/, line);
   }
   assert.throws(() => parseCommand(`tap ${'9'.repeat(400)} 1`), /tap: X "9+"… \(400 characters\) is too large a number/);
-  assert.deepEqual(parseCommand('swipe 200 800 200.5 100'), { name: 'swipe', from: { x: 200, y: 800 }, to: { x: 200.5, y: 100 }, durationMs: 300 });
-  assert.equal((parseCommand('swipe 1 2 3 4 1200') as { durationMs: number }).durationMs, 1200);
   for (const [line, message] of [
     ['swipe 1 2 3', /swipe needs X1 Y1 X2 Y2/],
     ['swipe 1 2 3 4 5 6', /swipe needs X1 Y1 X2 Y2/],
@@ -35,7 +73,7 @@ function recorder(): {
   ran: string[];
   reports: string[];
   givenUp: Map<string, AbortSignal>;
-  runner: (limitMs: number, slow: Map<string, Promise<void>>) => CommandRunner;
+  runner: (limitMs: number, slow: Map<string, Promise<void>>, failing?: string) => CommandRunner;
 } {
   const ran: string[] = [];
   const reports: string[] = [];
@@ -44,12 +82,12 @@ function recorder(): {
     ran,
     reports,
     givenUp,
-    runner: (limitMs, slow) =>
+    runner: (limitMs, slow, failing) =>
       new CommandRunner(
         async (command: Command, signal) => {
           ran.push(command.name);
           givenUp.set(command.name, signal);
-          if (command.name === 'type' && command.text === 'fail') throw new Error('it failed');
+          if (command.name === failing) throw new Error('it failed');
           await (slow.get(command.name) ?? Promise.resolve());
           ran.push(`${command.name} done`);
         },
@@ -77,7 +115,7 @@ test('commands run one at a time in order; quit, a network change and the answer
 
 test('a failed or overrunning command is one reported line and the next one runs', async () => {
   const { ran, reports, givenUp, runner } = recorder();
-  const commands = runner(50, new Map([['screenshot', new Promise<void>(() => undefined)]]));
+  const commands = runner(50, new Map([['screenshot', new Promise<void>(() => undefined)]]), 'type');
   commands.submitLine('type fail');
   commands.submitLine('screenshot a.png');
   commands.submitLine('jump');
@@ -95,7 +133,7 @@ test('a failed or overrunning command is one reported line and the next one runs
   assert.equal(givenUp.get('back')?.aborted, false);
 });
 
-test('type: the rest of the line after one separator is the text, spaces and a lone tab included', () => {
+test('type: the rest of the line after one separator is the text, spaces and a lone tab included', async () => {
   const cases: [string, string][] = [
     ['type hello  ', 'hello  '],
     ['type \t', '\t'],
@@ -103,7 +141,7 @@ test('type: the rest of the line after one separator is the text, spaces and a l
     ['  type x', 'x'],
     ['type\tafter a tab', 'after a tab'],
   ];
-  for (const [line, text] of cases) assert.deepEqual(parseCommand(line), { name: 'type', text }, JSON.stringify(line));
+  for (const [line, text] of cases) assert.deepEqual((await callsOf(line)).calls, [`type ${JSON.stringify([text])}`], JSON.stringify(line));
   for (const line of ['type', 'type ', '  type']) assert.throws(() => parseCommand(line), /type needs the text/, JSON.stringify(line));
 });
 
