@@ -4,23 +4,30 @@ export interface ExpectedBinding {
   readonly javaName: string;
   /** The TypeScript class for a subclass; null for an interface implemented with `new X.Y({...})`. */
   readonly className: string | null;
+  /** The Java name a subclass asks for with `@JavaProxy('…')` (a class the manifest can name), else null. */
+  readonly javaProxy: string | null;
   /** Where the source makes it, for the report. */
   readonly at: string;
 }
 
-interface FoundBinding {
+export interface FoundBinding {
   readonly javaName: string;
   readonly file: string;
   readonly className: string;
+  /** The Java class name of a `@JavaProxy` class ('' for a generated name). */
+  readonly javaProxy: string;
 }
 
-/** Lines of the parser's sbg-bindings.txt: `base*file*line*column*className*methods*…`. */
+/**
+ * Lines of the parser's sbg-bindings.txt: `base*file*line*column*className*methods*proxy*path*…`;
+ * a `@JavaProxy` class has its Java name in `proxy` and its file only in `path`.
+ */
 export function parseBindingLines(text: string): FoundBinding[] {
   const found: FoundBinding[] = [];
   for (const line of text.split('\n')) {
-    const [javaName, file, , , className] = line.split('*');
+    const [javaName, file, , , className, , javaProxy = '', fullPath = ''] = line.split('*');
     if (javaName === undefined || javaName === '' || file === undefined || className === undefined) continue;
-    found.push({ javaName, file, className });
+    found.push({ javaName, file: file !== '' ? file : fullPath.replace(/\.m?js$/, ''), className, javaProxy });
   }
   return found;
 }
@@ -38,10 +45,11 @@ export function missingBindings(
   const unused = found.filter((binding) => bundleFiles.has(binding.file));
   const missing: ExpectedBinding[] = [];
   for (const binding of expected) {
-    const index = unused.findIndex(
-      (candidate) =>
-        candidate.javaName === binding.javaName && (binding.className === null ? candidate.className === '' : candidate.className === binding.className),
-    );
+    const index = unused.findIndex((candidate) => {
+      if (candidate.javaName !== binding.javaName) return false;
+      if (binding.javaProxy !== null) return candidate.javaProxy === binding.javaProxy;
+      return binding.className === null ? candidate.className === '' : candidate.className === binding.className;
+    });
     if (index < 0) missing.push(binding);
     else unused.splice(index, 1);
   }

@@ -131,7 +131,8 @@ function checkAppTheme(apk: string): void {
   }
 }
 
-function main(): void {
+/** Links the resources and the merged manifest; throws with what is wrong, and answers what it did. */
+export function resourceLink(): string[] {
   ensureDebianTools([
     { packageName: 'aapt', installs: 'aapt2' },
     { packageName: 'aapt', installs: 'aapt' },
@@ -185,13 +186,7 @@ function main(): void {
   checkAppTheme(apk);
   const featureErrors = impliedFeatureErrors(execFileSync('aapt', ['dump', 'badging', apk], { encoding: 'utf8' }));
   if (featureErrors.length > 0) throw new Error(`The store would hide the app from devices without these features:\n  ${featureErrors.join('\n  ')}`);
-  console.log(`Resources and manifest link against the API ${FRAMEWORK_API} framework resources (${flats.length} compiled files).`);
-  if (rewritten.length > 0) console.log(`Checked against stand-ins, newer than API ${FRAMEWORK_API}: ${rewritten.join('; ')}`);
-}
-
-try {
-  main();
-} catch (error) {
-  console.error(error instanceof Error && !('status' in error) ? error.message : 'aapt2 stopped (its message is above).');
-  process.exit(1);
+  const done = [`Resources and manifest link against the API ${FRAMEWORK_API} framework resources (${flats.length} compiled files).`];
+  if (rewritten.length > 0) done.push(`Checked against stand-ins, newer than API ${FRAMEWORK_API}: ${rewritten.join('; ')}`);
+  return done;
 }

@@ -1,0 +1,80 @@
+// android:check after the type-check and the bundle: the checks that read the app's sources (one
+// TypeScript program for all of them), the manifest merge, the resource link, the binding parse
+// and the library archives. Every check runs; the run fails when any of them fails.
+
+import { ApiLevels, unguardedApiErrors, unguardedApiUses } from './api-levels';
+import { bindingParse } from './binding-parse';
+import { appGradle, applicationId } from './build-config';
+import { knownClasses } from './component-classes';
+import { appSources, hostProgram } from './host-program';
+import { LevelGuards } from './level-ranges';
+import { libraryArchives } from './library-archives';
+import { manifestMerge } from './manifest-merge';
+import { componentClassErrors } from './merged-manifest-rules';
+import { unalignedLibraryErrors } from './native-libraries';
+import { askedPermissions, permissionErrors } from './permission-rules';
+import { resourceLink } from './resource-link';
+
+let failed = false;
+
+/** Runs one check: its errors under its title, or what it found. */
+function check(title: string, run: () => readonly string[] | { errors: readonly string[]; done: readonly string[] }): void {
+  try {
+    const result = run();
+    const { errors, done } = Array.isArray(result)
+      ? { errors: result as readonly string[], done: [] }
+      : (result as { errors: readonly string[]; done: readonly string[] });
+    if (errors.length === 0) {
+      for (const line of done.length > 0 ? done : [`${title}: passes.`]) console.log(line);
+      return;
+    }
+    failed = true;
+    console.error(`${title} fails:`);
+    for (const error of errors) console.error(`  ${error}`);
+  } catch (error) {
+    failed = true;
+    const message = error instanceof Error && !('status' in error) ? error.message : 'a tool stopped (its message is above)';
+    console.error(`${title} fails: ${message}`);
+  }
+}
+
+const gradle = appGradle();
+const minSdk = gradle.number('minSdkVersion');
+const appId = applicationId();
+const program = hostProgram();
+const checker = program.getTypeChecker();
+const sources = appSources(program);
+const guards = new LevelGuards(checker, sources);
+const archives = libraryArchives();
+
+check('API levels', () => ({
+  errors: unguardedApiErrors(unguardedApiUses(checker, sources, new ApiLevels(checker), guards, minSdk)),
+  done: [`Every platform name the app reaches exists from the level its code runs at (min SDK ${minSdk}).`],
+}));
+
+let merged: ReturnType<typeof manifestMerge> | null = null;
+check('Manifest merge', () => {
+  merged = manifestMerge(program, archives, (document) => permissionErrors(askedPermissions(checker, sources, guards, minSdk), document));
+  return { errors: merged.errors, done: [merged.summary] };
+});
+
+check('Resource link', () => {
+  if (merged === null || merged.errors.length > 0) return ['needs a manifest that merges'];
+  return { errors: [], done: resourceLink() };
+});
+
+check('Binding parse and component classes', () => {
+  const bindings = bindingParse(program);
+  if (bindings.errors.length > 0 || merged === null) return bindings.errors;
+  return {
+    errors: componentClassErrors(merged.document, appId, knownClasses(archives, bindings.javaProxies)),
+    done: [bindings.summary, 'Every class the merged manifest names exists.'],
+  };
+});
+
+check('16 KB pages', () => ({
+  errors: archives.flatMap((archive) => unalignedLibraryErrors(archive.entries, archive.origin)),
+  done: ['The 64-bit native libraries of every library archive are aligned for 16 KB pages.'],
+}));
+
+if (failed) process.exit(1);
