@@ -1,12 +1,14 @@
 // android:check after the type-check and the bundle: the checks that read the app's sources (one
 // TypeScript program for all of them), the manifest merge, the resource link, the binding parse
 // and the library archives. Every check runs; the run fails when any of them fails.
-
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { ApiLevels, unguardedApiErrors, unguardedApiUses } from './api-levels';
 import { bindingParse } from './binding-parse';
-import { appGradle, applicationId } from './build-config';
+import { appGradle, applicationId, HOST } from './build-config';
 import { knownClasses } from './component-classes';
-import { appSources, hostProgram } from './host-program';
+import { declaredDependencies, undeclaredNamespaceErrors } from './dependency-rules';
+import { appSources, hostProgram, javaNamesUsed } from './host-program';
 import { LevelGuards } from './level-ranges';
 import { libraryArchives } from './library-archives';
 import { manifestMerge } from './manifest-merge';
@@ -14,6 +16,8 @@ import { componentClassErrors } from './merged-manifest-rules';
 import { unalignedLibraryErrors } from './native-libraries';
 import { askedPermissions, permissionErrors } from './permission-rules';
 import { resourceLink } from './resource-link';
+
+const TEMPLATE_GRADLE = path.join(HOST, 'node_modules/@nativescript/android/framework/app/build.gradle');
 
 let failed = false;
 
@@ -46,6 +50,15 @@ const checker = program.getTypeChecker();
 const sources = appSources(program);
 const guards = new LevelGuards(checker, sources);
 const archives = libraryArchives();
+
+check('Dependencies', () => {
+  const own = declaredDependencies(readFileSync(path.join(HOST, 'App_Resources/Android/app.gradle'), 'utf8'), 'app.gradle', true);
+  const template = declaredDependencies(readFileSync(TEMPLATE_GRADLE, 'utf8'), 'the runtime template', false);
+  return {
+    errors: [...own.errors, ...undeclaredNamespaceErrors(javaNamesUsed(program), new Set([...own.artifacts, ...template.artifacts]))],
+    done: ['Every Java namespace the app calls comes from a dependency the build declares.'],
+  };
+});
 
 check('API levels', () => ({
   errors: unguardedApiErrors(unguardedApiUses(checker, sources, new ApiLevels(checker), guards, minSdk)),
