@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { ArchiveEntry } from '../../hosts/android/checks/archives';
 import { type ExpectedBinding, missingBindings, parseBindingLines } from '../../hosts/android/checks/bindings';
-import { newerFrameworkNames, prepareManifest } from '../../hosts/android/checks/manifest-stand-ins';
+import { frameworkAttributeLevels, newerFrameworkNames, prepareManifest, standInAttributes } from '../../hosts/android/checks/manifest-stand-ins';
 import { loadAlignments, unalignedLibraryErrors } from '../../hosts/android/checks/native-libraries';
 
 describe('binding generator report', () => {
@@ -88,7 +88,13 @@ describe('16 KB pages', () => {
 });
 
 describe('manifest for the API 29 link', () => {
-  const names = newerFrameworkNames('<resources><attr name="standin_android_dataExtractionRules" format="reference" /></resources>');
+  const names = newerFrameworkNames(
+    new Map([
+      ['dataExtractionRules', 31],
+      ['allowBackup', 0],
+    ]),
+    29,
+  );
   const manifest = [
     '<manifest xmlns:android="http://schemas.android.com/apk/res/android">',
     '<queries><intent><action android:name="x" /></intent></queries>',
@@ -108,5 +114,43 @@ describe('manifest for the API 29 link', () => {
     assert.match(text, /android:authorities="app.panel.mobile.files"/);
     assert.doesNotMatch(text, /<queries>/);
     assert.equal(rewritten.length, 4);
+  });
+});
+
+describe('newer framework attributes', () => {
+  const declarations = [
+    'declare module android {',
+    '\texport class R extends java.lang.Object {',
+    '\t}',
+    '\texport module R {',
+    '\t\texport class attr extends java.lang.Object {',
+    '\t\t\tpublic static windowBackground: 16842836;',
+    '\t\t\t/** @since 31\n\t\t\t *  @deprecated Deprecated in API 33 */',
+    '\t\t\tpublic static windowSplashScreenAnimationDuration: 16844334;',
+    '\t\t\t/** @since 31 */',
+    '\t\t\tpublic static windowSplashScreenBackground: 16844332;',
+    '\t\t}',
+    '\t\texport class color extends java.lang.Object {',
+    '\t\t\t/** @since 34 */',
+    '\t\t\tpublic static notAnAttribute: 1;',
+    '\t\t}',
+  ].join('\n');
+
+  it('reads the level of each framework attribute from the declarations', () => {
+    assert.deepEqual(
+      [...frameworkAttributeLevels(declarations)],
+      [
+        ['windowBackground', 0],
+        ['windowSplashScreenAnimationDuration', 31],
+        ['windowSplashScreenBackground', 31],
+      ],
+    );
+  });
+
+  it('stands in for each with its format where known, else with every plain format, and says which', () => {
+    const { xml, loose } = standInAttributes(['windowSplashScreenBackground', 'windowSplashScreenBackground', 'showSoftInputOnLock']);
+    assert.match(xml, /<attr name="standin_android_windowSplashScreenBackground" format="color" \/>/);
+    assert.match(xml, /<attr name="standin_android_showSoftInputOnLock" format="reference\|color\|boolean/);
+    assert.deepEqual(loose, ['showSoftInputOnLock']);
   });
 });
