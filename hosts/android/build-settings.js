@@ -1,29 +1,42 @@
 // Writes the build settings module that the app bundles, from PANEL_BASE_URL and
-// PANEL_WEB_CONTENTS_DEBUGGING, with the core's own validation and rendering.
+// PANEL_WEB_CONTENTS_DEBUGGING, with the core's own validation and rendering; given a
+// build kind (`node build-settings.js debug|release`), also the version file app.gradle
+// reads, from PANEL_VERSION_CODE and PANEL_VERSION_NAME.
 const fs = require('node:fs');
 const path = require('node:path');
 const tsx = require('tsx/cjs/api');
 
-const MODULE_PATH = path.join(__dirname, 'build', 'generated', 'build-settings.ts');
+const GENERATED = path.join(__dirname, 'build', 'generated');
+const MODULE_PATH = path.join(GENERATED, 'build-settings.ts');
+const VERSION_PATH = path.join(GENERATED, 'app-version.properties');
 
 // For the check only, which bundles without a real panel; an app built from it would reach nothing.
 const CHECK_ONLY_PANEL_BASE_URL = 'https://check-only-placeholder.invalid/';
 
 class BuildStopped extends Error {}
 
-/** Writes the module and gives its path; BuildStopped carries the core's one-line message. */
-function writeBuildSettingsModule({ checkOnly }) {
-  const input = tsx.require('../../src/config/build-settings-input.ts', __filename);
-  const environment = checkOnly ? { ...process.env, PANEL_BASE_URL: CHECK_ONLY_PANEL_BASE_URL } : process.env;
-  let settings;
+/** Runs a reading of the build's input; its BuildSettingError becomes BuildStopped with the same one line. */
+function read(settingError, reading) {
   try {
-    settings = input.readBuildSettings(environment);
+    return reading();
   } catch (error) {
-    if (error instanceof input.BuildSettingError) throw new BuildStopped(error.message);
+    if (error instanceof settingError) throw new BuildStopped(error.message);
     throw error;
   }
-  fs.mkdirSync(path.dirname(MODULE_PATH), { recursive: true });
+}
+
+/** Writes the module (and for a build kind the version file) and gives the module's path. */
+function writeBuildSettingsModule({ checkOnly, kind }) {
+  const input = tsx.require('../../src/config/build-settings-input.ts', __filename);
+  const environment = checkOnly ? { ...process.env, PANEL_BASE_URL: CHECK_ONLY_PANEL_BASE_URL } : process.env;
+  const settings = read(input.BuildSettingError, () => input.readBuildSettings(environment));
+  const version =
+    kind === undefined
+      ? undefined
+      : read(input.BuildSettingError, () => tsx.require('./build-input/app-version.ts', __filename).readAppVersion(environment, kind));
+  fs.mkdirSync(GENERATED, { recursive: true });
   fs.writeFileSync(MODULE_PATH, input.renderBuildSettingsModule(settings));
+  if (version !== undefined) fs.writeFileSync(VERSION_PATH, tsx.require('./build-input/app-version.ts', __filename).renderVersionProperties(version));
   return MODULE_PATH;
 }
 
@@ -40,4 +53,11 @@ function writeOrStop(options) {
 
 module.exports = { writeOrStop };
 
-if (require.main === module) writeOrStop({ checkOnly: false });
+if (require.main === module) {
+  const kind = process.argv[2];
+  if (kind !== 'debug' && kind !== 'release') {
+    console.error('Usage: node build-settings.js debug|release');
+    process.exit(2);
+  }
+  writeOrStop({ checkOnly: false, kind });
+}

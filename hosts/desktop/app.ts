@@ -1,16 +1,17 @@
 // The entry: signals are heeded from the first moment, and only what comes before the engine is
 // loaded here, so a usage error answers at once and the engine starts while the rest of the host loads.
 import { demoPanelBuild } from 'desktop-build-settings';
+import { errorText } from '../../src/runtime/error-text';
 import { parseArguments } from './cli/arguments';
 import { CommandInput } from './cli/command-runner';
 import { StandardOutputEvents } from './cli/event-output';
-import { errorLine, UserError } from './common/user-error';
+import { nodeTimers } from './common/timers';
+import { UserError } from './common/user-error';
 import { findChromium } from './engine/chromium-executable';
 import { chromiumVersion } from './engine/chromium-version';
 import { openDataFolder } from './engine/data-folder';
 import { AppLifetime } from './logic/app-lifetime';
 import { watchParent } from './parent-watch';
-import { nodeTimers } from './platform/timers';
 import { launchPreviewEngine, type PreviewStart } from './preview-start';
 
 const events = new StandardOutputEvents();
@@ -68,7 +69,7 @@ let early: PreviewStart | undefined;
 try {
   early = prepare();
 } catch (error) {
-  void lifetime.fail(errorLine(error));
+  void lifetime.fail(errorText(error));
 }
 if (early !== undefined) {
   const start = early;
@@ -76,5 +77,5 @@ if (early !== undefined) {
   start.engine?.catch(() => undefined);
   import('./main')
     .then(({ startPreview }) => startPreview(lifetime, start, { events: events.emit, diagnostics }))
-    .catch((error: unknown) => void lifetime.fail(errorLine(error)));
+    .catch((error: unknown) => void lifetime.fail(errorText(error)));
 }

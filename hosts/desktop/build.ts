@@ -3,6 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { type BuildEnvironment, BuildSettingError, readBuildSettings, renderBuildSettingsModule } from '../../src/config/build-settings-input';
+import { errorText } from '../../src/runtime/error-text';
 import { withoutPassword } from '../../src/uri/uri';
 
 const HOST_FOLDER = dirname(fileURLToPath(import.meta.url));
@@ -78,8 +79,7 @@ if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.a
   buildDesktop().then(
     (result) => process.stderr.write(`Built ${result.entry} for ${result.demoPanelBuild ? 'the demo panel' : withoutPassword(result.baseUrl)}\n`),
     (error: unknown) => {
-      const message =
-        error instanceof BuildSettingError ? error.message : `build failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
+      const message = error instanceof BuildSettingError ? error.message : `build failed: ${errorText(error)}`;
       process.stderr.write(`${message}\n`);
       process.exit(1);
     },

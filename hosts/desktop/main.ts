@@ -2,8 +2,12 @@ import { logoPngBase64 } from 'desktop-build-assets';
 import { buildSettings, demoPanelBuild } from 'desktop-build-settings';
 import { installBuildSettings } from '../../src/config/build-settings';
 import { FullScreenElement } from '../../src/host-kit/full-screen';
+import { guarded } from '../../src/host-kit/guarded';
 import { installPlatform } from '../../src/platform/services';
-import { detach, reportUncaught } from '../../src/runtime/uncaught-errors';
+import { settleWithin } from '../../src/runtime/deadline';
+import { deferred } from '../../src/runtime/deferred';
+import { errorText } from '../../src/runtime/error-text';
+import { reportUncaught, unawaited } from '../../src/runtime/uncaught-errors';
 import { isPanelOrigin } from '../../src/screen/web-view-configuration';
 import { main } from '../../src/startup/start-up';
 import { CommandRunner } from './cli/command-runner';
@@ -11,7 +15,8 @@ import { readableFile } from './cli/input-files';
 import { outputTarget, userPath, writeOutputFile } from './cli/output-file';
 import { runCommand } from './cli/phone-commands';
 import type { EventSink, LineSink } from './common/preview-events';
-import { errorLine, UserError } from './common/user-error';
+import { nodeTimers } from './common/timers';
+import { UserError } from './common/user-error';
 import type { DemoPanel } from './demo-panel/index';
 import { quietFlags } from './engine/chromium-flags';
 import type { AppLifetime } from './logic/app-lifetime';
@@ -23,7 +28,6 @@ import { SimulatedNetwork } from './platform/connectivity-service';
 import { DebugLogWriter } from './platform/debug-log';
 import { DesktopPermissionService } from './platform/permission-service';
 import { NodeResolver } from './platform/resolver';
-import { nodeTimers } from './platform/timers';
 import { DesktopToastService } from './platform/toast-service';
 import { DesktopToolkit } from './platform/toolkit';
 import { launchPreviewEngine, type PreviewStart } from './preview-start';
@@ -82,9 +86,8 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
   engine.onClosed(() => {
     if (!lifetime.isEnding) void lifetime.fail('the engine closed unexpectedly');
   });
-  let firstLoad: () => void = () => undefined;
-  const firstLoaded = new Promise<void>((done) => (firstLoad = done));
-  const shellDue = Promise.race([firstLoaded, new Promise<void>((done) => setTimeout(done, SHELL_LATEST_MS))]);
+  const firstLoad = deferred();
+  const shellDue = settleWithin(firstLoad.promise, SHELL_LATEST_MS, nodeTimers, undefined);
   const shell = new ShellWindow(engine, headless ? undefined : { executable, flags: quietFlags() }, shellDue, log);
   lifetime.onEnd(
     'shell',
@@ -96,7 +99,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
       if (!headless) shell.onClosed(() => void lifetime.quit());
     },
     (error: unknown) => {
-      if (!lifetime.isEnding) void lifetime.fail(`the shell window did not open: ${errorLine(error)}`);
+      if (!lifetime.isEnding) void lifetime.fail(`the shell window did not open: ${errorText(error)}`);
     },
   );
 
@@ -126,7 +129,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
     shell.update({ fullScreen: on });
   });
   const abilities = new PageAbilities(fullScreen, isPanelOrigin, (url) => events({ event: 'print', url }));
-  const webViews = new WebViewHost(engine, shell, { dialogs, files, emit: events }, log, firstLoad, abilities);
+  const webViews = new WebViewHost(engine, shell, { dialogs, files, emit: events }, log, () => firstLoad.resolve(), abilities);
   const snackBars = new DesktopSnackBarHost((look) => shell.update({ snackBar: look }), events, nodeTimers);
   const assets = new Map([[LOGO_ASSET, `data:image/png;base64,${logoPngBase64}`]]);
   const toolkit = new DesktopToolkit(shell, webViews, snackBars, lifetime, assets, events);
@@ -151,13 +154,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
     },
     quit: () => lifetime.quit(),
   });
-  shell.onInput((input) => {
-    try {
-      routeShellInput(actions, input);
-    } catch (error) {
-      reportUncaught(error);
-    }
-  });
+  shell.onInput((input) => guarded(() => routeShellInput(actions, input)));
 
   installBuildSettings(settings);
   installPlatform({
@@ -179,5 +176,5 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
   });
 
   events({ event: 'ready' });
-  detach(main());
+  unawaited(main());
 }

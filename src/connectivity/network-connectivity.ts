@@ -3,10 +3,10 @@ import type { ConnectivityService } from '../platform/connectivity-service';
 import { LookupError } from '../platform/resolver';
 import { platform } from '../platform/services';
 import { BroadcastController, type Stream } from '../runtime/broadcast';
+import { TimeoutError, withTimeout } from '../runtime/deadline';
 import type { Cancellable } from '../runtime/disposable';
 import { FormatError } from '../runtime/format-error';
-import { TimeoutError, withTimeout } from '../runtime/timeout';
-import { detach } from '../runtime/uncaught-errors';
+import { unawaited } from '../runtime/uncaught-errors';
 import { type ConnectionKind, type StatusEvent, toConnectionKind } from './connection-kind';
 
 export const PROBE_TIMEOUT_MS = 5000;
@@ -50,7 +50,7 @@ export class NetworkConnectivity {
     // Once the monitor has ended it never subscribes again.
     if (this._changeSubscription === undefined && !this._controller.isClosed) {
       this._changeSubscription = this._connectivity.onConnectivityChanged.listen((name) => {
-        detach(this._checkStatus(toConnectionKind(name)));
+        unawaited(this._checkStatus(toConnectionKind(name)));
       });
     }
   }

@@ -61,6 +61,12 @@ export interface PageFrame {
 export interface BackGestureInterceptor {
   readonly kind: 'backGestureInterceptor';
   readonly canClose: boolean;
+  /**
+   * True while the screen's own rule would answer a back gesture by closing
+   * the app. A host whose system shows a preview of leaving the app may
+   * leave such a gesture to the system then, which leaves the app its own way.
+   */
+  readonly backClosesApp: boolean;
   onBackGesture(didClose: boolean): void;
   readonly child: PageFrame;
 }

@@ -1,3 +1,5 @@
+import { errorText } from './error-text';
+
 /**
  * The event loop's handler for uncaught errors: an error of a step that
  * nobody waits for is written to the debug log once, and the app goes on.
@@ -11,20 +13,15 @@ export function setUncaughtErrorSink(next: UncaughtErrorSink): void {
   sink = next;
 }
 
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
-
 export function reportUncaught(error: unknown): void {
   if (typeof error === 'object' && error !== null) {
     if (reported.has(error)) return;
     reported.add(error);
   }
-  sink?.(`Uncaught error: ${describeError(error)}`);
+  sink?.(`Uncaught error: ${errorText(error, 'named')}`);
 }
 
 /** Runs a step that nobody waits for; its failure goes to the uncaught-error handler. */
-export function detach(work: Promise<unknown>): void {
+export function unawaited(work: Promise<unknown>): void {
   work.catch(reportUncaught);
 }

@@ -7,7 +7,7 @@ import type { Screen, ScreenContext, ScreenDescription, ScreenState, SystemUiOve
 import type { PullToRefreshController, ViewKey, WebViewController, WebViewReactions } from '../platform/web-view';
 import type { WebViewSettings } from '../platform/web-view-settings';
 import type { Cancellable } from '../runtime/disposable';
-import { detach } from '../runtime/uncaught-errors';
+import { unawaited } from '../runtime/uncaught-errors';
 import { PANEL_NAVY, WHITE } from './colors';
 import { _isSameUrl, ACCESS_TOKEN_COOKIE, pageUrlText } from './navigation-rules';
 import { showOfflineNoticeFor } from './offline-notice';
@@ -46,7 +46,7 @@ export class _WebViewAppState implements ScreenState {
     onWebViewCreated: (controller) => {
       this.webViewController = controller;
     },
-    onLoadStop: (controller, url) => detach(this._handleLoadStop(controller, url)),
+    onLoadStop: (controller, url) => unawaited(this._handleLoadStop(controller, url)),
     onNavigationAbandoned: () => this._handleNavigationAbandoned(),
     onReceivedServerTrustAuthRequest: () => serverTrustAnswer(),
     onUpdateVisitedHistory: (_controller, url) => this._handleUpdateVisitedHistory(url),
@@ -90,8 +90,8 @@ export class _WebViewAppState implements ScreenState {
   }
 
   initState(): void {
-    this._pullToRefresh = platform().webView.createPullToRefreshController(createPullToRefreshSettings(), () => detach(this._handleRefresh()));
-    detach(this.networkConnectivity.initialise());
+    this._pullToRefresh = platform().webView.createPullToRefreshController(createPullToRefreshSettings(), () => unawaited(this._handleRefresh()));
+    unawaited(this.networkConnectivity.initialise());
     this.connectivitySubscription = this.networkConnectivity.myStream.listen((event) => this._handleStatusEvent(event));
   }
 
@@ -102,8 +102,9 @@ export class _WebViewAppState implements ScreenState {
         pageLayer: {
           kind: 'backGestureInterceptor',
           canClose: false,
+          backClosesApp: this._backClosesApp,
           onBackGesture: (didClose) => {
-            if (!didClose) detach(this._handleBackNavigation());
+            if (!didClose) unawaited(this._handleBackNavigation());
           },
           child: {
             kind: 'pageFrame',
@@ -144,12 +145,12 @@ export class _WebViewAppState implements ScreenState {
   }
 
   dispose(): void {
-    if (this.connectivitySubscription !== undefined) detach(this.connectivitySubscription.cancel());
-    detach(this.networkConnectivity.dispose());
+    if (this.connectivitySubscription !== undefined) unawaited(this.connectivitySubscription.cancel());
+    unawaited(this.networkConnectivity.dispose());
   }
 
   async _handleLoadStop(controller: WebViewController, url: string | null): Promise<void> {
-    detach(this.pullToRefreshController.endRefreshing());
+    unawaited(this.pullToRefreshController.endRefreshing());
     if (!this.mounted || url === null) return;
     const text = pageUrlText(url);
     this.setState(() => {
@@ -176,7 +177,7 @@ export class _WebViewAppState implements ScreenState {
 
   /** A reload that ends without a load (declined, failed, stopped) has nothing more to wait for: the indicator ends. */
   _handleNavigationAbandoned(): void {
-    detach(this.pullToRefreshController.endRefreshing());
+    unawaited(this.pullToRefreshController.endRefreshing());
   }
 
   _handleUpdateVisitedHistory(url: string | null): void {
@@ -187,13 +188,16 @@ export class _WebViewAppState implements ScreenState {
     });
   }
 
+  /** On the login page or the dashboard, back closes the app; elsewhere it steps back in the page history. */
+  get _backClosesApp(): boolean {
+    return _isSameUrl(this.currentUrl, AppConfig.loginUrl) || _isSameUrl(this.currentUrl, AppConfig.dashboardUrl);
+  }
+
   async _handleBackNavigation(): Promise<void> {
     const controller = this.webViewController;
     if (controller === undefined) return;
-    const onLoginPage = _isSameUrl(this.currentUrl, AppConfig.loginUrl);
-    const onDashboard = _isSameUrl(this.currentUrl, AppConfig.dashboardUrl);
-    if (onLoginPage || onDashboard) {
-      detach(platform().toolkit.closeApp());
+    if (this._backClosesApp) {
+      unawaited(platform().toolkit.closeApp());
       return;
     }
     if ((await controller.canGoBack()) === true) await controller.goBack();

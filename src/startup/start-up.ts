@@ -2,7 +2,7 @@ import { buildSettings } from '../config/build-settings';
 import { type ConnectionKind, toConnectionKind } from '../connectivity/connection-kind';
 import { platform } from '../platform/services';
 import type { ToastRequest } from '../platform/toast';
-import { detach } from '../runtime/uncaught-errors';
+import { unawaited } from '../runtime/uncaught-errors';
 import { WHITE } from '../screen/colors';
 import { OFFLINE_MESSAGE } from '../screen/offline-notice';
 import { createAppShellConfig } from './app-shell-config';
@@ -51,7 +51,7 @@ async function showAndGate(): Promise<void> {
   toolkit.runApp(createAppShellConfig());
   const kind = toConnectionKind(await connectivity.checkConnectivity());
   if (!USABLE_AT_LAUNCH.has(kind)) {
-    detach(toast.show(OFFLINE_TOAST));
-    detach(toolkit.closeApp());
+    unawaited(toast.show(OFFLINE_TOAST));
+    unawaited(toolkit.closeApp());
   }
 }

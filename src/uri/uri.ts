@@ -1,4 +1,5 @@
 import fastUri from 'fast-uri';
+import { errorText } from '../runtime/error-text';
 import { FormatError } from '../runtime/format-error';
 
 /** The text without user information, query or fragment, where secrets travel; works on any text. */
@@ -59,7 +60,7 @@ export function parseUri(text: string): Uri {
   try {
     parsed = fastUri.parse(text, GENERIC);
   } catch (error) {
-    throw new UriFormatError(text, error instanceof Error ? error.message : String(error));
+    throw new UriFormatError(text, errorText(error));
   }
   if (parsed.error) throw new UriFormatError(text, parsed.error);
   return {

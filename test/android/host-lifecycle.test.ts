@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { backCallbackEnabled } from '../../hosts/android/app/logic/back-callback';
 import { ScreenLifecycle } from '../../hosts/android/app/logic/screen-lifecycle';
 
 describe('screen lifecycle across activities', () => {
@@ -42,4 +43,20 @@ describe('screen lifecycle across activities', () => {
     assert.equal(lifecycle.current, 'reopened');
     assert.equal(lifecycle.destroyed('reopened', closed), 'end');
   });
+});
+
+describe('back callback', () => {
+  const closes = { backClosesApp: true };
+  const stepsBack = { backClosesApp: false };
+  const cases: ReadonlyArray<readonly [string, number, { readonly backClosesApp: boolean } | null, boolean, boolean]> = [
+    ['API 33, back would close the app: the system takes it and shows its preview', 33, closes, false, false],
+    ['API 36, nothing drawn yet: the system takes it', 36, null, false, false],
+    ['API 33, back steps back in the page history', 33, stepsBack, false, true],
+    ['API 34, a full-screen element shows on the dashboard: back only leaves it', 34, closes, true, true],
+    ['API 32, no preview: the rule closes the app itself', 32, closes, false, true],
+    ['API 24, nothing drawn yet', 24, null, false, true],
+  ];
+  for (const [label, sdk, screen, fullScreen, enabled] of cases) {
+    it(label, () => assert.equal(backCallbackEnabled(sdk, screen, fullScreen), enabled));
+  }
 });

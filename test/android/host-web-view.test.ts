@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { type FileInputRequest, fileChooserAnswer, planFileChooser } from '../../hosts/android/app/logic/file-chooser';
 import { runtimePermissionsToAsk } from '../../hosts/android/app/logic/page-media-permissions';
-import { keepEngineState, MAX_ENGINE_STATE_BYTES, planRestore, type RestorePlan, type SavedPage } from '../../hosts/android/app/logic/saved-page';
+import {
+  keepEngineState,
+  MAX_ENGINE_STATE_BYTES,
+  MAX_SAVED_URL_LENGTH,
+  planRestore,
+  type RestorePlan,
+  type SavedPage,
+  savedPageUrl,
+} from '../../hosts/android/app/logic/saved-page';
 
 describe('file chooser', () => {
   const mime = (extension: string): string | null => ({ pdf: 'application/pdf', jpg: 'image/jpeg' })[extension] ?? null;
@@ -116,4 +124,20 @@ describe('page brought back after the system ended the process', () => {
   for (const [label, saved, plan] of cases) {
     it(label, () => assert.deepEqual(planRestore(saved, INITIAL), plan));
   }
+
+  it('saves only an http(s) page address within its bound', () => {
+    const longest = `https://panel.example/?q=${'x'.repeat(MAX_SAVED_URL_LENGTH - 'https://panel.example/?q='.length)}`;
+    const saved: ReadonlyArray<readonly [string | null, string | null]> = [
+      ['https://panel.example/orders', 'https://panel.example/orders'],
+      ['HTTP://panel.example/', 'HTTP://panel.example/'],
+      [longest, longest],
+      [`${longest}y`, null],
+      [`https://panel.example/#${'x'.repeat(2_000_000)}`, null],
+      ['about:blank', null],
+      ['data:text/html,<p>x</p>', null],
+      ['https:///no-host', null],
+      [null, null],
+    ];
+    for (const [url, kept] of saved) assert.equal(savedPageUrl(url), kept, String(url).slice(0, 40));
+  });
 });

@@ -10,15 +10,26 @@ import { isPanelPage, originOf, panelOriginRule } from '../../hosts/android/app/
 import { fileNameCandidates } from '../../src/downloads/file-name';
 
 describe('intent links', () => {
-  it('keeps what a browser would start: browsable, no component, no selector, no grant of the app’s files', () => {
-    const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
-    const asked = FLAG_ACTIVITY_NEW_TASK | INTENT_FLAGS.FLAG_GRANT_READ_URI_PERMISSION | INTENT_FLAGS.FLAG_GRANT_WRITE_URI_PERMISSION;
-    assert.deepEqual(browsableIntent(asked | INTENT_FLAGS.FLAG_GRANT_PERSISTABLE_URI_PERMISSION | INTENT_FLAGS.FLAG_GRANT_PREFIX_URI_PERMISSION), {
-      flags: FLAG_ACTIVITY_NEW_TASK,
-      addCategory: CATEGORY_BROWSABLE,
-      component: null,
-      selector: null,
-    });
+  it('keeps what a browser would start: browsable, no component, no selector, only the launch flags a page may choose', () => {
+    const F = INTENT_FLAGS;
+    const chosen = F.FLAG_ACTIVITY_NEW_TASK | F.FLAG_ACTIVITY_SINGLE_TOP | F.FLAG_ACTIVITY_NEW_DOCUMENT | F.FLAG_ACTIVITY_REQUIRE_NON_BROWSER;
+    const dropped =
+      F.FLAG_GRANT_READ_URI_PERMISSION |
+      F.FLAG_GRANT_WRITE_URI_PERMISSION |
+      F.FLAG_GRANT_PERSISTABLE_URI_PERMISSION |
+      F.FLAG_GRANT_PREFIX_URI_PERMISSION |
+      F.FLAG_ACTIVITY_FORWARD_RESULT |
+      F.FLAG_ACTIVITY_CLEAR_TASK |
+      F.FLAG_ACTIVITY_CLEAR_TOP |
+      F.FLAG_ACTIVITY_NO_HISTORY |
+      F.FLAG_ACTIVITY_EXCLUDE_FROM_RECENTS |
+      F.FLAG_ACTIVITY_MULTIPLE_TASK |
+      // Not named here: FLAG_DEBUG_LOG_RESOLUTION, FLAG_INCLUDE_STOPPED_PACKAGES, FLAG_ACTIVITY_LAUNCH_ADJACENT, FLAG_ACTIVITY_REORDER_TO_FRONT.
+      0x8 |
+      0x20 |
+      0x1000 |
+      0x20000;
+    assert.deepEqual(browsableIntent(chosen | dropped), { flags: chosen, addCategory: CATEGORY_BROWSABLE, component: null, selector: null });
   });
 
   it('opens an app for the page itself, and for a frame inside it only on a tap', () => {
@@ -27,9 +38,18 @@ describe('intent links', () => {
     assert.equal(mayOpenApp({ isMainFrame: false, hasGesture: false }), false);
   });
 
-  it('with no app for it, loads the web fallback, else shows a toast', () => {
-    assert.deepEqual(whenNoApp('https://shop.example/item'), { step: 'load', url: 'https://shop.example/item' });
-    assert.deepEqual(whenNoApp(undefined), { step: 'toast' });
+  it('with no app for it, loads the web fallback, else opens the store page of the named package, else shows a toast', () => {
+    const cases: ReadonlyArray<readonly [string | undefined, string | null, ReturnType<typeof whenNoApp>]> = [
+      ['https://shop.example/item', 'com.shop.app', { step: 'load', url: 'https://shop.example/item' }],
+      [undefined, 'com.shop.app', { step: 'store', url: 'market://details?id=com.shop.app' }],
+      [undefined, 'org.example_2.Reader', { step: 'store', url: 'market://details?id=org.example_2.Reader' }],
+      [undefined, null, { step: 'toast' }],
+      [undefined, 'shop', { step: 'toast' }],
+      [undefined, 'com.shop&referrer=x', { step: 'toast' }],
+      [undefined, '1com.shop', { step: 'toast' }],
+      [undefined, `com.${'a'.repeat(300)}`, { step: 'toast' }],
+    ];
+    for (const [fallback, packageName, step] of cases) assert.deepEqual(whenNoApp(fallback, packageName), step, String(packageName));
   });
 });
 

@@ -12,6 +12,14 @@ function strict(environment: Readonly<Record<string, string | undefined>>): numb
 }
 
 describe('release rules', () => {
+  it('fails a release that reads the upload key without one of its variables', () => {
+    const lax = {
+      variables: ['PANEL_UPLOAD_KEYSTORE', 'PANEL_UPLOAD_KEY_ALIAS'],
+      read: (environment: Readonly<Record<string, string | undefined>>) => environment,
+    };
+    assert.match(releaseErrors(GRADLE, strict, lax).join('\n'), /without PANEL_UPLOAD_KEYSTORE is not refused/);
+  });
+
   const cases: ReadonlyArray<readonly [string, string, (environment: Readonly<Record<string, string | undefined>>) => number, RegExp | null]> = [
     ['the version from the input, target 36', GRADLE, strict, null],
     [
@@ -34,9 +42,16 @@ describe('release rules', () => {
       /with a version code that is not whole is not refused/,
     ],
   ];
+  const KEY = ['PANEL_UPLOAD_KEYSTORE', 'PANEL_UPLOAD_KEY_ALIAS'];
+  const uploadKey = {
+    variables: KEY,
+    read(environment: Readonly<Record<string, string | undefined>>): void {
+      if (KEY.some((name) => (environment[name] ?? '') === '')) throw new Error('not set');
+    },
+  };
   for (const [label, gradle, reader, error] of cases) {
     it(label, () => {
-      const errors = releaseErrors(gradle, reader);
+      const errors = releaseErrors(gradle, reader, uploadKey);
       if (error === null) assert.deepEqual(errors, []);
       else assert.match(errors.join('\n'), error);
     });

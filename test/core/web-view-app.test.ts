@@ -245,13 +245,22 @@ describe('back gesture and refresh', () => {
   });
 
   for (const url of [LOGIN, `${LOGIN}/`, DASHBOARD, 'https://panel.example//']) {
-    test(`back on ${url} closes the app without asking the history`, async () => {
+    test(`back on ${url} closes the app without asking the history, and the description says so ahead`, async () => {
       const { fake, state } = createdScreen();
       state.currentUrl = url;
+      assert.equal(state.build().stack.pageLayer.backClosesApp, true);
       await state._handleBackNavigation();
       assert.deepEqual(ruleCalls(fake), ['toolkit.closeApp']);
     });
   }
+
+  test('the description says back does not close the app on any other page', () => {
+    const { state } = createdScreen();
+    for (const url of [`${LOGIN}?next=%2F`, 'https://panel.example/orders', 'https://other.example/']) {
+      state.currentUrl = url;
+      assert.equal(state.build().stack.pageLayer.backClosesApp, false, url);
+    }
+  });
 
   const answers: [boolean | null, string[]][] = [
     [true, ['controller.canGoBack', 'controller.goBack']],

@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, test } from 'node:test';
+import { UserError } from '../../hosts/desktop/common/user-error';
+import { chromiumVersion } from '../../hosts/desktop/engine/chromium-version';
+import { EngineBrowser } from '../../hosts/desktop/engine/engine-browser';
 import { buildPreview, delay, isAlive, PreviewProcess, temporaryDataFolder } from './support/preview-process';
 
 let entry: string;
@@ -13,7 +16,7 @@ before(async () => {
  * A "Chromium" that starts and never answers. Each run records its own id and that of a child it
  * leaves running in its process group; the version probe answers, but leaves its child behind.
  */
-function silentEngine(): { executable: string; started(): number[]; dispose(): void } {
+function silentEngine(): { executable: string; record: string; started(): number[]; dispose(): void } {
   const folder = temporaryDataFolder();
   const executable = join(folder.path, 'chromium');
   const record = join(folder.path, 'pids');
@@ -36,6 +39,7 @@ wait
       : [];
   return {
     executable,
+    record,
     started,
     dispose: () => {
       for (const pid of started()) {
@@ -86,20 +90,30 @@ test('an engine that never answers: SIGTERM or the end of input during the start
   }
 });
 
-test('an engine that never answers: the start gives up after 30 s with one line and status 1, and nothing it started is left', async () => {
+test('an engine that never answers: the start gives up at its limit with one line, and nothing it started is left', async () => {
   const engine = silentEngine();
   const data = temporaryDataFolder();
-  const preview = PreviewProcess.start(entry, ['--fresh', '--chromium', engine.executable], { PANEL_PREVIEW_DATA_DIR: data.path });
   try {
-    const started = await bothStarted(engine);
-    assert.equal(await preview.exitCode(45_000), 1);
-    const lines = preview.stderr.trim().split('\n');
-    assert.equal(lines.length, 1, preview.stderr);
-    assert.match(lines[0] ?? '', /^panel-preview: Chromium \(.*\) started but did not answer within 30 s$/);
-    await untilGone(started, "the probe's and the engine's processes");
+    const launch = EngineBrowser.launch({ executable: engine.executable, profile: join(data.path, 'profile'), flags: [], startLimitMs: 1000 });
+    await assert.rejects(
+      launch,
+      (error: unknown) => error instanceof UserError && /^Chromium \(.*\) started but did not answer within 1 s$/.test(error.message),
+    );
+    await untilGone(engine.started(), "the probe's and the engine's processes");
   } finally {
-    await preview.stop();
     engine.dispose();
     data.dispose();
+  }
+});
+
+test('a version probe that does not answer is ended with its group at its limit', async () => {
+  const engine = silentEngine();
+  try {
+    writeFileSync(engine.executable, `#!/bin/sh\nsleep 600 &\necho "$$ $!" >> '${engine.record}'\nwait\n`);
+    assert.equal(await chromiumVersion(engine.executable, undefined, 1000), undefined);
+    assert.equal(engine.started().length, 2);
+    await untilGone(engine.started(), "the probe's processes");
+  } finally {
+    engine.dispose();
   }
 });

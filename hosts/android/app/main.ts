@@ -2,7 +2,7 @@ import { Application, type DiscardedErrorEventData, type UnhandledErrorEventData
 import { buildSettings } from '@panel/build-settings';
 import { installBuildSettings } from '../../../src/config/build-settings';
 import { installPlatform } from '../../../src/platform/services';
-import { detach, reportUncaught } from '../../../src/runtime/uncaught-errors';
+import { reportUncaught, unawaited } from '../../../src/runtime/uncaught-errors';
 import { launchAgain, main } from '../../../src/startup/start-up';
 import { AndroidConnectivityService } from './connectivity-service';
 import { AndroidDebugLog } from './debug-log';
@@ -16,7 +16,7 @@ import { AndroidWebViewEngine } from './web-view/engine';
 installBuildSettings(buildSettings);
 const debugLog = new AndroidDebugLog();
 installPlatform({
-  toolkit: new AndroidToolkit(debugLog, () => detach(launchAgain())),
+  toolkit: new AndroidToolkit(debugLog, () => unawaited(launchAgain())),
   webView: new AndroidWebViewEngine(debugLog),
   connectivity: new AndroidConnectivityService(),
   resolver: new AndroidHostResolver(),
@@ -28,4 +28,4 @@ installPlatform({
 // With discardUncaughtJsExceptions on, errors thrown into Java callbacks arrive as discarded errors.
 Application.on(Application.uncaughtErrorEvent, (args: UnhandledErrorEventData) => reportUncaught(args.error));
 Application.on(Application.discardedErrorEvent, (args: DiscardedErrorEventData) => reportUncaught(args.error));
-detach(main());
+unawaited(main());

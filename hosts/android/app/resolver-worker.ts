@@ -1,3 +1,4 @@
+import { errorText } from '../../../src/runtime/error-text';
 import type { FoundAddress, LookupReply, LookupRequest } from './resolver-messages';
 
 // Runs on the resolver's worker thread, where the blocking system lookup cannot hold up the UI.
@@ -19,7 +20,7 @@ scope.onmessage = (event) => {
     }
     reply = { id, addresses };
   } catch (error) {
-    reply = { id, error: error instanceof Error ? error.message : String(error) };
+    reply = { id, error: errorText(error) };
   }
   scope.postMessage(reply);
 };

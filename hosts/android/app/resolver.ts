@@ -1,15 +1,12 @@
 import { PROBE_TIMEOUT_MS } from '../../../src/connectivity/network-connectivity';
 import { type HostResolver, LookupError, type ResolvedAddress } from '../../../src/platform/resolver';
+import { errorText } from '../../../src/runtime/error-text';
 import { applicationContext, sdkLevel } from './android-context';
 import { bytesFromJava } from './java-values';
 import { LookupWorkerPool } from './logic/lookup-workers';
 import type { LookupReply } from './resolver-messages';
 
 type InetAddressList = java.util.List<java.net.InetAddress>;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** API 29 and later: the platform's asynchronous DnsResolver, answered on the main thread, cancelled at the probe's time-out. */
 function queryDnsResolver(host: string): Promise<ResolvedAddress[]> {
@@ -45,7 +42,7 @@ function queryDnsResolver(host: string): Promise<ResolvedAddress[]> {
     } catch (error) {
       // Any failure to ask is a lookup error: the probe counts it as unreachable.
       clearTimeout(timer);
-      reject(new LookupError(host, describe(error)));
+      reject(new LookupError(host, errorText(error)));
     }
   });
 }

@@ -15,8 +15,29 @@ const REFUSED: ReadonlyArray<readonly [string, Readonly<Record<string, string>>]
   ["a version code above the store's largest", { PANEL_VERSION_CODE: '2100000001' }],
 ];
 
-export function releaseErrors(gradle: string, readReleaseVersion: ReleaseVersionReader): string[] {
+/** How a release reads its upload key from the environment, and the variables that hold it. */
+export interface UploadKeyInput {
+  readonly variables: readonly string[];
+  /** Throws (with its one line) when a variable is missing. */
+  read(environment: Readonly<Record<string, string | undefined>>): unknown;
+}
+
+export function releaseErrors(gradle: string, readReleaseVersion: ReleaseVersionReader, uploadKey: UploadKeyInput): string[] {
   const errors: string[] = [];
+  const complete = Object.fromEntries(uploadKey.variables.map((name) => [name, 'set']));
+  try {
+    uploadKey.read(complete);
+  } catch (error) {
+    errors.push(`A release with every upload-key variable set is refused: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  for (const missing of uploadKey.variables) {
+    try {
+      uploadKey.read({ ...complete, [missing]: '' });
+      errors.push(`A release without ${missing} is not refused: it would not be signed with the upload key.`);
+    } catch {
+      // Refused, as it must be.
+    }
+  }
   const target = /\btargetSdkVersion\s+(\d+)/.exec(gradle)?.[1];
   if (target === undefined) errors.push('app.gradle sets no numeric targetSdkVersion.');
   else if (Number(target) < STORE_TARGET_FLOOR)

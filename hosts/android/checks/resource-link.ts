@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { DEBUG_VERSION } from '../build-input/app-version';
 import { impliedFeatureErrors } from './badging';
 import { appGradle, applicationId, HOST, MERGED_MANIFEST } from './build-config';
 import { ensureDebianTools } from './debian-tools';
@@ -193,9 +194,10 @@ export function resourceLink(): string[] {
     '--target-sdk-version',
     String(gradle.number('targetSdkVersion')),
     '--version-code',
-    String(gradle.number('versionCode')),
+    // The version comes from the build's input; the debug default stands in for it here.
+    String(DEBUG_VERSION.code),
     '--version-name',
-    gradle.string('versionName'),
+    DEBUG_VERSION.name,
     '-o',
     apk,
     ...flats,

@@ -3,6 +3,9 @@
 // and the library archives. Every check runs; the run fails when any of them fails.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { errorText } from '../../../src/runtime/error-text';
+import { readAppVersion } from '../build-input/app-version';
+import { readUploadKey, UPLOAD_KEY_VARIABLES } from '../build-input/upload-key';
 import { ApiLevels, unguardedApiErrors, unguardedApiUses } from './api-levels';
 import { bindingParse } from './binding-parse';
 import { appGradle, applicationId, HOST } from './build-config';
@@ -15,6 +18,7 @@ import { manifestMerge } from './manifest-merge';
 import { componentClassErrors } from './merged-manifest-rules';
 import { unalignedLibraryErrors } from './native-libraries';
 import { askedPermissions, permissionErrors } from './permission-rules';
+import { releaseErrors, STORE_TARGET_FLOOR } from './release-rules';
 import { resourceLink } from './resource-link';
 
 const TEMPLATE_GRADLE = path.join(HOST, 'node_modules/@nativescript/android/framework/app/build.gradle');
@@ -37,7 +41,7 @@ function check(title: string, run: () => readonly string[] | { errors: readonly 
     for (const error of errors) console.error(`  ${error}`);
   } catch (error) {
     failed = true;
-    const message = error instanceof Error && !('status' in error) ? error.message : 'a tool stopped (its message is above)';
+    const message = error instanceof Error && 'status' in error ? 'a tool stopped (its message is above)' : errorText(error);
     console.error(`${title} fails: ${message}`);
   }
 }
@@ -59,6 +63,18 @@ check('Dependencies', () => {
     done: ['Every Java namespace the app calls comes from a dependency the build declares.'],
   };
 });
+
+check('Release', () => ({
+  errors: releaseErrors(
+    readFileSync(path.join(HOST, 'App_Resources/Android/app.gradle'), 'utf8'),
+    (environment) => readAppVersion(environment, 'release').code,
+    {
+      variables: Object.values(UPLOAD_KEY_VARIABLES),
+      read: readUploadKey,
+    },
+  ),
+  done: [`A release targets API ${STORE_TARGET_FLOOR} or later and takes its version code and upload key from the build's input.`],
+}));
 
 check('API levels', () => ({
   errors: unguardedApiErrors(unguardedApiUses(checker, sources, new ApiLevels(checker), guards, minSdk)),

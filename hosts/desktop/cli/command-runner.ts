@@ -1,4 +1,8 @@
-import { errorLine, quoted } from '../common/user-error';
+import { settleWithin } from '../../../src/runtime/deadline';
+import { type Deferred, deferred } from '../../../src/runtime/deferred';
+import { errorText } from '../../../src/runtime/error-text';
+import { nodeTimers } from '../common/timers';
+import { quoted } from '../common/user-error';
 import { type Command, parseCommand, RUNS_AT_ONCE } from './commands';
 
 /** How long a command may take before it is reported as failed and the next one runs. */
@@ -17,7 +21,7 @@ export interface CommandRunnerOptions {
 export class CommandRunner {
   private readonly queue: Command[] = [];
   private running = false;
-  private readonly idleWaiters: (() => void)[] = [];
+  private idleNow: Deferred<void> | undefined;
   private readonly limitMs: number;
   private readonly report: (line: string) => void;
 
@@ -36,7 +40,7 @@ export class CommandRunner {
     try {
       command = parseCommand(line);
     } catch (error) {
-      this.report(errorLine(error));
+      this.report(errorText(error));
       return;
     }
     this.submit(command);
@@ -54,7 +58,8 @@ export class CommandRunner {
   /** Settles once every queued command has run (or run out of time). */
   idle(): Promise<void> {
     if (!this.running && this.queue.length === 0) return Promise.resolve();
-    return new Promise((done) => this.idleWaiters.push(done));
+    this.idleNow ??= deferred();
+    return this.idleNow.promise;
   }
 
   private async pump(): Promise<void> {
@@ -64,25 +69,21 @@ export class CommandRunner {
       await this.bounded(command);
     }
     this.running = false;
-    for (const waiter of this.idleWaiters.splice(0)) waiter();
+    this.idleNow?.resolve();
+    this.idleNow = undefined;
   }
 
   /** Never rejects: a failure or an overrun is one reported line. */
   private async bounded(command: Command): Promise<void> {
-    let timer: NodeJS.Timeout | undefined;
-    const overrun = new Promise<'overrun'>((done) => {
-      timer = setTimeout(() => done('overrun'), this.limitMs);
-    });
     const work = this.run(command).then(
       () => 'done' as const,
       (error: unknown) => error,
     );
-    const outcome = await Promise.race([work, overrun]);
-    clearTimeout(timer);
+    const outcome = await settleWithin(work, this.limitMs, nodeTimers, 'overrun' as const);
     if (outcome === 'overrun') {
       this.report(`${command.name} did not finish within ${this.limitMs / 1000} s; the next command runs`);
     } else if (outcome !== 'done') {
-      this.report(errorLine(outcome));
+      this.report(errorText(outcome));
     }
   }
 }

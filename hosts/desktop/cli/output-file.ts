@@ -15,7 +15,8 @@ import {
   writeSync,
 } from 'node:fs';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
-import { systemErrorReason, UserError } from '../common/user-error';
+import { errorText } from '../../../src/runtime/error-text';
+import { UserError } from '../common/user-error';
 
 /**
  * The folder a relative path given by the user is taken from: the one `npm start` was typed in when
@@ -52,7 +53,7 @@ function lstatOrUndefined(path: string): Stats | undefined {
     return lstatSync(path);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-    throw new UserError(`${JSON.stringify(path)}: ${systemErrorReason(error)}`);
+    throw new UserError(`${JSON.stringify(path)}: ${errorText(error, 'system')}`);
   }
 }
 
@@ -113,7 +114,7 @@ export function writeOutputFile(target: OutputTarget, data: Uint8Array): void {
   try {
     descriptor = openSync(temporary, 'wx', 0o666);
   } catch (error) {
-    throw new UserError(`cannot write in ${JSON.stringify(dirname(target.file))}: ${systemErrorReason(error)}`);
+    throw new UserError(`cannot write in ${JSON.stringify(dirname(target.file))}: ${errorText(error, 'system')}`);
   }
   try {
     const { existing } = target;
@@ -132,6 +133,6 @@ export function writeOutputFile(target: OutputTarget, data: Uint8Array): void {
     if (descriptor !== undefined) closeSync(descriptor);
     unlinkSync(temporary);
     if (error instanceof UserError) throw error;
-    throw new UserError(`${JSON.stringify(target.path)} was not written: ${systemErrorReason(error)}`);
+    throw new UserError(`${JSON.stringify(target.path)} was not written: ${errorText(error, 'system')}`);
   }
 }

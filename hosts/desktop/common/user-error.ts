@@ -13,13 +13,3 @@ export function quoted(text: string): string {
   const chars = [...text];
   return chars.length <= QUOTED_LIMIT ? JSON.stringify(text) : `${JSON.stringify(chars.slice(0, QUOTED_LIMIT).join(''))}… (${chars.length} characters)`;
 }
-
-export function errorLine(error: unknown): string {
-  if (error instanceof Error) return error.message.split('\n')[0] ?? error.name;
-  return String(error);
-}
-
-/** Why a system call failed, for a message: its error code (`ENOENT`, `EAI_AGAIN`, …), else its message. */
-export function systemErrorReason(error: unknown): string {
-  return (error as NodeJS.ErrnoException).code ?? errorLine(error);
-}

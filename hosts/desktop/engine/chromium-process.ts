@@ -1,7 +1,7 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { readlinkSync, rmSync } from 'node:fs';
 import { basename, delimiter, dirname, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { ProcessGroup } from './process-group';
 import { PipeConnection } from './protocol/pipe-connection';
 import { unlessGone } from './protocol/protocol-session';
 
@@ -16,13 +16,15 @@ export interface ChromiumStart {
   readonly tempDir?: string;
   /** A folder put first on the browser's PATH, so that the programs it runs by name are looked up there first. */
   readonly pathFirst?: string;
+  /** How long a graceful close may take before the process group is ended (CLOSE_GRACE_MS). */
+  readonly closeGraceMs?: number;
 }
 
 /**
  * How long a graceful close may take before the process group is killed: it saves the profile,
  * which took up to about 0.6 s on a loaded machine, so only an engine that hangs reaches this.
  */
-const CLOSE_GRACE_MS = 5000;
+export const CLOSE_GRACE_MS = 5000;
 const STDERR_KEPT = 4096;
 
 /**
@@ -34,30 +36,20 @@ export class ChromiumProcess {
   /** Settles when the browser process has ended. */
   readonly exited: Promise<void>;
   private stderrTail = '';
-  private ended = false;
   private singletonFolder: string | undefined;
 
   private constructor(
-    private readonly child: ChildProcess,
+    private readonly group: ProcessGroup,
     private readonly userDataDir: string,
+    private readonly closeGraceMs: number,
   ) {
-    const [, , stderr, toEngine, fromEngine] = child.stdio;
+    const [, , stderr, toEngine, fromEngine] = group.child.stdio;
     this.connection = new PipeConnection(toEngine as Writable, fromEngine as Readable);
     stderr?.setEncoding('utf8');
     stderr?.on('data', (text: string) => {
       this.stderrTail = (this.stderrTail + text).slice(-STDERR_KEPT);
     });
-    this.exited = new Promise((done) => {
-      const finish = (): void => {
-        this.ended = true;
-        done();
-      };
-      child.once('exit', finish);
-      child.once('error', (error) => {
-        this.stderrTail += `\n${error.message}`;
-        finish();
-      });
-    });
+    this.exited = group.exited;
   }
 
   static start(start: ChromiumStart): ChromiumProcess {
@@ -74,17 +66,14 @@ export class ChromiumProcess {
       ...(start.tempDir !== undefined && { TMPDIR: start.tempDir }),
       ...(start.pathFirst !== undefined && { PATH: path === undefined || path === '' ? start.pathFirst : `${start.pathFirst}${delimiter}${path}` }),
     };
-    const child = spawn(start.executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true, env });
-    return new ChromiumProcess(child, start.userDataDir);
+    const group = ProcessGroup.start({ executable: start.executable, args, stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], env });
+    return new ChromiumProcess(group, start.userDataDir, start.closeGraceMs ?? CLOSE_GRACE_MS);
   }
 
-  get hasExited(): boolean {
-    return this.ended;
-  }
-
-  /** The last of what the process wrote on standard error, for a failure's message. */
+  /** The last of what the process wrote on standard error (or why it did not start), for a failure's message. */
   get stderr(): string {
-    return this.stderrTail;
+    const failure = this.group.startError;
+    return failure === undefined ? this.stderrTail : `${this.stderrTail}\n${failure.message}`;
   }
 
   /**
@@ -92,26 +81,19 @@ export class ChromiumProcess {
    * A profile that is thrown away needs no saving: `graceful` false ends the group at once.
    */
   async close(graceful = true): Promise<void> {
-    if (graceful && !this.ended) {
-      // The engine may close its pipe before it answers.
-      unlessGone(this.connection.browser.send('Browser.close'));
-      let timer: NodeJS.Timeout | undefined;
-      await Promise.race([this.exited, new Promise<void>((done) => (timer = setTimeout(done, CLOSE_GRACE_MS)))]);
-      clearTimeout(timer);
-    }
-    this.killGroup();
-    await this.exited;
+    // The engine may close its pipe before it answers.
+    if (graceful && !this.group.hasExited) unlessGone(this.connection.browser.send('Browser.close'));
+    await this.group.end(graceful ? this.closeGraceMs : 0);
+    this.removeSingletonFolder();
   }
 
   /** Ends the process group at once; used when the host cannot wait. */
   killGroup(): void {
-    const pid = this.child.pid;
-    if (pid === undefined) return;
-    try {
-      process.kill(-pid, 'SIGKILL');
-    } catch {
-      // The group has already gone.
-    }
+    this.group.kill();
+    this.removeSingletonFolder();
+  }
+
+  private removeSingletonFolder(): void {
     if (this.singletonFolder !== undefined) rmSync(this.singletonFolder, { recursive: true, force: true });
   }
 
@@ -121,7 +103,7 @@ export class ChromiumProcess {
    */
   noteSingletonFolder(): void {
     try {
-      if (readlinkSync(join(this.userDataDir, 'SingletonLock')).split('-').at(-1) !== String(this.child.pid)) return;
+      if (readlinkSync(join(this.userDataDir, 'SingletonLock')).split('-').at(-1) !== String(this.group.pid)) return;
       const folder = dirname(readlinkSync(join(this.userDataDir, 'SingletonSocket')));
       if (basename(folder).startsWith('org.chromium.')) this.singletonFolder = folder;
     } catch {

@@ -1,8 +1,8 @@
-import { spawn } from 'node:child_process';
 import { VERSION } from '../logic/phone-identity';
+import { ProcessGroup } from './process-group';
 
 /** How long the binary may take to tell its version. */
-const VERSION_LIMIT_MS = 5000;
+export const VERSION_LIMIT_MS = 5000;
 const VERSION_OUTPUT_KEPT = 4096;
 
 /**
@@ -10,35 +10,24 @@ const VERSION_OUTPUT_KEPT = 4096;
  * The probe leads a process group of its own, which is ended once it has answered, at its time limit
  * or when `stop` is aborted, so nothing it started outlives it.
  */
-export function chromiumVersion(executable: string, stop?: AbortSignal): Promise<string | undefined> {
-  return new Promise((resolve) => {
-    let output = '';
-    const probe = spawn(executable, ['--version'], { stdio: ['ignore', 'pipe', 'ignore'], detached: true });
-    const endGroup = (): void => {
-      clearTimeout(timer);
-      stop?.removeEventListener('abort', endGroup);
-      if (probe.pid === undefined) return;
-      try {
-        process.kill(-probe.pid, 'SIGKILL');
-      } catch {
-        // The group has gone.
-      }
-    };
-    const timer = setTimeout(endGroup, VERSION_LIMIT_MS);
-    stop?.addEventListener('abort', endGroup);
-    if (stop?.aborted === true) endGroup();
-    probe.stdout.setEncoding('utf8');
-    probe.stdout.on('data', (text: string) => {
-      output = (output + text).slice(0, VERSION_OUTPUT_KEPT);
-    });
-    probe.once('exit', (code) => {
-      endGroup();
-      if (code !== 0) output = '';
-    });
-    probe.once('close', () => resolve(VERSION.exec(output)?.[1]));
-    probe.once('error', () => {
-      endGroup();
-      resolve(undefined);
-    });
+export async function chromiumVersion(executable: string, stop?: AbortSignal, limitMs = VERSION_LIMIT_MS): Promise<string | undefined> {
+  const probe = ProcessGroup.start({ executable, args: ['--version'], stdio: ['ignore', 'pipe', 'ignore'] });
+  let output = '';
+  const stdout = probe.child.stdout;
+  stdout?.setEncoding('utf8');
+  stdout?.on('data', (text: string) => {
+    output = (output + text).slice(0, VERSION_OUTPUT_KEPT);
   });
+  const endGroup = (): void => probe.kill();
+  stop?.addEventListener('abort', endGroup);
+  if (stop?.aborted === true) endGroup();
+  const outputClosed = new Promise<void>((done) => (stdout === null ? done() : stdout.once('close', done)));
+  try {
+    await probe.end(limitMs);
+    // Its last output may come after the exit; a binary that did not start has none.
+    if (probe.startError === undefined) await outputClosed;
+  } finally {
+    stop?.removeEventListener('abort', endGroup);
+  }
+  return probe.child.exitCode === 0 ? VERSION.exec(output)?.[1] : undefined;
 }

@@ -1,5 +1,8 @@
 import type { Protocol } from 'devtools-protocol';
+import { settleWithin, TimeoutError, withTimeout } from '../../../src/runtime/deadline';
+import { type Deferred, deferred } from '../../../src/runtime/deferred';
 import { APP_AREA, PHONE } from '../common/phone-screen';
+import { nodeTimers } from '../common/timers';
 import { UserError } from '../common/user-error';
 import { type PhoneIdentity, phoneIdentity, productVersion } from '../logic/phone-identity';
 import { ChromiumProcess } from './chromium-process';
@@ -22,16 +25,15 @@ export interface EngineLaunch {
   readonly version?: Promise<string | undefined>;
   /** Aborted when the preview ends while the engine starts: the start is called off and the engine ended. */
   readonly stop?: AbortSignal;
+  /** How long the engine may take to answer and show its first page (START_LIMIT_MS). */
+  readonly startLimitMs?: number;
 }
 
 /** How long the engine may take to answer and show its first page before the start is given up. */
-const START_LIMIT_MS = 30_000;
+export const START_LIMIT_MS = 30_000;
 
 /** The start was called off because the preview is ending. */
 class StartStopped extends Error {}
-
-/** The engine did not answer in time. */
-class StartTimedOut extends Error {}
 
 /** The engine's pages run as if always in front: the shell page covers the panel page in headless. */
 const FOREGROUND_FLAGS = ['--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows'];
@@ -82,13 +84,13 @@ export function phoneMetrics(wholeScreen: boolean): Protocol.Emulation.SetDevice
  */
 export class EngineBrowser {
   private readonly pages = new Map<string, ProtocolSession>();
-  private readonly pageWaiters = new Map<string, (session: ProtocolSession) => void>();
+  private readonly pageWaiters = new Map<string, Deferred<ProtocolSession>>();
   /** The service and shared workers: offline reaches them too. */
   private readonly workers = new Set<ProtocolSession>();
   private readonly workerRequestHandlers: WorkerRequestHandler[] = [];
   private readonly newWindowHandlers: NewWindowHandler[] = [];
   private readonly closedHandlers: (() => void)[] = [];
-  private firstPage: ((session: ProtocolSession) => void) | undefined;
+  private readonly firstPage = deferred<ProtocolSession>();
   private offline = false;
   private closing = false;
   private panel: ProtocolSession | undefined;
@@ -122,11 +124,11 @@ export class EngineBrowser {
   static async launch(launch: EngineLaunch): Promise<EngineBrowser> {
     // The phone's user agent is the engine's default, so even what starts before it is attached
     // (a worker's navigator.userAgent) has it; client hints are set on each target as it attaches.
-    const stopped = new Promise<never>((_, reject) => {
-      const stop = (): void => reject(new StartStopped('the preview is ending'));
-      if (launch.stop?.aborted === true) stop();
-      launch.stop?.addEventListener('abort', stop, { once: true });
-    });
+    const stop = deferred<never>();
+    const stopped = stop.promise;
+    const called = (): void => stop.reject(new StartStopped('the preview is ending'));
+    if (launch.stop?.aborted === true) called();
+    launch.stop?.addEventListener('abort', called, { once: true });
     stopped.catch(() => undefined);
     const version = await Promise.race([launch.version ?? chromiumVersion(launch.executable, launch.stop), stopped]);
     const identity = version === undefined ? undefined : phoneIdentity(version);
@@ -141,14 +143,16 @@ export class EngineBrowser {
     });
     const engine = new EngineBrowser(chromium, launch.disposableTempDir === undefined);
     engine.phone = identity;
-    const firstPage = new Promise<ProtocolSession>((done) => (engine.firstPage = done));
     const { browser } = chromium.connection;
-    let timer: NodeJS.Timeout | undefined;
-    const failed = Promise.race([
-      stopped,
-      new Promise<never>((_, reject) => engine.onClosed(() => reject(new Error('closed')))),
-      new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new StartTimedOut()), START_LIMIT_MS))),
-    ]);
+    const closed = deferred<never>();
+    engine.onClosed(() => closed.reject(new Error('closed')));
+    const limitMs = launch.startLimitMs ?? START_LIMIT_MS;
+    // Fails when the start is called off, the engine ends or the limit passes; once started, it never settles.
+    const started = deferred();
+    const failed = withTimeout(Promise.race([stopped, closed.promise, started.promise]), limitMs, nodeTimers).then(
+      () => new Promise<never>(() => undefined),
+    );
+    failed.catch(() => undefined);
     try {
       if (engine.phone === undefined) {
         const { product } = await Promise.race([browser.send('Browser.getVersion'), failed]);
@@ -163,7 +167,7 @@ export class EngineBrowser {
             filter: [{ type: 'page' }, { type: 'service_worker' }, { type: 'shared_worker' }],
           }),
           browser.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
-          firstPage,
+          engine.firstPage.promise,
         ]).then(([, , page]) => page),
         failed,
       ]);
@@ -173,15 +177,16 @@ export class EngineBrowser {
       return engine;
     } catch (error) {
       // An engine that never answered, or one the preview no longer waits for, is not asked to close.
-      const answering = !(error instanceof StartTimedOut || error instanceof StartStopped);
+      const answering = !(error instanceof TimeoutError || error instanceof StartStopped);
       await chromium.close(answering);
       if (error instanceof StartStopped) throw error;
-      if (error instanceof StartTimedOut) {
-        throw new UserError(`Chromium (${launch.executable}) started but did not answer within ${START_LIMIT_MS / 1000} s`);
+      if (error instanceof TimeoutError) {
+        throw new UserError(`Chromium (${launch.executable}) started but did not answer within ${limitMs / 1000} s`);
       }
       throw EngineBrowser.startFailure(launch, chromium.stderr);
     } finally {
-      clearTimeout(timer);
+      started.resolve();
+      launch.stop?.removeEventListener('abort', called);
     }
   }
 
@@ -234,11 +239,9 @@ export class EngineBrowser {
     const waiter = this.pageWaiters.get(targetId);
     if (waiter !== undefined) {
       this.pageWaiters.delete(targetId);
-      waiter(session);
-    } else if (this.firstPage !== undefined) {
-      const first = this.firstPage;
-      this.firstPage = undefined;
-      first(session);
+      waiter.resolve(session);
+    } else if (!this.firstPage.isSettled) {
+      this.firstPage.resolve(session);
     }
   }
 
@@ -247,21 +250,17 @@ export class EngineBrowser {
    * stopped before it leaves the engine and handed on, and the window is closed.
    */
   private newWindow(session: ProtocolSession, targetId: string): void {
-    let settled = false;
-    const settle = (request: NewWindowRequest | null): void => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      unlessGone(this.browserSession.send('Target.closeTarget', { targetId }));
-      for (const handler of this.newWindowHandlers) handler(request);
-    };
-    const timer = setTimeout(() => settle(null), NEW_WINDOW_WAIT_MS);
+    const first = deferred<NewWindowRequest | null>();
     session.on('Fetch.requestPaused', ({ requestId, request }) => {
       unlessGone(session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }), 'target-gone', 'interception-ended');
-      settle({ url: request.url, method: request.method, headers: request.headers, body: requestBody(request) });
+      first.resolve({ url: request.url, method: request.method, headers: request.headers, body: requestBody(request) });
     });
     // Sent before the window runs: its first navigation is paused here.
-    session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }).catch(() => settle(null));
+    session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }).catch(() => first.resolve(null));
+    void settleWithin(first.promise, NEW_WINDOW_WAIT_MS, nodeTimers, null).then((request) => {
+      unlessGone(this.browserSession.send('Target.closeTarget', { targetId }));
+      for (const handler of this.newWindowHandlers) handler(request);
+    });
   }
 
   /** The phone web view's user agent and client hints, given to every target as it is attached. */
@@ -302,7 +301,9 @@ export class EngineBrowser {
     const { targetId } = await this.browserSession.send('Target.createTarget', { url: 'about:blank', newWindow: true });
     const known = this.pages.get(targetId);
     if (known !== undefined) return known;
-    return new Promise((done) => this.pageWaiters.set(targetId, done));
+    const attached = deferred<ProtocolSession>();
+    this.pageWaiters.set(targetId, attached);
+    return attached.promise;
   }
 
   /** Called once when the engine ends without being asked to. */

@@ -1,4 +1,8 @@
-import { isProtocolError, type ProtocolSession } from './protocol/protocol-session';
+import { settleWithin } from '../../../src/runtime/deadline';
+import { type Deferred, deferred } from '../../../src/runtime/deferred';
+import { nodeTimers } from '../common/timers';
+import type { MainFrame } from './main-frame';
+import { isProtocolError } from './protocol/protocol-session';
 
 /** How long a command refused mid-navigation waits for the page to settle before its one retry. */
 export const SETTLE_LIMIT_MS = 2000;
@@ -11,17 +15,13 @@ export const SETTLE_LIMIT_MS = 2000;
 export class MidNavigationRetry {
   /** Counts the main frame's commits and loads, so a settle seen while the operation ran is not waited for again. */
   private settles = 0;
-  private readonly waiters = new Set<() => void>();
+  private nextOne: Deferred<void> | undefined;
 
   constructor(
-    session: ProtocolSession,
+    frame: MainFrame,
     private readonly limitMs = SETTLE_LIMIT_MS,
   ) {
-    session.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId === undefined) this.settled();
-    });
-    session.on('Page.domContentEventFired', () => this.settled());
-    session.on('Page.loadEventFired', () => this.settled());
+    frame.onSettle(() => this.settled());
   }
 
   async run<T>(operation: () => Promise<T>): Promise<T> {
@@ -37,18 +37,12 @@ export class MidNavigationRetry {
 
   private settled(): void {
     this.settles++;
-    for (const waiter of [...this.waiters]) waiter();
+    this.nextOne?.resolve();
+    this.nextOne = undefined;
   }
 
   private nextSettle(): Promise<void> {
-    return new Promise((done) => {
-      const finish = (): void => {
-        clearTimeout(timer);
-        this.waiters.delete(finish);
-        done();
-      };
-      const timer = setTimeout(finish, this.limitMs);
-      this.waiters.add(finish);
-    });
+    this.nextOne ??= deferred();
+    return settleWithin(this.nextOne.promise, this.limitMs, nodeTimers, undefined);
   }
 }

@@ -1,5 +1,6 @@
-import type { TimerHandle, Timers } from '../../../src/platform/timers';
-import { errorLine } from '../common/user-error';
+import type { Timers } from '../../../src/platform/timers';
+import { settleWithin } from '../../../src/runtime/deadline';
+import { errorText } from '../../../src/runtime/error-text';
 
 /**
  * How long the resources get to close in order when the user ends the preview; then whatever is
@@ -128,7 +129,7 @@ export class AppLifetime {
     try {
       this.leaveScreen();
     } catch (error) {
-      this.effects.report(`leaving the screen: ${errorLine(error)}`);
+      this.effects.report(`leaving the screen: ${errorText(error)}`);
     }
     if (announce) this.effects.announceClose();
     this.effects.endEvents();
@@ -154,7 +155,7 @@ export class AppLifetime {
     try {
       await resource.release();
     } catch (error) {
-      this.effects.report(`closing ${resource.name}: ${errorLine(error)}`);
+      this.effects.report(`closing ${resource.name}: ${errorText(error)}`);
     }
   }
 
@@ -162,19 +163,22 @@ export class AppLifetime {
   private async release(resource: Resource, due: number): Promise<void> {
     const released = resource.opening
       .then(() => resource.release())
-      .catch((error: unknown) => this.effects.report(`closing ${resource.name}: ${errorLine(error)}`));
+      .catch((error: unknown) => this.effects.report(`closing ${resource.name}: ${errorText(error)}`));
     if (await this.within(released, due - this.effects.now())) return;
     await this.within(resource.opening, OPENING_LIMIT_MS);
     try {
       resource.abandon();
     } catch (error) {
-      this.effects.report(`closing ${resource.name}: ${errorLine(error)}`);
+      this.effects.report(`closing ${resource.name}: ${errorText(error)}`);
     }
   }
 
   private within(work: Promise<unknown>, ms: number): Promise<boolean> {
-    let timer: TimerHandle | undefined;
-    const late = new Promise<boolean>((done) => (timer = this.effects.timers.setTimeout(() => done(false), Math.max(0, ms))));
-    return Promise.race([work.then(() => true), late]).finally(() => timer?.cancel());
+    return settleWithin(
+      work.then(() => true),
+      ms,
+      this.effects.timers,
+      false,
+    );
   }
 }

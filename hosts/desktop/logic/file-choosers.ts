@@ -1,7 +1,8 @@
 import type { DebugLog } from '../../../src/platform/debug-log';
-import { detach } from '../../../src/runtime/uncaught-errors';
+import { errorText } from '../../../src/runtime/error-text';
+import { unawaited } from '../../../src/runtime/uncaught-errors';
 import type { EventSink } from '../common/preview-events';
-import { errorLine, UserError } from '../common/user-error';
+import { UserError } from '../common/user-error';
 
 export interface FileChooserRequest {
   /** The input's accept list: MIME types, wildcards and extensions as the page wrote them. */
@@ -43,10 +44,10 @@ export class FileChoosers {
     this.open = open;
     this.emit({ event: 'filechooser', accept: [...request.accept], multiple: request.multiple, capture: request.capture });
     if (this.desktopDialog === undefined) return;
-    detach(
+    unawaited(
       this.desktopDialog(request).then(
         (files) => (this.open === open ? this.settle(open, files) : undefined),
-        (error: unknown) => this.log.write(`The desktop file dialog failed: ${errorLine(error)}; use the choose command`),
+        (error: unknown) => this.log.write(`The desktop file dialog failed: ${errorText(error)}; use the choose command`),
       ),
     );
   }

@@ -1,4 +1,4 @@
-import { detach } from '../../../src/runtime/uncaught-errors';
+import { unawaited } from '../../../src/runtime/uncaught-errors';
 import type { NetworkKind } from '../common/network-kinds';
 import { APP_AREA, PHONE } from '../common/phone-screen';
 import { UserError } from '../common/user-error';
@@ -120,7 +120,7 @@ export class PhoneActions {
     if (phase === 'down') {
       if (this.phone.screen.isSplashShown) return;
       const start = this.gestures.down(x, y);
-      detach(page.isAtTop().then((atTop) => start.pageAtTop(atTop)));
+      unawaited(page.isAtTop().then((atTop) => start.pageAtTop(atTop)));
       this.apply(page, start.steps);
       return;
     }
@@ -130,11 +130,11 @@ export class PhoneActions {
 
   wheel(x: number, y: number, deltaX: number, deltaY: number): void {
     const page = this.phone.page();
-    if (page !== undefined && !this.phone.screen.isSplashShown) detach(page.wheel(x, y, deltaX, deltaY));
+    if (page !== undefined && !this.phone.screen.isSplashShown) unawaited(page.wheel(x, y, deltaX, deltaY));
   }
 
   key(phase: 'down' | 'up', key: string): void {
-    detach(this.phone.page()?.press(phase, key) ?? Promise.resolve());
+    unawaited(this.phone.page()?.press(phase, key) ?? Promise.resolve());
   }
 
   private refuseWhileDialog(): void {
@@ -143,7 +143,7 @@ export class PhoneActions {
 
   private apply(page: PageInput, steps: readonly GestureStep[]): void {
     for (const step of steps) {
-      if (step.kind === 'touch') detach(page.touch(step.phase, step.x, step.y));
+      if (step.kind === 'touch') unawaited(page.touch(step.phase, step.x, step.y));
       else if (step.kind === 'pull') this.phone.pullToRefresh()?.drag(step.distance);
       else this.phone.pullToRefresh()?.release(step.distance);
     }

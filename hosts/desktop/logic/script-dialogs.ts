@@ -1,4 +1,5 @@
-import { detach } from '../../../src/runtime/uncaught-errors';
+import { deferred } from '../../../src/runtime/deferred';
+import { unawaited } from '../../../src/runtime/uncaught-errors';
 import type { EventSink } from '../common/preview-events';
 import type { DialogLook, ScriptDialogType } from '../common/shell-protocol';
 import { UserError } from '../common/user-error';
@@ -66,14 +67,12 @@ export class ScriptDialogs {
    * once the dialog is answered, and the command that sent it must not hold up the answer.
    */
   async unlessAsked(input: Promise<unknown>): Promise<void> {
-    let stopWaiting = (): void => undefined;
-    const asked = new Promise<void>((done) => {
-      stopWaiting = done;
-      this.openWaiters.add(done);
-    });
-    detach(input);
+    const asked = deferred();
+    const stopWaiting = (): void => asked.resolve();
+    this.openWaiters.add(stopWaiting);
+    unawaited(input);
     try {
-      await Promise.race([input, asked]);
+      await Promise.race([input, asked.promise]);
     } finally {
       this.openWaiters.delete(stopWaiting);
     }

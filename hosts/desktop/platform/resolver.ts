@@ -1,7 +1,7 @@
 import { lookup } from 'node:dns/promises';
 import ipaddr from 'ipaddr.js';
 import { type HostResolver, LookupError, type ResolvedAddress } from '../../../src/platform/resolver';
-import { systemErrorReason } from '../common/user-error';
+import { errorText } from '../../../src/runtime/error-text';
 
 /** Node's name lookup, any address family; it fails while the simulated network is down. */
 export class NodeResolver implements HostResolver {
@@ -13,7 +13,7 @@ export class NodeResolver implements HostResolver {
     try {
       answers = await lookup(host, { all: true, family: 0, verbatim: true });
     } catch (error) {
-      throw new LookupError(host, systemErrorReason(error));
+      throw new LookupError(host, errorText(error, 'system'));
     }
     return answers.map(({ address }) => ({ address, rawBytes: Uint8Array.from(ipaddr.parse(address).toByteArray()) }));
   }

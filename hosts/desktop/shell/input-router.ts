@@ -1,4 +1,4 @@
-import { detach } from '../../../src/runtime/uncaught-errors';
+import { unawaited } from '../../../src/runtime/uncaught-errors';
 import { parseNetworkKind } from '../common/network-kinds';
 import type { ShellInput } from '../common/shell-protocol';
 import type { PhoneActions } from '../logic/phone-actions';
@@ -7,13 +7,13 @@ import type { PhoneActions } from '../logic/phone-actions';
 export function routeShellInput(actions: PhoneActions, input: ShellInput): void {
   switch (input.type) {
     case 'back':
-      detach(actions.back());
+      unawaited(actions.back());
       return;
     case 'dialog':
-      detach(actions.answerDrawnDialog(input.id, input.accept, input.text));
+      unawaited(actions.answerDrawnDialog(input.id, input.accept, input.text));
       return;
     case 'network':
-      detach(actions.network(parseNetworkKind(input.kind)));
+      unawaited(actions.network(parseNetworkKind(input.kind)));
       return;
     case 'key':
       actions.key(input.phase, input.key);

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { shellPageScript } from 'desktop-build-assets';
 import type { DebugLog } from '../../../src/platform/debug-log';
-import { detach } from '../../../src/runtime/uncaught-errors';
+import { deferred } from '../../../src/runtime/deferred';
+import { errorText } from '../../../src/runtime/error-text';
+import { unawaited } from '../../../src/runtime/uncaught-errors';
 import { PHONE } from '../common/phone-screen';
 import { type FileDialogRequest, SHELL_BINDING, type ShellInput, type ShellState } from '../common/shell-protocol';
 import { ChromiumProcess } from '../engine/chromium-process';
@@ -30,18 +32,17 @@ interface OpenShell {
 /** The first page of a browser started for the window. */
 function windowPage(chromium: ChromiumProcess): Promise<ProtocolSession> {
   const { connection } = chromium;
-  const attached = new Promise<ProtocolSession>((done, fail) => {
-    const listening = connection.browser.on('Target.attachedToTarget', ({ sessionId }) => {
-      const session = connection.session(sessionId);
-      if (session === undefined) return;
-      void listening.cancel();
-      done(session);
-    });
-    connection.onClose(() => fail(new Error("the window's browser ended")));
+  const attached = deferred<ProtocolSession>();
+  const listening = connection.browser.on('Target.attachedToTarget', ({ sessionId }) => {
+    const session = connection.session(sessionId);
+    if (session === undefined) return;
+    void listening.cancel();
+    attached.resolve(session);
   });
+  connection.onClose(() => attached.reject(new Error("the window's browser ended")));
   return connection.browser
     .send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true, filter: [{ type: 'page' }] })
-    .then(() => attached);
+    .then(() => attached.promise);
 }
 
 async function openShell(
@@ -149,11 +150,11 @@ export class ShellWindow {
   }
 
   private watch(session: ProtocolSession): DrawnShell {
-    let markLost: () => void = () => undefined;
-    const drawn: DrawnShell = { session, lost: new Promise((done) => (markLost = done)), isLost: false };
+    const lost = deferred();
+    const drawn: DrawnShell = { session, lost: lost.promise, isLost: false };
     session.once('Inspector.targetCrashed', () => {
       drawn.isLost = true;
-      markLost();
+      lost.resolve();
       this.log.write("The shell page's renderer has gone; the shell is made again in its place.");
       this.drawn = this.drawAgain(session);
     });
@@ -194,7 +195,7 @@ export class ShellWindow {
 
   /** Called when the user closes the window. */
   onClosed(handler: () => void): void {
-    detach(
+    unawaited(
       this.opening.then(({ session, ownBrowser }) => {
         if (ownBrowser === undefined) return;
         let told = false;
@@ -228,7 +229,7 @@ export class ShellWindow {
 
   update(patch: Partial<ShellState>): void {
     this.state = { ...this.state, ...patch };
-    detach(this.call(`panelShell.update(${JSON.stringify(patch)})`).catch((error: unknown) => this.lost(error)));
+    unawaited(this.call(`panelShell.update(${JSON.stringify(patch)})`).catch((error: unknown) => this.lost(error)));
   }
 
   showFrame(dataUrl: string): Promise<void> {
@@ -264,10 +265,10 @@ export class ShellWindow {
 
   private lost(error: unknown): void {
     // A shell that never opened has had its failure reported once, by opened().
-    detach(
+    unawaited(
       this.opening.then(
         ({ session }) => {
-          if (!session.isDetached) this.log.write(`Shell update failed: ${error instanceof Error ? error.message : String(error)}`);
+          if (!session.isDetached) this.log.write(`Shell update failed: ${errorText(error)}`);
         },
         () => undefined,
       ),

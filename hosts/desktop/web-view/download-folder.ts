@@ -2,7 +2,8 @@ import { constants, copyFileSync, linkSync, mkdirSync, mkdtempSync, readdirSync,
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileNameCandidates } from '../../../src/downloads/file-name';
-import { systemErrorReason, UserError } from '../common/user-error';
+import { errorText } from '../../../src/runtime/error-text';
+import { UserError } from '../common/user-error';
 
 /**
  * The user's download folder: `XDG_DOWNLOAD_DIR` from the environment, else from the desktop's
@@ -43,13 +44,13 @@ export function openDownloadFolder(path: string, namedByUser: boolean): Download
     if (!statSync(path).isDirectory()) throw new UserError(`--downloads ${JSON.stringify(path)} is not a folder`);
   } catch (error) {
     if (error instanceof UserError) throw error;
-    throw new UserError(`the download folder ${JSON.stringify(path)} cannot be used: ${systemErrorReason(error)}`);
+    throw new UserError(`the download folder ${JSON.stringify(path)} cannot be used: ${errorText(error, 'system')}`);
   }
   let partial: string;
   try {
     partial = mkdtempSync(join(path, '.panel-preview-partial-'));
   } catch (error) {
-    throw new UserError(`cannot write in the download folder ${JSON.stringify(path)}: ${systemErrorReason(error)}`);
+    throw new UserError(`cannot write in the download folder ${JSON.stringify(path)}: ${errorText(error, 'system')}`);
   }
   return { path, partial, release: () => rmSync(partial, { recursive: true, force: true }) };
 }

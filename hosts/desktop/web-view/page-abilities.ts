@@ -1,5 +1,6 @@
 import type { FullScreenElement } from '../../../src/host-kit/full-screen';
 import { phoneMetrics } from '../engine/engine-browser';
+import type { MainFrame } from '../engine/main-frame';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
 import { watchFullScreen } from './page-full-screen';
 import { watchPrint } from './page-print';
@@ -16,13 +17,13 @@ export class PageAbilities {
   ) {}
 
   /** Wires a fresh panel page, before it loads anything; one that replaces a page shown full screen starts without. */
-  async attach(page: ProtocolSession): Promise<void> {
+  async attach(page: ProtocolSession, frame: MainFrame): Promise<void> {
     this.fullScreen.left();
     await Promise.all([
-      watchFullScreen(page, this.fullScreen, async (whole) => {
+      watchFullScreen(page, frame, this.fullScreen, async (whole) => {
         await page.send('Emulation.setDeviceMetricsOverride', phoneMetrics(whole));
       }),
-      watchPrint(page, this.isPanelOrigin, (url) => {
+      watchPrint(page, frame, this.isPanelOrigin, (url) => {
         if (this.ownPrints === 0) this.printed(url);
       }),
     ]);

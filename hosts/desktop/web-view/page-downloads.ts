@@ -2,8 +2,8 @@ import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import { safeFileName } from '../../../src/downloads/file-name';
 import type { DebugLog } from '../../../src/platform/debug-log';
+import { errorText } from '../../../src/runtime/error-text';
 import type { DownloadEvent, EventSink } from '../common/preview-events';
-import { errorLine } from '../common/user-error';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
 import { type DownloadFolder, discardPartial, placeDownload } from './download-folder';
 
@@ -56,7 +56,7 @@ export class PageDownloads {
       try {
         discardPartial(this.folder.partial, guid);
       } catch (error) {
-        this.log.write(`What a stopped download left in ${this.folder.partial} could not be removed: ${errorLine(error)}`);
+        this.log.write(`What a stopped download left in ${this.folder.partial} could not be removed: ${errorText(error)}`);
       }
       this.emit({
         event: 'download',
@@ -70,8 +70,8 @@ export class PageDownloads {
     try {
       path = placeDownload(join(this.folder.partial, guid), this.folder.path, download.name);
     } catch (error) {
-      this.log.write(`A finished download could not be placed in ${this.folder.path}: ${errorLine(error)}`);
-      this.emit({ event: 'download', state: 'failed', file: download.name, reason: errorLine(error) });
+      this.log.write(`A finished download could not be placed in ${this.folder.path}: ${errorText(error)}`);
+      this.emit({ event: 'download', state: 'failed', file: download.name, reason: errorText(error) });
       return;
     }
     this.emit({ event: 'download', state: 'done', file: path, bytes: receivedBytes });

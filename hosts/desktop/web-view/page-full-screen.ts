@@ -1,5 +1,6 @@
 import type { FullScreenElement } from '../../../src/host-kit/full-screen';
 import { reportUncaught } from '../../../src/runtime/uncaught-errors';
+import type { MainFrame } from '../engine/main-frame';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
 import { isReplacedDocument } from './replaced-document';
 
@@ -14,13 +15,13 @@ const WORLD = 'panel-preview-screen';
  */
 export async function watchFullScreen(
   page: ProtocolSession,
+  frame: MainFrame,
   fullScreen: FullScreenElement,
   /** Lays the page out for the whole screen, or for the app area again. */
   resize: (whole: boolean) => Promise<void>,
 ): Promise<void> {
-  let mainFrameId = '';
   const evaluate = async (expression: string): Promise<unknown> => {
-    const { executionContextId } = await page.send('Page.createIsolatedWorld', { frameId: mainFrameId, worldName: WORLD });
+    const { executionContextId } = await page.send('Page.createIsolatedWorld', { frameId: frame.id, worldName: WORLD });
     const { result } = await page.send('Runtime.evaluate', { expression, contextId: executionContextId, returnByValue: true });
     return result.value;
   };
@@ -49,12 +50,9 @@ export async function watchFullScreen(
     });
   };
   page.on('DOM.topLayerElementsUpdated', queueCheck);
-  page.on('Page.frameNavigated', ({ frame }) => {
-    if (frame.parentId !== undefined) return;
-    mainFrameId = frame.id;
+  frame.onCommit(() => {
     // A new document has no full-screen element.
     if (fullScreen.isShown) queueCheck();
   });
-  const [{ frameTree }] = await Promise.all([page.send('Page.getFrameTree'), page.send('DOM.enable')]);
-  mainFrameId = frameTree.frame.id;
+  await page.send('DOM.enable');
 }

@@ -1,3 +1,4 @@
+import type { MainFrame } from '../engine/main-frame';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
 
 /** The world of the preview's own listener, apart from the page's scripts; the binding exists only there. */
@@ -12,12 +13,13 @@ const LISTENER = `window.addEventListener('beforeprint', () => ${BINDING}(locati
  * while its document (the address the world reports) is of a panel origin, so no other document
  * can report a print.
  */
-export function watchPrint(session: ProtocolSession, isPanelOrigin: (origin: string) => boolean, printed: (url: string) => void): Promise<void> {
-  let mainFrame: string | undefined;
+export function watchPrint(
+  session: ProtocolSession,
+  frame: MainFrame,
+  isPanelOrigin: (origin: string) => boolean,
+  printed: (url: string) => void,
+): Promise<void> {
   const worldFrames = new Map<number, string>();
-  session.on('Page.frameNavigated', ({ frame }) => {
-    if (frame.parentId === undefined) mainFrame = frame.id;
-  });
   session.on('Runtime.executionContextCreated', ({ context }) => {
     const frameId: unknown = context.auxData?.['frameId'];
     if (context.name === WORLD && typeof frameId === 'string') worldFrames.set(context.id, frameId);
@@ -25,7 +27,7 @@ export function watchPrint(session: ProtocolSession, isPanelOrigin: (origin: str
   session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => worldFrames.delete(executionContextId));
   session.on('Runtime.executionContextsCleared', () => worldFrames.clear());
   session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-    if (name !== BINDING || mainFrame === undefined || worldFrames.get(executionContextId) !== mainFrame) return;
+    if (name !== BINDING || worldFrames.get(executionContextId) !== frame.id) return;
     if (isPanelOrigin(payload)) printed(payload);
   });
   // The binding reaches the worlds only while the runtime is enabled.

@@ -5,7 +5,7 @@ import { type CommandSender, ProtocolSession } from '../../../hosts/desktop/engi
 import { FileChoosers } from '../../../hosts/desktop/logic/file-choosers';
 import { phoneIdentity } from '../../../hosts/desktop/logic/phone-identity';
 import { ScriptDialogs } from '../../../hosts/desktop/logic/script-dialogs';
-import { EngineWebView } from '../../../hosts/desktop/web-view/engine-web-view';
+import { PanelWebView } from '../../../hosts/desktop/web-view/panel-web-view';
 import type { WebViewDescription, WebViewReactions } from '../../../src/platform/web-view';
 import { setUncaughtErrorSink } from '../../../src/runtime/uncaught-errors';
 
@@ -58,7 +58,8 @@ test("a reaction that fails still answers the engine's question, with the fallba
   };
   const reported: string[] = [];
   setUncaughtErrorSink((line) => reported.push(line));
-  await EngineWebView.create(engine, page.session, description, outputs, log);
+  const view = new PanelWebView(description, { engine, outputs, log, wire: () => Promise.resolve(), shown: () => undefined, lost: () => undefined });
+  await view.open(page.session, 'https://panel.example/');
 
   page.session.dispatch('Security.certificateError', { eventId: 7, errorType: 'ERR_CERT_AUTHORITY_INVALID', requestURL: 'https://other.example/' });
   page.session.dispatch('Fetch.requestPaused', { requestId: 'R', frameId: 'main', request: { url: 'https://panel.example/next', headers: {} } });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { MainFrame } from '../../../hosts/desktop/engine/main-frame';
 import { MidNavigationRetry } from '../../../hosts/desktop/engine/mid-navigation';
 import { type CommandSender, ProtocolError, ProtocolSession } from '../../../hosts/desktop/engine/protocol/protocol-session';
 
@@ -33,7 +34,7 @@ test('a refused operation runs once more at the next main-frame commit, DOMConte
   ];
   for (const [name, settle] of settles) {
     const session = pageSession();
-    const retry = new MidNavigationRetry(session, 60_000);
+    const retry = new MidNavigationRetry(new MainFrame(session), 60_000);
     const { operation, calls } = scripted([refused()]);
     const result = retry.run(operation);
     await tick();
@@ -48,7 +49,7 @@ test('a refused operation runs once more at the next main-frame commit, DOMConte
 
 test('a page that settled while the refused operation ran is not waited for again', { timeout: 5000 }, async () => {
   const session = pageSession();
-  const retry = new MidNavigationRetry(session, 60_000);
+  const retry = new MidNavigationRetry(new MainFrame(session), 60_000);
   let calls = 0;
   const result = retry.run(async () => {
     if (calls++ > 0) return 'answer';
@@ -60,7 +61,7 @@ test('a page that settled while the refused operation ran is not waited for agai
 
 test('with no settle the retry comes at the bound; a second refusal and other failures are the error, once', async () => {
   const session = pageSession();
-  const retry = new MidNavigationRetry(session, 30);
+  const retry = new MidNavigationRetry(new MainFrame(session), 30);
   const bounded = scripted([refused()]);
   assert.equal(await retry.run(bounded.operation), 'answer');
 

@@ -1,3 +1,4 @@
+import { errorText } from '../../../../src/runtime/error-text';
 import type { FoundAddress, LookupReply, LookupRequest } from '../resolver-messages';
 
 /** The threads that run blocking lookups, as the pool sees them. */
@@ -61,7 +62,7 @@ export class LookupWorkerPool<Thread> {
     try {
       thread = this.idle ?? this.threads.start();
     } catch (error) {
-      settle({ error: `resolver thread did not start: ${messageOf(error)}` });
+      settle({ error: `resolver thread did not start: ${errorText(error)}` });
       return;
     }
     this.idle = null;
@@ -70,7 +71,7 @@ export class LookupWorkerPool<Thread> {
     try {
       this.threads.post(thread, { id, host });
     } catch (error) {
-      this.fail(thread, `resolver thread did not take the lookup: ${messageOf(error)}`);
+      this.fail(thread, `resolver thread did not take the lookup: ${errorText(error)}`);
     }
   }
 
@@ -117,8 +118,4 @@ export class LookupWorkerPool<Thread> {
       // A thread that cannot be ended is dropped all the same; it answers no lookup again.
     }
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

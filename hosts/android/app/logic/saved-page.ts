@@ -8,6 +8,20 @@
  */
 export const MAX_ENGINE_STATE_BYTES = 64 * 1024;
 
+/**
+ * The longest page address kept in the saved state. Addresses can be far
+ * longer (a page that puts its state in the query), and the saved state is
+ * written whole into that one transaction.
+ */
+export const MAX_SAVED_URL_LENGTH = 8 * 1024;
+
+const WEB_PAGE = /^https?:\/\/[^/?#]/i;
+
+/** The page address that goes into the saved state: an http(s) address of bounded length, or nothing. */
+export function savedPageUrl(url: string | null): string | null {
+  return url !== null && url.length <= MAX_SAVED_URL_LENGTH && WEB_PAGE.test(url) ? url : null;
+}
+
 /** What the view's saved state holds, as far as the decision goes. */
 export interface SavedPage {
   readonly hasEngineState: boolean;
@@ -34,7 +48,6 @@ export interface RestorePlan {
  * anything else starts at the initial page, as a fresh start does.
  */
 export function planRestore(saved: SavedPage | null, initialUrl: string): RestorePlan {
-  const url = saved?.url ?? null;
-  const webPage = url !== null && /^https?:\/\/[^/?#]/i.test(url);
-  return { restoreEngineState: saved?.hasEngineState === true, load: webPage ? url : initialUrl };
+  const url = savedPageUrl(saved?.url ?? null);
+  return { restoreEngineState: saved?.hasEngineState === true, load: url ?? initialUrl };
 }

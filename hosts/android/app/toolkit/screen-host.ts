@@ -2,7 +2,8 @@ import type { ScreenChanges, WebViewStep } from '../../../../src/host-kit/screen
 import { ScreenDriver } from '../../../../src/host-kit/screen-driver';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import type { SafeAreaInset, Screen, ScreenDescription, SystemUiOverlayStyle } from '../../../../src/platform/toolkit';
-import { asContext, dp } from '../android-context';
+import { asContext, dp, sdkLevel } from '../android-context';
+import { backCallbackEnabled } from '../logic/back-callback';
 import { pageFramePadding, type WindowInsetsPx } from '../logic/page-frame-padding';
 import { FullScreenLayer } from '../web-view/full-screen';
 import { PanelWebView } from '../web-view/panel-web-view';
@@ -45,6 +46,8 @@ export class ScreenHost {
   private readonly fullScreen: FullScreenLayer;
   /** The saved state of a process the system ended, for the first web view; dropped once that view is made. */
   private restored: android.os.Bundle | null = null;
+  /** Told whether the activity's back callback is to be enabled, whenever that may have changed. */
+  private backListener: ((enabled: boolean) => void) | null = null;
 
   constructor(
     private activity: Activity,
@@ -55,13 +58,13 @@ export class ScreenHost {
     const context = asContext(this.context);
     this.behindStatusBar = new android.view.View(context);
     this.pageFrame = new androidx.coordinatorlayout.widget.CoordinatorLayout(context);
-    this.fullScreen = new FullScreenLayer(activity, root);
+    this.fullScreen = new FullScreenLayer(activity, root, () => this.reportBack());
     this.addViewsTo(root);
   }
 
   /** After a configuration change: the same views in the new activity's root, laid out and styled anew. */
   moveTo(activity: Activity, root: android.widget.FrameLayout): void {
-    this.detach();
+    this.unawaited();
     this.activity = activity;
     this.root = root;
     this.context.setBaseContext(asContext(activity));
@@ -73,9 +76,9 @@ export class ScreenHost {
   }
 
   /** The activity is being recreated: the views leave its root and wait for the next one. */
-  detach(): void {
+  unawaited(): void {
     androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(this.root, NO_INSETS_LISTENER);
-    this.fullScreen.detach();
+    this.fullScreen.unawaited();
     for (const view of [this.behindStatusBar, this.pageFrame, this.splash]) {
       if (view !== null && view.getParent() === this.root) this.root.removeView(view);
     }
@@ -118,6 +121,21 @@ export class ScreenHost {
     return this.webView?.saveState() ?? null;
   }
 
+  /** The activity's back callback follows backCallbackEnabled from now on (a new activity brings a new one). */
+  watchBack(listener: (enabled: boolean) => void): void {
+    this.backListener = listener;
+    this.reportBack();
+  }
+
+  /** Whether the screen takes a back gesture now (see backCallbackEnabled); drawing: the description being drawn. */
+  takesBack(drawing: ScreenDescription | null = this.driver.description): boolean {
+    return backCallbackEnabled(sdkLevel(), drawing?.stack.pageLayer ?? null, this.fullScreen.shown);
+  }
+
+  private reportBack(drawing?: ScreenDescription): void {
+    this.backListener?.(this.takesBack(drawing));
+  }
+
   /** The system back gesture; true when the screen takes it over. A full-screen element takes it first, and only leaves full screen. */
   backPressed(): boolean {
     if (this.fullScreen.backPressed()) return true;
@@ -128,7 +146,7 @@ export class ScreenHost {
   dispose(): void {
     if (!this.driver.mounted) return;
     this.driver.dispose();
-    this.snackBars.detach();
+    this.snackBars.unawaited();
     this.webView?.release();
     this.webView = null;
   }
@@ -149,6 +167,7 @@ export class ScreenHost {
       this.root.removeView(this.splash);
       this.splash = null;
     }
+    this.reportBack(description);
   }
 
   private styleBars(style: SystemUiOverlayStyle): void {

@@ -21,7 +21,7 @@ export class AndroidSnackBarHost implements SnackBarHost {
     if (pending !== null) this.showSnackBar(pending);
   }
 
-  detach(): void {
+  unawaited(): void {
     this.frame = null;
     this.current = null;
     this.pending = null;

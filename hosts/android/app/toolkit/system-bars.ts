@@ -25,7 +25,8 @@ export function applySystemBarStyle(
 /**
  * The window's part of the bar style: its bar colours below API 35 (from 35
  * only what lies behind the bars shows), the divider, contrast enforcement
- * and the icon brightness. Before the screen draws, the launch window's navy
+ * (off for the navigation bar unless the style asks for it) and the icon
+ * brightness. Before the screen draws, the launch window's navy
  * background lies behind the bars.
  */
 export function applyWindowBars(window: android.view.Window, style: SystemUiOverlayStyle): void {
@@ -40,9 +41,9 @@ export function applyWindowBars(window: android.view.Window, style: SystemUiOver
   }
   if (sdk >= 29) {
     if (style.systemStatusBarContrastEnforced !== undefined) window.setStatusBarContrastEnforced(style.systemStatusBarContrastEnforced);
-    if (style.systemNavigationBarContrastEnforced !== undefined) {
-      window.setNavigationBarContrastEnforced(style.systemNavigationBarContrastEnforced);
-    }
+    // The app paints what lies behind the navigation bar; left enforced, the system lays its own
+    // translucent scrim over that colour in three-button navigation.
+    window.setNavigationBarContrastEnforced(style.systemNavigationBarContrastEnforced ?? false);
   }
   const insetsController = androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
   insetsController.setAppearanceLightStatusBars(style.statusBarIconBrightness === 'dark');

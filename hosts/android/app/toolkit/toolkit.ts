@@ -41,14 +41,17 @@ class RootView extends View {
  * The back gesture and back key, from the activity's back dispatcher: from
  * target 36 (and here from API 33, enableOnBackInvokedCallback) Android
  * delivers them nowhere else, and below 33 the activity's onBackPressed
- * hands them to the dispatcher too. While the screen takes the gesture over
- * it is used up here; otherwise it goes on to the system's own handling.
+ * hands them to the dispatcher too. The callback is enabled only while the
+ * screen takes the gesture (ScreenHost.takesBack), so that from API 33 the
+ * system can show its preview of going home. A gesture that arrives while
+ * the screen no longer takes it goes on to the system's own handling.
  */
 @NativeClass()
 class ScreenBackCallback extends androidx.activity.OnBackPressedCallback {
   constructor(
     private readonly activity: Activity,
     private readonly screenTakesBack: () => boolean,
+    private readonly enabledNow: () => boolean,
   ) {
     super(true);
     return globalThis.__native(this);
@@ -62,7 +65,7 @@ class ScreenBackCallback extends androidx.activity.OnBackPressedCallback {
     if (taken) return;
     this.setEnabled(false);
     this.activity.getOnBackPressedDispatcher().onBackPressed();
-    this.setEnabled(true);
+    this.setEnabled(this.enabledNow());
   }
 }
 
@@ -141,13 +144,18 @@ export class AndroidToolkit implements Toolkit {
 
   private attach(activity: Activity, layout: android.widget.FrameLayout): void {
     const step = this.lifecycle.attached(activity);
-    activity.getOnBackPressedDispatcher().addCallback(activity, new ScreenBackCallback(activity, () => this.host?.backPressed() ?? false));
+    const back = new ScreenBackCallback(
+      activity,
+      () => this.host?.backPressed() ?? false,
+      () => this.host?.takesBack() ?? true,
+    );
+    activity.getOnBackPressedDispatcher().addCallback(activity, back);
     if (step === 'move' && this.host !== null) {
       this.host.moveTo(activity, layout);
-      this.startShell();
-      return;
+    } else {
+      this.host = new ScreenHost(activity, layout, this.log);
     }
-    this.host = new ScreenHost(activity, layout, this.log);
+    this.host.watchBack((enabled) => back.setEnabled(enabled));
     if (step === 'launchAgain') this.launchAgain();
     else this.startShell();
   }
@@ -155,7 +163,7 @@ export class AndroidToolkit implements Toolkit {
   private destroyed(activity: Activity): void {
     const step = this.lifecycle.destroyed(activity, activity.isFinishing());
     if (step === 'detach') {
-      this.host?.detach();
+      this.host?.unawaited();
     } else if (step === 'end') {
       this.host?.dispose();
       this.host = null;

@@ -1,3 +1,4 @@
+import { errorText } from '../../../../src/runtime/error-text';
 import { answerHop } from '../logic/download-fetch';
 import type { FetchReply, FetchRequest } from './download-messages';
 
@@ -60,7 +61,7 @@ scope.onmessage = (event) => {
   try {
     reply = { bytes: fetchInto(event.data as FetchRequest) };
   } catch (error) {
-    reply = { error: error instanceof Error ? error.message : String(error) };
+    reply = { error: errorText(error) };
   }
   scope.postMessage(reply);
 };

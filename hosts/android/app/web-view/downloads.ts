@@ -1,7 +1,7 @@
 import { type DownloadNameSources, downloadFileName, fileNameCandidates } from '../../../../src/downloads/file-name';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import { platform } from '../../../../src/platform/services';
-import { describeError } from '../../../../src/runtime/uncaught-errors';
+import { errorText } from '../../../../src/runtime/error-text';
 import { withoutSecrets } from '../../../../src/uri/uri';
 import { applicationContext, sdkLevel } from '../android-context';
 import { webFetcher } from '../logic/download-fetch';
@@ -150,7 +150,7 @@ function fetchInWorker(request: FetchRequest): Promise<FetchReply> {
       worker = new Worker('./download-worker');
     } catch (error) {
       android.os.ParcelFileDescriptor.adoptFd(request.fd).close();
-      resolve({ error: `no download thread: ${describeError(error)}` });
+      resolve({ error: `no download thread: ${errorText(error, 'named')}` });
       return;
     }
     worker.onmessage = (event) => {
@@ -195,7 +195,7 @@ export class Downloads {
     if (source === 'network') {
       const cookies = android.webkit.CookieManager.getInstance().getCookie(download.url);
       const fetched = webFetcher(cookies) === 'service' ? this.systemDownload(download) : this.appDownload(download);
-      fetched.catch((error: unknown) => this.notSaved(download.url, describeError(error)));
+      fetched.catch((error: unknown) => this.notSaved(download.url, errorText(error, 'named')));
     } else if (source === 'page') {
       this.askPage(view, download.url);
     } else {
@@ -215,7 +215,7 @@ export class Downloads {
       this.notSaved(url, `the page could not read it: ${message.reason}`);
       return;
     }
-    this.savePageBytes(url, message).catch((error: unknown) => this.notSaved(url, describeError(error)));
+    this.savePageBytes(url, message).catch((error: unknown) => this.notSaved(url, errorText(error, 'named')));
   }
 
   private async systemDownload(download: DownloadStart): Promise<void> {
@@ -314,6 +314,6 @@ export class Downloads {
   private toast(message: string): void {
     platform()
       .toast.show({ message, length: 'short', position: 'bottom' })
-      .catch((error: unknown) => this.log.write(`Toast not shown: ${describeError(error)}`));
+      .catch((error: unknown) => this.log.write(`Toast not shown: ${errorText(error, 'named')}`));
   }
 }

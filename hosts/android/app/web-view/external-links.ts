@@ -1,6 +1,6 @@
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import { platform } from '../../../../src/platform/services';
-import { describeError } from '../../../../src/runtime/uncaught-errors';
+import { errorText } from '../../../../src/runtime/error-text';
 import type { LinkRoute } from '../../../../src/uri/external-links';
 import { withoutSecrets } from '../../../../src/uri/uri';
 import { applicationContext, currentActivity } from '../android-context';
@@ -43,7 +43,8 @@ function startApp(intent: android.content.Intent, log: DebugLog): boolean {
     }
     return true;
   } catch (error) {
-    if (!(javaExceptionOf(error) instanceof android.content.ActivityNotFoundException)) log.write(`A link's app did not start: ${describeError(error)}`);
+    if (!(javaExceptionOf(error) instanceof android.content.ActivityNotFoundException))
+      log.write(`A link's app did not start: ${errorText(error, 'named')}`);
     return false;
   }
 }
@@ -52,7 +53,8 @@ function startApp(intent: android.content.Intent, log: DebugLog): boolean {
  * A link the web view does not load (tel:, mailto:, sms:, geo:, market:, intent:
  * and any other non-web scheme): handed to an app of the system, the page
  * left as it is. With no app for it, an intent link's web fallback loads in
- * the web view, otherwise a short toast says so.
+ * the web view; without one, an intent link that names a package opens the
+ * store's page for it; otherwise a short toast says so.
  */
 export function openOutside(view: android.webkit.WebView, route: ExternalRoute, log: DebugLog): void {
   const intent = intentFor(route);
@@ -60,13 +62,18 @@ export function openOutside(view: android.webkit.WebView, route: ExternalRoute, 
     makeBrowsable(intent);
     if (startApp(intent, log)) return;
   }
-  const next = whenNoApp(route.route === 'intent' ? route.fallback : undefined);
+  const next = whenNoApp(route.route === 'intent' ? route.fallback : undefined, route.route === 'intent' ? (intent?.getPackage() ?? null) : null);
   if (next.step === 'load') {
     view.loadUrl(next.url);
     return;
   }
+  if (next.step === 'store') {
+    const store = new android.content.Intent(android.content.Intent.ACTION_VIEW, android.net.Uri.parse(next.url));
+    makeBrowsable(store);
+    if (startApp(store, log)) return;
+  }
   log.write(`No app opens ${withoutSecrets(route.url).slice(0, 100)}`);
   platform()
     .toast.show({ message: MESSAGES.noAppForLink, length: 'short', position: 'bottom' })
-    .catch((error: unknown) => log.write(`Toast not shown: ${describeError(error)}`));
+    .catch((error: unknown) => log.write(`Toast not shown: ${errorText(error, 'named')}`));
 }

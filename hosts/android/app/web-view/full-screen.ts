@@ -19,18 +19,25 @@ function insetsController(activity: Activity): androidx.core.view.WindowInsetsCo
 export class FullScreenLayer {
   private readonly element = new FullScreenElement<FullScreenEntry & { readonly view: android.view.View }>();
 
+  /** changed: after an element has come or gone. */
   constructor(
     private activity: Activity,
     private root: android.widget.FrameLayout,
+    changed: () => void,
   ) {
     this.element.onChange((on, { view }) => {
-      if (on) {
-        this.cover(view);
-        return;
+      if (on) this.cover(view);
+      else {
+        if (view.getParent() === this.root) this.root.removeView(view);
+        insetsController(this.activity)?.show(androidx.core.view.WindowInsetsCompat.Type.systemBars());
       }
-      if (view.getParent() === this.root) this.root.removeView(view);
-      insetsController(this.activity)?.show(androidx.core.view.WindowInsetsCompat.Type.systemBars());
+      changed();
     });
+  }
+
+  /** True while an element is full screen. */
+  get shown(): boolean {
+    return this.element.entry !== null;
   }
 
   /** WebChromeClient.onShowCustomView; a second element while one shows is told at once that it is hidden. */
@@ -65,7 +72,7 @@ export class FullScreenLayer {
     if (view !== undefined) this.cover(view);
   }
 
-  detach(): void {
+  unawaited(): void {
     const view = this.element.entry?.view;
     if (view !== undefined && view.getParent() === this.root) this.root.removeView(view);
   }

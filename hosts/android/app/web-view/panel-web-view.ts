@@ -15,7 +15,7 @@ import { sdkLevel } from '../android-context';
 import { bytesFromJava, stringsFromJava } from '../java-values';
 import type { LinkOrigin } from '../logic/intent-link';
 import { PullToRefreshGate } from '../logic/pull-to-refresh-gate';
-import { keepEngineState, planRestore } from '../logic/saved-page';
+import { keepEngineState, planRestore, savedPageUrl } from '../logic/saved-page';
 import { planWebViewSetup, type WebViewSetup } from '../logic/web-view-setup';
 import { applyWebViewSetup } from './apply-setup';
 import { fileChooser } from './file-chooser';
@@ -290,7 +290,7 @@ export class PanelWebView {
     const saved = new android.os.Bundle();
     const engine = this.engine;
     if (this.released || engine === null) return saved;
-    const url = engine.getUrl();
+    const url = savedPageUrl(engine.getUrl());
     if (url !== null) saved.putString(SAVED_URL, url);
     const engineState = new android.os.Bundle();
     if (engine.saveState(engineState) !== null && keepEngineState(writtenSize(engineState))) saved.putBundle(SAVED_ENGINE_STATE, engineState);

@@ -1,5 +1,5 @@
 import type { DebugLog } from '../../../../src/platform/debug-log';
-import { describeError } from '../../../../src/runtime/uncaught-errors';
+import { errorText } from '../../../../src/runtime/error-text';
 import { currentActivity } from '../android-context';
 
 /** The system's print dialog for the page the web view shows (the print service needs an activity's context). */
@@ -17,6 +17,6 @@ export function printPage(view: android.webkit.WebView, log: DebugLog): void {
     const adapter: android.print.PrintDocumentAdapter = view.createPrintDocumentAdapter(jobName);
     manager.print(jobName, adapter, new android.print.PrintAttributes.Builder().build());
   } catch (error) {
-    log.write(`Print dialog not shown: ${describeError(error)}`);
+    log.write(`Print dialog not shown: ${errorText(error, 'named')}`);
   }
 }

@@ -1,3 +1,4 @@
+import { errorText } from '../../../../src/runtime/error-text';
 import { mapFromJava } from '../java-values';
 import type { PlainServiceWorkerRequest, ServiceWorkerThreadReport, ServiceWorkerThreadRequest } from './service-worker-messages';
 
@@ -35,7 +36,7 @@ class HandingOnServiceWorkerClient extends androidx.webkit.ServiceWorkerClientCo
     try {
       report({ kind: 'request', request: plainRequest(request) });
     } catch (error) {
-      report({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+      report({ kind: 'failed', message: errorText(error) });
     }
     return null;
   }
@@ -47,6 +48,6 @@ scope.onmessage = (event) => {
     androidx.webkit.ServiceWorkerControllerCompat.getInstance().setServiceWorkerClient(new HandingOnServiceWorkerClient());
     report({ kind: 'installed' });
   } catch (error) {
-    report({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+    report({ kind: 'failed', message: errorText(error) });
   }
 };

@@ -1,5 +1,8 @@
 import type { DebugLog } from '../../../../src/platform/debug-log';
+import { platform } from '../../../../src/platform/services';
 import type { ServiceWorkerClient, ServiceWorkerController, ServiceWorkerRequest } from '../../../../src/platform/web-view';
+import { withTimeout } from '../../../../src/runtime/deadline';
+import { errorText } from '../../../../src/runtime/error-text';
 import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
 import { withoutSecrets } from '../../../../src/uri/uri';
 import type { PlainServiceWorkerRequest, ServiceWorkerThreadReport, ServiceWorkerThreadRequest } from './service-worker-messages';
@@ -7,6 +10,13 @@ import type { PlainServiceWorkerRequest, ServiceWorkerThreadReport, ServiceWorke
 function requestOf(plain: PlainServiceWorkerRequest): ServiceWorkerRequest {
   return { ...plain, headers: plain.headers === null ? null : new Map(plain.headers) };
 }
+
+/**
+ * How long start-up waits for the client's thread to install it. The app
+ * shows nothing but its launch window until then; a thread that fails or
+ * hangs costs the request log, never the start.
+ */
+const INSTALL_BOUND_MS = 3000;
 
 /**
  * androidx.webkit's process-wide service-worker controller, with its engine
@@ -21,8 +31,17 @@ export class AndroidServiceWorkerController implements ServiceWorkerController {
 
   constructor(private readonly log: DebugLog) {}
 
-  setServiceWorkerClient(client: ServiceWorkerClient): Promise<void> {
-    if (this.thread !== null) return Promise.reject(new Error('A service-worker client is installed already; it stays for the life of the process.'));
+  /** Installs the client within INSTALL_BOUND_MS; otherwise, or when it fails, says so in the log and lets start-up go on. */
+  async setServiceWorkerClient(client: ServiceWorkerClient): Promise<void> {
+    if (this.thread !== null) throw new Error('A service-worker client is installed already; it stays for the life of the process.');
+    try {
+      await withTimeout(this.install(client), INSTALL_BOUND_MS, platform().timers);
+    } catch (error) {
+      this.log.write(`Service-worker requests are not logged: the client was not installed (${errorText(error, 'named')})`);
+    }
+  }
+
+  private install(client: ServiceWorkerClient): Promise<void> {
     return new Promise((resolve, reject) => {
       try {
         // The controller is made on the UI thread, where the engine starts; the thread only sets its client.

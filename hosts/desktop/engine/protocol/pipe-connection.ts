@@ -1,7 +1,7 @@
 import type { Readable, Writable } from 'node:stream';
 import type { Protocol } from 'devtools-protocol';
+import { errorText } from '../../../../src/runtime/error-text';
 import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
-import { errorLine } from '../../common/user-error';
 import { type CommandSender, ProtocolError, ProtocolSession } from './protocol-session';
 
 interface Reply {
@@ -88,7 +88,7 @@ export class PipeConnection implements CommandSender {
     try {
       message = JSON.parse(text) as Reply | Event;
     } catch (error) {
-      reportUncaught(new Error(`the engine sent a record that is not JSON: ${errorLine(error)}`));
+      reportUncaught(new Error(`the engine sent a record that is not JSON: ${errorText(error)}`));
       return;
     }
     if ('id' in message) {

@@ -138,10 +138,8 @@ export class ProtocolSession {
       try {
         handler(params);
       } catch (error) {
-        // A faulty handler must not stop the others or the connection's reading: report it as uncaught.
-        queueMicrotask(() => {
-          throw error;
-        });
+        // A faulty handler must not stop the others or the connection's reading.
+        reportUncaught(error);
       }
     }
   }

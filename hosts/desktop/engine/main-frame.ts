@@ -1,0 +1,150 @@
+import type { Protocol } from 'devtools-protocol';
+import type { Cancellable } from '../../../src/runtime/disposable';
+import { answerUnlessOvertaken } from './protocol/overtaken';
+import type { ProtocolSession } from './protocol/protocol-session';
+
+type Listener<T> = (value: T) => void;
+
+/** Listeners called at once, in the order they were added, until cancelled. */
+class Listeners<T> {
+  private readonly set = new Set<Listener<T>>();
+
+  add(listener: Listener<T>): Cancellable {
+    const entry: Listener<T> = (value) => listener(value);
+    this.set.add(entry);
+    return {
+      cancel: () => {
+        this.set.delete(entry);
+        return Promise.resolve();
+      },
+    };
+  }
+
+  call(value: T): void {
+    for (const listener of [...this.set]) listener(value);
+  }
+}
+
+/**
+ * The main frame of one engine page, as its navigations report it: the one listener to them, which
+ * every part of the page that cares follows. A commit is a new document in the main frame; a visit
+ * is an address it shows (a commit, or a change within the document); a finished load is the load
+ * event, or the main frame stopping a loading that fired none while its document has not loaded
+ * (it left for a download or an empty answer), as the phone's web view reports the page that
+ * finished; a loading that stops with no load once the document has loaded (declined at the
+ * leave-page question, a download, an empty answer, a stop) is abandoned.
+ */
+export class MainFrame {
+  private frameId = '';
+  private address: string | null = null;
+  /** Whether the present document, and its latest loading, have reported a finished load. */
+  private documentLoaded = false;
+  private loadingLoaded = false;
+  private readonly commits = new Listeners<Protocol.Page.Frame>();
+  private readonly visits = new Listeners<string>();
+  private readonly loads = new Listeners<string | null>();
+  private readonly abandons = new Listeners<void>();
+  private readonly settles = new Listeners<void>();
+
+  constructor(session: ProtocolSession) {
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId !== undefined) return;
+      this.frameId = frame.id;
+      this.documentLoaded = false;
+      this.settles.call();
+      this.commits.call(frame);
+      this.visited(frame.unreachableUrl ?? `${frame.url}${frame.urlFragment ?? ''}`);
+    });
+    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === this.frameId) this.visited(url);
+    });
+    session.on('Page.domContentEventFired', () => this.settles.call());
+    session.on('Page.loadEventFired', () => {
+      this.settles.call();
+      this.loadFinished();
+    });
+    session.on('Page.frameStartedLoading', ({ frameId }) => {
+      if (frameId === this.frameId) this.loadingLoaded = false;
+    });
+    session.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId !== this.frameId || this.loadingLoaded) return;
+      if (!this.documentLoaded && this.address !== null) this.loadFinished();
+      else this.abandons.call();
+    });
+  }
+
+  /** Takes the main frame the page has now; events from here on keep it current. */
+  async start(session: ProtocolSession): Promise<void> {
+    const { frameTree } = await session.send('Page.getFrameTree');
+    if (this.frameId === '') this.frameId = frameTree.frame.id;
+  }
+
+  /** The engine's id of the main frame. */
+  get id(): string {
+    return this.frameId;
+  }
+
+  /** The address the main frame shows now; null before its first commit. */
+  get url(): string | null {
+    return this.address;
+  }
+
+  /** Each commit of a new document, before its visit is reported. */
+  onCommit(listener: Listener<Protocol.Page.Frame>): Cancellable {
+    return this.commits.add(listener);
+  }
+
+  onVisit(listener: Listener<string>): Cancellable {
+    return this.visits.add(listener);
+  }
+
+  /** Each finished load, with the address shown then. */
+  onLoad(listener: Listener<string | null>): Cancellable {
+    return this.loads.add(listener);
+  }
+
+  onAbandon(listener: () => void): Cancellable {
+    return this.abandons.add(listener);
+  }
+
+  /** Each point where the page has settled for a moment: a commit, DOMContentLoaded or the load event. */
+  onSettle(listener: () => void): Cancellable {
+    return this.settles.add(listener);
+  }
+
+  /**
+   * The command's answer, or undefined once the main frame commits first: touch input or a capture
+   * sent just before a commit goes with the document that leaves, and the engine never answers it.
+   */
+  async answerUnlessCommitted<T>(sending: Promise<T>): Promise<T | undefined> {
+    let committed: () => void = () => undefined;
+    const commit = new Promise<void>((done) => (committed = done));
+    const registration = this.commits.add(() => committed());
+    try {
+      return (await answerUnlessOvertaken(sending, commit))?.value;
+    } finally {
+      void registration.cancel();
+    }
+  }
+
+  /** Settles at the next finished load. */
+  nextLoad(): Promise<void> {
+    return new Promise((done) => {
+      const registration = this.loads.add(() => {
+        void registration.cancel();
+        done();
+      });
+    });
+  }
+
+  private loadFinished(): void {
+    this.documentLoaded = true;
+    this.loadingLoaded = true;
+    this.loads.call(this.address);
+  }
+
+  private visited(url: string): void {
+    this.address = url;
+    this.visits.call(url);
+  }
+}

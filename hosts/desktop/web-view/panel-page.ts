@@ -1,0 +1,167 @@
+import type { DebugLog } from '../../../src/platform/debug-log';
+import type { WebViewSettings } from '../../../src/platform/web-view-settings';
+import { unawaited } from '../../../src/runtime/uncaught-errors';
+import { routeLink } from '../../../src/uri/external-links';
+import type { EngineBrowser, NewWindowRequest } from '../engine/engine-browser';
+import { guardLinks } from '../engine/link-guard';
+import { MainFrame } from '../engine/main-frame';
+import { MidNavigationRetry } from '../engine/mid-navigation';
+import { answerUnlessOvertaken } from '../engine/protocol/overtaken';
+import { isProtocolError, type ProtocolSession } from '../engine/protocol/protocol-session';
+import { applyWebViewSettings } from './apply-settings';
+import { PagePrompts, type UserPrompts } from './page-prompts';
+import { PanelInput } from './panel-input';
+import { type PageQuestions, PausedRequests } from './paused-requests';
+
+/** What one engine page tells the web view it belongs to, beyond its main frame's navigations. */
+export interface PageEvents {
+  readonly questions: PageQuestions;
+  /** A link to a scheme the web view does not load, stopped before the engine acted on it. */
+  link(url: string): void;
+  /** The page's renderer has gone; the page answers nothing again. */
+  lost(): void;
+}
+
+/**
+ * One engine page showing the panel, made of small parts that each own one concern: the main
+ * frame's navigations (`frame`, which every other part follows), the requests the engine holds
+ * for an answer, the user's prompts and the person's input. Its commands are sent once more after
+ * a commit that refused them; once its renderer has gone it answers none (`unlessLost`).
+ */
+export class PanelPage {
+  readonly frame: MainFrame;
+  readonly input: PanelInput;
+  private readonly retry: MidNavigationRetry;
+  private readonly requests: PausedRequests;
+  private readonly prompts: PagePrompts;
+  /** The about:blank entry the page was born with: not a page of the app's history. */
+  private initialEntryId: number | undefined;
+  private isLost = false;
+  private markLost: () => void = () => undefined;
+  /** Settles once the page's renderer has gone. */
+  readonly lost = new Promise<void>((done) => (this.markLost = done));
+
+  constructor(
+    readonly session: ProtocolSession,
+    engine: EngineBrowser,
+    prompts: UserPrompts,
+    private readonly events: PageEvents,
+    log: DebugLog,
+  ) {
+    this.frame = new MainFrame(session);
+    this.retry = new MidNavigationRetry(this.frame);
+    this.input = new PanelInput(session, this.frame);
+    this.requests = new PausedRequests(session, this.frame, engine.browserSession, events.questions, log);
+    this.prompts = new PagePrompts(session, this.frame, prompts);
+    // A new window to such a link is followed as the link; the window itself loads nothing and is closed.
+    session.on('Page.windowOpen', ({ url }) => {
+      if (routeLink(url).route !== 'load') events.link(url);
+    });
+    session.once('Inspector.targetCrashed', () => {
+      this.isLost = true;
+      this.markLost();
+      this.prompts.lost();
+      events.lost();
+    });
+  }
+
+  /** Asks the engine for all the page's events and applies the settings; nothing is loaded yet. */
+  async wire(engine: EngineBrowser, settings: WebViewSettings, log: DebugLog): Promise<void> {
+    const { session } = this;
+    // The protocol runs a session's commands in order; none of these depends on another's answer.
+    const [, , history] = await Promise.all([
+      session.send('Page.enable'),
+      this.frame.start(session),
+      session.send('Page.getNavigationHistory'),
+      this.requests.wire(),
+      this.prompts.wire(),
+      session.send('Inspector.enable'),
+      guardLinks(session, (url) => this.events.link(url)),
+      applyWebViewSettings(session, settings, engine.identity, log),
+    ]);
+    this.initialEntryId = history.entries[0]?.id;
+  }
+
+  /**
+   * The command's answer, sent once more after a commit that refused it; undefined once the page's
+   * renderer has gone (a lost renderer leaves the command unanswered, or its target is gone).
+   */
+  async unlessLost<T>(command: () => Promise<T>): Promise<{ readonly value: T } | undefined> {
+    if (this.isLost) return undefined;
+    try {
+      return await answerUnlessOvertaken(this.retry.run(command), this.lost);
+    } catch (error) {
+      if (this.isLost || isProtocolError(error, 'target-gone')) return undefined;
+      throw error;
+    }
+  }
+
+  /** Sends each new frame of the page's pixels; the next comes once the last is handled. */
+  async screencast(onFrame: (jpegBase64: string) => Promise<void>): Promise<void> {
+    this.session.on('Page.screencastFrame', ({ data, sessionId }) => {
+      unawaited(onFrame(data).finally(() => this.session.send('Page.screencastFrameAck', { sessionId })));
+    });
+    const start = (): Promise<unknown> => this.session.send('Page.startScreencast', { format: 'jpeg', quality: 85 });
+    try {
+      await start();
+    } catch {
+      // Refused while a navigation moves the page between renderers: try again once it has loaded.
+      await this.frame.nextLoad();
+      await start();
+    }
+  }
+
+  async navigate(url: string, referrer?: string): Promise<void> {
+    await this.session.send('Page.navigate', { url, ...(referrer !== undefined && { referrer }) });
+  }
+
+  /** A new window's request, loaded here as the phone does with multiple windows off. */
+  async loadNewWindowRequest(request: NewWindowRequest): Promise<void> {
+    const referrer = Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'referer')?.[1];
+    await this.requests.withForm(request.method === 'GET' ? undefined : request, () => this.navigate(request.url, referrer));
+  }
+
+  async reload(): Promise<void> {
+    await this.session.send('Page.reload');
+  }
+
+  private async previousEntry(): Promise<number | undefined> {
+    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
+    const previous = entries[currentIndex - 1];
+    return previous === undefined || previous.id === this.initialEntryId ? undefined : previous.id;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return (await this.previousEntry()) !== undefined;
+  }
+
+  /** The entry is looked up again on a retry: a commit in between has added one. */
+  async goBack(): Promise<void> {
+    const entryId = await this.previousEntry();
+    if (entryId !== undefined) await this.session.send('Page.navigateToHistoryEntry', { entryId });
+  }
+
+  /** True when the document is scrolled to its top, so a downward drag is a pull-to-refresh. */
+  async isAtTop(): Promise<boolean> {
+    return (await this.session.send('Page.getLayoutMetrics')).cssVisualViewport.pageY <= 0;
+  }
+
+  /**
+   * The page's pixels now, as PNG; undefined while the main frame changes documents (the engine
+   * refuses the capture, or never answers one the commit overtook): its last frame is what shows.
+   */
+  async capture(): Promise<string | undefined> {
+    try {
+      return (await this.frame.answerUnlessCommitted(this.session.send('Page.captureScreenshot', { format: 'png' })))?.data;
+    } catch (error) {
+      if (isProtocolError(error, 'mid-navigation')) return undefined;
+      throw error;
+    }
+  }
+
+  /** The page as it is now, printed to PDF with its backgrounds. */
+  async pdf(): Promise<Buffer> {
+    const { data } = await this.session.send('Page.printToPDF', { printBackground: true, preferCSSPageSize: true });
+    return Buffer.from(data, 'base64');
+  }
+}

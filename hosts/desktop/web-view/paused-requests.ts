@@ -1,0 +1,107 @@
+import { answerOr } from '../../../src/host-kit/guarded';
+import type { DebugLog } from '../../../src/platform/debug-log';
+import type { PermissionAnswer, PermissionRequest, ServerTrustAnswer, ServerTrustChallenge } from '../../../src/platform/web-view';
+import { unawaited } from '../../../src/runtime/uncaught-errors';
+import type { MainFrame } from '../engine/main-frame';
+import { type ProtocolSession, unlessGone } from '../engine/protocol/protocol-session';
+import { formContinuation, type SentForm } from '../logic/new-window-form';
+import { authLine, loggableOrigin, permissionQuestion, permissionSettings, serverTrustChallenge } from '../logic/page-questions';
+
+/** The app's answers to the engine's questions about the page. */
+export interface PageQuestions {
+  serverTrust(challenge: ServerTrustChallenge): ServerTrustAnswer;
+  permission(request: PermissionRequest): PermissionAnswer;
+}
+
+/** A form sent to a new window, to be loaded here: the address its document request goes to. */
+export interface ExpectedForm extends SentForm {
+  readonly url: string;
+}
+
+/**
+ * What the engine holds until the page's web view answers: each document request (paused with
+ * `Fetch`, so the app's camera and microphone answer for its origin is in force before the document
+ * can ask, and a form sent to a new window goes with it), each HTTP authentication challenge and
+ * each rejected certificate. Every one is answered, a failing reaction with its fallback.
+ */
+export class PausedRequests {
+  /** A form sent to a new window: its method and body go with the document request that loads it here. */
+  private pendingForm: ExpectedForm | undefined;
+  private readonly appliedPermissions = new Map<string, string>();
+
+  constructor(
+    private readonly session: ProtocolSession,
+    private readonly frame: MainFrame,
+    private readonly browser: ProtocolSession,
+    private readonly questions: PageQuestions,
+    private readonly log: DebugLog,
+  ) {
+    session.on('Security.certificateError', ({ eventId, errorType, requestURL }) => {
+      const challenge = serverTrustChallenge(requestURL, errorType);
+      const answer = answerOr(() => this.questions.serverTrust(challenge), { action: 'cancel' });
+      this.log.write(`Server trust ${errorType} for ${loggableOrigin(requestURL)}: ${answer.action}`);
+      unlessGone(session.send('Security.handleCertificateError', { eventId, action: answer.action === 'proceed' ? 'continue' : 'cancel' }));
+    });
+    session.on('Fetch.requestPaused', ({ requestId, request, frameId }) => {
+      const isMainFrame = frameId === this.frame.id;
+      const form = isMainFrame && this.pendingForm?.url === request.url ? this.pendingForm : undefined;
+      if (isMainFrame) this.pendingForm = undefined;
+      unawaited(
+        this.answerPermissions(request.url, isMainFrame).finally(() =>
+          unlessGone(
+            session.send('Fetch.continueRequest', { requestId, ...(form !== undefined && formContinuation(request, form)) }),
+            'target-gone',
+            'interception-ended',
+          ),
+        ),
+      );
+    });
+    session.on('Fetch.authRequired', ({ requestId, request }) => {
+      // No handler on the phone: the challenge is cancelled and the server's own answer is shown.
+      this.log.write(authLine(request.url));
+      unlessGone(
+        session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } }),
+        'target-gone',
+        'interception-ended',
+      );
+    });
+  }
+
+  /** Asks the engine for the page's questions; sent before the page loads anything. */
+  wire(): Promise<unknown> {
+    return Promise.all([
+      this.session.send('Security.enable'),
+      this.session.send('Security.setOverrideCertificateErrors', { override: true }),
+      this.session.send('Fetch.enable', { handleAuthRequests: true, patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
+    ]);
+  }
+
+  /**
+   * Runs the navigation that loads a form sent to a new window. The engine answers it once the
+   * document request has been made, or once the navigation was declined or failed without making
+   * one: the form goes with this navigation or not at all.
+   */
+  async withForm(form: ExpectedForm | undefined, navigation: () => Promise<void>): Promise<void> {
+    this.pendingForm = form;
+    try {
+      await navigation();
+    } finally {
+      if (this.pendingForm === form) this.pendingForm = undefined;
+    }
+  }
+
+  /** Asks the app about the document's origin and sets each page permission before the document can ask. */
+  private async answerPermissions(url: string, isMainFrame: boolean): Promise<void> {
+    const request = permissionQuestion(url, isMainFrame);
+    if (request === null) return;
+    const { origin } = request;
+    const answer = answerOr(() => this.questions.permission(request), { action: 'deny', resources: [] });
+    const settings = permissionSettings(answer);
+    await Promise.all(settings.map(([name, setting]) => this.browser.send('Browser.setPermission', { permission: { name }, setting, origin })));
+    const summary = settings.map(([name, setting]) => `${name} ${setting}`).join(', ');
+    if (this.appliedPermissions.get(origin) !== summary) {
+      this.appliedPermissions.set(origin, summary);
+      this.log.write(`Page permissions for ${origin}: ${summary}`);
+    }
+  }
+}
