@@ -5,7 +5,7 @@ import { buildPreview, delay, isEvent, isLog, PreviewProcess } from './support/p
 import { renderers } from './support/renderers';
 
 // Each control is a full-width row 60 pixels high; a tap at its middle hits it.
-const ROW = ['alert', 'spin', 'hold', 'storm'] as const;
+const ROW = ['alert', 'spin', 'hold', 'storm', 'spin-in-tap'] as const;
 const tapOn = (name: (typeof ROW)[number]): string => `tap 200 ${ROW.indexOf(name) * 60 + 28}`;
 
 const PANEL_PAGE = `
@@ -13,7 +13,8 @@ const PANEL_PAGE = `
 <button class=row style="top:0" onclick="if (!window.alerted) { window.alerted = true; alert('wait'); }">alert</button>
 <button class=row style="top:60px" onclick="fetch('/report?spinning').then(() => { for (;;) {} })">spin</button>
 <button class=row style="top:120px" onclick="window.ballast = new Uint8Array(300e6).fill(7); fetch('/report?held')">hold</button>
-<button class=row style="top:180px" onclick="for (let i = 1; i <= 40; i++) window.open('/login?storm=' + i)">storm</button>`;
+<button class=row style="top:180px" onclick="for (let i = 1; i <= 40; i++) window.open('/login?storm=' + i)">storm</button>
+<button class=row style="top:240px" onclick="fetch('/report?spinning-in-tap'); for (;;) {}">spin in the tap</button>`;
 
 let server: FixtureServer;
 let entry: string;
@@ -60,6 +61,13 @@ const busyPages: [string, (preview: PreviewProcess) => Promise<void>][] = [
       await server.request((request) => request.url === '/report?spinning', 'the page about to spin');
       // The loop starts as the report's answer arrives.
       await delay(300);
+    },
+  ],
+  [
+    "a tap's own script spins (the tap never finishes)",
+    async (preview) => {
+      preview.send(tapOn('spin-in-tap'));
+      await server.request((request) => request.url === '/report?spinning-in-tap', 'the tap that spins');
     },
   ],
 ];

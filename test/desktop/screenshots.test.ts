@@ -49,8 +49,9 @@ async function allWritten(preview: PreviewProcess, name: string, count: number, 
     before(index);
     preview.send(`screenshot ${path}`);
   }
-  preview.send('network none');
-  await preview.next(isEvent('snackbar'), 'a command after the screenshots', 60_000);
+  // A tap outside the app area fails in the command queue: its line says the screenshots before it have run.
+  preview.send('tap -1 -1');
+  await preview.stderrContains('tap -1 -1 is outside the app area', 60_000);
   assert.doesNotMatch(preview.stderr, /screenshot|Not attached|Uncaught/);
   for (const path of paths) {
     assert.ok(existsSync(path), `${path} was written`);

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Document } from '@xmldom/xmldom';
 import type ts from 'typescript';
 import { CAPTURES_FOLDER, fileProviderAuthority } from '../app/logic/capture-files';
+import { SHARED_FOLDER } from '../app/logic/share-plan';
 import { appGradle, applicationId, HOST, MERGED_MANIFEST } from './build-config';
 import { intentActions, type ResourceLookup, resourceLookups } from './host-program';
 import { entryOf, type LibraryArchive } from './library-archives';
@@ -67,6 +68,7 @@ export function manifestMerge(program: ts.Program, archives: readonly LibraryArc
       .filter((action) => !queried.includes(action))
       .map((action) => `The code looks for apps that handle ${action}, which <queries> does not name: from API 30 it finds none.`),
     ...fileProviderErrors(document, paths, { authority: fileProviderAuthority(appId), rootElement: 'cache-path', folder: CAPTURES_FOLDER }),
+    ...fileProviderErrors(document, paths, { authority: fileProviderAuthority(appId), rootElement: 'cache-path', folder: SHARED_FOLDER }),
     ...missingResources(resourceLookups(program)),
     ...duplicateComponentErrors(document, appId),
     ...rulesOfCode(document),

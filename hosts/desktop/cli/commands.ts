@@ -16,11 +16,12 @@ export type Command =
 const NAMES = 'back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, pdf PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], quit';
 
 /**
- * Commands that run as soon as they are read, not after the one that is running: quit, and those that
+ * Commands that run as soon as they are read, not after the one that is running: quit; those that
  * answer what the page is waiting for (a dialog, a file chooser), since the command whose tap opened
- * it finishes only once it is answered.
+ * it finishes only once it is answered; and a network change, which is the device's, not input of a
+ * page that may be busy.
  */
-export const RUNS_AT_ONCE: ReadonlySet<Command['name']> = new Set<Command['name']>(['quit', 'dialog', 'choose']);
+export const RUNS_AT_ONCE: ReadonlySet<Command['name']> = new Set<Command['name']>(['quit', 'dialog', 'choose', 'network']);
 const DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 function dialogCommand(line: string): Command {

@@ -7,6 +7,7 @@ import { UserError } from '../common/user-error';
 import { type PhoneIdentity, phoneIdentity, productVersion } from '../logic/phone-identity';
 import { ChromiumProcess } from './chromium-process';
 import { chromiumVersion } from './chromium-version';
+import { NetworkRelay } from './network-relay';
 import { AttachedTargets } from './protocol/attached-targets';
 import { type ProtocolSession, unlessGone } from './protocol/protocol-session';
 
@@ -87,6 +88,8 @@ export class EngineBrowser {
   private readonly pageWaiters = new Map<string, Deferred<ProtocolSession>>();
   /** The service and shared workers: offline reaches them too. */
   private readonly workers = new Set<ProtocolSession>();
+  /** Frames of other sites and dedicated workers, each a target of its own inside a page: offline reaches them too. */
+  private readonly inPage = new Set<ProtocolSession>();
   private readonly workerRequestHandlers: WorkerRequestHandler[] = [];
   private readonly newWindowHandlers: NewWindowHandler[] = [];
   private readonly closedHandlers: (() => void)[] = [];
@@ -98,6 +101,7 @@ export class EngineBrowser {
 
   private constructor(
     private readonly chromium: ChromiumProcess,
+    private readonly relay: NetworkRelay,
     private readonly graceful: boolean,
   ) {
     const { browser } = chromium.connection;
@@ -112,6 +116,7 @@ export class EngineBrowser {
       for (const [targetId, page] of this.pages) if (page.id === sessionId) this.pages.delete(targetId);
     });
     const ended = (): void => {
+      relay.close();
       if (this.closing) return;
       this.closing = true;
       for (const handler of this.closedHandlers.splice(0)) handler();
@@ -130,18 +135,36 @@ export class EngineBrowser {
     if (launch.stop?.aborted === true) called();
     launch.stop?.addEventListener('abort', called, { once: true });
     stopped.catch(() => undefined);
-    const version = await Promise.race([launch.version ?? chromiumVersion(launch.executable, launch.stop), stopped]);
+    // The relay listens while the version is asked for, so its port is known when the engine starts.
+    const opening = NetworkRelay.open();
+    let version: string | undefined;
+    let relay: NetworkRelay;
+    try {
+      [version, relay] = await Promise.race([Promise.all([launch.version ?? chromiumVersion(launch.executable, launch.stop), opening]), stopped]);
+    } catch (error) {
+      void opening.then(
+        (opened) => opened.close(),
+        () => undefined,
+      );
+      throw error;
+    }
     const identity = version === undefined ? undefined : phoneIdentity(version);
     const chromium = ChromiumProcess.start({
       executable: launch.executable,
       userDataDir: launch.profile,
       headless: true,
-      flags: [...launch.flags, ...FOREGROUND_FLAGS, '--lang=en-US', ...(identity === undefined ? [] : [`--user-agent=${identity.userAgent}`])],
+      flags: [
+        ...launch.flags,
+        ...FOREGROUND_FLAGS,
+        ...relay.engineFlags,
+        '--lang=en-US',
+        ...(identity === undefined ? [] : [`--user-agent=${identity.userAgent}`]),
+      ],
       url: 'about:blank',
       ...(launch.disposableTempDir !== undefined && { tempDir: launch.disposableTempDir }),
       ...(launch.desktopStandIns !== undefined && { pathFirst: launch.desktopStandIns }),
     });
-    const engine = new EngineBrowser(chromium, launch.disposableTempDir === undefined);
+    const engine = new EngineBrowser(chromium, relay, launch.disposableTempDir === undefined);
     engine.phone = identity;
     const { browser } = chromium.connection;
     const closed = deferred<never>();
@@ -179,6 +202,7 @@ export class EngineBrowser {
       // An engine that never answered, or one the preview no longer waits for, is not asked to close.
       const answering = !(error instanceof TimeoutError || error instanceof StartStopped);
       await chromium.close(answering);
+      relay.close();
       if (error instanceof StartStopped) throw error;
       if (error instanceof TimeoutError) {
         throw new UserError(`Chromium (${launch.executable}) started but did not answer within ${limitMs / 1000} s`);
@@ -231,9 +255,35 @@ export class EngineBrowser {
     this.worker(session);
   }
 
+  /**
+   * The frames of other sites and the dedicated workers of a page or frame are attached as they start,
+   * paused until they have the present network state, so the engine fails their requests as it fails
+   * the page's while offline.
+   */
+  private followInPage(session: ProtocolSession): void {
+    session.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
+      const child = this.chromium.connection.session(sessionId);
+      if (child === undefined) return;
+      for (const gone of this.inPage) if (gone.isDetached) this.inPage.delete(gone);
+      this.inPage.add(child);
+      if (this.offline) this.emulateNetwork(child);
+      if (targetInfo.type === 'iframe') this.followInPage(child);
+      if (waitingForDebugger) unlessGone(child.send('Runtime.runIfWaitingForDebugger'));
+    });
+    unlessGone(
+      session.send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+        filter: [{ type: 'iframe' }, { type: 'worker' }],
+      }),
+    );
+  }
+
   /** A page of the engine: the panel's first page, one asked for with newPage, or the shell's. */
   private page(session: ProtocolSession, targetId: string): void {
     this.pages.set(targetId, session);
+    this.followInPage(session);
     const { userAgent, platform, userAgentMetadata } = this.identity;
     unlessGone(session.send('Emulation.setUserAgentOverride', { userAgent, platform, userAgentMetadata }));
     const waiter = this.pageWaiters.get(targetId);
@@ -323,7 +373,9 @@ export class EngineBrowser {
   setOffline(offline: boolean): void {
     if (offline === this.offline) return;
     this.offline = offline;
-    for (const session of [this.panelSession, ...this.workers]) this.emulateNetwork(session);
+    this.relay.setOnline(!offline);
+    for (const gone of this.inPage) if (gone.isDetached) this.inPage.delete(gone);
+    for (const session of [this.panelSession, ...this.workers, ...this.inPage]) this.emulateNetwork(session);
   }
 
   /** The present network state on one target; one that has gone meanwhile needs it no more. */
@@ -339,11 +391,13 @@ export class EngineBrowser {
   async close(): Promise<void> {
     this.closing = true;
     await this.chromium.close(this.graceful);
+    this.relay.close();
   }
 
   /** Ends the engine at once, when the host cannot wait for its close. */
   kill(): void {
     this.closing = true;
     this.chromium.killGroup();
+    this.relay.close();
   }
 }

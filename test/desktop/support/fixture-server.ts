@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { makeLoopbackCertificate } from '../../../hosts/desktop/demo-panel/certificate';
 
 /** One request the fixture answered. */
@@ -29,7 +30,10 @@ export function html(response: ServerResponse, body: string, status = 200, heade
   response.end(`<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body>${body}</body></html>`);
 }
 
-export async function startFixtureServer(routes: Readonly<Record<string, FixtureRoute>>): Promise<FixtureServer> {
+/** Takes a request to switch protocols (a WebSocket's opening handshake) with its socket. */
+export type FixtureUpgrade = (request: IncomingMessage, socket: Duplex) => void;
+
+export async function startFixtureServer(routes: Readonly<Record<string, FixtureRoute>>, upgrade?: FixtureUpgrade): Promise<FixtureServer> {
   const certificate = await makeLoopbackCertificate();
   const requests: FixtureRequest[] = [];
   const waiters = new Set<() => void>();
@@ -51,6 +55,7 @@ export async function startFixtureServer(routes: Readonly<Record<string, Fixture
       else html(response, 'not here', 404);
     });
   });
+  if (upgrade !== undefined) server.on('upgrade', upgrade);
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   return {

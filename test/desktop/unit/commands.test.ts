@@ -38,20 +38,21 @@ function recorder(): { ran: string[]; reports: string[]; runner: (limitMs: numbe
   };
 }
 
-test('commands run one at a time in order; quit and the answers to the page do not wait behind a running one', async () => {
+test('commands run one at a time in order; quit, a network change and the answers to the page do not wait behind a running one', async () => {
   const { ran, runner } = recorder();
   let finishTap: () => void = () => undefined;
   const commands = runner(10_000, new Map([['tap', new Promise<void>((done) => (finishTap = done))]]));
   commands.submitLine('tap 10 10');
   commands.submitLine('back');
+  commands.submitLine('network none');
   commands.submitLine('dialog dismiss');
   commands.submitLine('choose');
   commands.submitLine('quit');
   await new Promise((done) => setImmediate(done));
-  assert.deepEqual(ran, ['tap', 'dialog', 'choose', 'quit', 'dialog done', 'choose done', 'quit done']);
+  assert.deepEqual(ran, ['tap', 'network', 'dialog', 'choose', 'quit', 'network done', 'dialog done', 'choose done', 'quit done']);
   finishTap();
   await commands.idle();
-  assert.deepEqual(ran.slice(7), ['tap done', 'back', 'back done']);
+  assert.deepEqual(ran.slice(9), ['tap done', 'back', 'back done']);
 });
 
 test('a failed or overrunning command is one reported line and the next one runs', async () => {

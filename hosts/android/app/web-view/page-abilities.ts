@@ -5,33 +5,39 @@ import { withoutSecrets } from '../../../../src/uri/uri';
 import { type LinkOrigin, mayOpenApp } from '../logic/intent-link';
 import type { BridgeMessage } from '../logic/page-bridge';
 import { panelOriginRule } from '../logic/panel-origin';
+import { AbilityBridge } from './ability-bridge';
 import { Downloads } from './downloads';
 import { openOutside } from './external-links';
 import type { FullScreenLayer } from './full-screen';
+import { KeepScreenOn } from './keep-screen-on';
 import { attachPageBridge } from './page-bridge';
 import { printPage } from './printing';
 
 /**
  * What a page of one web view can do beyond loading pages: downloads, links
- * the web view does not load, printing and full screen. Each engine view the
+ * the web view does not load, printing, full screen, and the share sheet,
+ * the clipboard and a screen kept on (AbilityBridge). Each engine view the
  * web view makes (a new one after a lost renderer) is attached anew.
  */
 export class PageAbilities {
   private readonly panelOrigin = panelOriginRule(buildSettings().baseUrl);
   private readonly bridged = new WeakSet<android.webkit.WebView>();
   private readonly downloads: Downloads;
+  private readonly abilityBridge: AbilityBridge;
 
   constructor(
     private readonly fullScreen: FullScreenLayer,
     private readonly log: DebugLog,
   ) {
     this.downloads = new Downloads(log, this.panelOrigin, (view) => this.bridged.has(view));
+    this.abilityBridge = new AbilityBridge(new KeepScreenOn(), log);
   }
 
   attach(engine: android.webkit.WebView): void {
     if (attachPageBridge(engine, this.panelOrigin, (message, isMainFrame) => this.pageMessage(engine, message, isMainFrame), this.log)) {
       this.bridged.add(engine);
     }
+    this.abilityBridge.attach(engine, this.panelOrigin);
     engine.setDownloadListener(
       new android.webkit.DownloadListener({
         onDownloadStart: (url, userAgent, contentDisposition, mimeType) =>
@@ -57,9 +63,10 @@ export class PageAbilities {
     this.fullScreen.hidden();
   }
 
-  /** The engine view goes (released, or its renderer lost): so does its full-screen element. */
+  /** The engine view goes (released, or its renderer lost): so do its full-screen element and its hold on the screen. */
   engineGone(): void {
     this.fullScreen.release();
+    this.abilityBridge.pageGone();
   }
 
   private pageMessage(view: android.webkit.WebView, message: BridgeMessage, isMainFrame: boolean): void {

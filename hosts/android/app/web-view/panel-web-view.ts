@@ -11,6 +11,7 @@ import type {
   WebViewDescription,
   WebViewReactions,
 } from '../../../../src/platform/web-view';
+import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
 import { sdkLevel } from '../android-context';
 import { bytesFromJava, stringsFromJava } from '../java-values';
 import type { LinkOrigin } from '../logic/intent-link';
@@ -20,6 +21,8 @@ import { planWebViewSetup, type WebViewSetup } from '../logic/web-view-setup';
 import { applyWebViewSetup } from './apply-setup';
 import { fileChooser } from './file-chooser';
 import type { FullScreenLayer } from './full-screen';
+import { answerGeolocation } from './geolocation';
+import { answerHttpAuth } from './http-auth-dialog';
 import { PageAbilities } from './page-abilities';
 import { answerPermissionRequest } from './page-permissions';
 import { AndroidPullToRefreshController } from './pull-to-refresh';
@@ -43,6 +46,9 @@ interface WebViewEvents {
   overrideUrlLoading(url: string, origin: LinkOrigin): boolean;
   showFullScreen(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
   hideFullScreen(): void;
+  geolocation(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void;
+  geolocationWithdrawn(): void;
+  httpAuth(handler: android.webkit.HttpAuthHandler, host: string | null, realm: string | null): void;
 }
 
 /** Reports the engine's over-scrolls, from which pull-to-refresh learns that the page is at its top. */
@@ -88,6 +94,10 @@ class PanelWebViewClient extends android.webkit.WebViewClient {
   override onReceivedSslError(_view: android.webkit.WebView, handler: android.webkit.SslErrorHandler, error: android.net.http.SslError): void {
     if (this.events.serverTrust(error).action === 'proceed') handler.proceed();
     else handler.cancel();
+  }
+
+  override onReceivedHttpAuthRequest(_view: android.webkit.WebView, handler: android.webkit.HttpAuthHandler, host: string, realm: string): void {
+    this.events.httpAuth(handler, host ?? null, realm ?? null);
   }
 
   // API 26+. Answering false (the default) would let Android crash or kill the app with its renderer.
@@ -136,6 +146,14 @@ class PanelChromeClient extends android.webkit.WebChromeClient {
 
   override onHideCustomView(): void {
     this.events.hideFullScreen();
+  }
+
+  override onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
+    this.events.geolocation(origin, callback);
+  }
+
+  override onGeolocationPermissionsHidePrompt(): void {
+    this.events.geolocationWithdrawn();
   }
 }
 
@@ -237,6 +255,8 @@ export class PanelWebView {
   private readonly controller: AndroidWebViewController;
   /** Permission requests the engine withdrew while the system asked the user. */
   private readonly withdrawnRequests = new Set<android.webkit.PermissionRequest>();
+  /** Counts the engine's geolocation questions it withdrew: one asked before the latest withdrawal is not answered. */
+  private geolocationWithdrawals = 0;
   private readonly abilities: PageAbilities;
 
   /** restored: the view's saved state (saveState) of a process the system ended, for the screen's first view. */
@@ -400,6 +420,29 @@ export class PanelWebView {
       overrideUrlLoading: (url, origin) =>
         this.released || engine !== this.engine ? false : answerOr(() => this.abilities.overrideUrlLoading(engine, url, origin), false),
       showFullScreen: (view, callback) => this.showFullScreen(engine, view, callback),
+      // Unanswered, a page's getCurrentPosition would wait for ever; a failing answer denies.
+      geolocation: (origin, callback) => {
+        const withdrawals = this.geolocationWithdrawals;
+        const stillAsked = (): boolean => !this.released && engine === this.engine && withdrawals === this.geolocationWithdrawals;
+        try {
+          answerGeolocation(origin, callback, stillAsked);
+        } catch (error) {
+          reportUncaught(error);
+          callback.invoke(origin, false, false);
+        }
+      },
+      geolocationWithdrawn: () => {
+        this.geolocationWithdrawals++;
+      },
+      httpAuth: (handler, host, realm) => {
+        const stillAsked = (): boolean => !this.released && engine === this.engine;
+        try {
+          answerHttpAuth(this.context, handler, host, realm, stillAsked);
+        } catch (error) {
+          reportUncaught(error);
+          handler.cancel();
+        }
+      },
       hideFullScreen: () => this.react(engine, () => this.abilities.hideFullScreen()),
     };
   }

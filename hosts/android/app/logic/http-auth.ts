@@ -1,0 +1,37 @@
+import { isPanelOrigin } from '../../../../src/screen/web-view-configuration';
+
+export type HttpAuthPlan =
+  | { readonly step: 'cancel' }
+  | {
+      readonly step: 'ask';
+      readonly title: string;
+      /** Names the host and the realm the server gave, so the user knows who asks. */
+      readonly message: string;
+    };
+
+const MAX_REALM = 120;
+
+/** The realm as the server wrote it, without control characters, shortened for a dialog. */
+function shownRealm(realm: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed.
+  const text = realm.replace(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, ' ').trim();
+  return text.length > MAX_REALM ? `${text.slice(0, MAX_REALM - 1)}…` : text;
+}
+
+/**
+ * The answer to the engine's HTTP authentication question
+ * (WebViewClient.onReceivedHttpAuthRequest, which gives the host and the
+ * realm but not the scheme): only the panel's host is asked about, in the
+ * app's own dialog; every other host is cancelled, as before. The app
+ * allows no cleartext traffic (network_security_config.xml), so what the
+ * panel's host asks for arrives over https.
+ */
+export function httpAuthPlan(host: string | null, realm: string | null): HttpAuthPlan {
+  if (host === null || host === '' || /[/?#@\s]/.test(host) || !isPanelOrigin(`https://${host}`)) return { step: 'cancel' };
+  const named = shownRealm(realm ?? '');
+  return {
+    step: 'ask',
+    title: 'Sign in',
+    message: named === '' ? `${host} asks for a user name and password.` : `${host} asks for a user name and password for “${named}”.`,
+  };
+}

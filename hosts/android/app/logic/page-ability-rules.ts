@@ -1,0 +1,24 @@
+import { type AbilityMessage, readAbilityMessage } from '../../../../src/page-abilities/page-messages';
+import { isPanelOrigin } from '../../../../src/screen/web-view-configuration';
+
+export type AbilityStep =
+  | { readonly step: 'ignore'; readonly reason: string }
+  | { readonly step: 'refuse'; readonly id: number; readonly name: 'InvalidStateError'; readonly message: string }
+  | { readonly step: 'do'; readonly message: AbilityMessage };
+
+/**
+ * What the app does with one message of the abilities script: only the
+ * panel's own pages (the page-permission rule) get anything; the screen is
+ * kept on for the page itself only, not a frame inside it; one share sheet
+ * at a time, whichever frame asks.
+ */
+export function abilityStep(text: string | null, sourceOrigin: string, isMainFrame: boolean, shareOpen: boolean): AbilityStep {
+  if (!isPanelOrigin(sourceOrigin)) return { step: 'ignore', reason: `from ${sourceOrigin}, not a panel page` };
+  const message = readAbilityMessage(text);
+  if (message === null) return { step: 'ignore', reason: 'not one the app knows' };
+  if (message.kind === 'keepAwake' && !isMainFrame) return { step: 'ignore', reason: 'a screen lock from a frame inside the page' };
+  if (message.kind === 'share' && shareOpen) {
+    return { step: 'refuse', id: message.id, name: 'InvalidStateError', message: 'An earlier share has not yet completed.' };
+  }
+  return { step: 'do', message };
+}

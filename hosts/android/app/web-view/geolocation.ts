@@ -1,0 +1,38 @@
+import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
+import { whenActivity } from '../android-context';
+import { allowedByUser, geolocationPlan } from '../logic/geolocation';
+import { askForPermissions, holdsPermission } from '../permissions';
+
+/**
+ * Answers the engine's geolocation question for one origin
+ * (WebChromeClient.onGeolocationPermissionsShowPrompt); unanswered, the
+ * page's getCurrentPosition would wait for ever. The answer is not kept by
+ * the engine (retain false): it asks again for the next page, and the
+ * system's permission, which the user may withdraw in the settings, stays
+ * the one that counts. A question the engine has withdrawn meanwhile
+ * (onGeolocationPermissionsHidePrompt), or one of a released view, is not
+ * answered.
+ */
+export function answerGeolocation(origin: string, callback: android.webkit.GeolocationPermissions.Callback, stillAsked: () => boolean): void {
+  const answer = (allow: boolean): void => {
+    try {
+      if (stillAsked()) callback.invoke(origin, allow, false);
+    } catch (error) {
+      reportUncaught(error);
+    }
+  };
+  const plan = geolocationPlan(origin, holdsPermission);
+  if (plan.step !== 'ask') {
+    answer(plan.step === 'allow');
+    return;
+  }
+  whenActivity()
+    .then((activity) => askForPermissions(activity, plan.permissions))
+    .then(
+      (results) => answer(allowedByUser(results, android.content.pm.PackageManager.PERMISSION_GRANTED)),
+      (error: unknown) => {
+        reportUncaught(error);
+        answer(false);
+      },
+    );
+}

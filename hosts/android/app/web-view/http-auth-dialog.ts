@@ -1,0 +1,62 @@
+import { dp } from '../android-context';
+import { httpAuthPlan } from '../logic/http-auth';
+
+/**
+ * Answers the engine's HTTP authentication question
+ * (WebViewClient.onReceivedHttpAuthRequest). The panel's host is asked about
+ * in the app's own dialog, which names the host and the realm; Sign in
+ * proceeds with what the user typed, Cancel (and the back key, and a dialog
+ * that goes with its activity) cancels, and the server's refusal page shows.
+ * Every other host is cancelled at once. Nothing the user types is logged,
+ * kept or offered to the engine's own credential store.
+ */
+export function answerHttpAuth(
+  context: android.content.Context,
+  handler: android.webkit.HttpAuthHandler,
+  host: string | null,
+  realm: string | null,
+  stillAsked: () => boolean,
+): void {
+  const plan = httpAuthPlan(host, realm);
+  if (plan.step === 'cancel') {
+    handler.cancel();
+    return;
+  }
+  let answered = false;
+  const answer = (work: () => void): void => {
+    if (answered) return;
+    answered = true;
+    if (stillAsked()) work();
+    else handler.cancel();
+  };
+  const TYPE_CLASS_TEXT = android.text.InputType.TYPE_CLASS_TEXT;
+  const user = new android.widget.EditText(context);
+  user.setHint('User name');
+  user.setSingleLine(true);
+  user.setInputType(TYPE_CLASS_TEXT | android.text.InputType.TYPE_TEXT_FLAG_NO_SUGGESTIONS);
+  const password = new android.widget.EditText(context);
+  password.setHint('Password');
+  password.setSingleLine(true);
+  password.setInputType(TYPE_CLASS_TEXT | android.text.InputType.TYPE_TEXT_VARIATION_PASSWORD);
+  // Password managers fill the two fields (API 26+).
+  if (android.os.Build.VERSION.SDK_INT >= 26) {
+    user.setAutofillHints([android.view.View.AUTOFILL_HINT_USERNAME]);
+    password.setAutofillHints([android.view.View.AUTOFILL_HINT_PASSWORD]);
+  }
+  const fields = new android.widget.LinearLayout(context);
+  fields.setOrientation(android.widget.LinearLayout.VERTICAL);
+  fields.setPadding(dp(20), dp(8), dp(20), 0);
+  fields.addView(user);
+  fields.addView(password);
+  const proceed = (): void => answer(() => handler.proceed(String(user.getText()), String(password.getText())));
+  const cancel = (): void => answer(() => handler.cancel());
+  new android.app.AlertDialog.Builder(context)
+    .setTitle(plan.title)
+    .setMessage(plan.message)
+    .setView(fields)
+    .setPositiveButton('Sign in', new android.content.DialogInterface.OnClickListener({ onClick: () => proceed() }))
+    .setNegativeButton('Cancel', new android.content.DialogInterface.OnClickListener({ onClick: () => cancel() }))
+    .setOnDismissListener(new android.content.DialogInterface.OnDismissListener({ onDismiss: () => cancel() }))
+    .show();
+  user.requestFocus();
+}

@@ -1,0 +1,133 @@
+import { type AndroidActivityEventData, AndroidApplication, Application } from '@nativescript/core';
+import type { AbilityRefusal } from '../../../../src/page-abilities/page-messages';
+import type { DebugLog } from '../../../../src/platform/debug-log';
+import { errorText } from '../../../../src/runtime/error-text';
+import { asContext, currentActivity } from '../android-context';
+import { fileProviderAuthority } from '../logic/capture-files';
+import { CHOSEN_GRACE_MS, type ShareEvent, ShareWatch } from '../logic/share-outcome';
+import { SHARED_FOLDER, type ShareIntentPlan } from '../logic/share-plan';
+
+/** The share sheet's report of the app the user chose, sent back to this app only (setPackage). */
+const CHOSEN_ACTION = 'panel.app.SHARE_TARGET_CHOSEN';
+
+export type ShareSettled = (refusal?: { readonly name: AbilityRefusal; readonly message: string }) => void;
+
+@NativeClass()
+class ChosenReceiver extends android.content.BroadcastReceiver {
+  constructor(private readonly chosen: () => void) {
+    super();
+    return globalThis.__native(this);
+  }
+
+  override onReceive(_context: android.content.Context, _intent: android.content.Intent): void {
+    this.chosen();
+  }
+}
+
+/**
+ * The files of one share, written to the cache folder the FileProvider
+ * serves; the files of the share before are deleted first, so one share's
+ * files at most stay behind (the receiving app may still be reading them).
+ */
+function writeSharedFiles(context: android.content.Context, plan: ShareIntentPlan): java.util.ArrayList<android.net.Uri> {
+  const folder = new java.io.File(context.getCacheDir(), SHARED_FOLDER);
+  const old = folder.listFiles();
+  for (let index = 0; old !== null && index < old.length; index++) old[index]?.delete();
+  if (!folder.isDirectory() && !folder.mkdirs()) throw new Error('The folder for shared files could not be made.');
+  const uris = new java.util.ArrayList<android.net.Uri>();
+  for (const file of plan.files) {
+    const target = new java.io.File(folder, file.fileName);
+    const output = new java.io.FileOutputStream(target);
+    try {
+      output.write(android.util.Base64.decode(file.base64, android.util.Base64.DEFAULT));
+    } finally {
+      output.close();
+    }
+    uris.add(androidx.core.content.FileProvider.getUriForFile(context, fileProviderAuthority(context.getPackageName()), target));
+  }
+  return uris;
+}
+
+function shareIntent(plan: ShareIntentPlan, uris: java.util.ArrayList<android.net.Uri>): android.content.Intent {
+  const Intent = android.content.Intent;
+  const intent = new Intent(plan.action === 'android.intent.action.SEND' ? Intent.ACTION_SEND : Intent.ACTION_SEND_MULTIPLE);
+  intent.setType(plan.type);
+  if (plan.subject !== null) intent.putExtra(Intent.EXTRA_SUBJECT, plan.subject);
+  if (plan.text !== null) intent.putExtra(Intent.EXTRA_TEXT, plan.text);
+  if (uris.size() === 0) return intent;
+  if (plan.action === 'android.intent.action.SEND') intent.putExtra(Intent.EXTRA_STREAM, uris.get(0));
+  else intent.putParcelableArrayListExtra(Intent.EXTRA_STREAM, uris);
+  // The receiving app may read these files, and only these, through the grant the clip carries.
+  const clip = android.content.ClipData.newRawUri('', uris.get(0));
+  for (let index = 1; index < uris.size(); index++) clip.addItem(new android.content.ClipData.Item(uris.get(index)));
+  intent.setClipData(clip);
+  intent.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION);
+  return intent;
+}
+
+let nextRequestCode = 4300;
+
+/**
+ * Opens the system's share sheet for what a panel page shares
+ * (navigator.share) and settles the page's promise: fulfilled when the user
+ * picks an app, AbortError when the sheet is dismissed (see ShareWatch),
+ * AbortError too when there is no activity to show it in or it fails.
+ */
+export function openShareSheet(plan: ShareIntentPlan, settled: ShareSettled, log: DebugLog): void {
+  const activity = currentActivity();
+  if (activity === null) {
+    settled({ name: 'AbortError', message: 'The app is not in front.' });
+    return;
+  }
+  const context = asContext(activity);
+  const watch = new ShareWatch();
+  const receiver = new ChosenReceiver(() => step('chosen'));
+  let grace: ReturnType<typeof setTimeout> | null = null;
+  const onPaused = (args: AndroidActivityEventData): void => {
+    if (args.activity === activity) step('left');
+  };
+  const onResumed = (args: AndroidActivityEventData): void => {
+    if (args.activity === activity) step('back');
+  };
+  const end = (): void => {
+    if (grace !== null) clearTimeout(grace);
+    Application.android.off(AndroidApplication.activityPausedEvent, onPaused);
+    Application.android.off(AndroidApplication.activityResumedEvent, onResumed);
+    try {
+      context.unregisterReceiver(receiver);
+    } catch {
+      // Not registered: the share failed before the sheet opened.
+    }
+  };
+  const step = (event: ShareEvent): void => {
+    const next = watch.step(event);
+    if (next.startGrace === true) grace = setTimeout(() => step('graceOver'), CHOSEN_GRACE_MS);
+    if (next.outcome === undefined) return;
+    end();
+    if (next.outcome === 'shared') settled();
+    else settled({ name: 'AbortError', message: 'Share canceled' });
+  };
+  try {
+    const uris = writeSharedFiles(context, plan);
+    const filter = new android.content.IntentFilter(CHOSEN_ACTION);
+    // From API 33 a receiver says whether other apps may reach it; from 34 it must.
+    if (android.os.Build.VERSION.SDK_INT >= 33) context.registerReceiver(receiver, filter, android.content.Context.RECEIVER_NOT_EXPORTED);
+    else context.registerReceiver(receiver, filter);
+    const report = new android.content.Intent(CHOSEN_ACTION).setPackage(context.getPackageName());
+    // The share sheet adds the chosen app to the report, so from API 31 the intent must be mutable; it is explicit, as API 34 asks.
+    const mutable = android.os.Build.VERSION.SDK_INT >= 31 ? android.app.PendingIntent.FLAG_MUTABLE : 0;
+    const sender = android.app.PendingIntent.getBroadcast(
+      context,
+      nextRequestCode++,
+      report,
+      android.app.PendingIntent.FLAG_UPDATE_CURRENT | android.app.PendingIntent.FLAG_ONE_SHOT | mutable,
+    );
+    Application.android.on(AndroidApplication.activityPausedEvent, onPaused);
+    Application.android.on(AndroidApplication.activityResumedEvent, onResumed);
+    activity.startActivity(android.content.Intent.createChooser(shareIntent(plan, uris), 'Share', sender.getIntentSender()));
+  } catch (error) {
+    end();
+    log.write(`Share sheet not shown: ${errorText(error, 'named')}`);
+    settled({ name: 'AbortError', message: 'The share sheet could not be shown.' });
+  }
+}
