@@ -173,6 +173,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
   // Without a window the input is the only way in, so its end is the end; a window ends when it is closed.
   early.input.attach(commands, () => {
     if (headless) void commands.idle().then(() => lifetime.quit());
+    else diagnostics('panel-preview: standard input has ended: no more commands are read; closing the window ends the preview');
   });
 
   events({ event: 'ready' });

@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { before, test } from 'node:test';
 import { DEFAULT_DEMO_PANEL_PORT } from '../../hosts/desktop/demo-panel/index';
+import { eventsBefore, screenshotTaken } from './support/fence';
 import { buildPreview, childrenOf, delay, isAlive, isEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
 
 const REPOSITORY = resolve(import.meta.dirname, '..', '..');
@@ -221,7 +222,8 @@ test('a reader of the events that goes away ends the preview as quit does, with 
     unheard.send('bogus');
     unheard.send('network none');
     await unheard.next(isEvent('snackbar'), 'the offline snack bar: the preview goes on');
-    await delay(500);
+    // Written after the preview has handled the failed writes of the lines before it.
+    await eventsBefore(unheard, screenshotTaken(join(String(quiet.environment['PANEL_PREVIEW_DATA_DIR']), 'fence.png')));
     assert.deepEqual(
       unheard.events.filter(isEvent('log')).filter((event) => String(event['line']).includes('EPIPE')),
       [],

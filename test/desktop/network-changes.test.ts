@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
-import { buildPreview, delay, isEvent, isLog, PreviewProcess } from './support/preview-process';
+import { buildPreview, isEvent, isLog, PreviewProcess } from './support/preview-process';
 import { renderers } from './support/renderers';
 
 // Each control is a full-width row 60 pixels high; a tap at its middle hits it.
@@ -11,7 +11,7 @@ const tapOn = (name: (typeof ROW)[number]): string => `tap 200 ${ROW.indexOf(nam
 const PANEL_PAGE = `
 <style>body { margin: 0; } .row { position: absolute; left: 0; width: 412px; height: 56px; margin: 0; display: block; }</style>
 <button class=row style="top:0" onclick="if (!window.alerted) { window.alerted = true; alert('wait'); }">alert</button>
-<button class=row style="top:60px" onclick="fetch('/report?spinning').then(() => { for (;;) {} })">spin</button>
+<button class=row style="top:60px" onclick="fetch('/report?spinning').then(() => { const busy = new XMLHttpRequest(); busy.open('GET', '/report?spun', false); busy.send(); for (;;) {} })">spin</button>
 <button class=row style="top:120px" onclick="window.ballast = new Uint8Array(300e6).fill(7); fetch('/report?held')">hold</button>
 <button class=row style="top:180px" onclick="for (let i = 1; i <= 40; i++) window.open('/login?storm=' + i)">storm</button>
 <button class=row style="top:240px" onclick="fetch('/report?spinning-in-tap'); for (;;) {}">spin in the tap</button>`;
@@ -33,11 +33,7 @@ after(async () => {
 
 const loginLoads = (): number => server.requests.filter((request) => request.url === '/login').length;
 
-async function startOnPanelPage(): Promise<PreviewProcess> {
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);
-  await preview.next(isEvent('splash', { visible: false }), 'the first page shown');
-  return preview;
-}
+const startOnPanelPage = (): Promise<PreviewProcess> => PreviewProcess.startOnPanelPage(entry, server.spkiBase64);
 
 /** Has the page take 300 MB more than any other page of the engine, so its renderer is the largest. */
 async function holdBallast(preview: PreviewProcess): Promise<void> {
@@ -58,9 +54,8 @@ const busyPages: [string, (preview: PreviewProcess) => Promise<void>][] = [
     'the page runs an endless script',
     async (preview) => {
       preview.send(tapOn('spin'));
-      await server.request((request) => request.url === '/report?spinning', 'the page about to spin');
-      // The loop starts as the report's answer arrives.
-      await delay(300);
+      // Asked for by a blocking request of the task that then loops for ever: once it is seen, the page is busy.
+      await server.request((request) => request.url === '/report?spun', 'the page spinning');
     },
   ],
   [

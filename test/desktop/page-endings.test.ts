@@ -53,11 +53,9 @@ function nextReport(query: string): Promise<FixtureRequest> {
   return server.request((request) => server.requests.indexOf(request) >= from && request.url === `/report?${query}`, `the report ${query}`);
 }
 
-async function startOnPanelPage(): Promise<PreviewProcess> {
+function startOnPanelPage(): Promise<PreviewProcess> {
   loginAnswer = 'panel';
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);
-  await preview.next(isEvent('splash', { visible: false }), 'the first page shown');
-  return preview;
+  return PreviewProcess.startOnPanelPage(entry, server.spkiBase64);
 }
 
 /** Taps a control that reports back, and waits for its report; a tap is the activation a leave-page question needs. */

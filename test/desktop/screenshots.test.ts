@@ -36,11 +36,7 @@ after(async () => {
   folder.dispose();
 });
 
-async function startOnPanelPage(): Promise<PreviewProcess> {
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);
-  await preview.next(isEvent('splash', { visible: false }), 'the first page shown');
-  return preview;
-}
+const startOnPanelPage = (): Promise<PreviewProcess> => PreviewProcess.startOnPanelPage(entry, server.spkiBase64);
 
 /** Sends the screenshots; once a later command has run, each is a whole phone and none failed or overran. */
 async function allWritten(preview: PreviewProcess, name: string, count: number, before: (index: number) => void = () => undefined): Promise<string[]> {

@@ -64,7 +64,8 @@ test('with a window neither the end of standard input nor a closed standard outp
     preview.send('network none');
     await preview.stderrContains('standard output was closed: no more events are written');
     preview.endInput();
-    await delay(2000);
+    // Said by the preview as it decides to go on; one that quit would not say it.
+    await preview.stderrContains('standard input has ended: no more commands are read; closing the window ends the preview');
     assert.equal(preview.exitSignal, null);
     assert.ok(isAlive(preview.pid), 'still running with its window after its events and its input have closed');
     const engines = childrenOf(preview.pid);

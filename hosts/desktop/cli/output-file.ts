@@ -1,22 +1,8 @@
-import { randomBytes } from 'node:crypto';
-import {
-  accessSync,
-  closeSync,
-  constants,
-  fchmodSync,
-  fchownSync,
-  lstatSync,
-  openSync,
-  realpathSync,
-  renameSync,
-  type Stats,
-  statSync,
-  unlinkSync,
-  writeSync,
-} from 'node:fs';
-import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
+import { accessSync, constants, lstatSync, realpathSync, type Stats, statSync } from 'node:fs';
+import { dirname, isAbsolute, resolve } from 'node:path';
 import { errorText } from '../../../src/runtime/error-text';
 import { UserError } from '../common/user-error';
+import { FolderRefused, writeWholeFile } from '../common/whole-file';
 
 /**
  * The folder a relative path given by the user is taken from: the one `npm start` was typed in when
@@ -100,39 +86,25 @@ function sameFile(a: Stats | undefined, b: Stats | undefined): boolean {
 }
 
 /**
- * Writes the data to the target so that it appears complete or not at all: a temporary file
- * made exclusively in the same folder, renamed over the file once written, removed on any failure.
- * The target is checked again first, so a path that changed since the check is refused.
+ * Writes the data to the target so that it appears complete or not at all (see writeWholeFile),
+ * keeping an existing file's mode. The target is checked again first, and once more before the new
+ * content takes its place, so a path that changed since the check is refused.
  */
 export function writeOutputFile(target: OutputTarget, data: Uint8Array): void {
+  const changed = (): UserError => new UserError(`${JSON.stringify(target.path)} changed while it was being written; not written`);
   const again = outputTarget(target.path);
-  if (again.file !== target.file || !sameFile(again.existing, target.existing)) {
-    throw new UserError(`${JSON.stringify(target.path)} changed while it was being written; not written`);
-  }
-  const temporary = join(dirname(target.file), `.${basename(target.file)}.${randomBytes(6).toString('hex')}.partial`);
-  let descriptor: number | undefined;
+  if (again.file !== target.file || !sameFile(again.existing, target.existing)) throw changed();
   try {
-    descriptor = openSync(temporary, 'wx', 0o666);
+    writeWholeFile(target.file, data, {
+      mode: 0o666,
+      ...(target.existing !== undefined && { replacing: target.existing }),
+      beforeReplace: () => {
+        if (!sameFile(lstatOrUndefined(target.file), target.existing)) throw changed();
+      },
+    });
   } catch (error) {
-    throw new UserError(`cannot write in ${JSON.stringify(dirname(target.file))}: ${errorText(error, 'system')}`);
-  }
-  try {
-    const { existing } = target;
-    if (existing !== undefined) {
-      fchmodSync(descriptor, existing.mode & 0o7777);
-      if (process.getuid?.() === 0) fchownSync(descriptor, existing.uid, existing.gid);
-    }
-    for (let written = 0; written < data.byteLength; ) written += writeSync(descriptor, data, written);
-    closeSync(descriptor);
-    descriptor = undefined;
-    if (!sameFile(lstatOrUndefined(target.file), target.existing)) {
-      throw new UserError(`${JSON.stringify(target.path)} changed while it was being written; not written`);
-    }
-    renameSync(temporary, target.file);
-  } catch (error) {
-    if (descriptor !== undefined) closeSync(descriptor);
-    unlinkSync(temporary);
     if (error instanceof UserError) throw error;
+    if (error instanceof FolderRefused) throw new UserError(`cannot write in ${JSON.stringify(error.folder)}: ${errorText(error.cause, 'system')}`);
     throw new UserError(`${JSON.stringify(target.path)} was not written: ${errorText(error, 'system')}`);
   }
 }

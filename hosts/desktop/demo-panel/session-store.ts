@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { writeWholeFile } from '../common/whole-file';
 
 export const SESSION_LIFETIME_SECONDS = 30 * 24 * 60 * 60;
 
@@ -72,7 +73,7 @@ export class SessionStore {
     if (stateFile === undefined) return Promise.resolve();
     const state: StateFile = { sessions: Object.fromEntries(this.expiryByHash) };
     // One write at a time, in order, so the file always ends with the latest state.
-    const write = this.writes.then(() => writeAtomically(stateFile, JSON.stringify(state)));
+    const write = this.writes.then(() => writeWholeFile(stateFile, JSON.stringify(state), { mode: 0o600 }));
     this.writes = write.catch(() => undefined);
     return write;
   }
@@ -113,15 +114,4 @@ function parseState(text: string): Map<string, number> | undefined {
     result.set(hash, expiry);
   }
   return result;
-}
-
-async function writeAtomically(file: string, text: string): Promise<void> {
-  const temporary = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-  try {
-    await writeFile(temporary, text, { mode: 0o600, flush: true });
-    await rename(temporary, file);
-  } catch (error) {
-    await rm(temporary, { force: true });
-    throw error;
-  }
 }

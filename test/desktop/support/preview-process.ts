@@ -109,6 +109,13 @@ export class PreviewProcess {
     return new PreviewProcess(child);
   }
 
+  /** A fresh preview without a window of a panel whose certificate key is given, once its first page shows. */
+  static async startOnPanelPage(entry: string, spkiBase64: string): Promise<PreviewProcess> {
+    const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', spkiBase64]);
+    await preview.next(isEvent('splash', { visible: false }), 'the first page shown');
+    return preview;
+  }
+
   /** The preview with its window, on the X display given in the environment. */
   static startWindowed(entry: string, args: readonly string[], environment: Readonly<Record<string, string>>): PreviewProcess {
     const child = spawn(process.execPath, [entry, ...args], {

@@ -6,7 +6,7 @@ import type { Protocol } from 'devtools-protocol';
 import { findChromium } from '../../../hosts/desktop/engine/chromium-executable';
 import { quietFlags } from '../../../hosts/desktop/engine/chromium-flags';
 import { ChromiumProcess } from '../../../hosts/desktop/engine/chromium-process';
-import type { ProtocolSession } from '../../../hosts/desktop/engine/protocol/protocol-session';
+import { isProtocolError, type ProtocolSession } from '../../../hosts/desktop/engine/protocol/protocol-session';
 
 const folder = mkdtempSync(join(tmpdir(), 'window-bar-probe-'));
 const chromium = ChromiumProcess.start({
@@ -24,10 +24,25 @@ try {
     });
     void browser.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true, filter: [{ type: 'page' }] });
   });
-  // A bar, when shown, takes its height from the page once the window has been laid out.
-  await new Promise((done) => setTimeout(done, 2000));
-  const { result } = await page.send('Runtime.evaluate', { expression: '[innerHeight, outerHeight].join(" ")', returnByValue: true });
-  process.stdout.write(`${String(result.value)}\n`);
+  // A bar, when shown, takes its height from the page once the window has been laid out and drawn:
+  // the app page's second animation frame after its load comes after that. Until the app page has
+  // replaced the window's first blank document, the answer is that document's, or none.
+  const expression = `new Promise((done) => {
+    const twoFrames = () => requestAnimationFrame(() => requestAnimationFrame(() => done([location.protocol, innerHeight, outerHeight].join(' '))));
+    if (document.readyState === 'complete') twoFrames();
+    else addEventListener('load', twoFrames, { once: true });
+  })`;
+  let heights: string | undefined;
+  while (heights === undefined) {
+    try {
+      const { result } = await page.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+      const [protocol, ...measured] = String(result.value).split(' ');
+      if (protocol === 'data:') heights = measured.join(' ');
+    } catch (error) {
+      if (!isProtocolError(error, 'document-replaced')) throw error;
+    }
+  }
+  process.stdout.write(`${heights}\n`);
 } finally {
   await chromium.close();
   rmSync(folder, { recursive: true, force: true });
