@@ -55,7 +55,7 @@ export function downloadFileName(sources: DownloadNameSources): string {
 
 /**
  * A name that is safe to create in a downloads folder: the last folder part
- * only, control and bidirectional-override characters and characters common
+ * only, control, line-separator and bidirectional-override characters and characters common
  * file systems refuse replaced by "_", no leading dots, no surrounding spaces or
  * trailing dots, at most `MAX_FILE_NAME_BYTES` with its extension kept; the
  * fallback name when nothing is left.
@@ -76,9 +76,10 @@ export function* fileNameCandidates(name: string): Generator<string> {
   for (let number = 1; number <= MAX_NUMBERED_NAMES; number++) yield numberedFileName(name, number);
 }
 
-// C0 and C1 controls, DEL, lone surrogates, and the marks that reorder text
-// so a name shows another extension than it has.
-const UNSAFE_CHARACTERS = /[\p{Cc}\p{Cs}\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+// C0 and C1 controls, DEL, lone surrogates, the line and paragraph separators
+// (which break a name in two for readers that split on them), and the marks
+// that reorder text so a name shows another extension than it has.
+const UNSAFE_CHARACTERS = /[\p{Cc}\p{Cs}\p{Zl}\p{Zp}\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
 // Refused by FAT-style storage (and so by shared storage on phones).
 const REFUSED_CHARACTERS = /["*:<>?|]/g;
 

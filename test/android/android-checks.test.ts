@@ -10,6 +10,7 @@ describe('binding generator report', () => {
     'android.webkit.WebView*bundle*2772*28*OverScrollReportingWebView*onOverScrolled***',
     'android.view.Choreographer.FrameCallback*bundle*2300*68**doFrame***',
     'android.view.View.OnClickListener*vendor*26200*32**onClick***',
+    'android.app.Service*****onCreate,onStartCommand*app.panel.mobile.DownloadForegroundService*bundle.mjs*',
     '',
   ].join('\n');
   const bundle = new Set(['bundle']);
@@ -21,7 +22,12 @@ describe('binding generator report', () => {
   });
 
   it('finds subclasses by class name and interface implementations by Java name', () => {
-    const expected = [expect('android.webkit.WebView', 'OverScrollReportingWebView'), expect('android.view.Choreographer.FrameCallback', null)];
+    const expected = [
+      expect('android.webkit.WebView', 'OverScrollReportingWebView'),
+      expect('android.view.Choreographer.FrameCallback', null),
+      // A class with @JavaProxy, reported under its Java name.
+      expect('android.app.Service', 'DownloadForegroundService'),
+    ];
     assert.deepEqual(missingBindings(expected, parseBindingLines(report), bundle), []);
   });
 

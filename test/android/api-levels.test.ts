@@ -8,7 +8,7 @@ import { FIXTURES, fixtureProgram } from './fixture-program';
 /** For each piece of app code, its uses of newer names without a guard, as `line: text`. */
 function unguarded(sources: readonly string[], minSdk = 24): string[][] {
   const { checker, files } = fixtureProgram(sources);
-  const levels = new ApiLevels(checker, FIXTURES + path.sep);
+  const levels = new ApiLevels(checker, [FIXTURES + path.sep]);
   return files.map((file) =>
     unguardedApiUses(checker, [file], levels, new LevelGuards(checker, [file]), minSdk).map((use) => `${use.at.split(':').pop()}: ${use.text}`),
   );

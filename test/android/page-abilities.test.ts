@@ -5,7 +5,17 @@ import vm from 'node:vm';
 import { answerHop, type HopAnswer, MAX_REDIRECTS, webFetcher } from '../../hosts/android/app/logic/download-fetch';
 import { downloadSource, freeFileName, storagePlan, WRITE_EXTERNAL_STORAGE } from '../../hosts/android/app/logic/download-plan';
 import { browsableIntent, CATEGORY_BROWSABLE, INTENT_FLAGS, mayOpenApp, whenNoApp } from '../../hosts/android/app/logic/intent-link';
-import { DOCUMENT_START_SCRIPT, READ_STARTED, readBridgeMessage, readDownloadScript } from '../../hosts/android/app/logic/page-bridge';
+import {
+  DOCUMENT_START_SCRIPT,
+  linkKey,
+  linkNameScript,
+  MAX_PAGE_DOWNLOAD_BYTES,
+  PAGE_CHUNK_BYTES,
+  READ_STARTED,
+  readBridgeMessage,
+  readDownloadScript,
+  readLinkName,
+} from '../../hosts/android/app/logic/page-bridge';
 import { isPanelPage, originOf, panelOriginRule } from '../../hosts/android/app/logic/panel-origin';
 import { fileNameCandidates } from '../../src/downloads/file-name';
 
@@ -57,7 +67,7 @@ describe('download plan', () => {
   const cases: ReadonlyArray<readonly [string, ReturnType<typeof downloadSource>]> = [
     ['https://panel.example/reports/1.pdf', 'network'],
     ['HTTP://panel.example/export', 'network'],
-    ['data:text/csv;base64,YSxi', 'page'],
+    ['data:text/csv;base64,YSxi', 'data'],
     ['blob:https://panel.example/6f1c', 'page'],
     ['ftp://files.example/a.zip', 'none'],
     ['file:///sdcard/a.txt', 'none'],
@@ -165,38 +175,52 @@ describe('panel origin', () => {
 
 describe('page bridge messages', () => {
   it('reads the app’s messages and nothing else', () => {
-    assert.deepEqual(readBridgeMessage('{"kind":"print"}'), { kind: 'print' });
-    assert.deepEqual(readBridgeMessage('{"kind":"download","id":3,"name":"r.csv","type":"text/csv","data":"YSxi"}'), {
-      kind: 'download',
-      id: 3,
-      name: 'r.csv',
-      type: 'text/csv',
-      base64: 'YSxi',
-    });
-    assert.deepEqual(readBridgeMessage('{"kind":"download","id":3,"name":null,"type":"","data":""}'), {
-      kind: 'download',
-      id: 3,
-      name: null,
-      type: '',
-      base64: '',
-    });
-    assert.deepEqual(readBridgeMessage(`{"kind":"download","id":4,"error":"${'x'.repeat(300)}"}`), {
-      kind: 'downloadFailed',
-      id: 4,
-      reason: 'x'.repeat(200),
-    });
+    const chunk = Buffer.alloc(PAGE_CHUNK_BYTES, 1).toString('base64');
+    const read: ReadonlyArray<readonly [string, unknown]> = [
+      ['{"kind":"print"}', { kind: 'print' }],
+      [
+        '{"kind":"downloadStart","id":3,"name":"r.csv","type":"text/csv","size":7}',
+        { kind: 'downloadStart', id: 3, name: 'r.csv', type: 'text/csv', size: 7 },
+      ],
+      ['{"kind":"downloadStart","id":3,"name":null,"type":"","size":0}', { kind: 'downloadStart', id: 3, name: null, type: '', size: 0 }],
+      [`{"kind":"downloadChunk","id":3,"data":"${chunk}"}`, { kind: 'downloadChunk', id: 3, base64: chunk }],
+      ['{"kind":"downloadEnd","id":3}', { kind: 'downloadEnd', id: 3 }],
+      [`{"kind":"downloadFailed","id":4,"error":"${'x'.repeat(300)}"}`, { kind: 'downloadFailed', id: 4, reason: 'x'.repeat(200) }],
+    ];
+    for (const [text, message] of read) assert.deepEqual(readBridgeMessage(text), message, text.slice(0, 60));
     for (const text of [
       null,
       'print',
       '[]',
-      '{"kind":"download","id":"3","name":null,"type":"","data":""}',
-      '{"kind":"download","id":1.5,"name":null,"type":"","data":""}',
-      '{"kind":"download","id":3,"name":7,"type":"","data":""}',
-      '{"kind":"download","id":3,"name":null,"type":"","data":"not base64!"}',
+      '{"kind":"downloadStart","id":"3","name":null,"type":"","size":1}',
+      '{"kind":"downloadStart","id":1.5,"name":null,"type":"","size":1}',
+      '{"kind":"downloadStart","id":3,"name":7,"type":"","size":1}',
+      '{"kind":"downloadStart","id":3,"name":null,"type":"","size":"1"}',
+      '{"kind":"downloadChunk","id":3,"data":"not base64!"}',
+      '{"kind":"downloadChunk","id":3,"data":"YQ"}',
+      `{"kind":"downloadChunk","id":3,"data":"${chunk}AAAA"}`,
+      '{"kind":"downloadFailed","id":3}',
       '{"kind":"open","url":"https://x.example/"}',
     ]) {
-      assert.equal(readBridgeMessage(text), null, String(text));
+      assert.equal(readBridgeMessage(text), null, String(text).slice(0, 60));
     }
+  });
+
+  it('keeps a long address’s link name under a short key, the same in the page and the host', () => {
+    const page = fakePage(true);
+    page.run(DOCUMENT_START_SCRIPT);
+    const long = `data:text/csv;base64,${'QUJD'.repeat(100_000)}`;
+    for (const [href, name] of [
+      [long, 'export.csv'],
+      ['data:,short', 'short.txt'],
+    ] as const) {
+      page.click({ href, download: name });
+      assert.ok(linkKey(href).length <= 140);
+      assert.equal(readLinkName(JSON.stringify(page.run(linkNameScript(href)))), name);
+    }
+    assert.equal(readLinkName(JSON.stringify(page.run(linkNameScript(`${long}x`)))), null, 'another address of the same length and ends');
+    assert.equal(readLinkName('null'), null);
+    assert.equal(readLinkName('not json'), null);
   });
 });
 
@@ -288,11 +312,14 @@ describe('page scripts', () => {
     assert.deepEqual(page.posted, [{ kind: 'print' }]);
   });
 
-  it('sends a blob export with its download name, even after the page revoked the object URL', async () => {
+  it('sends a blob export in chunks with its download name, even after the page revoked the object URL', async () => {
     const page = fakePage(true);
     page.run(DOCUMENT_START_SCRIPT);
+    const size = PAGE_CHUNK_BYTES * 2 + 10;
     const url = page.run(`
-      const url = URL.createObjectURL(new Blob(['a,b\\n1,2'], { type: 'text/csv' }));
+      const bytes = new Uint8Array(${size});
+      for (let i = 0; i < bytes.length; i++) bytes[i] = i % 251;
+      const url = URL.createObjectURL(new Blob([bytes], { type: 'text/csv' }));
       const link = new HTMLAnchorElement({ href: url, download: 'report.csv' });
       link.click();
       URL.revokeObjectURL(url);
@@ -301,36 +328,35 @@ describe('page scripts', () => {
     assert.equal(typeof url, 'string');
     assert.equal(JSON.stringify(page.run(readDownloadScript(7, String(url)))), READ_STARTED);
     await page.settle();
-    assert.deepEqual(page.posted, [{ kind: 'download', id: 7, name: 'report.csv', type: 'text/csv', data: Buffer.from('a,b\n1,2').toString('base64') }]);
+    const [start, ...rest] = page.posted as { kind: string; id: number; data?: string }[];
+    assert.deepEqual(start, { kind: 'downloadStart', id: 7, name: 'report.csv', type: 'text/csv', size });
+    assert.deepEqual(
+      rest.map((message) => message.kind),
+      ['downloadChunk', 'downloadChunk', 'downloadChunk', 'downloadEnd'],
+    );
+    const sent = Buffer.concat(rest.flatMap((message) => (message.data === undefined ? [] : [Buffer.from(message.data, 'base64')])));
+    assert.equal(sent.length, size);
+    assert.ok(sent.every((byte, index) => byte === index % 251));
     // A minute after it was revoked the Blob is let go.
     page.runTimers();
     page.run(readDownloadScript(8, String(url)));
     await page.settle();
-    assert.deepEqual(page.posted.at(-1), { kind: 'download', id: 8, error: 'Failed to fetch' });
+    assert.deepEqual(page.posted.at(-1), { kind: 'downloadFailed', id: 8, error: 'Failed to fetch' });
   });
 
-  it('decodes data: URLs in the page, binary ones too, and reports what it cannot read', async () => {
+  it('refuses a blob above the limit before sending any of it', async () => {
     const page = fakePage(true);
     page.run(DOCUMENT_START_SCRIPT);
-    page.click({ href: 'data:,hello%20there', download: 'note.txt' });
-    page.run(readDownloadScript(1, 'data:,hello%20there'));
-    page.run(readDownloadScript(2, 'data:application/octet-stream;base64,AP8BAg%3D%3D'));
-    page.run(readDownloadScript(3, 'blob:https://panel.example.com/unknown'));
-    page.run(readDownloadScript(4, 'data:text/plain'));
+    const url = page.run(`URL.createObjectURL(new Blob([new Uint8Array(${MAX_PAGE_DOWNLOAD_BYTES + 1})]))`);
+    page.run(readDownloadScript(2, String(url)));
     await page.settle();
-    const byId = (a: unknown, b: unknown): number => (a as { id: number }).id - (b as { id: number }).id;
-    assert.deepEqual(page.posted.sort(byId), [
-      { kind: 'download', id: 1, name: 'note.txt', type: 'text/plain;charset=us-ascii', data: Buffer.from('hello there').toString('base64') },
-      { kind: 'download', id: 2, name: null, type: 'application/octet-stream', data: Buffer.from([0, 255, 1, 2]).toString('base64') },
-      { kind: 'download', id: 3, error: 'Failed to fetch' },
-      { kind: 'download', id: 4, error: 'a data: URL without a comma' },
-    ]);
+    assert.deepEqual(page.posted, [{ kind: 'downloadFailed', id: 2, error: `larger than ${MAX_PAGE_DOWNLOAD_BYTES} bytes` }]);
   });
 
   it('does nothing in a page without the app’s object', () => {
     const page = fakePage(false);
     page.run(DOCUMENT_START_SCRIPT);
     assert.equal(page.run('window.panelAppDownloads'), undefined);
-    assert.equal(page.run(readDownloadScript(1, 'data:,x')), 'no-channel');
+    assert.equal(page.run(readDownloadScript(1, 'blob:https://panel.example.com/1')), 'no-channel');
   });
 });

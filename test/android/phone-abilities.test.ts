@@ -51,23 +51,31 @@ describe('geolocation', () => {
 
 describe('HTTP authentication', () => {
   it('asks about the panel’s host only, naming the host and the realm', () => {
-    assert.deepEqual(httpAuthPlan('panel.example.com', 'Reports'), {
+    assert.deepEqual(httpAuthPlan('panel.example.com', 'Reports', false), {
       step: 'ask',
       title: 'Sign in',
       message: 'panel.example.com asks for a user name and password for “Reports”.',
     });
-    assert.deepEqual(httpAuthPlan('Panel.Example.com', ''), {
+    assert.deepEqual(httpAuthPlan('Panel.Example.com', '', false), {
       step: 'ask',
       title: 'Sign in',
       message: 'Panel.Example.com asks for a user name and password.',
     });
     for (const host of ['other.example', 'panel.example.com.evil.example', 'evil.example/panel.example.com', 'user@panel.example.com', '', null]) {
-      assert.deepEqual(httpAuthPlan(host, 'Reports'), { step: 'cancel' }, String(host));
+      assert.deepEqual(httpAuthPlan(host, 'Reports', false), { step: 'cancel' }, String(host));
     }
   });
 
+  it('says so when the server refused what the user gave', () => {
+    const plan = httpAuthPlan('panel.example.com', 'Reports', true);
+    assert.equal(
+      plan.step === 'ask' && plan.message,
+      'The user name or password was not accepted. panel.example.com asks for a user name and password for “Reports”.',
+    );
+  });
+
   it('shows a realm without control or direction characters, and not too long', () => {
-    const plan = httpAuthPlan('panel.example.com', `Re\u202eports\n${'x'.repeat(300)}`);
+    const plan = httpAuthPlan('panel.example.com', `Re\u202eports\n${'x'.repeat(300)}`, false);
     assert.equal(plan.step, 'ask');
     if (plan.step !== 'ask') return;
     assert.doesNotMatch(plan.message, /[\n\u202e]/);

@@ -30,6 +30,7 @@ describe('safe file name', () => {
     ['nul\u0000byte.pdf', 'nul_byte.pdf'],
     ['del\u007f\u0085.txt', 'del__.txt'],
     ['invoice\u202efdp.exe', 'invoice_fdp.exe'],
+    ['line\u2028para\u2029graph.txt', 'line_para_graph.txt'],
     ['what?<is>:"this"|*.csv', 'what__is___this___.csv'],
     ['trailing dots...', 'trailing dots'],
     ['  spaced name.pdf  ', 'spaced name.pdf'],

@@ -14,7 +14,7 @@ const LINKS = [
   ['fallback', ''],
 ] as const;
 // Routes no document can cancel: new windows opened to such addresses (by script, by a target=_blank link).
-const NEW_WINDOWS = ['geo:52.5,13.4', 'market://details?id=com.example.scanner'];
+const NEW_WINDOWS = ['geo:52.5,13.4', 'mailto:desk@panel.example', 'market://details?id=com.example.scanner'];
 const ROWS = [...LINKS.map(([name]) => name), 'file', 'alive', 'frame', 'window'] as const;
 const tapOn = (name: (typeof ROWS)[number]): string => `tap 200 ${ROWS.indexOf(name) * 60 + 28}`;
 
@@ -27,7 +27,7 @@ const PAGE = `<style>body { margin: 0; } .row { position: absolute; left: 0; wid
 <input class=row style="top:300px" type=file onchange="report('files=' + this.files.length)">
 <button class=row style="top:360px" onclick="report('alive')">alive</button>
 <button class=row style="top:420px" onclick="const frame = document.createElement('iframe'); frame.src = 'tel:+49124'; document.body.append(frame)">frame</button>
-<button class=row style="top:480px" onclick="window.open('geo:52.5,13.4'); document.getElementById('blank').click()">window</button>
+<button class=row style="top:480px" onclick="window.open('geo:52.5,13.4'); window.open('mailto:desk@panel.example'); document.getElementById('blank').click()">window</button>
 <a target=_blank id=blank href="market://details?id=com.example.scanner"></a>
 <script>document.getElementById('fallback').href = 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url='
   + encodeURIComponent(new URL('/fallback?from=intent', location.href).href) + ';end';
@@ -82,7 +82,14 @@ test('links the web view does not load run nothing on the host: an external even
       await preview.next(isEvent('load', { url: login }), 'the page with the links again');
       preview.send(tapOn('window'));
       for (const url of NEW_WINDOWS) await preview.next(isEvent('external', { url }), `the new window to ${url} followed`);
-      for (const url of NEW_WINDOWS) await preview.next(isLog(/new window/), `the window to ${url} closed`);
+      // Each had an address, so each is logged as followed, never as a window with no address.
+      for (const url of NEW_WINDOWS) {
+        await preview.seen(
+          isLog(new RegExp(`new window to a ${url.slice(0, url.indexOf(':'))}: address, followed as its link`)),
+          `${url} logged as followed`,
+        );
+      }
+      assert.equal(preview.events.filter(isLog(/no address/)).length, 0, 'no window logged as having no address');
     })().catch((error: unknown) => error);
     assert.equal(tools.ran(), '', 'no desktop program ran');
     assert.ok(!(followed instanceof Error), String(followed));

@@ -7,18 +7,20 @@ import { HOST } from './build-config';
 import { location } from './host-program';
 import { functionLevels, type LevelGuards, type LevelOfNode, type LevelRange, walkWithLevels } from './level-ranges';
 
-const PLATFORM_DECLARATIONS = path.join(HOST, 'node_modules/@nativescript/types-android/lib/android') + path.sep;
+/** The Android declarations and the host's own declarations of platform classes they lack, which note levels the same way. */
+const PLATFORM_DECLARATIONS = [path.join(HOST, 'node_modules/@nativescript/types-android/lib/android') + path.sep, path.join(HOST, 'types') + path.sep];
 
 export class ApiLevels {
   private readonly cache = new Map<ts.Node, number>();
 
   constructor(
     private readonly checker: ts.TypeChecker,
-    private readonly platformFolder = PLATFORM_DECLARATIONS,
+    private readonly platformFolders: readonly string[] = PLATFORM_DECLARATIONS,
   ) {}
 
   private isPlatform(declaration: ts.Node): boolean {
-    return path.resolve(declaration.getSourceFile().fileName).startsWith(this.platformFolder);
+    const file = path.resolve(declaration.getSourceFile().fileName);
+    return this.platformFolders.some((folder) => file.startsWith(folder));
   }
 
   /** The level a declaration came with: its own note or that of the class around it, whichever is later; 0 when neither says. */

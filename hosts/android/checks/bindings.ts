@@ -20,14 +20,20 @@ export interface FoundBinding {
 
 /**
  * Lines of the parser's sbg-bindings.txt: `base*file*line*column*className*methods*proxy*path*…`;
- * a `@JavaProxy` class has its Java name in `proxy` and its file only in `path`.
+ * a class with `@JavaProxy('a.b.Name')` comes as `base*****methods*a.b.Name*file.mjs*`: its Java
+ * name in `proxy`, its file only in `path`, and it stands for the TypeScript class of the last name.
  */
 export function parseBindingLines(text: string): FoundBinding[] {
   const found: FoundBinding[] = [];
   for (const line of text.split('\n')) {
     const [javaName, file, , , className, , javaProxy = '', fullPath = ''] = line.split('*');
     if (javaName === undefined || javaName === '' || file === undefined || className === undefined) continue;
-    found.push({ javaName, file: file !== '' ? file : fullPath.replace(/\.m?js$/, ''), className, javaProxy });
+    if (file === '' && javaProxy !== '') {
+      const proxyClass = javaProxy.slice(javaProxy.lastIndexOf('.') + 1);
+      found.push({ javaName, file: fullPath.replace(/\.m?js$/, ''), className: className === '' ? proxyClass : className, javaProxy });
+      continue;
+    }
+    found.push({ javaName, file, className, javaProxy });
   }
   return found;
 }

@@ -1,6 +1,14 @@
 import { withoutPassword } from '../../../src/uri/uri';
 import type { EventSink } from '../common/preview-events';
 
+/**
+ * One event as a JSON line. JSON allows U+2028 and U+2029 raw inside a string, but readers that
+ * split text on every Unicode line break would cut the line there: they go out escaped.
+ */
+export function eventLine(event: object): string {
+  return JSON.stringify(event).replace(/[\u2028\u2029]/g, (separator) => `\\u${separator.charCodeAt(0).toString(16)}`);
+}
+
 /** The machine-readable channel: one JSON object a line on standard output, nothing else. */
 export class StandardOutputEvents {
   private ended = false;
@@ -11,7 +19,7 @@ export class StandardOutputEvents {
   readonly emit: EventSink = (event) => {
     if (this.ended) return;
     const shown = 'url' in event && event.url !== null ? { ...event, url: withoutPassword(event.url) } : event;
-    this.output.write(`${JSON.stringify(shown)}\n`);
+    this.output.write(`${eventLine(shown)}\n`);
   };
 
   /**

@@ -1,9 +1,23 @@
-import { constants, copyFileSync, linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, unlinkSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  copyFileSync,
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statfsSync,
+  statSync,
+  unlinkSync,
+} from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileNameCandidates } from '../../../src/downloads/file-name';
 import { errorText } from '../../../src/runtime/error-text';
 import { UserError } from '../common/user-error';
+import { type FolderCondition, placementFailureReason } from '../logic/download-failure';
 
 /**
  * The user's download folder: `XDG_DOWNLOAD_DIR` from the environment, else from the desktop's
@@ -58,12 +72,33 @@ export function openDownloadFolder(path: string, namedByUser: boolean): Download
 // Errors of a file system that has no hard links: the file is then copied, still never over another.
 const NO_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EXDEV', 'EMLINK']);
 
+/** A download that could not be placed, with what went wrong in words for the user. */
+export class PlacementFailure extends Error {
+  constructor(
+    readonly reason: string,
+    detail: string,
+  ) {
+    super(detail);
+    this.name = 'PlacementFailure';
+  }
+}
+
 /**
  * Puts the finished file into the folder under the name, or the first numbered name that is free,
  * never replacing a file: a hard link made exclusively, then the partial file removed. Returns
- * the path it took.
+ * the path it took. A file that cannot be placed is removed, so nothing of it stays behind.
  */
 export function placeDownload(partialFile: string, folder: string, name: string): string {
+  try {
+    return placeUnder(partialFile, folder, name);
+  } catch (error) {
+    rmSync(partialFile, { force: true });
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new PlacementFailure(placementFailureReason(code, errorText(error)), errorText(error));
+  }
+}
+
+function placeUnder(partialFile: string, folder: string, name: string): string {
   for (const candidate of fileNameCandidates(name)) {
     const target = join(folder, candidate);
     try {
@@ -88,6 +123,32 @@ export function discardPartial(partial: string, id: string): void {
   for (const name of readdirSync(partial)) {
     if (name === id || name.startsWith(`${id}.`)) rmSync(join(partial, name), { force: true });
   }
+}
+
+/** The folder as a stopped download left it: still there, writable, with room. */
+export function folderCondition(folder: DownloadFolder): FolderCondition {
+  let present = true;
+  try {
+    present = statSync(folder.path).isDirectory() && statSync(folder.partial).isDirectory();
+  } catch {
+    present = false;
+  }
+  let writeRefusal: string | undefined;
+  let freeBytes: number | undefined;
+  if (present) {
+    try {
+      accessSync(folder.partial, constants.W_OK);
+    } catch (error) {
+      writeRefusal = errorText(error, 'system');
+    }
+    try {
+      const { bavail, bsize } = statfsSync(folder.partial);
+      freeBytes = bavail * bsize;
+    } catch {
+      // A file system that gives no figures is not taken to be full.
+    }
+  }
+  return { present, writeRefusal, freeBytes };
 }
 
 /** False when the name is taken; a failed copy leaves nothing under the name. */

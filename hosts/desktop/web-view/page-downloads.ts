@@ -5,7 +5,8 @@ import type { DebugLog } from '../../../src/platform/debug-log';
 import { errorText } from '../../../src/runtime/error-text';
 import type { DownloadEvent, EventSink } from '../common/preview-events';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
-import { type DownloadFolder, discardPartial, placeDownload } from './download-folder';
+import { stoppedDownloadReason } from '../logic/download-failure';
+import { type DownloadFolder, discardPartial, folderCondition, PlacementFailure, placeDownload } from './download-folder';
 
 interface Running {
   readonly name: string;
@@ -53,6 +54,8 @@ export class PageDownloads {
     if (download === undefined || state === 'inProgress') return;
     this.running.delete(guid);
     if (state === 'canceled') {
+      // Looked at before the partial file goes, which frees the room it took.
+      const reason = stoppedDownloadReason(folderCondition(this.folder));
       try {
         discardPartial(this.folder.partial, guid);
       } catch (error) {
@@ -62,7 +65,7 @@ export class PageDownloads {
         event: 'download',
         state: 'failed',
         file: download.name,
-        reason: 'the engine stopped the download (a network error or an answer cut short)',
+        reason: `the engine stopped the download: ${reason}`,
       });
       return;
     }
@@ -71,7 +74,8 @@ export class PageDownloads {
       path = placeDownload(join(this.folder.partial, guid), this.folder.path, download.name);
     } catch (error) {
       this.log.write(`A finished download could not be placed in ${this.folder.path}: ${errorText(error)}`);
-      this.emit({ event: 'download', state: 'failed', file: download.name, reason: errorText(error) });
+      const reason = error instanceof PlacementFailure ? `${error.reason}; the file was removed` : errorText(error);
+      this.emit({ event: 'download', state: 'failed', file: download.name, reason });
       return;
     }
     this.emit({ event: 'download', state: 'done', file: path, bytes: receivedBytes });

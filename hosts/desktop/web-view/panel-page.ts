@@ -2,6 +2,7 @@ import type { DebugLog } from '../../../src/platform/debug-log';
 import type { WebViewSettings } from '../../../src/platform/web-view-settings';
 import { unawaited } from '../../../src/runtime/uncaught-errors';
 import { routeLink } from '../../../src/uri/external-links';
+import { paceDownloads } from '../engine/download-pacer';
 import type { EngineBrowser, NewWindowRequest } from '../engine/engine-browser';
 import { guardLinks } from '../engine/link-guard';
 import { MainFrame } from '../engine/main-frame';
@@ -40,6 +41,8 @@ export class PanelPage {
   private markLost: () => void = () => undefined;
   /** Settles once the page's renderer has gone. */
   readonly lost = new Promise<void>((done) => (this.markLost = done));
+  /** New windows to addresses the web view does not load, followed as links: they make no document request. */
+  private readonly followedWindows: string[] = [];
 
   constructor(
     readonly session: ProtocolSession,
@@ -55,7 +58,9 @@ export class PanelPage {
     this.prompts = new PagePrompts(session, this.frame, prompts);
     // A new window to such a link is followed as the link; the window itself loads nothing and is closed.
     session.on('Page.windowOpen', ({ url }) => {
-      if (routeLink(url).route !== 'load') events.link(url);
+      if (routeLink(url).route === 'load') return;
+      this.followedWindows.push(url);
+      events.link(url);
     });
     session.once('Inspector.targetCrashed', () => {
       this.isLost = true;
@@ -77,6 +82,7 @@ export class PanelPage {
       this.prompts.wire(),
       session.send('Inspector.enable'),
       guardLinks(session, (url) => this.events.link(url)),
+      paceDownloads(session),
       applyWebViewSettings(session, settings, engine.identity, log),
     ]);
     this.initialEntryId = history.entries[0]?.id;
@@ -94,6 +100,11 @@ export class PanelPage {
       if (this.isLost || isProtocolError(error, 'target-gone')) return undefined;
       throw error;
     }
+  }
+
+  /** The address of the oldest new window this page followed as a link and nobody has asked about yet. */
+  takeFollowedWindow(): string | undefined {
+    return this.followedWindows.shift();
   }
 
   /** Sends each new frame of the page's pixels; the next comes once the last is handled. */

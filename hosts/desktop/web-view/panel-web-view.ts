@@ -110,6 +110,11 @@ export class PanelWebView implements CurrentPage {
     unawaited(page.unlessLost(() => page.navigate(url)));
   }
 
+  /** The oldest new window the page shown followed as a link, not yet asked about. */
+  takeFollowedWindow(): string | undefined {
+    return this.shownPage?.takeFollowedWindow();
+  }
+
   /** The renderer was lost: the address the next page loads, or null when none is made again. */
   rendererGone(): string | null {
     return this.recovery.rendererGone();

@@ -2,6 +2,7 @@ import type { WebViewStep } from '../../../src/host-kit/screen-changes';
 import type { DebugLog } from '../../../src/platform/debug-log';
 import type { WebViewDescription } from '../../../src/platform/web-view';
 import { reportUncaught, unawaited } from '../../../src/runtime/uncaught-errors';
+import { schemeOf } from '../../../src/uri/external-links';
 import type { EngineBrowser } from '../engine/engine-browser';
 import type { ShellWindow } from '../shell/shell-window';
 import type { PageAbilities } from './page-abilities';
@@ -42,7 +43,12 @@ export class WebViewHost {
     };
     engine.onNewWindow((request) => {
       if (request === null) {
-        this.log.write('A page opened a new window with no address; it was closed.');
+        const followed = this.view?.takeFollowedWindow();
+        this.log.write(
+          followed === undefined
+            ? 'A page opened a new window with no address; it was closed.'
+            : `A page opened a new window to a ${schemeOf(followed) ?? 'non-web'}: address, followed as its link; the window was closed.`,
+        );
         return;
       }
       if (this.view !== undefined) unawaited(this.view.controller.loadNewWindowRequest(request));

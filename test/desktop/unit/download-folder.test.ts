@@ -1,10 +1,17 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { parseArguments } from '../../../hosts/desktop/cli/arguments';
-import { defaultDownloadFolder, discardPartial, openDownloadFolder, placeDownload } from '../../../hosts/desktop/web-view/download-folder';
+import { FULL_DISK_BYTES, stoppedDownloadReason } from '../../../hosts/desktop/logic/download-failure';
+import {
+  defaultDownloadFolder,
+  discardPartial,
+  folderCondition,
+  openDownloadFolder,
+  placeDownload,
+} from '../../../hosts/desktop/web-view/download-folder';
 import { shownDownloadUrl } from '../../../hosts/desktop/web-view/page-downloads';
 
 const folder = mkdtempSync(join(tmpdir(), 'download-folder-'));
@@ -59,4 +66,38 @@ test('a named folder must exist and be a folder; --downloads needs a value', () 
 test('a data: address is shown without its contents', () => {
   assert.equal(shownDownloadUrl('data:text/csv;base64,aWQsdG90YWw='), 'data:text/csv;base64,…');
   assert.equal(shownDownloadUrl('https://panel.example/a.csv'), 'https://panel.example/a.csv');
+});
+
+test('a download that cannot be placed is removed, and the failure says why', () => {
+  const downloads = join(folder, 'crowded');
+  const opened = openDownloadFolder(downloads, false);
+  writeFileSync(join(downloads, 'a.txt'), '');
+  for (let number = 1; number <= 999; number++) writeFileSync(join(downloads, `a (${number}).txt`), '');
+  const partial = join(opened.partial, 'guid-crowded');
+  writeFileSync(partial, 'a whole file');
+  assert.throws(() => placeDownload(partial, downloads, 'a.txt'), { name: 'PlacementFailure', reason: /every name from "a.txt" .* is taken/ });
+  assert.equal(existsSync(partial), false, 'the whole file is not kept');
+
+  const gone = join(opened.partial, 'guid-gone');
+  writeFileSync(gone, 'x');
+  assert.throws(() => placeDownload(gone, join(folder, 'no-such-folder'), 'b.txt'), { reason: 'the download folder was removed while the download ran' });
+  assert.equal(existsSync(gone), false);
+  opened.release();
+});
+
+test('a download the engine stopped is blamed on the folder when it is gone, read-only or full, else on the network', () => {
+  const sound = { present: true, writeRefusal: undefined, freeBytes: 10 * FULL_DISK_BYTES };
+  const cases: [Parameters<typeof stoppedDownloadReason>[0], RegExp][] = [
+    [sound, /network error/],
+    [{ ...sound, freeBytes: undefined }, /network error/],
+    [{ ...sound, present: false }, /folder was removed/],
+    [{ ...sound, writeRefusal: 'EROFS' }, /read-only/],
+    [{ ...sound, freeBytes: 4096 }, /disk .* is full/],
+  ];
+  for (const [condition, reason] of cases) assert.match(stoppedDownloadReason(condition), reason, JSON.stringify(condition));
+
+  const opened = openDownloadFolder(join(folder, 'looked-at'), false);
+  assert.deepEqual({ ...folderCondition(opened), freeBytes: 0 }, { present: true, writeRefusal: undefined, freeBytes: 0 });
+  rmSync(opened.path, { recursive: true });
+  assert.equal(folderCondition(opened).present, false);
 });

@@ -16,3 +16,13 @@ export function parseCookieHeader(header: string | null): Cookie[] {
   }
   return cookies;
 }
+
+/**
+ * The Set-Cookie values among a response's header fields (name, values;
+ * the status line has no name), whatever the case of the name, in order.
+ */
+export function setCookieValues(fields: Iterable<readonly [string | null, readonly string[]]>): string[] {
+  const values: string[] = [];
+  for (const [name, fieldValues] of fields) if (name !== null && name.toLowerCase() === 'set-cookie') values.push(...fieldValues);
+  return values;
+}

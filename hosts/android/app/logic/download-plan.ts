@@ -4,12 +4,14 @@ import { schemeOf } from '../../../../src/uri/external-links';
 export type DownloadSource =
   /** Fetched over the network, with the page's cookies and user agent (see webFetcher). */
   | 'network'
-  /** The bytes are in the page (a `data:` or `blob:` URL, readable only there): the page sends them. */
+  /** A `data:` URL: the bytes are in the address, which the host decodes. */
+  | 'data'
+  /** A `blob:` URL, readable only in its page: the page sends the bytes. */
   | 'page'
   /** Nothing can fetch it. */
   | 'none';
 
-const SOURCES: Readonly<Record<string, DownloadSource>> = { http: 'network', https: 'network', data: 'page', blob: 'page' };
+const SOURCES: Readonly<Record<string, DownloadSource>> = { http: 'network', https: 'network', data: 'data', blob: 'page' };
 
 export function downloadSource(url: string): DownloadSource {
   const scheme = schemeOf(url);
@@ -33,4 +35,9 @@ export function storagePlan(sdk: number): StoragePlan {
 export function freeFileName(candidates: Iterable<string>, taken: (name: string) => boolean): string | null {
   for (const name of candidates) if (!taken(name)) return name;
   return null;
+}
+
+/** Below API 29 a download is written under this name and renamed once whole, so that a half file never looks whole. */
+export function partialFileName(fileName: string): string {
+  return `${fileName}.part`;
 }

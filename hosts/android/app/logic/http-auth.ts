@@ -24,14 +24,12 @@ function shownRealm(realm: string): string {
  * realm but not the scheme): only the panel's host is asked about, in the
  * app's own dialog; every other host is cancelled, as before. The app
  * allows no cleartext traffic (network_security_config.xml), so what the
- * panel's host asks for arrives over https.
+ * panel's host asks for arrives over https. rejectedBefore: the server
+ * refused what the user gave for this request, and the dialog says so.
  */
-export function httpAuthPlan(host: string | null, realm: string | null): HttpAuthPlan {
+export function httpAuthPlan(host: string | null, realm: string | null, rejectedBefore: boolean): HttpAuthPlan {
   if (host === null || host === '' || /[/?#@\s]/.test(host) || !isPanelOrigin(`https://${host}`)) return { step: 'cancel' };
   const named = shownRealm(realm ?? '');
-  return {
-    step: 'ask',
-    title: 'Sign in',
-    message: named === '' ? `${host} asks for a user name and password.` : `${host} asks for a user name and password for “${named}”.`,
-  };
+  const asks = named === '' ? `${host} asks for a user name and password.` : `${host} asks for a user name and password for “${named}”.`;
+  return { step: 'ask', title: 'Sign in', message: rejectedBefore ? `The user name or password was not accepted. ${asks}` : asks };
 }

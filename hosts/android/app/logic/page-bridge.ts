@@ -3,18 +3,38 @@
  * androidx.webkit injects into frames of the panel's origin only
  * (WebViewCompat.addWebMessageListener); no other page can reach the app.
  * A document-start script, also for the panel's origin only, routes
- * window.print() to the app and keeps what a data:/blob: download needs
- * (the Blob behind an object URL, the link's download attribute). The
- * bytes of such a download come back as base64 text in one message.
+ * window.print() to the app and keeps what a blob: download needs (the
+ * Blob behind an object URL, the link's download attribute). The bytes of
+ * such a download come back in chunks of base64 text, which the host
+ * decodes and writes on a thread of its own; data: addresses the host
+ * decodes itself.
  */
 export const BRIDGE_OBJECT = 'panelAppHost';
 
-/** Larger page downloads are refused rather than held whole in memory (as text, base64, and bytes) at once. */
+/** Larger data: and blob: downloads are refused, by the page and by the host. */
 export const MAX_PAGE_DOWNLOAD_BYTES = 16 * 1024 * 1024;
+
+/** The bytes of a blob: download in one message (a multiple of 3, so that each chunk is whole base64). */
+export const PAGE_CHUNK_BYTES = 384 * 1024;
+const MAX_CHUNK_TEXT = (PAGE_CHUNK_BYTES / 3) * 4;
+
+/** How many characters of each end of a link's address its key keeps. */
+const LINK_KEY_ENDS = 64;
+
+/**
+ * The short key under which the page keeps a link's download name: a
+ * data: address can run to megabytes, and the host asks for the name with
+ * a script that carries the key, not the address.
+ */
+export function linkKey(url: string): string {
+  return url.length <= 2 * LINK_KEY_ENDS ? url : `${url.length}:${url.slice(0, LINK_KEY_ENDS)}${url.slice(-LINK_KEY_ENDS)}`;
+}
+
+const LINK_KEY_SCRIPT = `(url) => (url.length <= ${2 * LINK_KEY_ENDS} ? url : url.length + ':' + url.slice(0, ${LINK_KEY_ENDS}) + url.slice(-${LINK_KEY_ENDS}))`;
 
 // Runs before the page's own scripts. The Blob of an object URL is kept while the URL lives (the page's
 // blob store keeps it then anyway) and for a minute after the page revokes it, so that a link clicked and
-// revoked at once can still be read; download names are kept for the latest 32 links.
+// revoked at once can still be read; download names are kept for the latest 32 links, by linkKey.
 export const DOCUMENT_START_SCRIPT = `(() => {
   'use strict';
   const host = window.${BRIDGE_OBJECT};
@@ -22,6 +42,7 @@ export const DOCUMENT_START_SCRIPT = `(() => {
   window.print = () => host.postMessage(JSON.stringify({ kind: 'print' }));
   const blobs = new Map();
   const names = new Map();
+  const linkKey = ${LINK_KEY_SCRIPT};
   const createObjectURL = URL.createObjectURL;
   URL.createObjectURL = function (object) {
     const url = createObjectURL.call(URL, object);
@@ -35,8 +56,9 @@ export const DOCUMENT_START_SCRIPT = `(() => {
   };
   const noteName = (anchor) => {
     if (!(anchor instanceof HTMLAnchorElement) || !anchor.hasAttribute('download')) return;
-    names.delete(anchor.href);
-    names.set(anchor.href, anchor.getAttribute('download'));
+    const key = linkKey(anchor.href);
+    names.delete(key);
+    names.set(key, anchor.getAttribute('download'));
     if (names.size > 32) names.delete(names.keys().next().value);
   };
   document.addEventListener('click', (event) => {
@@ -47,20 +69,22 @@ export const DOCUMENT_START_SCRIPT = `(() => {
     noteName(this);
     return click.call(this);
   };
-  Object.defineProperty(window, 'panelAppDownloads', { value: Object.freeze({ blob: (url) => blobs.get(url), name: (url) => names.get(url) }) });
+  Object.defineProperty(window, 'panelAppDownloads', { value: Object.freeze({ blob: (url) => blobs.get(url), name: (key) => names.get(key) }) });
 })();`;
 
 /** The answer of the read script to evaluateJavascript when the page has taken the request. */
 export const READ_STARTED = '"reading"';
 
 /**
- * Evaluated in the main frame when the engine hands over a data:/blob:
- * download: the page reads the URL and posts the bytes (or why it could
- * not) as a `download` message with the same id. A data: URL is decoded
- * in place and a kept Blob read directly: a page's Content-Security-Policy
- * may forbid fetch() of data: and blob: addresses, which is left for a blob
- * the page made before the document-start script or in another frame. The
- * engine hands over URLs in ASCII, percent-encoded.
+ * Evaluated in the main frame when the engine hands over a blob: download:
+ * the page announces it (`downloadStart` with its size, type and name),
+ * then sends its bytes in order (`downloadChunk`, base64) and ends it
+ * (`downloadEnd`), or says why it could not read it (`downloadFailed`), all
+ * with the same id. A kept Blob is read directly: a page's
+ * Content-Security-Policy may forbid fetch() of blob: addresses, which is
+ * left for a blob the page made before the document-start script or in
+ * another frame. Each chunk is read only once the one before it is sent,
+ * so the page holds one chunk's text at a time.
  */
 export function readDownloadScript(id: number, url: string): string {
   return `(() => {
@@ -69,59 +93,82 @@ export function readDownloadScript(id: number, url: string): string {
   const id = ${id};
   const url = ${JSON.stringify(url)};
   const known = window.panelAppDownloads;
-  const send = (message) => host.postMessage(JSON.stringify(Object.assign({ kind: 'download', id }, message)));
-  const name = known === undefined ? undefined : known.name(url);
+  const send = (kind, message) => host.postMessage(JSON.stringify(Object.assign({ kind, id }, message)));
+  const name = known === undefined ? undefined : known.name(${JSON.stringify(linkKey(url))});
   const kept = known === undefined ? undefined : known.blob(url);
-  const percentDecoded = (text) => text.replace(/%([0-9A-Fa-f]{2})/g, (_, hex) => String.fromCharCode(parseInt(hex, 16)));
-  const fromDataUrl = () => {
-    const comma = url.indexOf(',');
-    if (comma < 0) throw new Error('a data: URL without a comma');
-    const head = url.slice('data:'.length, comma);
-    const base64 = /;base64$/i.test(head);
-    const type = (base64 ? head.slice(0, -';base64'.length) : head) || 'text/plain;charset=US-ASCII';
-    const text = percentDecoded(url.slice(comma + 1));
-    const binary = base64 ? atob(text) : text;
-    return new Blob([Uint8Array.from(binary, (character) => character.charCodeAt(0))], { type });
-  };
-  const blob = () => {
-    if (kept !== undefined) return Promise.resolve(kept);
-    if (/^data:/i.test(url)) return Promise.resolve().then(fromDataUrl);
-    return fetch(url).then((response) => response.blob());
+  const blob = () => (kept !== undefined ? Promise.resolve(kept) : fetch(url).then((response) => response.blob()));
+  const base64 = (part) =>
+    new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => {
+        const text = String(reader.result);
+        const comma = text.indexOf(',');
+        resolve(comma < 0 ? '' : text.slice(comma + 1));
+      };
+      reader.onerror = () => reject(reader.error);
+      reader.readAsDataURL(part);
+    });
+  const sendFrom = (whole, offset) => {
+    if (offset >= whole.size) {
+      send('downloadEnd', {});
+      return undefined;
+    }
+    return base64(whole.slice(offset, offset + ${PAGE_CHUNK_BYTES})).then((data) => {
+      send('downloadChunk', { data });
+      return sendFrom(whole, offset + ${PAGE_CHUNK_BYTES});
+    });
   };
   blob()
-    .then((blob) => {
-      if (blob.size > ${MAX_PAGE_DOWNLOAD_BYTES}) throw new Error('larger than ${MAX_PAGE_DOWNLOAD_BYTES} bytes');
-      return new Promise((resolve, reject) => {
-        const reader = new FileReader();
-        reader.onload = () => {
-          const text = String(reader.result);
-          const comma = text.indexOf(',');
-          resolve({ type: blob.type, data: comma < 0 ? '' : text.slice(comma + 1) });
-        };
-        reader.onerror = () => reject(reader.error);
-        reader.readAsDataURL(blob);
-      });
+    .then((whole) => {
+      if (whole.size > ${MAX_PAGE_DOWNLOAD_BYTES}) throw new Error('larger than ${MAX_PAGE_DOWNLOAD_BYTES} bytes');
+      send('downloadStart', { name: name === undefined ? null : name, type: whole.type, size: whole.size });
+      return sendFrom(whole, 0);
     })
-    .then(
-      (read) => send({ name: name === undefined ? null : name, type: read.type, data: read.data }),
-      (error) => send({ error: String((error && error.message) || error) }),
-    );
+    .catch((error) => send('downloadFailed', { error: String((error && error.message) || error) }));
   return 'reading';
 })()`;
+}
+
+/**
+ * Evaluated in the main frame for a data: download: the download name the
+ * page kept for the link (a JSON text or null), so that the host, which
+ * decodes the address itself, names the file as the link asked.
+ */
+export function linkNameScript(url: string): string {
+  return `(() => {
+  const known = window.panelAppDownloads;
+  const name = known === undefined ? undefined : known.name(${JSON.stringify(linkKey(url))});
+  return typeof name === 'string' ? name : null;
+})()`;
+}
+
+/** The answer of linkNameScript, as evaluateJavascript gives it (JSON text): the name, or null. */
+export function readLinkName(answer: string | null): string | null {
+  if (answer === null) return null;
+  try {
+    const value: unknown = JSON.parse(answer);
+    return typeof value === 'string' ? value : null;
+  } catch {
+    // Not JSON: no name.
+    return null;
+  }
 }
 
 /** What a panel page can send. */
 export type BridgeMessage =
   | { readonly kind: 'print' }
   | {
-      readonly kind: 'download';
+      readonly kind: 'downloadStart';
       readonly id: number;
       /** The link's download attribute; null when the link had none. */
       readonly name: string | null;
       /** The Blob's type; empty when it has none. */
       readonly type: string;
-      readonly base64: string;
+      /** The Blob's size in bytes, as the page gives it (the host checks what arrives). */
+      readonly size: number;
     }
+  | { readonly kind: 'downloadChunk'; readonly id: number; readonly base64: string }
+  | { readonly kind: 'downloadEnd'; readonly id: number }
   | { readonly kind: 'downloadFailed'; readonly id: number; readonly reason: string };
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -141,12 +188,28 @@ function fieldsOf(text: string): Record<string, unknown> | null {
 export function readBridgeMessage(text: string | null): BridgeMessage | null {
   const fields = text === null ? null : fieldsOf(text);
   if (fields === null) return null;
-  if (fields['kind'] === 'print') return { kind: 'print' };
+  const kind = fields['kind'];
+  if (kind === 'print') return { kind: 'print' };
   const id = fields['id'];
-  if (fields['kind'] !== 'download' || typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
-  const error = fields['error'];
-  if (typeof error === 'string') return { kind: 'downloadFailed', id, reason: error.slice(0, MAX_REASON) };
-  const { name, type, data } = fields;
-  if ((name !== null && typeof name !== 'string') || typeof type !== 'string' || typeof data !== 'string' || !BASE64.test(data)) return null;
-  return { kind: 'download', id, name, type, base64: data };
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
+  switch (kind) {
+    case 'downloadStart': {
+      const { name, type, size } = fields;
+      if ((name !== null && typeof name !== 'string') || typeof type !== 'string' || typeof size !== 'number') return null;
+      return { kind, id, name, type, size };
+    }
+    case 'downloadChunk': {
+      const data = fields['data'];
+      if (typeof data !== 'string' || data.length > MAX_CHUNK_TEXT || data.length % 4 !== 0 || !BASE64.test(data)) return null;
+      return { kind, id, base64: data };
+    }
+    case 'downloadEnd':
+      return { kind, id };
+    case 'downloadFailed': {
+      const error = fields['error'];
+      return typeof error === 'string' ? { kind, id, reason: error.slice(0, MAX_REASON) } : null;
+    }
+    default:
+      return null;
+  }
 }

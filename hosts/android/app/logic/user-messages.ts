@@ -2,6 +2,14 @@
 export const MESSAGES = {
   /** A download that could not be saved, for whatever reason (the debug log has it). */
   downloadNotSaved: 'فایل ذخیره نشد',
+  /** A second tap on a link whose download runs: nothing new starts. */
+  downloadRunning: 'این فایل در حال دانلود است',
+  /** A download the user (or the system) stopped; its partial file is gone. */
+  downloadCancelled: 'دانلود لغو شد',
+  /** The notification channel of the downloads' progress. */
+  downloadsChannel: 'دانلودها',
+  /** The action of a download's notification that stops it. */
+  cancelDownload: 'لغو',
   /** No app on the phone opens a link that the web view does not load itself. */
   noAppForLink: 'برنامه‌ای برای باز کردن این پیوند پیدا نشد',
 } as const;

@@ -17,7 +17,8 @@ export function answerHttpAuth(
   realm: string | null,
   stillAsked: () => boolean,
 ): void {
-  const plan = httpAuthPlan(host, realm);
+  // False once the server has refused the credentials given for this request: the user is asked again, told so.
+  const plan = httpAuthPlan(host, realm, !handler.useHttpAuthUsernamePassword());
   if (plan.step === 'cancel') {
     handler.cancel();
     return;

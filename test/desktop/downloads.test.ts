@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
+import { buildPreview, isEvent, type PreviewEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
+
+const BURST = 200;
+
+const PANEL_PAGE = `<button style="position:absolute;top:0;left:0;width:412px;height:56px" onclick="burst()">burst</button>
+<a style="position:absolute;top:60px;left:0;width:412px;height:56px;display:block" href="/slow.bin">slow</a>
+<script>
+// Every other one a blob made in the page, revoked as soon as its click returns.
+function burst() {
+  for (let n = 0; n < ${BURST}; n++) {
+    const link = document.createElement('a');
+    link.href = n % 2 === 0 ? '/file?n=' + n : URL.createObjectURL(new Blob(['blob ' + n], { type: 'text/plain' }));
+    link.download = 'file-' + n + '.txt';
+    link.click();
+    if (n % 2 === 1) URL.revokeObjectURL(link.href);
+  }
+}
+</script>`;
+
+let server: FixtureServer;
+let entry: string;
+const folder = temporaryDataFolder();
+
+before(async () => {
+  server = await startFixtureServer({
+    '/login': (_request, response) => html(response, PANEL_PAGE),
+    '/': (_request, response) => html(response, '<p>dashboard</p>'),
+    // A megabyte, a little at a time.
+    '/slow.bin': (_request, response) => {
+      response.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-disposition': 'attachment; filename="slow.bin"',
+        'content-length': String(64 * 16384),
+      });
+      let sent = 0;
+      const timer = setInterval(() => {
+        response.write(Buffer.alloc(16384));
+        if (++sent === 64) {
+          clearInterval(timer);
+          response.end();
+        }
+      }, 50);
+      response.on('close', () => clearInterval(timer));
+    },
+    '/file': (request, response) => {
+      response.writeHead(200, { 'content-type': 'text/plain', 'cache-control': 'no-store' });
+      response.end(request.url);
+    },
+  });
+  entry = await buildPreview('downloads', server.baseUrl);
+});
+
+after(async () => {
+  await server.close();
+  folder.dispose();
+});
+
+const isDownload = (event: PreviewEvent): boolean => event.event === 'download';
+
+test('every download of a burst that one script task starts is reported and saved', async () => {
+  const downloads = join(folder.path, 'burst');
+  mkdirSync(downloads);
+  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64, '--downloads', downloads]);
+  try {
+    await preview.next(isEvent('load', { url: new URL('login', server.baseUrl).href }), 'the panel page');
+    await preview.next(isEvent('splash', { visible: false }), 'the splash gone');
+    preview.send('tap 200 28');
+    const ended = (): PreviewEvent[] => preview.events.filter((event) => isDownload(event) && event['state'] !== 'started');
+    await preview.seen(() => ended().length >= BURST, `${BURST} downloads ended`, 60_000);
+    const events = preview.events.filter(isDownload);
+    assert.equal(events.filter((event) => event['state'] === 'started').length, BURST);
+    assert.equal(events.filter((event) => event['state'] === 'done').length, BURST, preview.describe());
+    const names = readdirSync(downloads).filter((name) => !name.startsWith('.'));
+    assert.equal(names.length, BURST);
+    assert.equal(readFileSync(join(downloads, 'file-199.txt'), 'utf8'), 'blob 199');
+    assert.equal(readFileSync(join(downloads, 'file-198.txt'), 'utf8'), '/file?n=198');
+  } finally {
+    await preview.stop();
+  }
+});
+
+/** A file system of the size at the path, or false where this user may not mount one. */
+function mountSmallDisk(path: string, kilobytes: number): boolean {
+  mkdirSync(path);
+  return spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${kilobytes}k,mode=0755`, 'tmpfs', path], { stdio: 'ignore' }).status === 0;
+}
+
+// A folder made read-only under a running download cannot be set up reliably here (the engine keeps
+// it busy); the folder's condition is read the same way for it (test/desktop/unit/download-folder.test.ts).
+test("a download that fills the disk fails as the disk's fault, and frees the room it took", async (context) => {
+  const downloads = join(folder.path, 'full');
+  if (!mountSmallDisk(downloads, 256)) {
+    context.skip('a file system cannot be mounted here');
+    return;
+  }
+  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64, '--downloads', downloads]);
+  try {
+    await preview.next(isEvent('load', { url: new URL('login', server.baseUrl).href }), 'the panel page');
+    await preview.next(isEvent('splash', { visible: false }), 'the splash gone');
+    preview.send('tap 200 88');
+    await preview.next(isEvent('download', { state: 'started', file: 'slow.bin' }), 'the slow download begun');
+    const ended = await preview.next((event) => isDownload(event) && event['state'] !== 'started', 'the slow download ended', 30_000);
+    assert.equal(ended['state'], 'failed');
+    assert.match(String(ended['reason']), /disk of the download folder is full/);
+    const partial = readdirSync(downloads).find((name) => name.startsWith('.panel-preview-partial-')) ?? '';
+    assert.deepEqual(readdirSync(join(downloads, partial)), [], 'nothing of it left');
+  } finally {
+    await preview.stop();
+    spawnSync('umount', ['-l', downloads], { stdio: 'ignore' });
+  }
+});
