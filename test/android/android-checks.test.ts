@@ -50,7 +50,12 @@ describe('binding generator report of a @JavaProxy class', () => {
 
   it('reads the Java name and the file of a class the manifest can name', () => {
     const [found] = parseBindingLines(report);
-    assert.deepEqual(found, { javaName: 'android.app.Service', file: 'bundle', className: 'DownloadService', javaProxy: 'app.panel.mobile.DownloadService' });
+    assert.deepEqual(found, {
+      javaName: 'android.app.Service',
+      file: 'bundle',
+      className: 'DownloadService',
+      javaProxy: 'app.panel.mobile.DownloadService',
+    });
     const expected = (javaProxy: string): ExpectedBinding => ({ javaName: 'android.app.Service', className: 'DownloadService', javaProxy, at: 'x.ts:1' });
     assert.deepEqual(missingBindings([expected('app.panel.mobile.DownloadService')], parseBindingLines(report), new Set(['bundle'])), []);
     assert.equal(missingBindings([expected('app.panel.mobile.Other')], parseBindingLines(report), new Set(['bundle'])).length, 1);

@@ -179,7 +179,7 @@ describe('components of the merged manifest', () => {
   const provider = (name: string, authorities: string) => `<provider android:name="${name}" android:authorities="${authorities}" />`;
 
   const duplicates: ReadonlyArray<readonly [string, string, RegExp | null]> = [
-    ['distinct names and authorities', '<activity android:name="a.A" /><service android:name="a.S" />' + provider('a.P', 'a.files;a.other'), null],
+    ['distinct names and authorities', `<activity android:name="a.A" /><service android:name="a.S" />${provider('a.P', 'a.files;a.other')}`, null],
     [
       'one class as an activity and a service',
       '<activity android:name="a.A" /><service android:name="a.A" />',
