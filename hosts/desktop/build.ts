@@ -4,13 +4,15 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { type BuildEnvironment, BuildSettingError, readBuildSettings, renderBuildSettingsModule } from '../../src/config/build-settings-input';
 import { errorText } from '../../src/runtime/error-text';
+import { LOGO_ASSET } from '../../src/screen/web-view-app';
 import { withoutPassword } from '../../src/uri/uri';
+import { DEFAULT_DEMO_PANEL_PORT, demoPanelBaseUrl } from './demo-panel/demo-address';
 
 const HOST_FOLDER = dirname(fileURLToPath(import.meta.url));
 const REPOSITORY = resolve(HOST_FOLDER, '..', '..');
 
 /** Where the embedded demo panel listens when the build is not given a panel. */
-export const DEMO_PANEL_BASE_URL = 'https://localhost:47443/';
+const DEMO_PANEL_BASE_URL = demoPanelBaseUrl(DEFAULT_DEMO_PANEL_PORT);
 
 export interface DesktopBuildRequest {
   readonly environment?: BuildEnvironment;
@@ -46,7 +48,7 @@ export async function buildDesktop(request: DesktopBuildRequest = {}): Promise<D
     logLevel: 'silent',
   });
   const shellPageScript = shellPage.outputFiles[0]?.text ?? '';
-  const logo = readFileSync(join(REPOSITORY, 'src', 'assets', 'logo.png')).toString('base64');
+  const logo = readFileSync(join(REPOSITORY, 'src', LOGO_ASSET)).toString('base64');
   const assetsModule = join(outDir, 'build-assets.mjs');
   writeFileSync(
     assetsModule,

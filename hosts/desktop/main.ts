@@ -8,12 +8,13 @@ import { settleWithin } from '../../src/runtime/deadline';
 import { deferred } from '../../src/runtime/deferred';
 import { errorText } from '../../src/runtime/error-text';
 import { reportUncaught, unawaited } from '../../src/runtime/uncaught-errors';
+import { LOGO_ASSET } from '../../src/screen/web-view-app';
 import { isPanelOrigin } from '../../src/screen/web-view-configuration';
 import { main } from '../../src/startup/start-up';
 import { CommandRunner } from './cli/command-runner';
+import type { CommandTargets } from './cli/commands';
 import { readableFile } from './cli/input-files';
-import { outputTarget, userPath, writeOutputFile } from './cli/output-file';
-import { runCommand } from './cli/phone-commands';
+import { userPath } from './cli/output-file';
 import type { EventSink, LineSink } from './common/preview-events';
 import { nodeTimers } from './common/timers';
 import { UserError } from './common/user-error';
@@ -39,7 +40,6 @@ import { PageDownloads } from './web-view/page-downloads';
 import { DesktopWebViewEngine } from './web-view/web-view-engine';
 import { WebViewHost } from './web-view/web-view-host';
 
-const LOGO_ASSET = 'assets/logo.png';
 /** Headless, the shell opens after the panel's first load, or after this long at the latest. */
 const SHELL_LATEST_MS = 3000;
 
@@ -140,21 +140,8 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
     dialogs,
     files,
     fullScreen,
-    changeNetwork: (kind) => network.change(kind),
-    screenshot: async (path) => {
-      const target = outputTarget(userPath(path));
-      await webViews.refreshFrame();
-      writeOutputFile(target, await shell.screenshot());
-    },
-    pdf: async (path) => {
-      const target = outputTarget(userPath(path));
-      const view = webViews.current;
-      if (view === undefined) throw new UserError('pdf: there is no page yet');
-      writeOutputFile(target, await abilities.ownPrint(() => view.pdf()));
-    },
-    quit: () => lifetime.quit(),
   });
-  shell.onInput((input) => guarded(() => routeShellInput(actions, input)));
+  shell.onInput((input) => guarded(() => routeShellInput({ actions, dialogs, network }, input)));
 
   installBuildSettings(settings);
   installPlatform({
@@ -169,7 +156,8 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
   });
   process.on('unhandledRejection', reportUncaught);
   process.on('uncaughtException', reportUncaught);
-  const commands = new CommandRunner((command) => runCommand(actions, command), { report: (line) => diagnostics(`panel-preview: ${line}`) });
+  const targets: CommandTargets = { actions, dialogs, files, network, webViews, shell, abilities, lifetime };
+  const commands = new CommandRunner((command) => command.run(targets), { report: (line) => diagnostics(`panel-preview: ${line}`) });
   // Without a window the input is the only way in, so its end is the end; a window ends when it is closed.
   early.input.attach(commands, () => {
     if (headless) void commands.idle().then(() => lifetime.quit());

@@ -3,7 +3,7 @@ import { type Deferred, deferred } from '../../../src/runtime/deferred';
 import { errorText } from '../../../src/runtime/error-text';
 import { nodeTimers } from '../common/timers';
 import { quoted } from '../common/user-error';
-import { type Command, parseCommand, RUNS_AT_ONCE } from './commands';
+import { type Command, parseCommand } from './commands';
 
 /** How long a command may take before it is reported as failed and the next one runs. */
 export const COMMAND_LIMIT_MS = 10_000;
@@ -15,8 +15,8 @@ export interface CommandRunnerOptions {
 }
 
 /**
- * Runs commands one at a time in the order they came, each for at most the limit; those in
- * RUNS_AT_ONCE start as soon as they come, beside the one that is running.
+ * Runs commands one at a time in the order they came, each for at most the limit; those that
+ * run at once start as soon as they come, beside the one that is running.
  */
 export class CommandRunner {
   private readonly queue: Command[] = [];
@@ -47,7 +47,7 @@ export class CommandRunner {
   }
 
   submit(command: Command): void {
-    if (RUNS_AT_ONCE.has(command.name)) {
+    if (command.runsAtOnce) {
       void this.bounded(command);
       return;
     }

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { makeLoopbackCertificate, type ServerCertificate } from './certificate';
+import { DEFAULT_DEMO_PANEL_PORT, demoPanelBaseUrl } from './demo-address';
 import { type DemoLogin, resolveDemoLogin } from './demo-login';
 import { untrustedPage } from './pages';
 import { handlePanelRequest, type PanelServerContext } from './panel-server';
@@ -33,7 +34,7 @@ export interface DemoPanel {
 }
 
 export interface DemoPanelOptions {
-  /** 0 picks a free port; default 47443. */
+  /** 0 picks a free port; default DEFAULT_DEMO_PANEL_PORT. */
   readonly port?: number;
   /** Folder that keeps the sessions across restarts; without it they live in memory. */
   readonly stateDir?: string;
@@ -41,7 +42,7 @@ export interface DemoPanelOptions {
   readonly demoLogin?: Partial<DemoLogin>;
 }
 
-export const DEFAULT_DEMO_PANEL_PORT = 47443;
+export { DEFAULT_DEMO_PANEL_PORT };
 
 /**
  * Starts the demo panel on 127.0.0.1 with a fresh certificate, and beside it the server with a
@@ -67,7 +68,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
     throw error;
   }
 
-  const baseUrl = `https://localhost:${panelPort}/`;
+  const baseUrl = demoPanelBaseUrl(panelPort);
   const secondHostBaseUrl = `https://127.0.0.1:${panelPort}/`;
   const untrustedUrl = `https://localhost:${untrustedPort}/`;
   const context: PanelServerContext = {

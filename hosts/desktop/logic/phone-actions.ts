@@ -1,5 +1,4 @@
 import { unawaited } from '../../../src/runtime/uncaught-errors';
-import type { NetworkKind } from '../common/network-kinds';
 import { APP_AREA, PHONE } from '../common/phone-screen';
 import { UserError } from '../common/user-error';
 import type { FileChoosers } from './file-choosers';
@@ -32,13 +31,8 @@ export interface Phone {
   readonly screen: { readonly isSplashShown: boolean; backGesture(): void };
   readonly dialogs: ScriptDialogs;
   readonly files: FileChoosers;
-  /** The app hears of the change at once; the engine follows in its own time. */
-  changeNetwork(kind: NetworkKind): void;
   /** A page element shown full screen, which takes the back gesture before the screen. */
   readonly fullScreen: { readonly isShown: boolean; exit(): boolean };
-  screenshot(path: string): Promise<void>;
-  pdf(path: string): Promise<void>;
-  quit(): Promise<void>;
 }
 
 /**
@@ -66,10 +60,6 @@ export class PhoneActions {
     this.phone.pullToRefresh()?.begin();
   }
 
-  async network(kind: NetworkKind): Promise<void> {
-    this.phone.changeNetwork(kind);
-  }
-
   /** A tap at CSS pixels of the app area (the whole phone while an element is full screen); while the splash shows it lands there, on nothing. */
   async tap(x: number, y: number): Promise<void> {
     const height = this.phone.fullScreen.isShown ? PHONE.height : APP_AREA.height;
@@ -86,31 +76,6 @@ export class PhoneActions {
     this.refuseWhileDialog();
     const page = this.phone.page();
     if (page !== undefined) await this.phone.dialogs.unlessAsked(page.type(text));
-  }
-
-  async answerDialog(accept: boolean, text: string | undefined): Promise<void> {
-    await this.phone.dialogs.answer(accept, text);
-  }
-
-  /** The window's OK or Cancel for the dialog it drew. */
-  async answerDrawnDialog(id: number, accept: boolean, text: string): Promise<void> {
-    await this.phone.dialogs.answerFromShell(id, accept, text);
-  }
-
-  async choose(paths: readonly string[]): Promise<void> {
-    await this.phone.files.choose(paths);
-  }
-
-  async screenshot(path: string): Promise<void> {
-    await this.phone.screenshot(path);
-  }
-
-  async pdf(path: string): Promise<void> {
-    await this.phone.pdf(path);
-  }
-
-  async quit(): Promise<void> {
-    await this.phone.quit();
   }
 
   /** The window's pointer on the app area: touches for the page, or the pull-to-refresh gesture. */

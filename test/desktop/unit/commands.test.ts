@@ -2,10 +2,48 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { test } from 'node:test';
 import { CommandInput, CommandRunner } from '../../../hosts/desktop/cli/command-runner';
-import { type Command, parseCommand } from '../../../hosts/desktop/cli/commands';
+import { type Command, type CommandTargets, parseCommand } from '../../../hosts/desktop/cli/commands';
+
+/** The calls a command line makes on what the commands act on, and whether it runs at once. */
+async function callsOf(line: string): Promise<{ calls: string[]; atOnce: boolean }> {
+  const calls: string[] = [];
+  const record =
+    (name: string) =>
+    async (...args: unknown[]): Promise<void> =>
+      void calls.push(`${name} ${JSON.stringify(args)}`);
+  const targets: CommandTargets = {
+    actions: { back: record('back'), refresh: record('refresh'), tap: record('tap'), type: record('type') },
+    dialogs: { answer: record('dialog') },
+    files: { choose: record('choose') },
+    network: { change: (kind) => void calls.push(`network ${kind}`) },
+    webViews: { current: undefined, refreshFrame: record('refreshFrame') },
+    shell: { screenshot: async () => Buffer.alloc(0) },
+    abilities: { ownPrint: (print) => print() },
+    lifetime: { quit: record('quit') },
+  };
+  const command = parseCommand(line);
+  await command.run(targets);
+  return { calls, atOnce: command.runsAtOnce };
+}
+
+test('each command line does its one thing; quit, network and the answers to the page run at once', async () => {
+  const cases: [string, string, boolean][] = [
+    ['back', 'back []', false],
+    ['refresh', 'refresh []', false],
+    ['network none', 'network none', true],
+    ['tap 10 20.5', 'tap [10,20.5]', false],
+    ['dialog accept  two words', 'dialog [true," two words"]', true],
+    ['dialog accept', 'dialog [true,null]', true],
+    ['dialog dismiss', 'dialog [false,null]', true],
+    ['choose "a b.png" c\\d.png', 'choose [["a b.png","c\\\\d.png"]]', true],
+    ['quit', 'quit []', true],
+  ];
+  for (const [line, call, atOnce] of cases) assert.deepEqual(await callsOf(line), { calls: [call], atOnce }, line);
+  await assert.rejects(callsOf('pdf out.pdf'), /pdf: there is no page yet/);
+  for (const line of ['back now', 'quit 1', 'dialog maybe', 'screenshot', 'choose "open']) assert.throws(() => parseCommand(line), line);
+});
 
 test('command lines: decimal coordinates only, and a long bad line is echoed cut short', () => {
-  assert.deepEqual(parseCommand('tap 10 20.5'), { name: 'tap', x: 10, y: 20.5 });
   for (const line of ['tap 0x10 0b11', 'tap 1e2 3', 'tap 10 Infinity', 'tap 10 ', 'tap  -  5']) {
     assert.throws(() => parseCommand(line), /tap needs two decimal numbers/, line);
   }
@@ -19,17 +57,21 @@ test('command lines: decimal coordinates only, and a long bad line is echoed cut
   }
 });
 
-function recorder(): { ran: string[]; reports: string[]; runner: (limitMs: number, slow: Map<string, Promise<void>>) => CommandRunner } {
+function recorder(): {
+  ran: string[];
+  reports: string[];
+  runner: (limitMs: number, slow: Map<string, Promise<void>>, failing?: string) => CommandRunner;
+} {
   const ran: string[] = [];
   const reports: string[] = [];
   return {
     ran,
     reports,
-    runner: (limitMs, slow) =>
+    runner: (limitMs, slow, failing) =>
       new CommandRunner(
         async (command: Command) => {
           ran.push(command.name);
-          if (command.name === 'type' && command.text === 'fail') throw new Error('it failed');
+          if (command.name === failing) throw new Error('it failed');
           await (slow.get(command.name) ?? Promise.resolve());
           ran.push(`${command.name} done`);
         },
@@ -57,7 +99,7 @@ test('commands run one at a time in order; quit, a network change and the answer
 
 test('a failed or overrunning command is one reported line and the next one runs', async () => {
   const { ran, reports, runner } = recorder();
-  const commands = runner(50, new Map([['screenshot', new Promise<void>(() => undefined)]]));
+  const commands = runner(50, new Map([['screenshot', new Promise<void>(() => undefined)]]), 'type');
   commands.submitLine('type fail');
   commands.submitLine('screenshot a.png');
   commands.submitLine('jump');
@@ -72,7 +114,7 @@ test('a failed or overrunning command is one reported line and the next one runs
   ]);
 });
 
-test('type: the rest of the line after one separator is the text, spaces and a lone tab included', () => {
+test('type: the rest of the line after one separator is the text, spaces and a lone tab included', async () => {
   const cases: [string, string][] = [
     ['type hello  ', 'hello  '],
     ['type \t', '\t'],
@@ -80,7 +122,7 @@ test('type: the rest of the line after one separator is the text, spaces and a l
     ['  type x', 'x'],
     ['type\tafter a tab', 'after a tab'],
   ];
-  for (const [line, text] of cases) assert.deepEqual(parseCommand(line), { name: 'type', text }, JSON.stringify(line));
+  for (const [line, text] of cases) assert.deepEqual((await callsOf(line)).calls, [`type ${JSON.stringify([text])}`], JSON.stringify(line));
   for (const line of ['type', 'type ', '  type']) assert.throws(() => parseCommand(line), /type needs the text/, JSON.stringify(line));
 });
 

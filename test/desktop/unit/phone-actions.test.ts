@@ -10,7 +10,7 @@ import { FullScreenElement } from '../../../src/host-kit/full-screen';
 
 const turn = (): Promise<void> => new Promise((done) => setImmediate(done));
 
-/** A phone whose page, screen, pull and network record what reaches them. */
+/** A phone whose page, screen and pull record what reaches them. */
 function phone(options: { splash?: boolean; page?: boolean } = {}) {
   const calls: string[] = [];
   const events: PreviewEvent[] = [];
@@ -54,10 +54,6 @@ function phone(options: { splash?: boolean; page?: boolean } = {}) {
     dialogs,
     files,
     fullScreen,
-    changeNetwork: (kind) => void calls.push(`network ${kind}`),
-    screenshot: async (path) => void calls.push(`screenshot ${path}`),
-    pdf: async (path) => void calls.push(`pdf ${path}`),
-    quit: async () => void calls.push('quit'),
   });
   const answers: string[] = [];
   const openDialog = (type: 'alert' | 'prompt', defaultValue = ''): void =>
@@ -171,53 +167,53 @@ describe('phone actions', () => {
 
 describe('script dialogs', () => {
   it('are reported once, drawn with the asking host, and a prompt accepted without text answers its default', async () => {
-    const { actions, events, drawn, answers, openDialog } = phone();
+    const { dialogs, events, drawn, answers, openDialog } = phone();
     openDialog('prompt', 'fill me');
     assert.deepEqual(events, [{ event: 'dialog', type: 'prompt', message: 'Sure?', defaultValue: 'fill me' }]);
     assert.equal(drawn[0]?.title, 'The page at panel.example says');
-    await actions.answerDialog(true, undefined);
+    await dialogs.answer(true, undefined);
     openDialog('prompt', 'fill me');
-    await actions.answerDialog(true, 'my words ');
+    await dialogs.answer(true, 'my words ');
     openDialog('alert');
     assert.deepEqual(events.at(-1), { event: 'dialog', type: 'alert', message: 'Sure?' });
-    await actions.answerDialog(true, 'ignored');
+    await dialogs.answer(true, 'ignored');
     assert.deepEqual(answers, ['true "fill me"', 'true "my words "', 'true ""']);
     assert.deepEqual(drawn.filter((look) => look === null).length, 3);
-    await assert.rejects(actions.answerDialog(false, undefined), /dialog dismiss: no dialog is open/);
+    await assert.rejects(dialogs.answer(false, undefined), /dialog dismiss: no dialog is open/);
   });
 
   it("the window's answer counts only for the dialog it drew", async () => {
-    const { actions, drawn, answers, openDialog, dialogs } = phone();
+    const { drawn, answers, openDialog, dialogs } = phone();
     openDialog('alert');
     const first = drawn[0]?.id ?? 0;
     dialogs.closed();
     openDialog('alert');
-    await actions.answerDrawnDialog(first, true, '');
+    await dialogs.answerFromShell(first, true, '');
     assert.deepEqual(answers, []);
-    await actions.answerDrawnDialog(drawn.at(-1)?.id ?? 0, false, '');
+    await dialogs.answerFromShell(drawn.at(-1)?.id ?? 0, false, '');
     assert.deepEqual(answers, ['false ""']);
   });
 });
 
 describe('file choosers', () => {
   it('a bad path or too many files leave the chooser open; no path cancels it', async () => {
-    const { actions, events, files } = phone();
+    const { events, files } = phone();
     const given: (readonly string[] | null)[] = [];
     files.opened({ accept: ['image/*'], multiple: false, capture: false }, async (chosen) => void given.push(chosen));
     assert.deepEqual(events, [{ event: 'filechooser', accept: ['image/*'], multiple: false, capture: false }]);
-    await assert.rejects(actions.choose(['a.png', 'b.png']), /takes one file/);
-    await assert.rejects(actions.choose(['missing.png']), /is not a readable file/);
-    await actions.choose(['a.png']);
+    await assert.rejects(files.choose(['a.png', 'b.png']), /takes one file/);
+    await assert.rejects(files.choose(['missing.png']), /is not a readable file/);
+    await files.choose(['a.png']);
     files.opened({ accept: [], multiple: true, capture: false }, async (chosen) => void given.push(chosen));
-    await actions.choose([]);
+    await files.choose([]);
     assert.deepEqual(given, [['/home/a.png'], null]);
-    await assert.rejects(actions.choose([]), /no file chooser is open/);
+    await assert.rejects(files.choose([]), /no file chooser is open/);
   });
 
   it('a chooser whose page went away takes no answer', async () => {
-    const { actions, files } = phone();
+    const { files } = phone();
     files.opened({ accept: [], multiple: false, capture: false }, () => assert.fail('answered a closed chooser'));
     files.closed();
-    await assert.rejects(actions.choose(['a.png']), /no file chooser is open/);
+    await assert.rejects(files.choose(['a.png']), /no file chooser is open/);
   });
 });

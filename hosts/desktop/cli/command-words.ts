@@ -1,0 +1,71 @@
+import { quoted, UserError } from '../common/user-error';
+
+const DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** A command that takes nothing after its word. */
+export function noArgument(word: string, rest: string): void {
+  if (rest !== '') throw new UserError(`${word} takes no argument`);
+}
+
+/** The rest of the line as one file path. */
+export function filePath(word: string, rest: string): string {
+  if (rest === '') throw new UserError(`${word} needs a file path`);
+  return rest;
+}
+
+function coordinate(text: string | undefined, axis: string): number {
+  if (text === undefined || !DECIMAL.test(text)) {
+    throw new UserError(`tap needs two decimal numbers, X and Y; ${axis} is ${quoted(text ?? '')}`);
+  }
+  const value = Number(text);
+  if (!Number.isFinite(value)) throw new UserError(`tap: ${axis} ${quoted(text)} is too large a number`);
+  return value;
+}
+
+/** Two decimal numbers, X and Y. */
+export function point(rest: string): { readonly x: number; readonly y: number } {
+  const parts = rest.split(/\s+/);
+  if (parts.length !== 2) throw new UserError('tap needs two decimal numbers, X and Y');
+  return { x: coordinate(parts[0], 'X'), y: coordinate(parts[1], 'Y') };
+}
+
+/** The text of `type`: the rest of the line after the one separator that follows the word, leading and trailing spaces included. */
+export function typedText(line: string): string {
+  const text = /^type\s(.*)$/s.exec(line.trimStart())?.[1] ?? '';
+  if (text === '') throw new UserError('type needs the text to type');
+  return text;
+}
+
+/** `accept [TEXT]` (the text after one space, spaces kept) or `dismiss`. */
+export function dialogAnswer(line: string): { readonly accept: boolean; readonly text: string | undefined } {
+  const match = /^dialog\s+(accept|dismiss)(?:\s(.*))?$/s.exec(line.trimStart());
+  if (match === null) throw new UserError('dialog needs accept [TEXT] or dismiss');
+  const text = match[2];
+  if (match[1] === 'dismiss') {
+    if (text !== undefined && text.trim() !== '') throw new UserError('dialog dismiss takes no argument');
+    return { accept: false, text: undefined };
+  }
+  return { accept: true, text };
+}
+
+/** Paths separated by spaces; a path with spaces is written in double quotes (\\ and \" inside). */
+export function paths(rest: string): string[] {
+  const found: string[] = [];
+  const token = /"((?:[^"\\]|\\.)*)"|(\S+)/gy;
+  let at = 0;
+  while (at < rest.length) {
+    const space = /\s*/y;
+    space.lastIndex = at;
+    space.exec(rest);
+    at = space.lastIndex;
+    if (at >= rest.length) break;
+    token.lastIndex = at;
+    const match = token.exec(rest);
+    if (match === null || match[0].startsWith('"') !== (match[1] !== undefined)) throw new UserError('choose: a quoted path is not closed');
+    const next = rest[token.lastIndex];
+    if (next !== undefined && !/\s/.test(next)) throw new UserError('choose: put a space between paths');
+    found.push(match[1] !== undefined ? match[1].replace(/\\(.)/g, '$1') : (match[2] ?? ''));
+    at = token.lastIndex;
+  }
+  return found;
+}
