@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { errorText } from '../../../src/runtime/error-text';
+import { isPanelPage, panelOriginOf } from '../../../src/uri/panel-origin';
 import { readAppVersion } from '../build-input/app-version';
 import { readUploadKey, UPLOAD_KEY_VARIABLES } from '../build-input/upload-key';
 import { ApiLevels, unguardedApiErrors, unguardedApiUses } from './api-levels';
@@ -17,10 +18,15 @@ import { libraryArchives } from './library-archives';
 import { manifestMerge } from './manifest-merge';
 import { componentClassErrors } from './merged-manifest-rules';
 import { unalignedLibraryErrors } from './native-libraries';
+import { originRuleOutputErrors, originRuleSourceErrors, SAMPLE_BASES } from './origin-rule';
 import { askedPermissions, permissionErrors } from './permission-rules';
 import { releaseErrors, STORE_TARGET_FLOOR } from './release-rules';
 import { resourceLink } from './resource-link';
 
+/** The core's one rule for the panel's own pages, which the page bridges' origin rules must come from. */
+const ORIGIN_FUNCTION_FILE = path.join(HOST, '../../src/uri/panel-origin.ts');
+/** The address the check bundles with (build-settings.js). */
+const CHECK_ONLY_PANEL_BASE_URL = 'https://check-only-placeholder.invalid/';
 const TEMPLATE_GRADLE = path.join(HOST, 'node_modules/@nativescript/android/framework/app/build.gradle');
 
 let failed = false;
@@ -74,6 +80,14 @@ check('Release', () => ({
     },
   ),
   done: [`A release targets API ${STORE_TARGET_FLOOR} or later and takes its version code and upload key from the build's input.`],
+}));
+
+check('Page-bridge origin', () => ({
+  errors: [
+    ...originRuleSourceErrors(checker, sources, { file: ORIGIN_FUNCTION_FILE, name: 'panelOriginOf' }),
+    ...originRuleOutputErrors(panelOriginOf, isPanelPage, [CHECK_ONLY_PANEL_BASE_URL, ...SAMPLE_BASES]),
+  ],
+  done: ["The page bridges' origin rules are the core's panelOriginOf, an exact https origin androidx.webkit takes."],
 }));
 
 check('API levels', () => ({
