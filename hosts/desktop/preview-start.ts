@@ -1,8 +1,11 @@
+import { demoPanelBuild } from 'desktop-build-settings';
 import type { PreviewOptions } from './cli/arguments';
-import type { CommandInput } from './cli/command-runner';
+import type { CommandInput } from './cli/command-input';
+import { findChromium } from './engine/chromium-executable';
 import { engineFlags } from './engine/chromium-flags';
-import type { DataFolder } from './engine/data-folder';
+import { type DataFolder, openDataFolder } from './engine/data-folder';
 import { EngineBrowser } from './engine/engine-browser';
+import { engineVersion } from './engine/engine-version';
 import type { AppLifetime } from './logic/app-lifetime';
 
 /** What the entry settles before the rest of the host is loaded. */
@@ -40,4 +43,18 @@ export function launchPreviewEngine(lifetime: AppLifetime, start: Omit<PreviewSt
     saves: !start.options.fresh,
     stopOpening: () => stop.abort(),
   });
+}
+
+/**
+ * Finds Chromium, opens the data folder and starts the engine (a demo build's once its panel has
+ * its certificate), each recorded with the lifetime at once, so that every way out ends them.
+ */
+export function startEngine(lifetime: AppLifetime, settled: Pick<PreviewStart, 'options' | 'headless' | 'input'>): PreviewStart {
+  const executable = findChromium(settled.options.chromium);
+  const folder = openDataFolder(settled.options.fresh);
+  lifetime.onEnd('data folder', () => folder.release());
+  const probe = new AbortController();
+  lifetime.onEnd('version probe', () => probe.abort());
+  const start = { ...settled, executable, folder, version: engineVersion(executable, folder.engineVersionCache, probe.signal) };
+  return { ...start, engine: demoPanelBuild ? undefined : launchPreviewEngine(lifetime, start, settled.options.trustSpki) };
 }

@@ -45,26 +45,39 @@ export interface Command {
   run: Work;
 }
 
+/** A command that takes no argument. */
+function plain(word: string, work: Work): CommandDefinition['parse'] {
+  return (rest) => {
+    noArgument(word, rest);
+    return work;
+  };
+}
+
+/** A command that writes what it makes to the file the user names, checked before it is made (see outputTarget). */
+function toFile(word: string, make: (targets: CommandTargets) => Promise<Uint8Array>): CommandDefinition['parse'] {
+  return (rest) => {
+    const path = filePath(word, rest);
+    return async (targets) => {
+      const target = outputTarget(userPath(path));
+      writeOutputFile(target, await make(targets));
+    };
+  };
+}
+
 /** Each command of standard input, and what it does: a new command is one more entry. */
 const COMMANDS = new Map<string, CommandDefinition>([
   [
     'back',
     {
       forms: ['back'],
-      parse: (rest) => {
-        noArgument('back', rest);
-        return ({ actions }) => actions.back();
-      },
+      parse: plain('back', ({ actions }) => actions.back()),
     },
   ],
   [
     'refresh',
     {
       forms: ['refresh'],
-      parse: (rest) => {
-        noArgument('refresh', rest);
-        return ({ actions }) => actions.refresh();
-      },
+      parse: plain('refresh', ({ actions }) => actions.refresh()),
     },
   ],
   [
@@ -102,29 +115,21 @@ const COMMANDS = new Map<string, CommandDefinition>([
     'screenshot',
     {
       forms: ['screenshot PATH'],
-      parse: (rest) => {
-        const path = filePath('screenshot', rest);
-        return async ({ webViews, shell }) => {
-          const target = outputTarget(userPath(path));
-          await webViews.refreshFrame();
-          writeOutputFile(target, await shell.screenshot());
-        };
-      },
+      parse: toFile('screenshot', async ({ webViews, shell }) => {
+        await webViews.refreshFrame();
+        return shell.screenshot();
+      }),
     },
   ],
   [
     'pdf',
     {
       forms: ['pdf PATH'],
-      parse: (rest) => {
-        const path = filePath('pdf', rest);
-        return async ({ webViews, abilities }) => {
-          const target = outputTarget(userPath(path));
-          const view = webViews.current;
-          if (view === undefined) throw new UserError('pdf: there is no page yet');
-          writeOutputFile(target, await abilities.ownPrint(() => view.pdf()));
-        };
-      },
+      parse: toFile('pdf', async ({ webViews, abilities }) => {
+        const view = webViews.current;
+        if (view === undefined) throw new UserError('pdf: there is no page yet');
+        return abilities.ownPrint(() => view.pdf());
+      }),
     },
   ],
   [
@@ -154,10 +159,7 @@ const COMMANDS = new Map<string, CommandDefinition>([
     {
       forms: ['quit'],
       runsAtOnce: true,
-      parse: (rest) => {
-        noArgument('quit', rest);
-        return ({ lifetime }) => lifetime.quit();
-      },
+      parse: plain('quit', ({ lifetime }) => lifetime.quit()),
     },
   ],
 ]);
