@@ -13,6 +13,15 @@ const ABILITIES_OBJECT = 'panelAppAbilities';
 
 type Reply = androidx.webkit.JavaScriptReplyProxy;
 
+/** A reply to a frame that has gone (the page left, the view was released) reaches nobody and must not fail the app. */
+function send(reply: Reply, text: string, log: DebugLog): void {
+  try {
+    reply.postMessage(text);
+  } catch (error) {
+    log.write(`A page ability reply was not delivered: ${errorText(error, 'named')}`);
+  }
+}
+
 function featureSupported(feature: string): boolean {
   try {
     return androidx.webkit.WebViewFeature.isFeatureSupported(feature);
@@ -70,7 +79,7 @@ export class AbilityBridge {
   private message(text: string | null, sourceOrigin: string, isMainFrame: boolean, reply: Reply): void {
     const step = abilityStep(text, sourceOrigin, isMainFrame, this.shareOpen);
     if (step.step === 'ignore') this.log.write(`A page ability message was ignored: ${step.reason}`);
-    else if (step.step === 'refuse') reply.postMessage(abilityReply(step.id, { name: step.name, message: step.message }));
+    else if (step.step === 'refuse') send(reply, abilityReply(step.id, { name: step.name, message: step.message }), this.log);
     else if (step.message.kind === 'keepAwake') this.keepScreenOn.set(step.message.on);
     else if (step.message.kind === 'copy') this.copy(step.message, reply);
     else this.share(step.message, reply);
@@ -79,10 +88,10 @@ export class AbilityBridge {
   private copy(message: Extract<AbilityMessage, { kind: 'copy' }>, reply: Reply): void {
     try {
       copyToClipboard(message.text);
-      reply.postMessage(abilityReply(message.id));
+      send(reply, abilityReply(message.id), this.log);
     } catch (error) {
       this.log.write(`Clipboard not written: ${errorText(error, 'named')}`);
-      reply.postMessage(abilityReply(message.id, { name: 'NotAllowedError', message: 'The clipboard could not be written.' }));
+      send(reply, abilityReply(message.id, { name: 'NotAllowedError', message: 'The clipboard could not be written.' }), this.log);
     }
   }
 
@@ -92,7 +101,7 @@ export class AbilityBridge {
       plan = shareIntentPlan(message);
     } catch (error) {
       this.log.write(`Share refused: ${errorText(error, 'named')}`);
-      reply.postMessage(abilityReply(message.id, { name: 'DataError', message: 'The shared files could not be named.' }));
+      send(reply, abilityReply(message.id, { name: 'DataError', message: 'The shared files could not be named.' }), this.log);
       return;
     }
     this.shareOpen = true;
@@ -100,7 +109,7 @@ export class AbilityBridge {
       plan,
       (refusal) => {
         this.shareOpen = false;
-        reply.postMessage(abilityReply(message.id, refusal));
+        send(reply, abilityReply(message.id, refusal), this.log);
       },
       this.log,
     );

@@ -3,6 +3,21 @@ import { whenActivity } from '../android-context';
 import { allowedByUser, geolocationPlan } from '../logic/geolocation';
 import { askForPermissions, holdsPermission } from '../permissions';
 
+/** The system's location question while it shows: a page that asks meanwhile waits for the same answer. */
+let asking: Promise<readonly number[]> | null = null;
+
+/** The system takes one permission question at a time; a second one asked while it shows would be answered empty. */
+function askForLocation(permissions: readonly string[]): Promise<readonly number[]> {
+  if (asking === null) {
+    asking = whenActivity()
+      .then((activity) => askForPermissions(activity, permissions))
+      .finally(() => {
+        asking = null;
+      });
+  }
+  return asking;
+}
+
 /**
  * Answers the engine's geolocation question for one origin
  * (WebChromeClient.onGeolocationPermissionsShowPrompt); unanswered, the
@@ -26,13 +41,11 @@ export function answerGeolocation(origin: string, callback: android.webkit.Geolo
     answer(plan.step === 'allow');
     return;
   }
-  whenActivity()
-    .then((activity) => askForPermissions(activity, plan.permissions))
-    .then(
-      (results) => answer(allowedByUser(results, android.content.pm.PackageManager.PERMISSION_GRANTED)),
-      (error: unknown) => {
-        reportUncaught(error);
-        answer(false);
-      },
-    );
+  askForLocation(plan.permissions).then(
+    (results) => answer(allowedByUser(results, android.content.pm.PackageManager.PERMISSION_GRANTED)),
+    (error: unknown) => {
+      reportUncaught(error);
+      answer(false);
+    },
+  );
 }
