@@ -1,6 +1,6 @@
-// The entry: signals are heeded from the first moment, and only what a usage error needs is loaded
-// here, so that it answers at once; the engine's start loads once the flags are read, and the rest of
-// the host while the engine starts.
+// The entry: signals are heeded from the first moment, and only what the checks of the user's input
+// need is loaded here, so that a usage error answers at once; the engine's start loads once they have
+// passed, and the rest of the host while the engine starts.
 import { demoPanelBuild } from 'desktop-build-settings';
 import { errorText } from '../../src/runtime/error-text';
 import { type PreviewOptions, parseArguments } from './cli/arguments';
@@ -8,6 +8,8 @@ import { CommandInput } from './cli/command-input';
 import type { StandardOutputEvents } from './cli/event-output';
 import { nodeTimers } from './common/timers';
 import { UserError } from './common/user-error';
+import { findChromium } from './engine/chromium-executable';
+import { type DataFolder, openDataFolder } from './engine/data-folder';
 import { AppLifetime } from './logic/app-lifetime';
 import { watchParent } from './parent-watch';
 
@@ -39,19 +41,32 @@ function hasDisplay(): boolean {
   return (CI === undefined || CI === '' || CI === 'false') && ((DISPLAY ?? '') !== '' || (WAYLAND_DISPLAY ?? '') !== '');
 }
 
-function settle(): { readonly options: PreviewOptions; readonly headless: boolean } {
+interface Settled {
+  readonly options: PreviewOptions;
+  readonly headless: boolean;
+  readonly executable: string;
+  readonly folder: DataFolder;
+}
+
+/** The flags, the binary and the data folder: what the user gave, checked before anything starts. */
+function settle(): Settled {
   const options = parseArguments(process.argv.slice(2));
   if (options.demoPort !== undefined && !demoPanelBuild) {
     throw new UserError('--demo-port applies only to a build for the demo panel (PANEL_BASE_URL unset)');
   }
   const headless = options.headless || !hasDisplay();
   windowed = !headless;
-  return { options, headless };
+  const executable = findChromium(options.chromium);
+  const folder = openDataFolder(options.fresh);
+  lifetime.onEnd('data folder', () => folder.release());
+  return { options, headless, executable, folder };
 }
 
 /** Watches the event reader, then starts the engine and loads the rest of the host while it starts. */
-async function start(options: PreviewOptions, headless: boolean): Promise<void> {
+async function start(settled: Settled): Promise<void> {
   const [{ StandardOutputEvents }, { startEngine }] = await Promise.all([import('./cli/event-output'), import('./preview-start')]);
+  // Ended while these loaded (a signal, the end of input): nothing more starts.
+  if (lifetime.isEnding) return;
   const output = new StandardOutputEvents();
   events = output;
   output.watchReader(() => {
@@ -62,17 +77,17 @@ async function start(options: PreviewOptions, headless: boolean): Promise<void> 
     diagnostics('panel-preview: standard output was closed: nobody reads the events, so the preview quits');
     void lifetime.quit();
   });
-  const early = startEngine(lifetime, { options, headless, input });
+  const early = startEngine(lifetime, { ...settled, input });
   // A failed launch is reported once the host has loaded and awaits it.
   early.engine?.catch(() => undefined);
   const { startPreview } = await import('./main');
   await startPreview(lifetime, early, { events: output.emit, diagnostics });
 }
 
-let settled: ReturnType<typeof settle> | undefined;
+let settled: Settled | undefined;
 try {
   settled = settle();
 } catch (error) {
   void lifetime.fail(errorText(error));
 }
-if (settled !== undefined) start(settled.options, settled.headless).catch((error: unknown) => void lifetime.fail(errorText(error)));
+if (settled !== undefined) start(settled).catch((error: unknown) => void lifetime.fail(errorText(error)));

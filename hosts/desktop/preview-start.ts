@@ -1,9 +1,8 @@
 import { demoPanelBuild } from 'desktop-build-settings';
 import type { PreviewOptions } from './cli/arguments';
 import type { CommandInput } from './cli/command-input';
-import { findChromium } from './engine/chromium-executable';
 import { engineFlags } from './engine/chromium-flags';
-import { type DataFolder, openDataFolder } from './engine/data-folder';
+import type { DataFolder } from './engine/data-folder';
 import { EngineBrowser } from './engine/engine-browser';
 import { engineVersion } from './engine/engine-version';
 import type { AppLifetime } from './logic/app-lifetime';
@@ -46,15 +45,12 @@ export function launchPreviewEngine(lifetime: AppLifetime, start: Omit<PreviewSt
 }
 
 /**
- * Finds Chromium, opens the data folder and starts the engine (a demo build's once its panel has
- * its certificate), each recorded with the lifetime at once, so that every way out ends them.
+ * Asks the binary's version (unless known) and starts the engine, a demo build's once its panel has
+ * its certificate; each is recorded with the lifetime at once, so that every way out ends it.
  */
-export function startEngine(lifetime: AppLifetime, settled: Pick<PreviewStart, 'options' | 'headless' | 'input'>): PreviewStart {
-  const executable = findChromium(settled.options.chromium);
-  const folder = openDataFolder(settled.options.fresh);
-  lifetime.onEnd('data folder', () => folder.release());
+export function startEngine(lifetime: AppLifetime, settled: Omit<PreviewStart, 'version' | 'engine'>): PreviewStart {
   const probe = new AbortController();
   lifetime.onEnd('version probe', () => probe.abort());
-  const start = { ...settled, executable, folder, version: engineVersion(executable, folder.engineVersionCache, probe.signal) };
+  const start = { ...settled, version: engineVersion(settled.executable, settled.folder.engineVersionCache, probe.signal) };
   return { ...start, engine: demoPanelBuild ? undefined : launchPreviewEngine(lifetime, start, settled.options.trustSpki) };
 }

@@ -1,4 +1,5 @@
 import type { Protocol } from 'devtools-protocol';
+import { deferred } from '../../../src/runtime/deferred';
 import type { Cancellable } from '../../../src/runtime/disposable';
 import { answerUnlessOvertaken } from './protocol/overtaken';
 import type { ProtocolSession } from './protocol/protocol-session';
@@ -117,11 +118,10 @@ export class MainFrame {
    * sent just before a commit goes with the document that leaves, and the engine never answers it.
    */
   async answerUnlessCommitted<T>(sending: Promise<T>): Promise<T | undefined> {
-    let committed: () => void = () => undefined;
-    const commit = new Promise<void>((done) => (committed = done));
-    const registration = this.commits.add(() => committed());
+    const commit = deferred();
+    const registration = this.commits.add(() => commit.resolve());
     try {
-      return (await answerUnlessOvertaken(sending, commit))?.value;
+      return (await answerUnlessOvertaken(sending, commit.promise))?.value;
     } finally {
       void registration.cancel();
     }

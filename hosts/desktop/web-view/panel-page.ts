@@ -1,5 +1,6 @@
 import type { DebugLog } from '../../../src/platform/debug-log';
 import type { WebViewSettings } from '../../../src/platform/web-view-settings';
+import { deferred } from '../../../src/runtime/deferred';
 import { unawaited } from '../../../src/runtime/uncaught-errors';
 import { routeLink } from '../../../src/uri/external-links';
 import { paceDownloads } from '../engine/download-pacer';
@@ -38,9 +39,9 @@ export class PanelPage {
   /** The about:blank entry the page was born with: not a page of the app's history. */
   private initialEntryId: number | undefined;
   private isLost = false;
-  private markLost: () => void = () => undefined;
   /** Settles once the page's renderer has gone. */
-  readonly lost = new Promise<void>((done) => (this.markLost = done));
+  private readonly renderer = deferred();
+  readonly lost = this.renderer.promise;
   /** New windows to addresses the web view does not load, followed as links: they make no document request. */
   private readonly followedWindows: string[] = [];
 
@@ -64,7 +65,7 @@ export class PanelPage {
     });
     session.once('Inspector.targetCrashed', () => {
       this.isLost = true;
-      this.markLost();
+      this.renderer.resolve();
       this.prompts.lost();
       events.lost();
     });

@@ -2,6 +2,7 @@ import { guarded } from '../../../src/host-kit/guarded';
 import { RendererRecovery } from '../../../src/host-kit/renderer-recovery';
 import type { DebugLog } from '../../../src/platform/debug-log';
 import type { WebViewDescription, WebViewReactions } from '../../../src/platform/web-view';
+import { deferred } from '../../../src/runtime/deferred';
 import { unawaited } from '../../../src/runtime/uncaught-errors';
 import { routeLink } from '../../../src/uri/external-links';
 import type { EventSink } from '../common/preview-events';
@@ -45,8 +46,7 @@ export class PanelWebView implements CurrentPage {
   private current: Promise<PanelPage | undefined>;
   private place: (page: PanelPage | undefined) => void = () => undefined;
   private ending = "the web view's renderer was lost and the web view was not made again";
-  private markEnded: () => void = () => undefined;
-  private readonly ended = new Promise<void>((done) => (this.markEnded = done));
+  private readonly ended = deferred();
   private readonly loadWaiters: (() => void)[] = [];
 
   constructor(
@@ -82,7 +82,7 @@ export class PanelWebView implements CurrentPage {
   }
 
   gone(page: PanelPage): Promise<void> {
-    return Promise.race([page.lost, this.ended]);
+    return Promise.race([page.lost, this.ended.promise]);
   }
 
   /** Settles at the web view's next finished load, on whichever page it shows. */
@@ -126,7 +126,7 @@ export class PanelWebView implements CurrentPage {
     this.shownPage = undefined;
     this.place(undefined);
     this.current = Promise.resolve(undefined);
-    this.markEnded();
+    this.ended.resolve();
   }
 
   /**
