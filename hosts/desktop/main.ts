@@ -1,5 +1,6 @@
 import { logoPngBase64 } from 'desktop-build-assets';
 import { buildSettings, demoPanelBuild } from 'desktop-build-settings';
+import { AppConfig } from '../../src/config/app-config';
 import { installBuildSettings } from '../../src/config/build-settings';
 import { FullScreenElement } from '../../src/host-kit/full-screen';
 import { guarded } from '../../src/host-kit/guarded';
@@ -9,8 +10,8 @@ import { deferred } from '../../src/runtime/deferred';
 import { errorText } from '../../src/runtime/error-text';
 import { reportUncaught, unawaited } from '../../src/runtime/uncaught-errors';
 import { LOGO_ASSET } from '../../src/screen/web-view-app';
-import { isPanelOrigin } from '../../src/screen/web-view-configuration';
 import { main } from '../../src/startup/start-up';
+import { isPanelPage } from '../../src/uri/panel-origin';
 import { CommandRunner } from './cli/command-runner';
 import type { CommandTargets } from './cli/commands';
 import { readableFile } from './cli/input-files';
@@ -128,7 +129,11 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
     events({ event: 'fullscreen', on });
     shell.update({ fullScreen: on });
   });
-  const abilities = new PageAbilities(fullScreen, isPanelOrigin, (url) => events({ event: 'print', url }));
+  const abilities = new PageAbilities(
+    fullScreen,
+    (url) => isPanelPage(url, AppConfig.panelOrigin),
+    (url) => events({ event: 'print', url }),
+  );
   const webViews = new WebViewHost(engine, shell, { dialogs, files, emit: events }, log, () => firstLoad.resolve(), abilities);
   const snackBars = new DesktopSnackBarHost((look) => shell.update({ snackBar: look }), events, nodeTimers);
   const assets = new Map([[LOGO_ASSET, `data:image/png;base64,${logoPngBase64}`]]);

@@ -1,3 +1,4 @@
+import { panelOriginOf } from '../uri/panel-origin';
 import { parseUri, resolveReference } from '../uri/uri';
 import { buildSettings } from './build-settings';
 
@@ -40,6 +41,11 @@ export class AppConfig {
 
   static get dashboardUrl(): string {
     return dashboardUrlFor(AppConfig.baseUrl);
+  }
+
+  /** The scheme, host and port of the panel's own pages (see isPanelPage). */
+  static get panelOrigin(): string {
+    return panelOriginOf(AppConfig.baseUrl);
   }
 
   static get connectivityHost(): string {

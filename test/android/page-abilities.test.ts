@@ -16,7 +16,6 @@ import {
   readDownloadScript,
   readLinkName,
 } from '../../hosts/android/app/logic/page-bridge';
-import { isPanelPage, originOf, panelOriginRule } from '../../hosts/android/app/logic/panel-origin';
 import { fileNameCandidates } from '../../src/downloads/file-name';
 
 describe('intent links', () => {
@@ -150,26 +149,6 @@ describe('download fetch', () => {
   it('follows http to https, and http to http (the network policy refuses clear text on its own)', () => {
     assert.deepEqual(answerHop('http://panel.example/a', 0, 302, 'https://panel.example/a'), { step: 'redirect', url: 'https://panel.example/a' });
     assert.deepEqual(answerHop('http://panel.example/a', 0, 302, 'http://other.example/a'), { step: 'redirect', url: 'http://other.example/a' });
-  });
-});
-
-describe('panel origin', () => {
-  it('is the base address’s scheme, host and port, the default port left out', () => {
-    assert.equal(panelOriginRule('https://Panel.Example.com/app/'), 'https://panel.example.com');
-    assert.equal(panelOriginRule('https://panel.example.com:443/'), 'https://panel.example.com');
-    assert.equal(panelOriginRule('https://panel.example.com:8443/'), 'https://panel.example.com:8443');
-    assert.equal(panelOriginRule('https://[::1]:8443/'), 'https://[::1]:8443');
-    assert.throws(() => panelOriginRule('mailto:a@b.c'));
-  });
-
-  it('knows the panel’s pages from others', () => {
-    const panel = 'https://panel.example.com';
-    assert.equal(isPanelPage('https://panel.example.com/dashboard?x=1#y', panel), true);
-    assert.equal(isPanelPage('https://panel.example.com.evil.example/', panel), false);
-    assert.equal(isPanelPage('http://panel.example.com/', panel), false);
-    assert.equal(isPanelPage('https://panel.example.com:8443/', panel), false);
-    assert.equal(isPanelPage(null, panel), false);
-    assert.equal(originOf('data:text/html,<b>x</b>'), null);
   });
 });
 

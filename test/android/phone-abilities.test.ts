@@ -75,10 +75,10 @@ describe('HTTP authentication', () => {
   });
 
   it('shows a realm without control or direction characters, and not too long', () => {
-    const plan = httpAuthPlan('panel.example.com', `Re\u202eports\n${'x'.repeat(300)}`, false);
+    const plan = httpAuthPlan('panel.example.com', `Re\u202eports\u2028\u200f\n${'x'.repeat(300)}`, false);
     assert.equal(plan.step, 'ask');
     if (plan.step !== 'ask') return;
-    assert.doesNotMatch(plan.message, /[\n\u202e]/);
+    assert.doesNotMatch(plan.message, /[\n\u2028\u200f\u202e]/);
     assert.ok(plan.message.length < 200);
   });
 });

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { type DemoPanel, startDemoPanel } from '../../hosts/desktop/demo-panel/index';
-import { eventsBefore, screenshotTaken } from './support/fence';
 import { type Box, centre, layoutOf } from './support/page-layout';
 import { buildPreview, isEvent, PreviewProcess, temporaryDataFolder, waitForFile } from './support/preview-process';
 import { readScreenshot } from './support/screenshot';
@@ -98,16 +97,20 @@ test('panel pages: camera granted on the panel and denied on the second host, ba
 
     preview.send('back');
     await preview.next(isEvent('load', { url: elsewhere }), 'back to the links page');
+    const untrustedOrigin = new URL(panel.untrustedUrl).origin;
+    const beforeTap = preview.position;
     preview.send(`tap ${centre(untrustedLink)}`);
+    await preview.next(isEvent('navigation', { url: panel.untrustedUrl }), 'the navigation to the untrusted server');
     await preview.next(
       (event) => event.event === 'log' && /^Server trust .* cancel$/.test(String(event['line'])),
       'the untrusted certificate answered with cancel',
     );
-    // A load that went on all the same would come before the picture; back would then lead to the links page.
-    const afterAnswer = await eventsBefore(preview, screenshotTaken(join(folder.path, 'after-untrusted.png')));
-    const untrustedOrigin = new URL(panel.untrustedUrl).origin;
+    // A load that went on all the same would commit its document instead of ending without one.
+    await preview.next(isEvent('abandoned'), 'the navigation ends without a document');
     assert.ok(
-      !afterAnswer.some((event) => (event.event === 'load' || event.event === 'history') && String(event['url']).startsWith(untrustedOrigin)),
+      !preview.events
+        .slice(beforeTap)
+        .some((event) => (event.event === 'load' || event.event === 'history') && String(event['url']).startsWith(untrustedOrigin)),
       'nothing of the untrusted server is loaded',
     );
     preview.send('back');

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import { type DemoPanel, startDemoPanel } from '../../hosts/desktop/demo-panel/index';
 import { eventsBefore, screenshotTaken } from './support/fence';
 import { centre, layoutOf } from './support/page-layout';
-import { buildPreview, delay, documentRequests, isEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
+import { buildPreview, delay, documentRequests, isEvent, isLog, PreviewProcess, temporaryDataFolder } from './support/preview-process';
 
 let panel: DemoPanel;
 let entry: string;
@@ -59,7 +59,10 @@ test('a sign-in is kept in the profile: the next start goes from the login page 
     await second.next(isEvent('load', { url: login }), 'the login page');
     await second.next(isEvent('load', { url: dashboard }), 'the dashboard, the cookie being stored');
     await second.next(isEvent('load', { url: dashboard }), 'the extra dashboard load');
+    // A further load would be asked for in the app's reaction to this one, so the engine starts it
+    // before it answers the screenshot's capture of the same page.
     const afterExtra = await eventsBefore(second, screenshotTaken(join(pictures.path, 'after-extra-load.png')));
+    assert.deepEqual(afterExtra.filter(isEvent('navigation')), [], 'no further navigation');
     assert.equal(afterExtra.filter(isEvent('load')).length, 0, 'no further load');
     assert.deepEqual(documentRequests(panel, served), ['GET /login', 'GET /', 'GET /'], 'counted at the server');
 
@@ -78,7 +81,10 @@ test('a sign-in is kept in the profile: the next start goes from the login page 
   try {
     await third.next(isEvent('load', { url: login }), 'the login page');
     await third.next(isEvent('load', { url: login }), 'the dashboard request sent back to the login page');
+    // Asking for the dashboard again starts with the app reading the cookies, in its reaction to this load.
     const afterReturn = await eventsBefore(third, screenshotTaken(join(pictures.path, 'after-return.png')));
+    assert.deepEqual(afterReturn.filter(isLog(/reads the cookies/)), [], 'the token is not looked at again');
+    assert.deepEqual(afterReturn.filter(isEvent('navigation')), [], 'no further navigation');
     assert.equal(afterReturn.filter(isEvent('load')).length, 0, 'the dashboard is not asked for again');
     assert.deepEqual(documentRequests(panel), ['GET /login', 'GET /', 'GET /login'], 'counted at the server');
   } finally {

@@ -11,6 +11,8 @@ export type PreviewEvent =
     }
   | { readonly event: 'load'; readonly url: string | null }
   | { readonly event: 'history'; readonly url: string | null }
+  | { readonly event: 'navigation'; readonly url: string }
+  | { readonly event: 'abandoned' }
   | { readonly event: 'external'; readonly url: string }
   | { readonly event: 'refreshing'; readonly on: boolean }
   | { readonly event: 'snackbar'; readonly text: string; readonly backgroundColor: string; readonly durationMs: number }

@@ -1,4 +1,5 @@
 import { WEB_VIEW_SCHEMES } from '../../../src/uri/external-links';
+import { runInOwnWorld } from './own-world';
 import type { ProtocolSession } from './protocol/protocol-session';
 
 /** A world of the guard's own in each document: the page's scripts can neither see nor change it. */
@@ -28,14 +29,6 @@ const GUARD_SCRIPT = `(() => {
  * Stops the page's navigations to schemes the web view does not load and reports their addresses.
  * Set up before a waiting target runs, it covers the target's first document too.
  */
-export async function guardLinks(session: ProtocolSession, followed: (url: string) => void): Promise<void> {
-  session.on('Runtime.bindingCalled', ({ name, payload }) => {
-    if (name === BINDING) followed(payload);
-  });
-  await Promise.all([
-    session.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD }),
-    session.send('Page.addScriptToEvaluateOnNewDocument', { source: GUARD_SCRIPT, worldName: WORLD, runImmediately: true }),
-    // Binding calls are reported only with the runtime's events on.
-    session.send('Runtime.enable'),
-  ]);
+export function guardLinks(session: ProtocolSession, followed: (url: string) => void): Promise<void> {
+  return runInOwnWorld(session, { world: WORLD, binding: BINDING, source: GUARD_SCRIPT }, (url) => followed(url));
 }

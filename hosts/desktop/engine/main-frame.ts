@@ -28,7 +28,8 @@ class Listeners<T> {
 
 /**
  * The main frame of one engine page, as its navigations report it: the one listener to them, which
- * every part of the page that cares follows. A commit is a new document in the main frame; a visit
+ * every part of the page that cares follows. A start is a navigation the engine begins, which may
+ * still end without a document; a commit is a new document in the main frame; a visit
  * is an address it shows (a commit, or a change within the document); a finished load is the load
  * event, or the main frame stopping a loading that fired none while its document has not loaded
  * (it left for a download or an empty answer), as the phone's web view reports the page that
@@ -41,6 +42,7 @@ export class MainFrame {
   /** Whether the present document, and its latest loading, have reported a finished load. */
   private documentLoaded = false;
   private loadingLoaded = false;
+  private readonly starts = new Listeners<string>();
   private readonly commits = new Listeners<Protocol.Page.Frame>();
   private readonly visits = new Listeners<string>();
   private readonly loads = new Listeners<string | null>();
@@ -48,6 +50,9 @@ export class MainFrame {
   private readonly settles = new Listeners<void>();
 
   constructor(session: ProtocolSession) {
+    session.on('Page.frameStartedNavigating', ({ frameId, url }) => {
+      if (frameId === this.frameId) this.starts.call(url);
+    });
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
       this.frameId = frame.id;
@@ -90,6 +95,11 @@ export class MainFrame {
     return this.address;
   }
 
+  /** Each navigation the main frame starts (the app's, the page's own, a history step), with the address it starts at. */
+  onStart(listener: Listener<string>): Cancellable {
+    return this.starts.add(listener);
+  }
+
   /** Each commit of a new document, before its visit is reported. */
   onCommit(listener: Listener<Protocol.Page.Frame>): Cancellable {
     return this.commits.add(listener);
@@ -129,12 +139,12 @@ export class MainFrame {
 
   /** Settles at the next finished load. */
   nextLoad(): Promise<void> {
-    return new Promise((done) => {
-      const registration = this.loads.add(() => {
-        void registration.cancel();
-        done();
-      });
+    const load = deferred();
+    const registration = this.loads.add(() => {
+      void registration.cancel();
+      load.resolve();
     });
+    return load.promise;
   }
 
   private loadFinished(): void {

@@ -12,7 +12,7 @@ export class PageAbilities {
 
   constructor(
     private readonly fullScreen: FullScreenElement,
-    private readonly isPanelOrigin: (origin: string) => boolean,
+    private readonly isPanelPage: (url: string) => boolean,
     private readonly printed: (url: string) => void,
   ) {}
 
@@ -23,7 +23,7 @@ export class PageAbilities {
       watchFullScreen(page, frame, this.fullScreen, async (whole) => {
         await page.send('Emulation.setDeviceMetricsOverride', phoneMetrics(whole));
       }),
-      watchPrint(page, frame, this.isPanelOrigin, (url) => {
+      watchPrint(page, frame, this.isPanelPage, (url) => {
         if (this.ownPrints === 0) this.printed(url);
       }),
     ]);

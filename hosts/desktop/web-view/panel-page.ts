@@ -38,10 +38,7 @@ export class PanelPage {
   private readonly prompts: PagePrompts;
   /** The about:blank entry the page was born with: not a page of the app's history. */
   private initialEntryId: number | undefined;
-  private isLost = false;
-  /** Settles once the page's renderer has gone. */
   private readonly renderer = deferred();
-  readonly lost = this.renderer.promise;
   /** New windows to addresses the web view does not load, followed as links: they make no document request. */
   private readonly followedWindows: string[] = [];
 
@@ -64,7 +61,6 @@ export class PanelPage {
       events.link(url);
     });
     session.once('Inspector.targetCrashed', () => {
-      this.isLost = true;
       this.renderer.resolve();
       this.prompts.lost();
       events.lost();
@@ -93,12 +89,17 @@ export class PanelPage {
    * The command's answer, sent once more after a commit that refused it; undefined once the page's
    * renderer has gone (a lost renderer leaves the command unanswered, or its target is gone).
    */
+  /** Settles once the page's renderer has gone. */
+  get lost(): Promise<void> {
+    return this.renderer.promise;
+  }
+
   async unlessLost<T>(command: () => Promise<T>): Promise<{ readonly value: T } | undefined> {
-    if (this.isLost) return undefined;
+    if (this.renderer.isSettled) return undefined;
     try {
       return await answerUnlessOvertaken(this.retry.run(command), this.lost);
     } catch (error) {
-      if (this.isLost || isProtocolError(error, 'target-gone')) return undefined;
+      if (this.renderer.isSettled || isProtocolError(error, 'target-gone')) return undefined;
       throw error;
     }
   }

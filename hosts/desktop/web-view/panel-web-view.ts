@@ -43,11 +43,10 @@ export class PanelWebView implements CurrentPage {
   private readonly recovery: RendererRecovery;
   private shownPage: PanelPage | undefined;
   /** The page commands go to: pending while none is shown, undefined once none will be. */
-  private current: Promise<PanelPage | undefined>;
-  private place: (page: PanelPage | undefined) => void = () => undefined;
+  private current = deferred<PanelPage | undefined>();
   private ending = "the web view's renderer was lost and the web view was not made again";
   private readonly ended = deferred();
-  private readonly loadWaiters: (() => void)[] = [];
+  private nextLoad = deferred();
 
   constructor(
     description: WebViewDescription,
@@ -57,7 +56,6 @@ export class PanelWebView implements CurrentPage {
     this.description = description;
     this.reactions = this.recovery.watch(description.reactions);
     this.controller = new DesktopWebViewController(this);
-    this.current = this.nextPlaced();
   }
 
   get keyId(): number {
@@ -76,7 +74,7 @@ export class PanelWebView implements CurrentPage {
   }
 
   async page(): Promise<PanelPage> {
-    const page = await this.current;
+    const page = await this.current.promise;
     if (page === undefined) throw new Error(this.ending);
     return page;
   }
@@ -87,7 +85,7 @@ export class PanelWebView implements CurrentPage {
 
   /** Settles at the web view's next finished load, on whichever page it shows. */
   loaded(): Promise<void> {
-    return new Promise((done) => this.loadWaiters.push(done));
+    return this.nextLoad.promise;
   }
 
   /** Shows a fresh engine page, wired before it loads anything, and starts it at the address. */
@@ -104,7 +102,7 @@ export class PanelWebView implements CurrentPage {
     this.follow(page);
     await Promise.all([page.wire(this.setting.engine, this.description.settings, this.setting.log), this.setting.wire(page)]);
     if (first) this.reactions.onWebViewCreated(this.controller);
-    this.place(page);
+    this.current.resolve(page);
     this.setting.shown(page);
     // Not waited for: a renderer lost during the first load has its page made again meanwhile.
     unawaited(page.unlessLost(() => page.navigate(url)));
@@ -124,8 +122,10 @@ export class PanelWebView implements CurrentPage {
   end(reason?: string): void {
     if (reason !== undefined) this.ending = reason;
     this.shownPage = undefined;
-    this.place(undefined);
-    this.current = Promise.resolve(undefined);
+    // Commands waiting for a page get none, and so do those sent later.
+    this.current.resolve(undefined);
+    this.current = deferred();
+    this.current.resolve(undefined);
     this.ended.resolve();
   }
 
@@ -141,10 +141,6 @@ export class PanelWebView implements CurrentPage {
     else unawaited(this.controller.loadUrl({ url: load }));
   }
 
-  private nextPlaced(): Promise<PanelPage | undefined> {
-    return new Promise((done) => (this.place = done));
-  }
-
   /** The page's main frame, as the app hears of it while the page is the one shown. */
   private follow(page: PanelPage): void {
     const { emit } = this.setting.outputs;
@@ -158,10 +154,17 @@ export class PanelWebView implements CurrentPage {
       this.react(page, () => {
         emit({ event: 'load', url });
         this.reactions.onLoadStop(this.controller, url);
-        for (const waiter of this.loadWaiters.splice(0)) waiter();
+        this.nextLoad.resolve();
+        this.nextLoad = deferred();
       }),
     );
-    page.frame.onAbandon(() => this.react(page, () => this.reactions.onNavigationAbandoned(this.controller)));
+    page.frame.onStart((url) => this.react(page, () => emit({ event: 'navigation', url })));
+    page.frame.onAbandon(() =>
+      this.react(page, () => {
+        emit({ event: 'abandoned' });
+        this.reactions.onNavigationAbandoned(this.controller);
+      }),
+    );
   }
 
   private events(page: () => PanelPage): PageEvents {
@@ -174,7 +177,7 @@ export class PanelWebView implements CurrentPage {
       lost: () => {
         if (page() !== this.shownPage) return;
         // Commands wait for the page made in this one's place.
-        this.current = this.nextPlaced();
+        this.current = deferred();
         this.setting.lost(this);
       },
     };

@@ -12,6 +12,7 @@ import type {
 } from '../../../src/platform/web-view';
 import type { EventSink } from '../common/preview-events';
 import type { EngineBrowser } from '../engine/engine-browser';
+import { loggableOrigin } from '../logic/page-questions';
 import { DesktopPullToRefreshController } from './pull-to-refresh-controller';
 
 const SUPPORTED_FEATURES: ReadonlySet<string> = new Set(['SERVICE_WORKER_BASIC_USAGE', 'SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST']);
@@ -51,9 +52,14 @@ class DesktopServiceWorkerController implements ServiceWorkerController {
 }
 
 class ProfileCookieStore implements CookieStore {
-  constructor(private readonly engine: EngineBrowser) {}
+  constructor(
+    private readonly engine: EngineBrowser,
+    private readonly log: DebugLog,
+  ) {}
 
+  /** Logged as it is asked, with the origin only: what the app does next may depend on the answer. */
   async getCookies(url: string): Promise<readonly Cookie[]> {
+    this.log.write(`The app reads the cookies for ${loggableOrigin(url)}`);
     const cookies = await this.engine.cookies(url);
     return cookies.map((cookie) => ({
       name: cookie.name,
@@ -77,7 +83,7 @@ export class DesktopWebViewEngine implements WebViewEngine {
     private readonly log: DebugLog,
     private readonly emit: EventSink,
   ) {
-    this.cookieStore = new ProfileCookieStore(engine);
+    this.cookieStore = new ProfileCookieStore(engine, log);
   }
 
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {

@@ -11,10 +11,10 @@ export type HttpAuthPlan =
 
 const MAX_REALM = 120;
 
-/** The realm as the server wrote it, without control characters, shortened for a dialog. */
+/** The realm as the server wrote it, without control, line-separator or direction characters, shortened for a dialog. */
 function shownRealm(realm: string): string {
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed.
-  const text = realm.replace(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, ' ').trim();
+  const text = realm.replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g, ' ').trim();
   return text.length > MAX_REALM ? `${text.slice(0, MAX_REALM - 1)}…` : text;
 }
 

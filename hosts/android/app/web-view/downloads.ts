@@ -2,6 +2,7 @@ import { type DownloadNameSources, downloadFileName, fileNameCandidates } from '
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import { platform } from '../../../../src/platform/services';
 import { errorText } from '../../../../src/runtime/error-text';
+import { isPanelPage } from '../../../../src/uri/panel-origin';
 import { withoutSecrets } from '../../../../src/uri/uri';
 import { applicationContext, sdkLevel } from '../android-context';
 import { notificationPermissionFor } from '../logic/background-work';
@@ -11,7 +12,6 @@ import { downloadSource, freeFileName, storagePlan } from '../logic/download-pla
 import { ProgressThrottle, progressView } from '../logic/download-progress';
 import { type BridgeMessage, linkNameScript, MAX_PAGE_DOWNLOAD_BYTES, READ_STARTED, readDownloadScript, readLinkName } from '../logic/page-bridge';
 import { PageTransfer } from '../logic/page-transfer';
-import { isPanelPage } from '../logic/panel-origin';
 import { RunningDownloads } from '../logic/running-downloads';
 import { MESSAGES, savedToDownloads } from '../logic/user-messages';
 import { askForPermission } from '../permissions';

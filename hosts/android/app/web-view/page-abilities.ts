@@ -1,10 +1,9 @@
-import { buildSettings } from '../../../../src/config/build-settings';
+import { AppConfig } from '../../../../src/config/app-config';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import { routeLink } from '../../../../src/uri/external-links';
 import { withoutSecrets } from '../../../../src/uri/uri';
 import { type LinkOrigin, mayOpenApp } from '../logic/intent-link';
 import type { BridgeMessage } from '../logic/page-bridge';
-import { panelOriginRule } from '../logic/panel-origin';
 import { AbilityBridge } from './ability-bridge';
 import { Downloads } from './downloads';
 import { openOutside } from './external-links';
@@ -20,7 +19,8 @@ import { printPage } from './printing';
  * web view makes (a new one after a lost renderer) is attached anew.
  */
 export class PageAbilities {
-  private readonly panelOrigin = panelOriginRule(buildSettings().baseUrl);
+  /** Also the androidx.webkit origin rule of the page bridge: the same text. */
+  private readonly panelOrigin = AppConfig.panelOrigin;
   private readonly bridged = new WeakSet<android.webkit.WebView>();
   private readonly downloads: Downloads;
   private readonly abilityBridge: AbilityBridge;

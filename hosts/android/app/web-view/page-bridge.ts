@@ -1,6 +1,6 @@
 import type { DebugLog } from '../../../../src/platform/debug-log';
+import { isPanelPage } from '../../../../src/uri/panel-origin';
 import { BRIDGE_OBJECT, type BridgeMessage, DOCUMENT_START_SCRIPT, readBridgeMessage } from '../logic/page-bridge';
-import { isPanelPage } from '../logic/panel-origin';
 
 function featureSupported(feature: string): boolean {
   try {
