@@ -10,12 +10,13 @@ import { deferred } from '../../src/runtime/deferred';
 import { errorText } from '../../src/runtime/error-text';
 import { reportUncaught, unawaited } from '../../src/runtime/uncaught-errors';
 import { LOGO_ASSET } from '../../src/screen/web-view-app';
+import { isPanelOrigin } from '../../src/screen/web-view-configuration';
 import { main } from '../../src/startup/start-up';
 import { isPanelPage } from '../../src/uri/panel-origin';
 import { CommandRunner } from './cli/command-runner';
 import type { CommandTargets } from './cli/commands';
 import { readableFile } from './cli/input-files';
-import { userPath } from './cli/output-file';
+import { outputTarget, userPath, writeOutputFile } from './cli/output-file';
 import type { EventSink, LineSink } from './common/preview-events';
 import { nodeTimers } from './common/timers';
 import { UserError } from './common/user-error';
@@ -24,7 +25,9 @@ import { quietFlags } from './engine/chromium-flags';
 import type { AppLifetime } from './logic/app-lifetime';
 import { FileChoosers } from './logic/file-choosers';
 import { PhoneActions } from './logic/phone-actions';
+import { RunReport } from './logic/run-report';
 import { ScriptDialogs } from './logic/script-dialogs';
+import { SignInPrompts } from './logic/sign-in-prompts';
 import { DesktopSnackBarHost } from './logic/snack-bar-host';
 import { SimulatedNetwork } from './platform/connectivity-service';
 import { DebugLogWriter } from './platform/debug-log';
@@ -64,6 +67,14 @@ function isPortInUse(error: unknown): boolean {
   return error instanceof Error && (error.cause as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE';
 }
 
+/** The owner's report of the run, written to the file when the preview ends; the file is checked now. */
+function openReport(lifetime: AppLifetime, path: string, panelUrl: () => string): RunReport {
+  const target = outputTarget(userPath(path));
+  const report = new RunReport(isPanelOrigin, () => Date.now(), panelUrl);
+  lifetime.onEnd('report', () => writeOutputFile(target, Buffer.from(report.markdown())));
+  return report;
+}
+
 /** Where the preview's reports go: the event stream, and lines for people. */
 export interface PreviewOutputs {
   readonly events: EventSink;
@@ -71,12 +82,21 @@ export interface PreviewOutputs {
 }
 
 /** The rest of the start, once the entry has settled the options and set the engine going: each part is recorded with the lifetime that ends it. */
-export async function startPreview(lifetime: AppLifetime, early: PreviewStart, { events, diagnostics }: PreviewOutputs): Promise<void> {
+export async function startPreview(lifetime: AppLifetime, early: PreviewStart, outputs: PreviewOutputs): Promise<void> {
   const { options, headless, executable, folder } = early;
+  const { diagnostics } = outputs;
+  let settings = buildSettings;
+  const report = options.report === undefined ? undefined : openReport(lifetime, options.report, () => settings.baseUrl);
+  const events: EventSink =
+    report === undefined
+      ? outputs.events
+      : (event) => {
+          report.note({ kind: 'event', event });
+          outputs.events(event);
+        };
   const log = new DebugLogWriter(events, diagnostics, () => lifetime.isEnding);
 
   let launching = early.engine;
-  let settings = buildSettings;
   if (demoPanelBuild) {
     const panel = await lifetime.open('demo panel', openDemoPanel(folder.demoPanelState, options.demoPort, diagnostics), (opened) => opened.close());
     settings = { ...buildSettings, baseUrl: panel.baseUrl };
@@ -129,12 +149,16 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
     events({ event: 'fullscreen', on });
     shell.update({ fullScreen: on });
   });
-  const abilities = new PageAbilities(
-    fullScreen,
-    (url) => isPanelPage(url, AppConfig.panelOrigin),
-    (url) => events({ event: 'print', url }),
-  );
-  const webViews = new WebViewHost(engine, shell, { dialogs, files, emit: events }, log, () => firstLoad.resolve(), abilities);
+  const abilities = new PageAbilities(fullScreen, {
+    isPanelOrigin,
+    isPanelPage: (url) => isPanelPage(url, AppConfig.panelOrigin),
+    panelHost: () => AppConfig.connectivityHost,
+    printed: (url) => events({ event: 'print', url }),
+    emit: events,
+    note: (fact) => report?.note(fact),
+  });
+  const signIns = new SignInPrompts(isPanelOrigin, events);
+  const webViews = new WebViewHost(engine, shell, { dialogs, files, signIns, emit: events }, log, () => firstLoad.resolve(), abilities);
   const snackBars = new DesktopSnackBarHost((look) => shell.update({ snackBar: look }), events, nodeTimers);
   const assets = new Map([[LOGO_ASSET, `data:image/png;base64,${logoPngBase64}`]]);
   const toolkit = new DesktopToolkit(shell, webViews, snackBars, lifetime, assets, events);
@@ -161,7 +185,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, {
   });
   process.on('unhandledRejection', reportUncaught);
   process.on('uncaughtException', reportUncaught);
-  const targets: CommandTargets = { actions, dialogs, files, network, webViews, shell, abilities, lifetime };
+  const targets: CommandTargets = { actions, dialogs, files, network, webViews, shell, abilities, signIns, lifetime };
   const commands = new CommandRunner((command) => command.run(targets), { report: (line) => diagnostics(`panel-preview: ${line}`) });
   // Without a window the input is the only way in, so its end is the end; a window ends when it is closed.
   early.input.attach(commands, () => {

@@ -252,7 +252,7 @@ describe('a panel page as on the phone', () => {
     await said('dialog dismiss: no dialog is open');
   });
 
-  step("the leave-page question: Cancel stays, OK leaves; HTTP authentication is cancelled and the server's page shows", async () => {
+  step("the leave-page question: Cancel stays, OK leaves; the panel's HTTP authentication is asked, and cancelled the server's page shows", async () => {
     preview.send(tapOn('arm'));
     await server.request(reported('armed'), 'the leave-page question armed');
     preview.send(tapOn('secret'));
@@ -265,7 +265,9 @@ describe('a panel page as on the phone', () => {
     preview.send(tapOn('secret'));
     await preview.next(isEvent('dialog', { type: 'beforeunload' }), 'asked again');
     preview.send('dialog accept');
-    await preview.next(isLog(/^HTTP authentication for https:\/\/127\.0\.0\.1:\d+ cancelled/), 'the challenge cancelled');
+    assert.deepEqual(await preview.next(isEvent('auth'), 'the sign-in asked'), { event: 'auth', host: new URL(server.baseUrl).host, realm: 'panel' });
+    preview.send('auth cancel');
+    await preview.next(isLog(/^HTTP authentication for https:\/\/127\.0\.0\.1:\d+: cancelled by the user$/), 'the challenge cancelled');
     await preview.next(isEvent('load', { url: new URL('secret', server.baseUrl).href }), "the server's 401 page");
     await server.request(reported('auth-page=shown'), "the 401 page's own script");
     preview.send('back');

@@ -131,7 +131,7 @@ test('back with a file chooser open cancels it and the app stays; the input work
   }
 });
 
-test("an HTTP authentication the engine first answered with the base address's user information is logged as such, without the password", async () => {
+test("an HTTP authentication the engine first answered with the base address's user information is asked of the user, without the password anywhere", async () => {
   const refused = await startFixtureServer({
     '/login': (_request, response) => html(response, '<p>no entry</p>', 401, { 'www-authenticate': 'Basic realm="panel"' }),
   });
@@ -139,12 +139,12 @@ test("an HTTP authentication the engine first answered with the base address's u
     const base = refused.baseUrl.replace('https://', 'https://someone:s3cret-pw@');
     const preview = PreviewProcess.start(await buildPreview('page-actions-user-info', base), ['--fresh', '--trust-spki', refused.spkiBase64]);
     try {
+      // The server refused the address's user information; the panel's next challenge is the app's sign-in.
+      assert.deepEqual(await preview.next(isEvent('auth'), 'the sign-in asked'), { event: 'auth', host: new URL(refused.baseUrl).host, realm: 'panel' });
+      preview.send('auth cancel');
       await preview.next(isEvent('load'), 'the page the server sent with its 401');
       const line = preview.events.find((event) => event.event === 'log' && String(event['line']).startsWith('HTTP authentication'));
-      assert.equal(
-        line?.['line'],
-        `HTTP authentication for ${new URL(refused.baseUrl).origin}: the engine answered with the user information of the address (user "someone"), which the server refused; the next challenge was cancelled: the app answers no challenge`,
-      );
+      assert.equal(line?.['line'], `HTTP authentication for ${new URL(refused.baseUrl).origin}: cancelled by the user`);
       assert.equal(refused.requests.filter((request) => request.headers.authorization !== undefined).length, 1, 'the engine answered once');
       assert.doesNotMatch(preview.stderr + preview.describe(), /s3cret-pw/);
     } finally {

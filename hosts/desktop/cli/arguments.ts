@@ -12,10 +12,12 @@ export interface PreviewOptions {
   readonly demoPort: number | undefined;
   /** The folder downloads are saved in, when the user named one; otherwise the user's download folder. */
   readonly downloads: string | undefined;
+  /** Where the run's report for the panel's owner is written when the preview ends. */
+  readonly report: string | undefined;
 }
 
 const USAGE =
-  'usage: panel-preview [--headless] [--fresh] [--network KIND] [--trust-spki BASE64]... [--chromium PATH] [--demo-port PORT] [--downloads DIR]';
+  'usage: panel-preview [--headless] [--fresh] [--network KIND] [--trust-spki BASE64]... [--chromium PATH] [--demo-port PORT] [--downloads DIR] [--report PATH]';
 
 function checkPort(value: string): number {
   const port = /^\d{1,5}$/.test(value) ? Number(value) : Number.NaN;
@@ -38,6 +40,7 @@ export function parseArguments(args: readonly string[]): PreviewOptions {
   let chromium: string | undefined;
   let demoPort: number | undefined;
   let downloads: string | undefined;
+  let report: string | undefined;
   for (let index = 0; index < args.length; index++) {
     const arg = args[index] ?? '';
     const [flag, inline] =
@@ -72,6 +75,10 @@ export function parseArguments(args: readonly string[]): PreviewOptions {
         downloads = value();
         if (downloads === '') throw new UserError(`--downloads needs a folder; ${USAGE}`);
         break;
+      case '--report':
+        report = value();
+        if (report === '') throw new UserError(`--report needs a file path; ${USAGE}`);
+        break;
       default:
         throw new UserError(`unknown argument ${quoted(arg)}; ${USAGE}`);
     }
@@ -79,5 +86,5 @@ export function parseArguments(args: readonly string[]): PreviewOptions {
       throw new UserError(`${flag} takes no value; ${USAGE}`);
     }
   }
-  return { headless, fresh, network, trustSpki, chromium, demoPort, downloads };
+  return { headless, fresh, network, trustSpki, chromium, demoPort, downloads, report };
 }

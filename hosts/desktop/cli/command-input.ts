@@ -56,7 +56,9 @@ export class CommandInput {
     try {
       line = this.text.decode(bytes);
     } catch {
-      this.report(`a line that is not UTF-8 text was refused: ${quoted(Buffer.from(bytes).toString('utf8'))}`);
+      // An auth line carries a password, which is never shown.
+      const shown = /^\s*auth\s/.test(Buffer.from(bytes).toString('latin1')) ? '(an auth line)' : quoted(Buffer.from(bytes).toString('utf8'));
+      this.report(`a line that is not UTF-8 text was refused: ${shown}`);
       return;
     }
     if (this.runner !== undefined) this.runner.submitLine(line);

@@ -1,4 +1,5 @@
 import { quoted, UserError } from '../common/user-error';
+import type { SignInAnswer } from '../logic/sign-in-prompts';
 
 const DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
@@ -68,4 +69,13 @@ export function paths(rest: string): string[] {
     at = token.lastIndex;
   }
   return found;
+}
+
+/** `auth cancel` (null), or a user name and the rest of the line as the password; no message ever shows the line. */
+export function signInAnswer(line: string): SignInAnswer {
+  const rest = /^auth\s(.*)$/s.exec(line.trimStart())?.[1] ?? '';
+  if (rest.trim() === 'cancel') return null;
+  const match = /^\s*(\S+)\s(.*)$/s.exec(rest);
+  if (match === null) throw new UserError('auth needs USER PASSWORD or cancel');
+  return { username: match[1] ?? '', password: match[2] ?? '' };
 }

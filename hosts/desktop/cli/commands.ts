@@ -2,13 +2,15 @@ import { parseNetworkKind } from '../common/network-kinds';
 import { quoted, UserError } from '../common/user-error';
 import type { AppLifetime } from '../logic/app-lifetime';
 import type { FileChoosers } from '../logic/file-choosers';
+import { parseLocation } from '../logic/location-fix';
 import type { PhoneActions } from '../logic/phone-actions';
 import type { ScriptDialogs } from '../logic/script-dialogs';
+import type { SignInPrompts } from '../logic/sign-in-prompts';
 import type { SimulatedNetwork } from '../platform/connectivity-service';
 import type { ShellWindow } from '../shell/shell-window';
 import type { PageAbilities } from '../web-view/page-abilities';
 import type { WebViewHost } from '../web-view/web-view-host';
-import { dialogAnswer, filePath, noArgument, paths, point, typedText } from './command-words';
+import { dialogAnswer, filePath, noArgument, paths, point, signInAnswer, typedText } from './command-words';
 import { outputTarget, userPath, writeOutputFile } from './output-file';
 
 /** What the commands act on. */
@@ -19,7 +21,8 @@ export interface CommandTargets {
   readonly network: Pick<SimulatedNetwork, 'change'>;
   readonly webViews: Pick<WebViewHost, 'current' | 'refreshFrame'>;
   readonly shell: Pick<ShellWindow, 'screenshot'>;
-  readonly abilities: Pick<PageAbilities, 'ownPrint'>;
+  readonly abilities: Pick<PageAbilities, 'ownPrint' | 'setLocation'>;
+  readonly signIns: Pick<SignInPrompts, 'answer'>;
   readonly lifetime: Pick<AppLifetime, 'quit'>;
 }
 
@@ -30,7 +33,7 @@ interface CommandDefinition {
   readonly forms: readonly string[];
   /**
    * It starts as soon as it is read, not after the one that is running: quit; the answers to what
-   * the page waits for (a dialog, a file chooser), since the command whose tap opened it finishes only
+   * the page waits for (a dialog, a file chooser, a sign-in), since the command whose tap opened it finishes only
    * once it is answered; a network change, which is the device's, not input of a page that may be busy.
    */
   readonly runsAtOnce?: true;
@@ -151,6 +154,27 @@ const COMMANDS = new Map<string, CommandDefinition>([
       parse: (rest) => {
         const chosen = paths(rest);
         return ({ files }) => files.choose(chosen);
+      },
+    },
+  ],
+  [
+    'location',
+    {
+      forms: ['location LAT LON [ACC]', 'location off'],
+      parse: (rest) => {
+        const fix = parseLocation(rest);
+        return ({ abilities }) => abilities.setLocation(fix);
+      },
+    },
+  ],
+  [
+    'auth',
+    {
+      forms: ['auth USER PASSWORD', 'auth cancel'],
+      runsAtOnce: true,
+      parse: (_, line) => {
+        const answer = signInAnswer(line);
+        return ({ signIns }) => signIns.answer(answer);
       },
     },
   ],

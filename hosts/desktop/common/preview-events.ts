@@ -24,6 +24,11 @@ export type PreviewEvent =
   | DownloadEvent
   | { readonly event: 'print'; readonly url: string }
   | { readonly event: 'fullscreen'; readonly on: boolean }
+  | { readonly event: 'unsupported'; readonly api: string; readonly url: string }
+  | { readonly event: 'share'; readonly title?: string; readonly text?: string; readonly url?: string; readonly files?: readonly SharedFileSummary[] }
+  | { readonly event: 'copied' }
+  | { readonly event: 'keep-awake'; readonly on: boolean }
+  | { readonly event: 'auth'; readonly host: string; readonly realm: string }
   | { readonly event: 'close' };
 
 /** A download's course: begun under its safe name, then saved at a path or failed. */
@@ -31,6 +36,13 @@ export type DownloadEvent =
   | { readonly event: 'download'; readonly state: 'started'; readonly url: string; readonly file: string }
   | { readonly event: 'download'; readonly state: 'done'; readonly file: string; readonly bytes: number }
   | { readonly event: 'download'; readonly state: 'failed'; readonly file: string; readonly reason: string };
+
+/** A file a page shared: its safe name, its type and its size in bytes. */
+export interface SharedFileSummary {
+  readonly name: string;
+  readonly type: string;
+  readonly bytes: number;
+}
 
 /** Where the events go; handed to each part that reports one. */
 export type EventSink = (event: PreviewEvent) => void;

@@ -38,6 +38,52 @@ askForCamera();
 `;
 
 /**
+ * The phone page's buttons: the location, a share of the page, a copy of its address, the screen
+ * kept on (pressed again: released) and a test of two APIs the phone's web view lacks; each outcome
+ * goes into #phone-result.
+ */
+export const PHONE_PAGE_JS = `'use strict';
+const result = document.getElementById('phone-result');
+let lock = null;
+
+function show(text, ok) {
+  result.textContent = text;
+  result.dataset.state = ok ? 'ok' : 'error';
+}
+function failed(error) {
+  show(error && error.name ? error.name : String(error), false);
+}
+function on(id, action) {
+  document.getElementById(id).addEventListener('click', () => {
+    try {
+      Promise.resolve(action()).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  });
+}
+
+on('location-button', () => navigator.geolocation.getCurrentPosition(
+  (position) => show(position.coords.latitude.toFixed(4) + '، ' + position.coords.longitude.toFixed(4), true),
+  (error) => show(error.code === error.PERMISSION_DENIED ? 'PERMISSION_DENIED' : 'POSITION_UNAVAILABLE', false),
+  { timeout: 10000 },
+));
+on('share-button', () => navigator.share({ title: document.title, url: location.href }).then(() => show('shared', true)));
+on('copy-button', () => navigator.clipboard.writeText(location.href).then(() => show('copied', true)));
+on('awake-button', async () => {
+  if (lock !== null && !lock.released) {
+    await lock.release();
+    show('released', true);
+    return;
+  }
+  lock = await navigator.wakeLock.request('screen');
+  lock.addEventListener('release', () => show('released', true));
+  show('screen kept on', true);
+});
+on('missing-button', () => show('Notification: ' + ('Notification' in window) + '، Bluetooth: ' + ('bluetooth' in navigator), false));
+`;
+
+/**
  * Registers the worker and, on every load, asks the active worker to fetch the data; the answer
  * arrives on a message channel and goes into #sw-result.
  */

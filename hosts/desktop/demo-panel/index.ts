@@ -72,7 +72,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<De
   const secondHostBaseUrl = `https://127.0.0.1:${panelPort}/`;
   const untrustedUrl = `https://localhost:${untrustedPort}/`;
   const context: PanelServerContext = {
-    links: { dashboardUrl: baseUrl, secondHostCameraUrl: `${secondHostBaseUrl}camera`, untrustedUrl },
+    links: { dashboardUrl: baseUrl, secondHostCameraUrl: `${secondHostBaseUrl}camera`, secondHostPhoneUrl: `${secondHostBaseUrl}phone`, untrustedUrl },
     demoLogin,
     sessions,
   };

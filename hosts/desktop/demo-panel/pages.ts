@@ -5,6 +5,7 @@ import { escapeHtml, renderPage } from './html';
 export interface PageLinks {
   readonly dashboardUrl: string;
   readonly secondHostCameraUrl: string;
+  readonly secondHostPhoneUrl: string;
   readonly untrustedUrl: string;
 }
 
@@ -38,6 +39,7 @@ export function dashboardPage(links: PageLinks): string {
 <p>خوش آمدید. از این‌جا می‌توانید بخش‌های پنل نمایشی را بیازمایید.</p>
 <nav class="links">
 <a class="card link" href="/camera">دوربین<small>درخواست دسترسی به دوربین و نمایش نتیجه</small></a>
+<a class="card link" href="/phone">توانایی‌های گوشی<small>مکان، اشتراک‌گذاری، کلیپ‌بورد، روشن ماندن صفحه و نشانی محافظت‌شده</small></a>
 <a class="card link" href="/service-worker">سرویس‌ورکر<small>یک <bdi>Service Worker</bdi> که از سرور داده می‌گیرد</small></a>
 <a class="card link" href="/elsewhere">پیوند به بیرون از پنل<small>نام میزبان دوم و سروری با گواهی ناشناس</small></a>
 <a class="card link link-danger" href="/logout">خروج از حساب<small>کوکی ورود پاک می‌شود</small></a>
@@ -70,6 +72,51 @@ export function cameraPage(links: PageLinks): string {
 <p id="camera-result" class="result" aria-live="polite"></p>
 <button id="camera-button" type="button" class="button">درخواست دوباره</button>
 </section>`,
+  });
+}
+
+/** The realm of the address behind HTTP authentication. */
+export const PROTECTED_REALM = 'Demo panel archive';
+
+/** What a panel page asks of the phone: each button's outcome goes into #phone-result. */
+export function phonePage(links: PageLinks): string {
+  return renderPage({
+    title: 'توانایی‌های گوشی',
+    homeUrl: links.dashboardUrl,
+    script: '/assets/phone.js',
+    body: `<h1>توانایی‌های گوشی</h1>
+<p>هر دکمه یکی از توانایی‌هایی را می‌آزماید که صفحه از گوشی می‌خواهد.</p>
+<section class="card">
+<p class="result-label">نتیجه:</p>
+<p id="phone-result" class="result" aria-live="polite"></p>
+</section>
+<section class="card tools">
+<button id="location-button" type="button" class="button">مکان من</button>
+<button id="share-button" type="button" class="button">اشتراک‌گذاری این صفحه</button>
+<button id="copy-button" type="button" class="button">رونوشت نشانی در کلیپ‌بورد</button>
+<button id="awake-button" type="button" class="button">روشن نگه داشتن صفحه</button>
+<button id="missing-button" type="button" class="button button-light">آزمودن اعلان و بلوتوث<small>در وب‌ویوی گوشی نیستند</small></button>
+<a id="protected-link" class="button button-light" href="/protected">بایگانی محافظت‌شده<small>با نام کاربری و رمز عبور حساب نمایشی</small></a>
+<a id="second-host-phone" class="button button-light" href="${escapeHtml(links.secondHostPhoneUrl)}">همین صفحه روی نام میزبان دوم<small>بیرون از پنل: هیچ‌یک از این توانایی‌ها را ندارد</small></a>
+</section>`,
+  });
+}
+
+/** The page behind HTTP authentication, once the demo account answered. */
+export function protectedPage(links: PageLinks): string {
+  return renderPage({
+    title: 'بایگانی',
+    homeUrl: links.dashboardUrl,
+    body: '<h1>بایگانی</h1>\n<p class="notice">ورود با نام کاربری و رمز عبور انجام شد.</p>',
+  });
+}
+
+/** What the server sends with its refusal; the page shows it when the sign-in is cancelled. */
+export function refusedPage(links: PageLinks): string {
+  return renderPage({
+    title: 'ورود لازم است',
+    homeUrl: links.dashboardUrl,
+    body: '<h1>ورود لازم است</h1>\n<p class="notice notice-error">برای دیدن بایگانی، نام کاربری و رمز عبور لازم است.</p>',
   });
 }
 

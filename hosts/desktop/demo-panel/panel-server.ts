@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   CAMERA_PAGE_JS,
   DASHBOARD_JS,
+  PHONE_PAGE_JS,
   SERVICE_WORKER_DATA_TEXT,
   SERVICE_WORKER_JS,
   SERVICE_WORKER_PAGE_JS,
@@ -15,7 +16,11 @@ import {
   loginPage,
   notFoundPage,
   type PageLinks,
+  PROTECTED_REALM,
+  phonePage,
+  protectedPage,
   REPORT_PATH,
+  refusedPage,
   serverErrorPage,
   serviceWorkerPage,
 } from './pages';
@@ -58,6 +63,7 @@ const TEXT_ASSETS: Readonly<Record<string, { readonly type: string; readonly bod
   '/assets/panel.css': { type: 'text/css; charset=utf-8', body: PANEL_CSS },
   '/assets/camera.js': { type: 'text/javascript; charset=utf-8', body: CAMERA_PAGE_JS },
   '/assets/dashboard.js': { type: 'text/javascript; charset=utf-8', body: DASHBOARD_JS },
+  '/assets/phone.js': { type: 'text/javascript; charset=utf-8', body: PHONE_PAGE_JS },
   '/assets/service-worker-page.js': { type: 'text/javascript; charset=utf-8', body: SERVICE_WORKER_PAGE_JS },
   [SERVICE_WORKER_SCRIPT]: { type: 'text/javascript; charset=utf-8', body: SERVICE_WORKER_JS },
   '/service-worker/data': { type: 'text/plain; charset=utf-8', body: SERVICE_WORKER_DATA_TEXT },
@@ -69,6 +75,8 @@ const ROUTES: Readonly<Record<string, Readonly<Partial<Record<string, Route>>>>>
   '/logout': { GET: logOut },
   [REPORT_PATH]: { GET: sendReport },
   '/camera': { GET: ({ response, context }) => sendHtml(response, 200, cameraPage(context.links)) },
+  '/phone': { GET: ({ response, context }) => sendHtml(response, 200, phonePage(context.links)) },
+  '/protected': { GET: showProtected },
   '/service-worker': { GET: ({ response, context }) => sendHtml(response, 200, serviceWorkerPage(context.links)) },
   '/elsewhere': { GET: ({ response, context }) => sendHtml(response, 200, elsewherePage(context.links)) },
 };
@@ -176,6 +184,19 @@ async function logOut({ request, response, context }: Exchange): Promise<void> {
     'Set-Cookie': `${ACCESS_TOKEN_COOKIE}=; ${COOKIE_ATTRIBUTES}; Max-Age=0`,
   });
   response.end();
+}
+
+/** The archive behind HTTP authentication with the demo account; anything else gets the refusal and a new challenge. */
+function showProtected({ request, response, context }: Exchange): void {
+  const [scheme, encoded] = (request.headers.authorization ?? '').split(' ');
+  const decoded = scheme?.toLowerCase() === 'basic' && encoded !== undefined ? Buffer.from(encoded, 'base64').toString('utf8') : '';
+  const colon = decoded.indexOf(':');
+  if (colon !== -1 && matchesDemoLogin(context.demoLogin, decoded.slice(0, colon), decoded.slice(colon + 1))) {
+    sendHtml(response, 200, protectedPage(context.links));
+    return;
+  }
+  response.writeHead(401, { ...HTML_HEADERS, 'WWW-Authenticate': `Basic realm="${PROTECTED_REALM}", charset="UTF-8"` });
+  response.end(refusedPage(context.links));
 }
 
 function sendHtml(response: ServerResponse, status: number, html: string): void {

@@ -1,7 +1,11 @@
 import type { PermissionAnswer, PermissionRequest, ServerTrustChallenge } from '../../../src/platform/web-view';
 
-/** The engine's identifiers of the page permissions the app decides; answered per origin before a document loads. */
-export const PAGE_PERMISSIONS = ['camera', 'microphone'] as const;
+/**
+ * The engine's identifiers of the page permissions the app decides, answered per origin before a
+ * document loads: the camera and microphone of the page-permission answer, and the location, which
+ * the app grants by the same rule.
+ */
+export const PAGE_PERMISSIONS = ['camera', 'microphone', 'geolocation'] as const;
 
 export type PagePermission = (typeof PAGE_PERMISSIONS)[number];
 export type PermissionSetting = 'granted' | 'denied' | 'prompt';

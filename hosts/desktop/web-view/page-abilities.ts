@@ -1,32 +1,70 @@
+import type { Protocol } from 'devtools-protocol';
 import type { FullScreenElement } from '../../../src/host-kit/full-screen';
+import type { EventSink } from '../common/preview-events';
 import { phoneMetrics } from '../engine/engine-browser';
 import type { MainFrame } from '../engine/main-frame';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
+import type { LocationFix } from '../logic/location-fix';
+import type { RunFact } from '../logic/run-report';
 import { watchFullScreen } from './page-full-screen';
+import { watchPhoneApis } from './page-phone-apis';
 import { watchPrint } from './page-print';
+import { watchRunFacts } from './page-run-facts';
 
-/** What the panel page asks of the phone beyond its web view: printing and full screen. */
+/** The engine's simulated position; without coordinates the position is unavailable. */
+function geolocation(fix: LocationFix | null): Protocol.Emulation.SetGeolocationOverrideRequest {
+  return fix === null ? {} : { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy };
+}
+
+/** The rule and the outlets of the abilities the app gives the panel's own pages. */
+export interface PanelAbilities {
+  /** The page-permission rule (https at the panel's host): location, share, clipboard, screen kept on. */
+  readonly isPanelOrigin: (origin: string) => boolean;
+  /** Exactly the panel's origin: printing. */
+  readonly isPanelPage: (url: string) => boolean;
+  /** The panel's host name, read when a page is wired (the build settings are installed by then). */
+  readonly panelHost: () => string;
+  readonly printed: (url: string) => void;
+  readonly emit: EventSink;
+  /** What the owner's report is told of beyond the events. */
+  readonly note: (fact: RunFact) => void;
+}
+
+/** What the panel page asks of the phone beyond its web view: printing, full screen, and the phone's web APIs. */
 export class PageAbilities {
   /** The preview's own prints under way: the page hears of them as of any print, but they are not the page's. */
   private ownPrints = 0;
+  /** The position the phone reports; none until the location command gives one. */
+  private location: LocationFix | null = null;
+  private page: ProtocolSession | undefined;
 
   constructor(
     private readonly fullScreen: FullScreenElement,
-    private readonly isPanelPage: (url: string) => boolean,
-    private readonly printed: (url: string) => void,
+    private readonly panel: PanelAbilities,
   ) {}
 
   /** Wires a fresh panel page, before it loads anything; one that replaces a page shown full screen starts without. */
   async attach(page: ProtocolSession, frame: MainFrame): Promise<void> {
     this.fullScreen.left();
+    this.page = page;
+    const { isPanelOrigin, isPanelPage, panelHost, printed, emit, note } = this.panel;
     await Promise.all([
       watchFullScreen(page, frame, this.fullScreen, async (whole) => {
         await page.send('Emulation.setDeviceMetricsOverride', phoneMetrics(whole));
       }),
-      watchPrint(page, frame, this.isPanelPage, (url) => {
-        if (this.ownPrints === 0) this.printed(url);
+      watchPrint(page, frame, isPanelPage, (url) => {
+        if (this.ownPrints === 0) printed(url);
       }),
+      watchPhoneApis(page, panelHost(), isPanelOrigin, emit, (url, description) => note({ kind: 'script-error', url, description })),
+      watchRunFacts(page, frame, isPanelOrigin, note),
+      page.send('Emulation.setGeolocationOverride', geolocation(this.location)),
     ]);
+  }
+
+  /** The position the phone reports to the pages from now on (only a panel page may read it); null: none to be had. */
+  async setLocation(fix: LocationFix | null): Promise<void> {
+    this.location = fix;
+    await this.page?.send('Emulation.setGeolocationOverride', geolocation(fix));
   }
 
   /** Runs a print of the preview's own (the pdf command), which reports no print of the page. */

@@ -3,11 +3,13 @@ import type { MainFrame } from '../engine/main-frame';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
 import type { FileChoosers } from '../logic/file-choosers';
 import type { ScriptDialogs } from '../logic/script-dialogs';
+import type { SignInPrompts } from '../logic/sign-in-prompts';
 
 /** Where the page's questions to the user go. */
 export interface UserPrompts {
   readonly dialogs: ScriptDialogs;
   readonly files: FileChoosers;
+  readonly signIns: SignInPrompts;
 }
 
 /**
@@ -42,6 +44,7 @@ export class PagePrompts {
   lost(): void {
     this.prompts.dialogs.closed();
     this.prompts.files.closed();
+    this.prompts.signIns.closed();
   }
 
   /** Reads the input's accept list and capture attribute, then waits for the user's files. */

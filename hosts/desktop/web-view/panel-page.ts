@@ -52,7 +52,7 @@ export class PanelPage {
     this.frame = new MainFrame(session);
     this.retry = new MidNavigationRetry(this.frame);
     this.input = new PanelInput(session, this.frame);
-    this.requests = new PausedRequests(session, this.frame, engine.browserSession, events.questions, log);
+    this.requests = new PausedRequests(session, this.frame, engine.browserSession, events.questions, prompts.signIns, log);
     this.prompts = new PagePrompts(session, this.frame, prompts);
     // A new window to such a link is followed as the link; the window itself loads nothing and is closed.
     session.on('Page.windowOpen', ({ url }) => {

@@ -1,3 +1,4 @@
+import type { Protocol } from 'devtools-protocol';
 import { answerOr } from '../../../src/host-kit/guarded';
 import type { DebugLog } from '../../../src/platform/debug-log';
 import type { PermissionAnswer, PermissionRequest, ServerTrustAnswer, ServerTrustChallenge } from '../../../src/platform/web-view';
@@ -6,6 +7,7 @@ import type { MainFrame } from '../engine/main-frame';
 import { type ProtocolSession, unlessGone } from '../engine/protocol/protocol-session';
 import { formContinuation, type SentForm } from '../logic/new-window-form';
 import { authLine, loggableOrigin, permissionQuestion, permissionSettings, serverTrustChallenge } from '../logic/page-questions';
+import type { SignInPrompts } from '../logic/sign-in-prompts';
 
 /** The app's answers to the engine's questions about the page. */
 export interface PageQuestions {
@@ -20,9 +22,9 @@ export interface ExpectedForm extends SentForm {
 
 /**
  * What the engine holds until the page's web view answers: each document request (paused with
- * `Fetch`, so the app's camera and microphone answer for its origin is in force before the document
- * can ask, and a form sent to a new window goes with it), each HTTP authentication challenge and
- * each rejected certificate. Every one is answered, a failing reaction with its fallback.
+ * `Fetch`, so the app's camera, microphone and location answer for its origin is in force before the
+ * document can ask, and a form sent to a new window goes with it), each HTTP authentication challenge
+ * (the app's sign-in for the panel's pages, cancelled for every other) and each rejected certificate. Every one is answered, a failing reaction with its fallback.
  */
 export class PausedRequests {
   /** A form sent to a new window: its method and body go with the document request that loads it here. */
@@ -34,6 +36,7 @@ export class PausedRequests {
     private readonly frame: MainFrame,
     private readonly browser: ProtocolSession,
     private readonly questions: PageQuestions,
+    private readonly signIns: SignInPrompts,
     private readonly log: DebugLog,
   ) {
     session.on('Security.certificateError', ({ eventId, errorType, requestURL }) => {
@@ -56,14 +59,22 @@ export class PausedRequests {
         ),
       );
     });
-    session.on('Fetch.authRequired', ({ requestId, request }) => {
-      // No handler on the phone: the challenge is cancelled and the server's own answer is shown.
+    session.on('Fetch.authRequired', ({ requestId, request, authChallenge }) => {
+      const respond = (authChallengeResponse: Protocol.Fetch.AuthChallengeResponse): Promise<void> =>
+        unlessGone(session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse }), 'target-gone', 'interception-ended');
+      const asked = this.signIns.challenged({
+        url: request.url,
+        fromServer: authChallenge.source !== 'Proxy',
+        realm: authChallenge.realm,
+        answer: async (answer) => {
+          this.log.write(`HTTP authentication for ${loggableOrigin(request.url)}: ${answer === null ? 'cancelled by the user' : 'answered'}`);
+          await respond(answer === null ? { response: 'CancelAuth' } : { response: 'ProvideCredentials', ...answer });
+        },
+      });
+      if (asked) return;
+      // Every other host's challenge is cancelled, and the server's own answer is shown.
       this.log.write(authLine(request.url));
-      unlessGone(
-        session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } }),
-        'target-gone',
-        'interception-ended',
-      );
+      void respond({ response: 'CancelAuth' });
     });
   }
 

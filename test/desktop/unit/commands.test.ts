@@ -19,7 +19,8 @@ async function callsOf(line: string): Promise<{ calls: string[]; atOnce: boolean
     network: { change: (kind) => void calls.push(`network ${kind}`) },
     webViews: { current: undefined, refreshFrame: record('refreshFrame') },
     shell: { screenshot: async () => Buffer.alloc(0) },
-    abilities: { ownPrint: (print) => print() },
+    abilities: { ownPrint: (print) => print(), setLocation: record('location') },
+    signIns: { answer: record('auth') },
     lifetime: { quit: record('quit') },
   };
   const command = parseCommand(line);
@@ -37,6 +38,12 @@ test('each command line does its one thing; quit, network and the answers to the
     ['dialog accept', 'dialog [true,null]', true],
     ['dialog dismiss', 'dialog [false,null]', true],
     ['choose "a b.png" c\\d.png', 'choose [["a b.png","c\\\\d.png"]]', true],
+    ['location 35.7 51.4', 'location [{"latitude":35.7,"longitude":51.4,"accuracy":10}]', false],
+    ['location -33.9 151.2 25', 'location [{"latitude":-33.9,"longitude":151.2,"accuracy":25}]', false],
+    ['location off', 'location [null]', false],
+    // A password keeps its spaces.
+    ['auth ann  s3cret pass ', 'auth [{"username":"ann","password":" s3cret pass "}]', true],
+    ['auth cancel', 'auth [null]', true],
     ['quit', 'quit []', true],
   ];
   for (const [line, call, atOnce] of cases) assert.deepEqual(await callsOf(line), { calls: [call], atOnce }, line);
@@ -49,11 +56,19 @@ test('command lines: decimal coordinates only, and a long bad line is echoed cut
     assert.throws(() => parseCommand(line), /tap needs two decimal numbers/, line);
   }
   assert.throws(() => parseCommand(`tap ${'9'.repeat(400)} 1`), /tap: X "9+"… \(400 characters\) is too large a number/);
+  for (const line of ['location', 'location 91 0', 'location 0 181', 'location 1e1 2', 'location 1 2 3 4', 'location 1 2 -5']) {
+    assert.throws(() => parseCommand(line), /^UserError: location/, line);
+  }
+  // No message about an auth line shows any of it.
+  assert.throws(
+    () => parseCommand('auth s3cret'),
+    (error: Error) => error.message === 'auth needs USER PASSWORD or cancel',
+  );
   const long = `x${'a'.repeat(1_000_000)}`;
   for (const line of [long, `network ${long}`, `tap ${long} 1`]) {
     assert.throws(
       () => parseCommand(line),
-      (error: Error) => error.message.length < 400 && /1000001 characters/.test(error.message),
+      (error: Error) => error.message.length < 500 && /1000001 characters/.test(error.message),
     );
   }
 });
@@ -109,7 +124,7 @@ test('a failed or overrunning command is one reported line and the next one runs
   assert.deepEqual(ran, ['type', 'screenshot', 'back', 'back done']);
   // A bad line is answered as soon as it is read.
   assert.deepEqual(reports, [
-    'unknown command "jump": use one of back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, pdf PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], quit',
+    'unknown command "jump": use one of back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, pdf PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], location LAT LON [ACC], location off, auth USER PASSWORD, auth cancel, quit',
     'it failed',
     'screenshot did not finish within 0.05 s; the next command runs',
   ]);

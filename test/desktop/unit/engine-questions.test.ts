@@ -5,6 +5,7 @@ import { type CommandSender, ProtocolSession } from '../../../hosts/desktop/engi
 import { FileChoosers } from '../../../hosts/desktop/logic/file-choosers';
 import { phoneIdentity } from '../../../hosts/desktop/logic/phone-identity';
 import { ScriptDialogs } from '../../../hosts/desktop/logic/script-dialogs';
+import { SignInPrompts } from '../../../hosts/desktop/logic/sign-in-prompts';
 import { PanelWebView } from '../../../hosts/desktop/web-view/panel-web-view';
 import type { WebViewDescription, WebViewReactions } from '../../../src/platform/web-view';
 import { setUncaughtErrorSink } from '../../../src/runtime/uncaught-errors';
@@ -54,6 +55,7 @@ test("a reaction that fails still answers the engine's question, with the fallba
   const outputs = {
     dialogs: new ScriptDialogs(() => undefined, events),
     files: new FileChoosers(log, events, undefined, (given) => given),
+    signIns: new SignInPrompts(() => true, events),
     emit: events,
   };
   const reported: string[] = [];
@@ -71,7 +73,7 @@ test("a reaction that fails still answers the engine's question, with the fallba
   );
   assert.deepEqual(
     browser.sent.map(({ params }) => params),
-    ['camera', 'microphone'].map((name) => ({ permission: { name }, setting: 'denied', origin: 'https://panel.example' })),
+    ['camera', 'microphone', 'geolocation'].map((name) => ({ permission: { name }, setting: 'denied', origin: 'https://panel.example' })),
   );
   assert.deepEqual(reported, ['Uncaught error: Error: reaction failed', 'Uncaught error: Error: reaction failed']);
 });

@@ -31,20 +31,20 @@ test('an authentication line names the origin and the user of the address, never
 test("a document's permission question is asked for its origin, and the app's answer becomes one setting per permission", () => {
   assert.deepEqual(permissionQuestion('https://panel.example:8443/a?b', true), {
     origin: 'https://panel.example:8443',
-    resources: ['camera', 'microphone'],
+    resources: ['camera', 'microphone', 'geolocation'],
     frame: { isMainFrame: true, url: 'https://panel.example:8443/a?b' },
   });
   for (const url of ['data:text/html,x', 'about:blank', 'not an address']) assert.equal(permissionQuestion(url, false), null, url);
   const cases: [Parameters<typeof permissionSettings>[0], string[]][] = [
-    [{ action: 'grant', resources: ['camera', 'microphone'] }, ['granted', 'granted']],
-    [{ action: 'grant', resources: ['microphone'] }, ['denied', 'granted']],
-    [{ action: 'deny', resources: ['camera'] }, ['denied', 'denied']],
-    [{ action: 'prompt', resources: [] }, ['prompt', 'prompt']],
+    [{ action: 'grant', resources: ['camera', 'microphone', 'geolocation'] }, ['granted', 'granted', 'granted']],
+    [{ action: 'grant', resources: ['microphone'] }, ['denied', 'granted', 'denied']],
+    [{ action: 'deny', resources: ['camera'] }, ['denied', 'denied', 'denied']],
+    [{ action: 'prompt', resources: [] }, ['prompt', 'prompt', 'prompt']],
   ];
   for (const [answer, settings] of cases) {
     assert.deepEqual(
       permissionSettings(answer),
-      settings.map((setting, index) => [['camera', 'microphone'][index], setting]),
+      settings.map((setting, index) => [['camera', 'microphone', 'geolocation'][index], setting]),
       JSON.stringify(answer),
     );
   }

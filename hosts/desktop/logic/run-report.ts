@@ -1,0 +1,209 @@
+import type { PreviewEvent } from '../common/preview-events';
+
+/** What the preview saw of a run, beyond its events: each goes into the owner's report. */
+export type RunFact =
+  | { readonly kind: 'event'; readonly event: PreviewEvent }
+  /** The main frame began loading a document (the load time counts from here). */
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'script-error'; readonly url: string; readonly description: string }
+  | { readonly kind: 'mixed-content'; readonly page: string; readonly insecure: string; readonly blocked: boolean };
+
+interface PageLoad {
+  readonly url: string;
+  readonly ms: number | undefined;
+}
+
+/** Debug lines of the page's questions that the report lists (their writers are in web-view/paused-requests.ts). */
+const PERMISSION_LINE = /^Page permissions for (\S+): (.*)$/;
+const CERTIFICATE_LINE = /^Server trust (\S+) for (\S+): (\S+)$/;
+const SIGN_IN_LINE = /^HTTP authentication for (\S+): (answered|cancelled by the user)$/;
+
+/** At most this many rows a section; the rest is counted. */
+const MAX_ROWS = 200;
+
+/** A table cell: one line, no column breaks, code spans kept whole. */
+function cell(text: string): string {
+  return text.replace(/\s+/g, ' ').replace(/\|/g, '\\|').replace(/`/g, "'").slice(0, 300);
+}
+
+function table(head: readonly string[], rows: readonly (readonly string[])[]): string[] {
+  if (rows.length === 0) return ['None.'];
+  const shown = rows.slice(0, MAX_ROWS).map((row) => `| ${row.map(cell).join(' | ')} |`);
+  const more = rows.length > MAX_ROWS ? [``, `…and ${rows.length - MAX_ROWS} more.`] : [];
+  return [`| ${head.join(' | ')} |`, `| ${head.map(() => '---').join(' | ')} |`, ...shown, ...more];
+}
+
+/** Counts of equal keys, in the order first seen. */
+function tally<T>(items: readonly T[], key: (item: T) => string): [T, number][] {
+  const counts = new Map<string, [T, number]>();
+  for (const item of items) {
+    const name = key(item);
+    const entry = counts.get(name);
+    if (entry === undefined) counts.set(name, [item, 1]);
+    else entry[1]++;
+  }
+  return [...counts.values()];
+}
+
+/**
+ * The report of a preview run for the panel's owner, in Markdown: the pages visited with their load
+ * times, the phone abilities the pages used, the web APIs they met that the phone lacks, their
+ * script errors, certificate and mixed-content problems, links that left the panel's host,
+ * downloads, prints and the permission answers. It keeps what it is told and writes it at the end.
+ */
+export class RunReport {
+  private readonly facts: { readonly at: number; readonly fact: RunFact }[] = [];
+  private readonly startedAt: number;
+
+  constructor(
+    private readonly isPanelOrigin: (url: string) => boolean,
+    private readonly now: () => number,
+    private readonly panelUrl: () => string,
+  ) {
+    this.startedAt = now();
+  }
+
+  note(fact: RunFact): void {
+    this.facts.push({ at: this.now(), fact });
+  }
+
+  markdown(): string {
+    const events = this.facts.flatMap(({ fact }) => (fact.kind === 'event' ? [fact.event] : []));
+    const lines = events.flatMap((event) => (event.event === 'log' ? [event.line] : []));
+    const of = <K extends PreviewEvent['event']>(name: K): Extract<PreviewEvent, { event: K }>[] =>
+      events.filter((event): event is Extract<PreviewEvent, { event: K }> => event.event === name);
+    const finished = this.now();
+    return [
+      '# Panel preview report',
+      '',
+      `Panel: ${this.panelUrl()}  `,
+      `Run: ${new Date(this.startedAt).toISOString()}, ${((finished - this.startedAt) / 1000).toFixed(1)} s`,
+      '',
+      '## Pages visited',
+      '',
+      ...table(
+        ['page', 'load time'],
+        this.loads().map((load) => [load.url, load.ms === undefined ? '—' : `${load.ms} ms`]),
+      ),
+      '',
+      '## Phone abilities used',
+      '',
+      ...table(['ability', 'uses', 'detail'], this.abilities(events, lines)),
+      '',
+      "## Web APIs the phone's web view lacks",
+      '',
+      'A panel page used these; on the phone they are missing, so the code that needs them fails there.',
+      '',
+      ...table(
+        ['API', 'page'],
+        tally(of('unsupported'), (event) => `${event.api} ${event.url}`).map(([event]) => [event.api, event.url]),
+      ),
+      '',
+      '## Script errors',
+      '',
+      ...table(
+        ['page', 'error', 'times'],
+        tally(this.scriptErrors(), (error) => `${error.url} ${error.description}`).map(([error, times]) => [
+          error.url,
+          error.description.split('\n')[0] ?? '',
+          String(times),
+        ]),
+      ),
+      '',
+      '## Certificates and mixed content',
+      '',
+      ...table(['page', 'problem', 'outcome'], this.securityProblems(lines)),
+      '',
+      "## Links that left the panel's host",
+      '',
+      ...table(['address', 'how'], this.departures(events)),
+      '',
+      '## Downloads',
+      '',
+      ...table(
+        ['file', 'outcome'],
+        events.flatMap((event): string[][] => {
+          if (event.event !== 'download' || event.state === 'started') return [];
+          return [event.state === 'done' ? [event.file, `saved, ${event.bytes} bytes`] : [event.file, `failed: ${event.reason}`]];
+        }),
+      ),
+      '',
+      '## Prints',
+      '',
+      ...table(
+        ['page', 'times'],
+        tally(of('print'), (event) => event.url).map(([event, times]) => [event.url, String(times)]),
+      ),
+      '',
+      '## Permission answers',
+      '',
+      ...table(
+        ['origin', 'answer'],
+        lines.flatMap((line) => {
+          const match = PERMISSION_LINE.exec(line);
+          return match === null ? [] : [[match[1] ?? '', match[2] ?? '']];
+        }),
+      ),
+      '',
+    ].join('\n');
+  }
+
+  /** Each finished load, timed from the start of the main frame's latest loading before it. */
+  private loads(): PageLoad[] {
+    const loads: PageLoad[] = [];
+    let started: number | undefined;
+    for (const { at, fact } of this.facts) {
+      if (fact.kind === 'loading') started = at;
+      else if (fact.kind === 'event' && fact.event.event === 'load') {
+        loads.push({ url: fact.event.url ?? '(no address)', ms: started === undefined ? undefined : at - started });
+        started = undefined;
+      }
+    }
+    return loads;
+  }
+
+  private scriptErrors(): { url: string; description: string }[] {
+    return this.facts.flatMap(({ fact }) => (fact.kind === 'script-error' ? [fact] : []));
+  }
+
+  private abilities(events: readonly PreviewEvent[], lines: readonly string[]): string[][] {
+    const rows: string[][] = [];
+    const add = (ability: string, uses: number, detail: string): void => {
+      if (uses > 0) rows.push([ability, String(uses), detail]);
+    };
+    const shares = events.flatMap((event) => (event.event === 'share' ? [event] : []));
+    add('share', shares.length, shares.map((event) => event.url ?? event.title ?? `${event.files?.length ?? 0} file(s)`).join(', '));
+    add('clipboard', events.filter((event) => event.event === 'copied').length, 'text copied (not shown)');
+    add('screen kept on', events.filter((event) => event.event === 'keep-awake' && event.on).length, 'wake lock held');
+    const signIns = events.flatMap((event) => (event.event === 'auth' ? [`${event.host} (${event.realm})`] : []));
+    const outcomes = lines.flatMap((line) => {
+      const outcome = SIGN_IN_LINE.exec(line)?.[2];
+      return outcome === undefined ? [] : [outcome];
+    });
+    add('sign-in (HTTP authentication)', signIns.length, `${signIns.join(', ')}${outcomes.length > 0 ? `: ${outcomes.join(', ')}` : ''}`);
+    add('full screen', events.filter((event) => event.event === 'fullscreen' && event.on).length, '');
+    add('file chooser', events.filter((event) => event.event === 'filechooser').length, '');
+    add('script dialog', events.filter((event) => event.event === 'dialog').length, '');
+    return rows;
+  }
+
+  private securityProblems(lines: readonly string[]): string[][] {
+    const certificates = lines.flatMap((line) => {
+      const match = CERTIFICATE_LINE.exec(line);
+      return match === null ? [] : [[match[2] ?? '', `certificate: ${match[1]}`, match[3] === 'cancel' ? 'load abandoned' : 'loaded']];
+    });
+    const mixed = this.facts.flatMap(({ fact }) =>
+      fact.kind === 'mixed-content' ? [[fact.page, `insecure content: ${fact.insecure}`, fact.blocked ? 'blocked' : 'loaded']] : [],
+    );
+    return [...certificates, ...mixed];
+  }
+
+  private departures(events: readonly PreviewEvent[]): string[][] {
+    const rows: string[][] = [];
+    for (const event of events) {
+      if (event.event === 'external') rows.push([event.url, 'handed to the system (another app)']);
+      else if (event.event === 'load' && event.url !== null && !this.isPanelOrigin(event.url)) rows.push([event.url, 'loaded in the web view']);
+    }
+    return rows;
+  }
+}

@@ -1,0 +1,119 @@
+import { type AbilityMessage, readAbilityMessage } from '../../../src/page-abilities/page-messages';
+import type { EventSink, PreviewEvent } from '../common/preview-events';
+import type { ProtocolSession } from '../engine/protocol/protocol-session';
+import { apiOfScriptError } from '../logic/phone-web-apis';
+import { phonePageScript } from './phone-page-script';
+
+/** The page side's binding: the page script takes it out of the window before the page's own scripts run. */
+const BINDING = 'panelPreviewPhone';
+
+/** What a page side may report: a missing API it met, or a message of the abilities script. */
+type PageReport = { readonly kind: 'unsupported'; readonly api: string } | { readonly kind: 'ability'; readonly message: AbilityMessage };
+
+function pageReport(payload: string): PageReport | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { kind, api, message } = value as Record<string, unknown>;
+  if (kind === 'unsupported' && typeof api === 'string') return { kind, api };
+  const ability = kind === 'ability' && typeof message === 'string' ? readAbilityMessage(message) : null;
+  return ability === null ? undefined : { kind: 'ability', message: ability };
+}
+
+/** The event of an ability a panel page used; a copied text stays out of it. */
+function abilityEvent(message: AbilityMessage): PreviewEvent {
+  switch (message.kind) {
+    case 'share': {
+      const files = message.files.map((file) => ({ name: file.name, type: file.type, bytes: Buffer.byteLength(file.base64, 'base64') }));
+      return {
+        event: 'share',
+        ...(message.title !== null && { title: message.title }),
+        ...(message.text !== null && { text: message.text }),
+        ...(message.url !== null && { url: message.url }),
+        ...(files.length > 0 && { files }),
+      };
+    }
+    case 'copy':
+      return { event: 'copied' };
+    case 'keepAwake':
+      return { event: 'keep-awake', on: message.on };
+  }
+}
+
+/**
+ * The phone's web APIs on one engine page: the page script in every document (see
+ * phonePageScript), and its reports turned into events. A report counts only from the main world
+ * of a document that is one of the panel's own pages; each missing API is reported once a document.
+ * The screen is kept on while any of the panel's documents holds a lock.
+ */
+export function watchPhoneApis(
+  session: ProtocolSession,
+  panelHost: string,
+  isPanelOrigin: (origin: string) => boolean,
+  emit: EventSink,
+  scriptError: (url: string, description: string) => void,
+): Promise<void> {
+  const frameUrls = new Map<string, string>();
+  /** Each document's main world: the frame it belongs to, the APIs it was reported for, whether it holds the screen on. */
+  const documents = new Map<number, { readonly frameId: string; readonly met: Set<string>; awake: boolean }>();
+  let awake = false;
+  const keepAwake = (): void => {
+    const now = [...documents.values()].some((document) => document.awake);
+    if (now === awake) return;
+    awake = now;
+    emit({ event: 'keep-awake', on: now });
+  };
+  const panelDocument = (contextId: number | undefined): { url: string; document: { met: Set<string>; awake: boolean } } | undefined => {
+    const document = contextId === undefined ? undefined : documents.get(contextId);
+    const url = document === undefined ? undefined : frameUrls.get(document.frameId);
+    return document !== undefined && url !== undefined && isPanelOrigin(url) ? { url, document } : undefined;
+  };
+  const unsupported = (found: { url: string; document: { met: Set<string> } }, api: string): void => {
+    if (found.document.met.has(api)) return;
+    found.document.met.add(api);
+    emit({ event: 'unsupported', api, url: found.url });
+  };
+
+  session.on('Page.frameNavigated', ({ frame }) => frameUrls.set(frame.id, frame.url));
+  session.on('Page.frameDetached', ({ frameId }) => frameUrls.delete(frameId));
+  session.on('Runtime.executionContextCreated', ({ context }) => {
+    const frameId: unknown = context.auxData?.['frameId'];
+    if (context.auxData?.['isDefault'] === true && typeof frameId === 'string') documents.set(context.id, { frameId, met: new Set(), awake: false });
+  });
+  session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+    documents.delete(executionContextId);
+    keepAwake();
+  });
+  session.on('Runtime.executionContextsCleared', () => {
+    documents.clear();
+    keepAwake();
+  });
+  session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    if (name !== BINDING) return;
+    const found = panelDocument(executionContextId);
+    const report = found === undefined ? undefined : pageReport(payload);
+    if (found === undefined || report === undefined) return;
+    if (report.kind === 'unsupported') unsupported(found, report.api);
+    else if (report.message.kind === 'keepAwake') {
+      found.document.awake = report.message.on;
+      keepAwake();
+    } else emit(abilityEvent(report.message));
+  });
+  session.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
+    const found = panelDocument(exceptionDetails.executionContextId);
+    if (found === undefined) return;
+    const description = exceptionDetails.exception?.description ?? exceptionDetails.text;
+    scriptError(found.url, description);
+    const api = apiOfScriptError(description);
+    if (api !== undefined) unsupported(found, api);
+  });
+  return Promise.all([
+    session.send('Runtime.enable'),
+    session.send('Runtime.addBinding', { name: BINDING }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', { source: phonePageScript(BINDING, panelHost), runImmediately: true }),
+  ]).then(() => undefined);
+}

@@ -1,0 +1,24 @@
+import type { MainFrame } from '../engine/main-frame';
+import type { ProtocolSession } from '../engine/protocol/protocol-session';
+import type { RunFact } from '../logic/run-report';
+
+/**
+ * What the owner's report needs of a page beyond the events: when the main frame begins loading a
+ * document, and the insecure content a panel document asked for (the engine's mixed-content issues).
+ */
+export function watchRunFacts(
+  session: ProtocolSession,
+  frame: MainFrame,
+  isPanelOrigin: (origin: string) => boolean,
+  note: (fact: RunFact) => void,
+): Promise<unknown> {
+  session.on('Page.frameStartedLoading', ({ frameId }) => {
+    if (frameId === frame.id) note({ kind: 'loading' });
+  });
+  session.on('Audits.issueAdded', ({ issue }) => {
+    const mixed = issue.details.mixedContentIssueDetails;
+    if (issue.code !== 'MixedContentIssue' || mixed === undefined || !isPanelOrigin(mixed.mainResourceURL)) return;
+    note({ kind: 'mixed-content', page: mixed.mainResourceURL, insecure: mixed.insecureURL, blocked: mixed.resolutionStatus === 'MixedContentBlocked' });
+  });
+  return session.send('Audits.enable');
+}

@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { type RunFact, RunReport } from '../../../hosts/desktop/logic/run-report';
+
+const PANEL = 'https://panel.example/';
+const isPanel = (url: string): boolean => new URL(url).protocol === 'https:' && new URL(url).hostname === 'panel.example';
+
+/** The report of the facts, each noted 100 ms after the one before. */
+function reportOf(facts: readonly RunFact[]): string {
+  let now = Date.UTC(2026, 11, 20, 12, 0, 0);
+  const report = new RunReport(
+    isPanel,
+    () => now,
+    () => PANEL,
+  );
+  for (const fact of facts) {
+    now += 100;
+    report.note(fact);
+  }
+  return report.markdown();
+}
+
+/** The lines of one section, up to the next heading. */
+function section(markdown: string, heading: string): string {
+  const start = markdown.indexOf(`## ${heading}\n`);
+  assert.notEqual(start, -1, heading);
+  const end = markdown.indexOf('\n## ', start + 1);
+  return markdown.slice(start, end === -1 ? undefined : end);
+}
+
+test("the owner's report lists what the run met, section by section", () => {
+  const markdown = reportOf([
+    { kind: 'loading' },
+    { kind: 'event', event: { event: 'history', url: 'https://panel.example/login' } },
+    { kind: 'event', event: { event: 'load', url: 'https://panel.example/login' } },
+    {
+      kind: 'event',
+      event: { event: 'log', line: 'Page permissions for https://panel.example: camera granted, microphone granted, geolocation granted' },
+    },
+    { kind: 'event', event: { event: 'unsupported', api: 'Navigator.usb', url: 'https://panel.example/login' } },
+    { kind: 'event', event: { event: 'unsupported', api: 'Navigator.usb', url: 'https://panel.example/login' } },
+    { kind: 'script-error', url: 'https://panel.example/login', description: 'ReferenceError: Notification is not defined\n    at a.js:1' },
+    { kind: 'script-error', url: 'https://panel.example/login', description: 'ReferenceError: Notification is not defined\n    at a.js:1' },
+    { kind: 'event', event: { event: 'share', url: 'https://panel.example/x', title: 'a | b' } },
+    { kind: 'event', event: { event: 'copied' } },
+    { kind: 'event', event: { event: 'keep-awake', on: true } },
+    { kind: 'event', event: { event: 'keep-awake', on: false } },
+    { kind: 'event', event: { event: 'auth', host: 'panel.example', realm: 'reports' } },
+    { kind: 'event', event: { event: 'log', line: 'HTTP authentication for https://panel.example: answered' } },
+    { kind: 'event', event: { event: 'log', line: 'Server trust ERR_CERT_AUTHORITY_INVALID for https://bad.example: cancel' } },
+    { kind: 'mixed-content', page: 'https://panel.example/login', insecure: 'http://cdn.example/a.js', blocked: true },
+    { kind: 'event', event: { event: 'external', url: 'tel:+100' } },
+    { kind: 'loading' },
+    { kind: 'loading' },
+    { kind: 'event', event: { event: 'load', url: 'https://other.example/' } },
+    { kind: 'event', event: { event: 'download', state: 'started', url: 'https://panel.example/r.csv', file: 'r.csv' } },
+    { kind: 'event', event: { event: 'download', state: 'done', file: '/home/u/Downloads/r.csv', bytes: 12 } },
+    { kind: 'event', event: { event: 'download', state: 'failed', file: 'b.zip', reason: 'network' } },
+    { kind: 'event', event: { event: 'print', url: 'https://panel.example/login' } },
+    { kind: 'event', event: { event: 'print', url: 'https://panel.example/login' } },
+  ]);
+  assert.match(markdown, /^# Panel preview report\n\nPanel: https:\/\/panel\.example\/ {2}\nRun: 2026-12-20T12:00:00\.000Z, 2\.5 s\n/);
+  assert.match(section(markdown, 'Pages visited'), /\| https:\/\/panel\.example\/login \| 200 ms \|\n\| https:\/\/other\.example\/ \| 100 ms \|/);
+  const abilities = section(markdown, 'Phone abilities used');
+  assert.match(abilities, /\| share \| 1 \| https:\/\/panel\.example\/x \|/);
+  assert.match(abilities, /\| clipboard \| 1 \| text copied \(not shown\) \|/);
+  assert.match(abilities, /\| screen kept on \| 1 \|/);
+  assert.match(abilities, /\| sign-in \(HTTP authentication\) \| 1 \| panel\.example \(reports\): answered \|/);
+  assert.match(section(markdown, "Web APIs the phone's web view lacks"), /\| Navigator\.usb \| https:\/\/panel\.example\/login \|/);
+  assert.equal(section(markdown, "Web APIs the phone's web view lacks").split('Navigator.usb').length, 2, 'once for the page');
+  assert.match(section(markdown, 'Script errors'), /\| https:\/\/panel\.example\/login \| ReferenceError: Notification is not defined \| 2 \|/);
+  const security = section(markdown, 'Certificates and mixed content');
+  assert.match(security, /\| https:\/\/bad\.example \| certificate: ERR_CERT_AUTHORITY_INVALID \| load abandoned \|/);
+  assert.match(security, /\| https:\/\/panel\.example\/login \| insecure content: http:\/\/cdn\.example\/a\.js \| blocked \|/);
+  const departures = section(markdown, "Links that left the panel's host");
+  assert.match(departures, /\| tel:\+100 \| handed to the system \(another app\) \|\n\| https:\/\/other\.example\/ \| loaded in the web view \|/);
+  assert.match(section(markdown, 'Downloads'), /\| \/home\/u\/Downloads\/r\.csv \| saved, 12 bytes \|\n\| b\.zip \| failed: network \|/);
+  assert.match(section(markdown, 'Prints'), /\| https:\/\/panel\.example\/login \| 2 \|/);
+  assert.match(section(markdown, 'Permission answers'), /\| https:\/\/panel\.example \| camera granted, microphone granted, geolocation granted \|/);
+});
+
+test('an empty run says None in each section, and a cell never breaks its table', () => {
+  const empty = reportOf([]);
+  assert.equal(empty.split('None.').length - 1, 9);
+  const odd = reportOf([{ kind: 'script-error', url: 'https://panel.example/a|b', description: 'Error: `x` | y\nline two' }]);
+  assert.match(section(odd, 'Script errors'), /\| https:\/\/panel\.example\/a\\\|b \| Error: 'x' \\\| y \| 1 \|/);
+});

@@ -1,0 +1,36 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { PreviewEvent } from '../../../hosts/desktop/common/preview-events';
+import { type SignInAnswer, SignInPrompts } from '../../../hosts/desktop/logic/sign-in-prompts';
+
+const panelOnly = (origin: string): boolean => new URL(origin).protocol === 'https:' && new URL(origin).hostname === 'panel.example';
+
+test("the sign-in is asked for the panel's own challenges only, one at a time, and answers nothing it was not asked", async () => {
+  const events: PreviewEvent[] = [];
+  const answers: string[] = [];
+  const prompts = new SignInPrompts(panelOnly, (event) => events.push(event));
+  const challenge = (url: string, realm: string, fromServer = true) =>
+    prompts.challenged({ url, realm, fromServer, answer: async (answer: SignInAnswer) => void answers.push(`${realm}: ${JSON.stringify(answer)}`) });
+
+  assert.equal(challenge('http://panel.example/a', 'plain'), false);
+  assert.equal(challenge('https://other.example/a', 'other'), false);
+  assert.equal(challenge('https://panel.example/a', 'proxy', false), false);
+  assert.equal(prompts.isOpen, false);
+  assert.equal(challenge('https://panel.example:8443/reports', 'reports'), true);
+  assert.equal(challenge('https://panel.example/admin', 'admin'), true);
+  assert.deepEqual(events, [{ event: 'auth', host: 'panel.example:8443', realm: 'reports' }], 'the second waits for the first');
+
+  await prompts.answer({ username: 'ann', password: 'pw d' });
+  assert.deepEqual(events.at(-1), { event: 'auth', host: 'panel.example', realm: 'admin' });
+  await prompts.answer(null);
+  assert.deepEqual(answers, ['reports: {"username":"ann","password":"pw d"}', 'admin: null']);
+  assert.ok(!JSON.stringify(events).includes('pw d'));
+  await assert.rejects(
+    prompts.answer({ username: 'bob', password: 'secret' }),
+    (error: Error) => error.message === 'auth USER PASSWORD: no sign-in is asked for',
+  );
+
+  challenge('https://panel.example/gone', 'gone');
+  prompts.closed();
+  assert.equal(prompts.isOpen, false, "a lost page's challenges go with it");
+});
