@@ -10,12 +10,12 @@ import type { SimulatedNetwork } from '../platform/connectivity-service';
 import type { ShellWindow } from '../shell/shell-window';
 import type { PageAbilities } from '../web-view/page-abilities';
 import type { WebViewHost } from '../web-view/web-view-host';
-import { dialogAnswer, filePath, noArgument, paths, point, signInAnswer, typedText } from './command-words';
+import { dialogAnswer, filePath, noArgument, paths, point, signInAnswer, swipeArguments, typedText } from './command-words';
 import { outputTarget, userPath, writeOutputFile } from './output-file';
 
 /** What the commands act on. */
 export interface CommandTargets {
-  readonly actions: Pick<PhoneActions, 'back' | 'refresh' | 'tap' | 'type'>;
+  readonly actions: Pick<PhoneActions, 'back' | 'refresh' | 'tap' | 'swipe' | 'type'>;
   readonly dialogs: Pick<ScriptDialogs, 'answer'>;
   readonly files: Pick<FileChoosers, 'choose'>;
   readonly network: Pick<SimulatedNetwork, 'change'>;
@@ -26,7 +26,8 @@ export interface CommandTargets {
   readonly lifetime: Pick<AppLifetime, 'quit'>;
 }
 
-type Work = (targets: CommandTargets) => Promise<void>;
+/** `givenUp` aborts once the command has run out of time: whatever it would still write, it must not. */
+type Work = (targets: CommandTargets, givenUp: AbortSignal) => Promise<void>;
 
 interface CommandDefinition {
   /** How it is written, for the list of commands. */
@@ -37,6 +38,8 @@ interface CommandDefinition {
    * once it is answered; a network change, which is the device's, not input of a page that may be busy.
    */
   readonly runsAtOnce?: true;
+  /** Its argument is the path of a file it writes. */
+  readonly writesFile?: true;
   /** Reads its argument (the rest of the line after the command word; the whole line for those that keep its spaces) into its work. */
   parse(rest: string, line: string): Work;
 }
@@ -45,6 +48,8 @@ interface CommandDefinition {
 export interface Command {
   readonly name: string;
   readonly runsAtOnce: boolean;
+  /** The file it writes, for a command that writes one. */
+  readonly file: string | undefined;
   run: Work;
 }
 
@@ -60,9 +65,10 @@ function plain(word: string, work: Work): CommandDefinition['parse'] {
 function toFile(word: string, make: (targets: CommandTargets) => Promise<Uint8Array>): CommandDefinition['parse'] {
   return (rest) => {
     const path = filePath(word, rest);
-    return async (targets) => {
+    return async (targets, givenUp) => {
       const target = outputTarget(userPath(path));
-      writeOutputFile(target, await make(targets));
+      const made = await make(targets);
+      if (!givenUp.aborted) writeOutputFile(target, made);
     };
   };
 }
@@ -105,6 +111,16 @@ const COMMANDS = new Map<string, CommandDefinition>([
     },
   ],
   [
+    'swipe',
+    {
+      forms: ['swipe X1 Y1 X2 Y2 [MS]'],
+      parse: (rest) => {
+        const { from, to, durationMs } = swipeArguments(rest);
+        return ({ actions }) => actions.swipe(from, to, durationMs);
+      },
+    },
+  ],
+  [
     'type',
     {
       forms: ['type TEXT'],
@@ -118,6 +134,7 @@ const COMMANDS = new Map<string, CommandDefinition>([
     'screenshot',
     {
       forms: ['screenshot PATH'],
+      writesFile: true,
       parse: toFile('screenshot', async ({ webViews, shell }) => {
         await webViews.refreshFrame();
         return shell.screenshot();
@@ -128,6 +145,7 @@ const COMMANDS = new Map<string, CommandDefinition>([
     'pdf',
     {
       forms: ['pdf PATH'],
+      writesFile: true,
       parse: toFile('pdf', async ({ webViews, abilities }) => {
         const view = webViews.current;
         if (view === undefined) throw new UserError('pdf: there is no page yet');
@@ -198,5 +216,6 @@ export function parseCommand(line: string): Command {
   const rest = space === -1 ? '' : trimmed.slice(space + 1).trim();
   const definition = COMMANDS.get(word);
   if (definition === undefined) throw new UserError(`unknown command ${quoted(word)}: use one of ${FORMS}`);
-  return { name: word, runsAtOnce: definition.runsAtOnce === true, run: definition.parse(rest, line) };
+  const run = definition.parse(rest, line);
+  return { name: word, runsAtOnce: definition.runsAtOnce === true, file: definition.writesFile === true ? rest : undefined, run };
 }
