@@ -3,6 +3,8 @@ import { describe, it } from 'node:test';
 import { impliedFeatureErrors } from '../../hosts/android/checks/badging';
 import { mergeManifests, parseManifest, parseXml, serialize } from '../../hosts/android/checks/manifest-merger';
 import {
+  componentClassErrors,
+  duplicateComponentErrors,
   exportedErrors,
   fileProviderErrors,
   largeScreenErrors,
@@ -168,6 +170,45 @@ describe('merged manifest rules', () => {
       assert.match(fileProviderErrors(doc('<application />'), null, use).join(''), /declares no androidx\.core\.content\.FileProvider/);
       assert.match(fileProviderErrors(provider(good), null, use).join(''), /no paths file/);
     });
+  });
+});
+
+describe('components of the merged manifest', () => {
+  const doc = (body: string) =>
+    parseManifest({ origin: 'app', xml: manifest(`<application android:name="com.tns.NativeScriptApplication">${body}</application>`) });
+  const provider = (name: string, authorities: string) => `<provider android:name="${name}" android:authorities="${authorities}" />`;
+
+  const duplicates: ReadonlyArray<readonly [string, string, RegExp | null]> = [
+    ['distinct names and authorities', `<activity android:name="a.A" /><service android:name="a.S" />${provider('a.P', 'a.files;a.other')}`, null],
+    [
+      'one class as an activity and a service',
+      '<activity android:name="a.A" /><service android:name="a.A" />',
+      /<service#a\.A> has the name of <activity#a\.A>/,
+    ],
+    [
+      'a relative name and its full name',
+      '<service android:name=".Sync" /><service android:name="app.panel.mobile.Sync" />',
+      /\(app\.panel\.mobile\.Sync\)/,
+    ],
+    ['one authority for two providers', provider('a.P', 'a.files') + provider('b.Q', 'b.other;a.files'), /both claim the authority a\.files/],
+  ];
+  for (const [label, body, error] of duplicates) {
+    it(`duplicates: ${label}`, () => {
+      const errors = duplicateComponentErrors(doc(body), 'app.panel.mobile');
+      if (error === null) assert.deepEqual(errors, []);
+      else assert.match(errors.join('\n'), error);
+    });
+  }
+
+  it('names each class that nothing defines, an alias by its target', () => {
+    const known = new Set(['com.tns.NativeScriptApplication', 'com.tns.NativeScriptActivity', 'app.panel.mobile.DownloadService']);
+    const body =
+      '<activity android:name="com.tns.NativeScriptActivity" /><service android:name=".DownloadService" />' +
+      '<service android:name="app.panel.mobile.DownloadServce" /><activity-alias android:name="Launcher" android:targetActivity="com.tns.Missing" />';
+    assert.deepEqual(
+      componentClassErrors(doc(body), 'app.panel.mobile', known).map((error) => error.split(' names the class ')[1]?.split(',')[0]),
+      ['com.tns.Missing', 'app.panel.mobile.DownloadServce'],
+    );
   });
 });
 

@@ -77,9 +77,9 @@ function workerLookups(): (host: string) => Promise<ResolvedAddress[]> {
 
 /** Host names to addresses of any family, without blocking the UI thread. */
 export class AndroidHostResolver implements HostResolver {
-  private readonly workerLookup = sdkLevel() >= 29 ? null : workerLookups();
+  private readonly lookupHost = sdkLevel() >= 29 ? queryDnsResolver : workerLookups();
 
   lookup(host: string): Promise<readonly ResolvedAddress[]> {
-    return this.workerLookup === null ? queryDnsResolver(host) : this.workerLookup(host);
+    return this.lookupHost(host);
   }
 }

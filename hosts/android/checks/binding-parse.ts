@@ -6,20 +6,30 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
-import { errorText } from '../../../src/runtime/error-text';
 import { type ExpectedBinding, missingBindings, parseBindingLines } from './bindings';
 import { HOST } from './build-config';
-import { appSources, extendsJava, hostProgram, interfaceNames, javaBaseOf, javaNameMade, location } from './host-program';
+import { appSources, extendsJava, interfaceNames, javaBaseOf, javaNameMade, location } from './host-program';
 
 const RUNTIME = path.join(HOST, 'node_modules/@nativescript/android/framework');
 const BUNDLE = path.join(HOST, 'build/check-bundle');
 const WORK = path.join(HOST, 'build/binding-check');
 
-function isNativeClass(node: ts.ClassDeclaration): boolean {
-  return (ts.getDecorators(node) ?? []).some((decorator) => {
+function decorator(node: ts.ClassDeclaration, name: string): ts.Decorator | undefined {
+  return (ts.getDecorators(node) ?? []).find((decorator) => {
     const expression = ts.isCallExpression(decorator.expression) ? decorator.expression.expression : decorator.expression;
-    return ts.isIdentifier(expression) && expression.text === 'NativeClass';
+    return ts.isIdentifier(expression) && expression.text === name;
   });
+}
+
+function isNativeClass(node: ts.ClassDeclaration): boolean {
+  return decorator(node, 'NativeClass') !== undefined;
+}
+
+/** The Java name of `@JavaProxy('app.panel.mobile.X')`, or null. */
+function javaProxyOf(node: ts.ClassDeclaration): string | null {
+  const call = decorator(node, 'JavaProxy')?.expression;
+  const argument = call !== undefined && ts.isCallExpression(call) ? call.arguments[0] : undefined;
+  return argument !== undefined && ts.isStringLiteralLike(argument) ? argument.text : null;
 }
 
 interface AppBindings {
@@ -41,10 +51,10 @@ function appBindings(program: ts.Program): AppBindings {
       } else if (ts.isClassDeclaration(node) && isNativeClass(node)) {
         const javaName = javaBaseOf(checker, node);
         if (javaName === null) throw new Error(`${location(file, node)}: a @NativeClass class must extend a Java class.`);
-        expected.push({ javaName, className: node.name?.text ?? '', at: location(file, node) });
+        expected.push({ javaName, className: node.name?.text ?? '', javaProxy: javaProxyOf(node), at: location(file, node) });
       } else if (ts.isNewExpression(node)) {
         const javaName = javaNameMade(checker, node);
-        if (javaName !== null && interfaces.has(javaName)) expected.push({ javaName, className: null, at: location(file, node) });
+        if (javaName !== null && interfaces.has(javaName)) expected.push({ javaName, className: null, javaProxy: null, at: location(file, node) });
       }
       ts.forEachChild(node, visit);
     };
@@ -74,29 +84,31 @@ function runParser(interfaces: ReadonlySet<string>): { text: string; bundleFiles
   return { text: existsSync(output) ? readFileSync(output, 'utf8') : '', bundleFiles };
 }
 
-function main(): void {
-  const program = hostProgram();
+/**
+ * Fails when a binding the app's sources make is missing from the parser's
+ * report; answers the Java classes the build generates under names of the
+ * app's choosing (`@JavaProxy`), which the manifest may name.
+ */
+export function bindingParse(program: ts.Program): { readonly errors: string[]; readonly javaProxies: ReadonlySet<string>; readonly summary: string } {
   const { expected, undecorated } = appBindings(program);
   if (undecorated.length > 0) {
-    console.error('These classes extend a Java class without @NativeClass(), so no Java class is generated for them:');
-    for (const entry of undecorated) console.error(`  ${entry}`);
-    process.exit(1);
+    return {
+      errors: undecorated.map((entry) => `${entry} extends a Java class without @NativeClass(), so no Java class is generated for it.`),
+      javaProxies: new Set(),
+      summary: '',
+    };
   }
   const { text, bundleFiles } = runParser(interfaceNames(program));
-  const missing = missingBindings(expected, parseBindingLines(text), bundleFiles);
-  if (missing.length > 0) {
-    console.error('The binding generator would not make these Java bindings (write the full dotted Java name where they are made):');
-    for (const binding of missing)
-      console.error(`  ${binding.at}: ${binding.className === null ? 'new' : `class ${binding.className} extends`} ${binding.javaName}`);
-    process.exit(1);
-  }
+  const found = parseBindingLines(text);
+  const missing = missingBindings(expected, found, bundleFiles);
   const subclasses = expected.filter((binding) => binding.className !== null).length;
-  console.log(`The binding generator finds all ${subclasses} subclasses and ${expected.length - subclasses} interface implementations of the app.`);
-}
-
-try {
-  main();
-} catch (error) {
-  console.error(errorText(error));
-  process.exit(1);
+  return {
+    errors: missing.map(
+      (binding) =>
+        `${binding.at}: the binding generator would not make ${binding.className === null ? 'new' : `class ${binding.className} extends`} ${binding.javaName} ` +
+        '(write the full dotted Java name where it is made).',
+    ),
+    javaProxies: new Set(found.map((binding) => binding.javaProxy).filter((name) => name !== '')),
+    summary: `The binding generator finds all ${subclasses} subclasses and ${expected.length - subclasses} interface implementations of the app.`,
+  };
 }

@@ -152,3 +152,27 @@ export function resourceLookups(program: ts.Program): ResourceLookup[] {
   }
   return lookups;
 }
+
+/** A Java class or member: a package of two parts or more, then a class. */
+const JAVA_NAME = /^[a-z]\w*(?:\.[a-z]\w*)+\.[A-Z$]/;
+
+/** Every Java class and member the app's code names in a value (a call, a constant, a `new`, an `extends`), dotted. */
+export function javaNamesUsed(program: ts.Program): Set<string> {
+  const checker = program.getTypeChecker();
+  const names = new Set<string>();
+  for (const file of appSources(program)) {
+    const visit = (node: ts.Node): void => {
+      if (ts.isTypeNode(node) && !ts.isExpressionWithTypeArguments(node)) return;
+      if (ts.isImportDeclaration(node) || ts.isInterfaceDeclaration(node) || ts.isTypeAliasDeclaration(node)) return;
+      if (ts.isPropertyAccessExpression(node) || (ts.isIdentifier(node) && !ts.isPropertyAccessExpression(node.parent))) {
+        const symbol = checker.getSymbolAtLocation(ts.isPropertyAccessExpression(node) ? node.name : node);
+        const declaration = symbol?.valueDeclaration ?? symbol?.declarations?.[0];
+        const name = symbol === undefined ? '' : checker.getFullyQualifiedName(symbol);
+        if (declaration !== undefined && isJavaDeclaration(declaration) && JAVA_NAME.test(name)) names.add(name);
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(file);
+  }
+  return names;
+}

@@ -2,17 +2,18 @@
 // plugin's platforms/android/*.aar and the runtime's), by the manifest merger's rules, and checks the
 // result against the rules the build, the system and the store enforce and against what the code asks
 // for. The merged manifest goes to build/manifest-merge/ for the resource link.
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Document } from '@xmldom/xmldom';
-import { unzipSync } from 'fflate';
-import { errorText } from '../../../src/runtime/error-text';
+import type ts from 'typescript';
 import { CAPTURES_FOLDER, fileProviderAuthority } from '../app/logic/capture-files';
 import { SHARED_FOLDER } from '../app/logic/share-plan';
 import { appGradle, applicationId, HOST, MERGED_MANIFEST } from './build-config';
-import { hostProgram, intentActions, type ResourceLookup, resourceLookups } from './host-program';
+import { intentActions, type ResourceLookup, resourceLookups } from './host-program';
+import { entryOf, type LibraryArchive } from './library-archives';
 import { type ManifestSource, mergeManifests, parseManifest, parseXml, serialize } from './manifest-merger';
 import {
+  duplicateComponentErrors,
   exportedErrors,
   fileProviderErrors,
   fileProviderPathsResource,
@@ -23,39 +24,23 @@ import {
 } from './merged-manifest-rules';
 
 const APP_MAIN = path.join(HOST, 'App_Resources/Android/src/main');
-const RUNTIME_LIBS = path.join(HOST, 'node_modules/@nativescript/android/framework/app/libs/runtime-libs');
 
-/** Every platforms/android/*.aar below node_modules, nested packages included: the build adds each as a dependency. */
-function pluginArchives(folder: string): string[] {
-  const found: string[] = [];
-  for (const entry of readdirSync(folder, { withFileTypes: true })) {
-    const full = path.join(folder, entry.name);
-    if (!entry.isDirectory()) continue;
-    if (entry.name === 'android' && path.basename(folder) === 'platforms') {
-      for (const file of readdirSync(full)) if (file.endsWith('.aar')) found.push(path.join(full, file));
-    } else {
-      found.push(...pluginArchives(full));
-    }
-  }
-  return found;
+function archiveManifest(archive: LibraryArchive): ManifestSource {
+  const manifest = entryOf(archive, 'AndroidManifest.xml');
+  if (manifest === undefined) throw new Error(`${archive.origin} holds no AndroidManifest.xml.`);
+  return { origin: archive.origin, xml: new TextDecoder().decode(manifest.read()) };
 }
 
-function archiveManifest(archive: string): ManifestSource {
-  const entries = unzipSync(readFileSync(archive), { filter: (file) => file.name === 'AndroidManifest.xml' });
-  const manifest = entries['AndroidManifest.xml'];
-  if (manifest === undefined) throw new Error(`${archive} holds no AndroidManifest.xml.`);
-  return { origin: path.relative(HOST, archive), xml: new TextDecoder().decode(manifest) };
+export interface ManifestMerge {
+  readonly errors: readonly string[];
+  /** The merged manifest, also written to build/manifest-merge/ when it breaks no rule. */
+  readonly document: Document;
+  readonly summary: string;
 }
 
-function main(): void {
+export function manifestMerge(program: ts.Program, archives: readonly LibraryArchive[], rulesOfCode: (merged: Document) => string[]): ManifestMerge {
   const gradle = appGradle();
   const appId = applicationId();
-  const archives = [
-    ...pluginArchives(path.join(HOST, 'node_modules')),
-    ...readdirSync(RUNTIME_LIBS)
-      .filter((file) => file.endsWith('.aar'))
-      .map((file) => path.join(RUNTIME_LIBS, file)),
-  ];
   const app: ManifestSource = {
     origin: 'App_Resources/Android/src/main/AndroidManifest.xml',
     xml: readFileSync(path.join(APP_MAIN, 'AndroidManifest.xml'), 'utf8'),
@@ -70,7 +55,6 @@ function main(): void {
 
   const pathsName = fileProviderPathsResource(document);
   const paths = pathsName === null ? null : xmlResource(path.join(APP_MAIN, 'res/xml', `${pathsName}.xml`));
-  const program = hostProgram();
   const actions = intentActions(program);
   const queried = queriedActions(document);
   const errors = [
@@ -86,15 +70,16 @@ function main(): void {
     ...fileProviderErrors(document, paths, { authority: fileProviderAuthority(appId), rootElement: 'cache-path', folder: CAPTURES_FOLDER }),
     ...fileProviderErrors(document, paths, { authority: fileProviderAuthority(appId), rootElement: 'cache-path', folder: SHARED_FOLDER }),
     ...missingResources(resourceLookups(program)),
+    ...duplicateComponentErrors(document, appId),
+    ...rulesOfCode(document),
   ];
-  if (errors.length > 0) {
-    console.error('The manifest merge fails or breaks a rule:');
-    for (const error of errors) console.error(`  ${error}`);
-    process.exit(1);
+  rmSync(MERGED_MANIFEST, { force: true });
+  if (errors.length === 0) {
+    mkdirSync(path.dirname(MERGED_MANIFEST), { recursive: true });
+    writeFileSync(MERGED_MANIFEST, serialize(document));
   }
-  mkdirSync(path.dirname(MERGED_MANIFEST), { recursive: true });
-  writeFileSync(MERGED_MANIFEST, serialize(document));
-  console.log(`The app's manifest merges with ${archives.length} library manifests (${archives.map((archive) => path.basename(archive)).join(', ')}).`);
+  const names = archives.map((archive) => path.basename(archive.origin)).join(', ');
+  return { errors, document, summary: `The app's manifest merges with ${archives.length} library manifests (${names}).` };
 }
 
 /** Value resources (ids and the like) the code looks up by name that the app's resources do not declare. */
@@ -116,11 +101,4 @@ function missingResources(lookups: readonly ResourceLookup[]): string[] {
 
 function xmlResource(file: string): Document | null {
   return existsSync(file) ? parseXml({ origin: path.relative(HOST, file), xml: readFileSync(file, 'utf8') }) : null;
-}
-
-try {
-  main();
-} catch (error) {
-  console.error(errorText(error));
-  process.exit(1);
 }

@@ -158,3 +158,62 @@ export function largeScreenErrors(merged: Document, targetSdk: number): string[]
       ),
     );
 }
+
+const NAMED_COMPONENTS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
+
+/** A class name as the system reads it: `.X` and a name without a dot are under the package. */
+export function className(name: string, packageName: string): string {
+  if (name.startsWith('.')) return `${packageName}${name}`;
+  return name.includes('.') ? name : `${packageName}.${name}`;
+}
+
+/**
+ * Two components of one name (the system keeps one and drops the other, or
+ * refuses the package), and two providers of one authority (the system
+ * registers only the first; on another app's authority the install fails).
+ */
+export function duplicateComponentErrors(merged: Document, packageName: string): string[] {
+  const errors: string[] = [];
+  const names = new Map<string, string>();
+  const authorities = new Map<string, string>();
+  for (const component of NAMED_COMPONENTS.flatMap((tag) => elements(merged, tag))) {
+    const raw = androidAttribute(component, 'name');
+    if (raw === null) {
+      errors.push(`A <${component.tagName}> has no android:name.`);
+      continue;
+    }
+    const name = className(raw, packageName);
+    const where = `<${component.tagName}#${raw}>`;
+    const before = names.get(name);
+    if (before !== undefined) errors.push(`${where} has the name of ${before} (${name}): each component needs a name of its own.`);
+    else names.set(name, where);
+    if (component.tagName !== 'provider') continue;
+    for (const authority of (androidAttribute(component, 'authorities') ?? '').split(';').filter((entry) => entry !== '')) {
+      const holder = authorities.get(authority);
+      if (holder !== undefined) errors.push(`${where} and ${holder} both claim the authority ${authority}.`);
+      else authorities.set(authority, where);
+    }
+  }
+  return errors;
+}
+
+/** The class of every component, the application and an alias's target must exist in the app or its libraries. */
+export function componentClassErrors(merged: Document, packageName: string, known: ReadonlySet<string>): string[] {
+  const named: { where: string; name: string }[] = [];
+  for (const application of elements(merged, 'application')) {
+    const name = androidAttribute(application, 'name');
+    if (name !== null) named.push({ where: '<application>', name });
+  }
+  for (const component of NAMED_COMPONENTS.flatMap((tag) => elements(merged, tag))) {
+    const attribute = component.tagName === 'activity-alias' ? 'targetActivity' : 'name';
+    const name = androidAttribute(component, attribute);
+    if (name !== null) named.push({ where: `<${component.tagName}#${androidAttribute(component, 'name') ?? ''}>`, name });
+  }
+  return named
+    .filter(({ name }) => !known.has(className(name, packageName)))
+    .map(
+      ({ where, name }) =>
+        `${where} names the class ${className(name, packageName)}, which neither the runtime, the libraries nor the app's @JavaProxy classes define: ` +
+        'the system cannot start it.',
+    );
+}

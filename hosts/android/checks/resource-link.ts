@@ -8,13 +8,15 @@ import { DEBUG_VERSION } from '../build-input/app-version';
 import { impliedFeatureErrors } from './badging';
 import { appGradle, applicationId, HOST, MERGED_MANIFEST } from './build-config';
 import { ensureDebianTools } from './debian-tools';
-import { type NewerFrameworkNames, newerFrameworkNames, prepareManifest } from './manifest-stand-ins';
+import { frameworkAttributeLevels, type NewerFrameworkNames, newerFrameworkNames, prepareManifest, standInAttributes } from './manifest-stand-ins';
 
 const TEMPLATE_MAIN = path.join(HOST, 'node_modules/@nativescript/android/framework/app/src/main');
 const APP_SOURCES = path.join(HOST, 'App_Resources/Android/src');
 const STAND_INS = path.join(__dirname, 'stand-ins/res');
 const WORK = path.join(HOST, 'build/resource-check');
 const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
+/** The Android declarations, whose notes give the level of each framework attribute. */
+const PLATFORM_DECLARATIONS = path.join(HOST, 'node_modules/@nativescript/types-android/lib/android/android-platform-21-37-merged.d.ts');
 
 /** The framework resources Debian packages are those of this API level. */
 const FRAMEWORK_API = 29;
@@ -35,22 +37,33 @@ function mergeLikeTheCli(into: string, compileSdk: number): void {
   }
 }
 
-/** Items of styles that name attributes the API 29 framework lacks get the stand-in attribute of the same name. */
-function rewriteNewerStyleItems(res: string, names: NewerFrameworkNames): string[] {
+/**
+ * Items of styles that name framework attributes newer than API 29 (in a
+ * values-v31 folder, say) get the stand-in attribute of the same name; a
+ * name the framework never had is left for the link to refuse, and one
+ * newer than the compile SDK is refused here, as the real link would.
+ */
+function rewriteNewerStyleItems(res: string, names: NewerFrameworkNames, compileSdk: number): { rewritten: string[]; standIns: string[] } {
   const rewritten: string[] = [];
+  const standIns: string[] = [];
+  const tooNew: string[] = [];
   for (const folder of readdirSync(res).filter((name) => name.startsWith('values'))) {
     for (const file of readdirSync(path.join(res, folder))) {
       const filePath = path.join(res, folder, file);
       const text = readFileSync(filePath, 'utf8');
       const next = text.replace(/name="android:(\w+)"/g, (whole, attribute: string) => {
-        if (!names.attributes.has(attribute)) return whole;
-        rewritten.push(`${folder}/${file}: android:${attribute}`);
+        const level = names.attributes.get(attribute);
+        if (level === undefined) return whole;
+        if (level > compileSdk) tooNew.push(`${folder}/${file}: android:${attribute} (API ${level})`);
+        rewritten.push(`${folder}/${file}: android:${attribute} (API ${level})`);
+        standIns.push(attribute);
         return `name="${names.standInPrefix}${attribute}"`;
       });
       if (next !== text) writeFileSync(filePath, next);
     }
   }
-  return rewritten;
+  if (tooNew.length > 0) throw new Error(`Attributes newer than the compile SDK ${compileSdk}: ${tooNew.join(', ')}.`);
+  return { rewritten, standIns };
 }
 
 function aapt2(args: readonly string[]): void {
@@ -132,7 +145,8 @@ function checkAppTheme(apk: string): void {
   }
 }
 
-function main(): void {
+/** Links the resources and the merged manifest; throws with what is wrong, and answers what it did. */
+export function resourceLink(): string[] {
   ensureDebianTools([
     { packageName: 'aapt', installs: 'aapt2' },
     { packageName: 'aapt', installs: 'aapt' },
@@ -144,7 +158,7 @@ function main(): void {
   const merged = path.join(WORK, 'src');
   mergeLikeTheCli(merged, compileSdk);
 
-  const names = newerFrameworkNames(readFileSync(path.join(STAND_INS, 'values/newer-framework.xml'), 'utf8'));
+  const names = newerFrameworkNames(frameworkAttributeLevels(readFileSync(PLATFORM_DECLARATIONS, 'utf8')), FRAMEWORK_API);
   const res = path.join(merged, 'main/res');
   const optOut = readdirSync(res)
     .filter((folder) => folder.startsWith('values'))
@@ -155,14 +169,19 @@ function main(): void {
     );
   if (optOut.length > 0)
     throw new Error(`${optOut.join(', ')}: windowOptOutEdgeToEdgeEnforcement is ignored from target 36; the app draws edge to edge and pads itself.`);
-  const rewritten = rewriteNewerStyleItems(res, names);
+  const styles = rewriteNewerStyleItems(res, names, compileSdk);
+  const rewritten = [...styles.rewritten];
   if (!existsSync(MERGED_MANIFEST)) throw new Error(`No merged manifest in ${MERGED_MANIFEST}: merge first (npm run manifest-merge).`);
   const manifest = prepareManifest(readFileSync(MERGED_MANIFEST, 'utf8'), applicationId(), names);
   rewritten.push(...manifest.rewritten);
   const manifestPath = path.join(WORK, 'AndroidManifest.xml');
   writeFileSync(manifestPath, manifest.text);
 
-  const flats = [...compileFolder(STAND_INS, path.join(WORK, 'compiled/stand-ins')), ...compileFolder(res, path.join(WORK, 'compiled/app'))];
+  const newer = standInAttributes([...styles.standIns, ...manifest.standIns]);
+  const standIns = path.join(WORK, 'stand-ins');
+  cpSync(STAND_INS, standIns, { recursive: true });
+  writeFileSync(path.join(standIns, 'values/newer-framework.xml'), newer.xml);
+  const flats = [...compileFolder(standIns, path.join(WORK, 'compiled/stand-ins')), ...compileFolder(res, path.join(WORK, 'compiled/app'))];
   const apk = path.join(WORK, 'resources.apk');
   aapt2([
     'link',
@@ -187,13 +206,8 @@ function main(): void {
   checkAppTheme(apk);
   const featureErrors = impliedFeatureErrors(execFileSync('aapt', ['dump', 'badging', apk], { encoding: 'utf8' }));
   if (featureErrors.length > 0) throw new Error(`The store would hide the app from devices without these features:\n  ${featureErrors.join('\n  ')}`);
-  console.log(`Resources and manifest link against the API ${FRAMEWORK_API} framework resources (${flats.length} compiled files).`);
-  if (rewritten.length > 0) console.log(`Checked against stand-ins, newer than API ${FRAMEWORK_API}: ${rewritten.join('; ')}`);
-}
-
-try {
-  main();
-} catch (error) {
-  console.error(error instanceof Error && !('status' in error) ? error.message : 'aapt2 stopped (its message is above).');
-  process.exit(1);
+  const done = [`Resources and manifest link against the API ${FRAMEWORK_API} framework resources (${flats.length} compiled files).`];
+  if (rewritten.length > 0) done.push(`Checked against stand-ins, newer than API ${FRAMEWORK_API}: ${rewritten.join('; ')}`);
+  if (newer.loose.length > 0) done.push(`Stand-ins of any plain format (values not checked beyond their references): ${newer.loose.join(', ')}`);
+  return done;
 }

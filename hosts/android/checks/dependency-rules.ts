@@ -1,0 +1,97 @@
+// Each Java namespace the app calls comes from a dependency the build declares for every build
+// type, written as a coordinate Gradle resolves to one fixed version: a library that only arrives
+// through another one (or only in debug builds) can go away with that one's next version.
+
+export interface Coordinate {
+  readonly group: string;
+  readonly name: string;
+  readonly version: string;
+}
+
+/** Namespaces of the platform and the runtime, which no dependency brings. */
+const PLATFORM = ['android', 'java', 'javax', 'dalvik', 'org.json', 'org.w3c', 'org.xml', 'com.tns', 'org.nativescript.widgets'];
+
+/** The artifact (`group:name`) that holds each library namespace the app may call. */
+export const NAMESPACE_ARTIFACTS: Readonly<Record<string, string>> = {
+  'androidx.activity': 'androidx.activity:activity',
+  'androidx.appcompat': 'androidx.appcompat:appcompat',
+  'androidx.coordinatorlayout': 'androidx.coordinatorlayout:coordinatorlayout',
+  'androidx.core': 'androidx.core:core',
+  'androidx.fragment': 'androidx.fragment:fragment',
+  'androidx.swiperefreshlayout': 'androidx.swiperefreshlayout:swiperefreshlayout',
+  'androidx.webkit': 'androidx.webkit:webkit',
+  'com.google.android.material': 'com.google.android.material:material',
+};
+
+/** Configurations that every build type (the release included) compiles and packages. */
+const EVERY_BUILD = new Set(['implementation', 'api']);
+const PART = /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/;
+/** A fixed version: no `+`, range or `latest.*`. */
+const FIXED_VERSION = /^[0-9][A-Za-z0-9._-]*$/;
+
+export interface DeclaredDependencies {
+  /** `group:name` of each dependency of every build type. */
+  readonly artifacts: ReadonlySet<string>;
+  readonly errors: readonly string[];
+}
+
+/**
+ * The string dependencies of a Gradle file. With `strict` (the app's own
+ * file) each must be a valid coordinate with a fixed version; the
+ * template's own take their versions from variables.
+ */
+export function declaredDependencies(gradle: string, origin: string, strict: boolean): DeclaredDependencies {
+  const artifacts = new Set<string>();
+  const errors: string[] = [];
+  for (const match of gradle.matchAll(/^\s*(\w+)\s*\(?\s*(['"])([^'"]*)\2/gm)) {
+    const [, configuration = '', , text = ''] = match;
+    if (!/(?:implementation|api|compileOnly|runtimeOnly)$/i.test(configuration)) continue;
+    const [group = '', name = '', version = '', ...rest] = text.split(':');
+    const valid = PART.test(group) && PART.test(name) && rest.length === 0 && (strict ? FIXED_VERSION.test(version) : version !== '');
+    if (!valid) {
+      if (strict)
+        errors.push(
+          `${origin}: ${configuration} '${text}' is not a coordinate group:name:version with a fixed version (such as 'androidx.core:core:1.15.0').`,
+        );
+      continue;
+    }
+    if (EVERY_BUILD.has(configuration)) artifacts.add(`${group}:${name}`);
+  }
+  return { artifacts, errors };
+}
+
+function namespaceOf(javaName: string): string {
+  const parts = javaName.split('.');
+  const end = parts.findIndex((part) => /^[A-Z]/.test(part));
+  return parts.slice(0, end < 0 ? parts.length : end).join('.');
+}
+
+function within(name: string, prefix: string): boolean {
+  return name === prefix || name.startsWith(`${prefix}.`);
+}
+
+/** Each Java name the app uses (a class or a member of one, dotted) whose artifact the build does not declare. */
+export function undeclaredNamespaceErrors(usedJavaNames: Iterable<string>, declared: ReadonlySet<string>): string[] {
+  const errors = new Map<string, string>();
+  for (const javaName of usedJavaNames) {
+    const namespace = namespaceOf(javaName);
+    if (PLATFORM.some((prefix) => within(namespace, prefix))) continue;
+    const library = Object.keys(NAMESPACE_ARTIFACTS)
+      .filter((prefix) => within(namespace, prefix))
+      .sort((a, b) => b.length - a.length)[0];
+    if (library === undefined) {
+      errors.set(
+        namespace,
+        `The app calls ${namespace} (${javaName}), which no known library holds: add its artifact to NAMESPACE_ARTIFACTS and app.gradle.`,
+      );
+      continue;
+    }
+    const artifact = NAMESPACE_ARTIFACTS[library] ?? '';
+    if (!declared.has(artifact))
+      errors.set(
+        library,
+        `The app calls ${library} (${javaName}), but the build declares no ${artifact} for every build type: add it to app.gradle's dependencies.`,
+      );
+  }
+  return [...errors.values()];
+}

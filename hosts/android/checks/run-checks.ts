@@ -1,0 +1,123 @@
+// android:check after the type-check and the bundle: the checks that read the app's sources (one
+// TypeScript program for all of them), the manifest merge, the resource link, the binding parse
+// and the library archives. Every check runs; the run fails when any of them fails.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { errorText } from '../../../src/runtime/error-text';
+import { isPanelPage, panelOriginOf } from '../../../src/uri/panel-origin';
+import { readAppVersion } from '../build-input/app-version';
+import { readUploadKey, UPLOAD_KEY_VARIABLES } from '../build-input/upload-key';
+import { ApiLevels, unguardedApiErrors, unguardedApiUses } from './api-levels';
+import { bindingParse } from './binding-parse';
+import { appGradle, applicationId, HOST } from './build-config';
+import { knownClasses } from './component-classes';
+import { declaredDependencies, undeclaredNamespaceErrors } from './dependency-rules';
+import { appSources, hostProgram, javaNamesUsed } from './host-program';
+import { LevelGuards } from './level-ranges';
+import { libraryArchives } from './library-archives';
+import { manifestMerge } from './manifest-merge';
+import { componentClassErrors } from './merged-manifest-rules';
+import { unalignedLibraryErrors } from './native-libraries';
+import { originRuleOutputErrors, originRuleSourceErrors, SAMPLE_BASES } from './origin-rule';
+import { askedPermissions, permissionErrors } from './permission-rules';
+import { releaseErrors, STORE_TARGET_FLOOR } from './release-rules';
+import { resourceLink } from './resource-link';
+
+/** The core's one rule for the panel's own pages, which the page bridges' origin rules must come from. */
+const ORIGIN_FUNCTION_FILE = path.join(HOST, '../../src/uri/panel-origin.ts');
+/** The address the check bundles with (build-settings.js). */
+const CHECK_ONLY_PANEL_BASE_URL = 'https://check-only-placeholder.invalid/';
+const TEMPLATE_GRADLE = path.join(HOST, 'node_modules/@nativescript/android/framework/app/build.gradle');
+
+let failed = false;
+
+/** Runs one check: its errors under its title, or what it found. */
+function check(title: string, run: () => readonly string[] | { errors: readonly string[]; done: readonly string[] }): void {
+  try {
+    const result = run();
+    const { errors, done } = Array.isArray(result)
+      ? { errors: result as readonly string[], done: [] }
+      : (result as { errors: readonly string[]; done: readonly string[] });
+    if (errors.length === 0) {
+      for (const line of done.length > 0 ? done : [`${title}: passes.`]) console.log(line);
+      return;
+    }
+    failed = true;
+    console.error(`${title} fails:`);
+    for (const error of errors) console.error(`  ${error}`);
+  } catch (error) {
+    failed = true;
+    const message = error instanceof Error && 'status' in error ? 'a tool stopped (its message is above)' : errorText(error);
+    console.error(`${title} fails: ${message}`);
+  }
+}
+
+const gradle = appGradle();
+const minSdk = gradle.number('minSdkVersion');
+const appId = applicationId();
+const program = hostProgram();
+const checker = program.getTypeChecker();
+const sources = appSources(program);
+const guards = new LevelGuards(checker, sources);
+const archives = libraryArchives();
+
+check('Dependencies', () => {
+  const own = declaredDependencies(readFileSync(path.join(HOST, 'App_Resources/Android/app.gradle'), 'utf8'), 'app.gradle', true);
+  const template = declaredDependencies(readFileSync(TEMPLATE_GRADLE, 'utf8'), 'the runtime template', false);
+  return {
+    errors: [...own.errors, ...undeclaredNamespaceErrors(javaNamesUsed(program), new Set([...own.artifacts, ...template.artifacts]))],
+    done: ['Every Java namespace the app calls comes from a dependency the build declares.'],
+  };
+});
+
+check('Release', () => ({
+  errors: releaseErrors(
+    readFileSync(path.join(HOST, 'App_Resources/Android/app.gradle'), 'utf8'),
+    (environment) => readAppVersion(environment, 'release').code,
+    {
+      variables: Object.values(UPLOAD_KEY_VARIABLES),
+      read: readUploadKey,
+    },
+  ),
+  done: [`A release targets API ${STORE_TARGET_FLOOR} or later and takes its version code and upload key from the build's input.`],
+}));
+
+check('Page-bridge origin', () => ({
+  errors: [
+    ...originRuleSourceErrors(checker, sources, { file: ORIGIN_FUNCTION_FILE, name: 'panelOriginOf' }),
+    ...originRuleOutputErrors(panelOriginOf, isPanelPage, [CHECK_ONLY_PANEL_BASE_URL, ...SAMPLE_BASES]),
+  ],
+  done: ["The page bridges' origin rules are the core's panelOriginOf, an exact https origin androidx.webkit takes."],
+}));
+
+check('API levels', () => ({
+  errors: unguardedApiErrors(unguardedApiUses(checker, sources, new ApiLevels(checker), guards, minSdk)),
+  done: [`Every platform name the app reaches exists from the level its code runs at (min SDK ${minSdk}).`],
+}));
+
+let merged: ReturnType<typeof manifestMerge> | null = null;
+check('Manifest merge', () => {
+  merged = manifestMerge(program, archives, (document) => permissionErrors(askedPermissions(checker, sources, guards, minSdk), document));
+  return { errors: merged.errors, done: [merged.summary] };
+});
+
+check('Resource link', () => {
+  if (merged === null || merged.errors.length > 0) return ['needs a manifest that merges'];
+  return { errors: [], done: resourceLink() };
+});
+
+check('Binding parse and component classes', () => {
+  const bindings = bindingParse(program);
+  if (bindings.errors.length > 0 || merged === null) return bindings.errors;
+  return {
+    errors: componentClassErrors(merged.document, appId, knownClasses(archives, bindings.javaProxies)),
+    done: [bindings.summary, 'Every class the merged manifest names exists.'],
+  };
+});
+
+check('16 KB pages', () => ({
+  errors: archives.flatMap((archive) => unalignedLibraryErrors(archive.entries, archive.origin)),
+  done: ['The 64-bit native libraries of every library archive are aligned for 16 KB pages.'],
+}));
+
+if (failed) process.exit(1);
