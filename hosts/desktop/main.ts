@@ -169,6 +169,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, o
     dialogs,
     files,
     fullScreen,
+    pause: (ms) => new Promise((done) => setTimeout(done, ms)),
   });
   shell.onInput((input) => guarded(() => routeShellInput({ actions, dialogs, network }, input)));
 
@@ -186,7 +187,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, o
   process.on('unhandledRejection', reportUncaught);
   process.on('uncaughtException', reportUncaught);
   const targets: CommandTargets = { actions, dialogs, files, network, webViews, shell, abilities, signIns, lifetime };
-  const commands = new CommandRunner((command) => command.run(targets), { report: (line) => diagnostics(`panel-preview: ${line}`) });
+  const commands = new CommandRunner((command, givenUp) => command.run(targets, givenUp), { report: (line) => diagnostics(`panel-preview: ${line}`) });
   // Without a window the input is the only way in, so its end is the end; a window ends when it is closed.
   early.input.attach(commands, () => {
     if (headless) void commands.idle().then(() => lifetime.quit());

@@ -26,7 +26,8 @@ export class CommandRunner {
   private readonly report: (line: string) => void;
 
   constructor(
-    private readonly run: (command: Command) => Promise<void>,
+    /** `givenUp` aborts once the command has run out of time: whatever it would still write, it must not. */
+    private readonly run: (command: Command, givenUp: AbortSignal) => Promise<void>,
     options: CommandRunnerOptions,
   ) {
     this.limitMs = options.limitMs ?? COMMAND_LIMIT_MS;
@@ -75,13 +76,16 @@ export class CommandRunner {
 
   /** Never rejects: a failure or an overrun is one reported line. */
   private async bounded(command: Command): Promise<void> {
-    const work = this.run(command).then(
+    const giveUp = new AbortController();
+    const work = this.run(command, giveUp.signal).then(
       () => 'done' as const,
       (error: unknown) => error,
     );
     const outcome = await settleWithin(work, this.limitMs, nodeTimers, 'overrun' as const);
     if (outcome === 'overrun') {
-      this.report(`${command.name} did not finish within ${this.limitMs / 1000} s; the next command runs`);
+      giveUp.abort();
+      const unwritten = command.file === undefined ? '' : `${quoted(command.file)} was not written; `;
+      this.report(`${command.name} did not finish within ${this.limitMs / 1000} s; ${unwritten}the next command runs`);
     } else if (outcome !== 'done') {
       this.report(errorText(outcome));
     }

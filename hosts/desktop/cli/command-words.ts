@@ -1,3 +1,4 @@
+import type { Point } from '../common/phone-screen';
 import { quoted, UserError } from '../common/user-error';
 import type { SignInAnswer } from '../logic/sign-in-prompts';
 
@@ -14,20 +15,46 @@ export function filePath(word: string, rest: string): string {
   return rest;
 }
 
-function coordinate(text: string | undefined, axis: string): number {
+/** What a command of coordinates needs, for its error line. */
+const COORDINATES: Readonly<Record<'tap' | 'swipe', string>> = {
+  tap: 'two decimal numbers, X and Y',
+  swipe: 'four decimal numbers, X1 Y1 X2 Y2, and an optional duration MS',
+};
+
+function coordinate(text: string | undefined, axis: string, word: 'tap' | 'swipe' = 'tap'): number {
   if (text === undefined || !DECIMAL.test(text)) {
-    throw new UserError(`tap needs two decimal numbers, X and Y; ${axis} is ${quoted(text ?? '')}`);
+    throw new UserError(`${word} needs ${COORDINATES[word]}; ${axis} is ${quoted(text ?? '')}`);
   }
   const value = Number(text);
-  if (!Number.isFinite(value)) throw new UserError(`tap: ${axis} ${quoted(text)} is too large a number`);
+  if (!Number.isFinite(value)) throw new UserError(`${word}: ${axis} ${quoted(text)} is too large a number`);
   return value;
 }
 
 /** Two decimal numbers, X and Y. */
-export function point(rest: string): { readonly x: number; readonly y: number } {
+export function point(rest: string): Point {
   const parts = rest.split(/\s+/);
   if (parts.length !== 2) throw new UserError('tap needs two decimal numbers, X and Y');
   return { x: coordinate(parts[0], 'X'), y: coordinate(parts[1], 'Y') };
+}
+
+/** A swipe's duration when none is given, and the longest one, well within a command's time. */
+export const SWIPE_DEFAULT_MS = 300;
+export const SWIPE_LONGEST_MS = 5000;
+
+/** `X1 Y1 X2 Y2 [MS]`: the two ends of a drag and its duration in whole milliseconds. */
+export function swipeArguments(rest: string): { readonly from: Point; readonly to: Point; readonly durationMs: number } {
+  const parts = rest.split(/\s+/);
+  if (parts.length !== 4 && parts.length !== 5) throw new UserError('swipe needs X1 Y1 X2 Y2 and an optional duration MS');
+  const [x1, y1, x2, y2, duration] = parts;
+  const durationMs = duration === undefined ? SWIPE_DEFAULT_MS : Number(duration);
+  if (duration !== undefined && (!/^\d+$/.test(duration) || durationMs < 1 || durationMs > SWIPE_LONGEST_MS)) {
+    throw new UserError(`swipe: the duration ${quoted(duration)} must be whole milliseconds from 1 to ${SWIPE_LONGEST_MS}`);
+  }
+  return {
+    from: { x: coordinate(x1, 'X1', 'swipe'), y: coordinate(y1, 'Y1', 'swipe') },
+    to: { x: coordinate(x2, 'X2', 'swipe'), y: coordinate(y2, 'Y2', 'swipe') },
+    durationMs,
+  };
 }
 
 /** The text of `type`: the rest of the line after the one separator that follows the word, leading and trailing spaces included. */

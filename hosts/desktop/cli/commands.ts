@@ -10,12 +10,12 @@ import type { SimulatedNetwork } from '../platform/connectivity-service';
 import type { ShellWindow } from '../shell/shell-window';
 import type { PageAbilities } from '../web-view/page-abilities';
 import type { WebViewHost } from '../web-view/web-view-host';
-import { dialogAnswer, filePath, noArgument, paths, point, signInAnswer, typedText } from './command-words';
+import { dialogAnswer, filePath, noArgument, paths, point, signInAnswer, swipeArguments, typedText } from './command-words';
 import { outputTarget, userPath, writeOutputFile } from './output-file';
 
 /** What the commands act on. */
 export interface CommandTargets {
-  readonly actions: Pick<PhoneActions, 'back' | 'refresh' | 'tap' | 'type'>;
+  readonly actions: Pick<PhoneActions, 'back' | 'refresh' | 'tap' | 'swipe' | 'type'>;
   readonly dialogs: Pick<ScriptDialogs, 'answer'>;
   readonly files: Pick<FileChoosers, 'choose'>;
   readonly network: Pick<SimulatedNetwork, 'change'>;
@@ -26,7 +26,8 @@ export interface CommandTargets {
   readonly lifetime: Pick<AppLifetime, 'quit'>;
 }
 
-type Work = (targets: CommandTargets) => Promise<void>;
+/** `givenUp` aborts once the command has run out of time: whatever it would still write, it must not. */
+type Work = (targets: CommandTargets, givenUp: AbortSignal) => Promise<void>;
 
 interface CommandDefinition {
   /** How it is written, for the list of commands. */
@@ -37,6 +38,8 @@ interface CommandDefinition {
    * once it is answered; a network change, which is the device's, not input of a page that may be busy.
    */
   readonly runsAtOnce?: true;
+  /** Its argument is the path of a file it writes. */
+  readonly writesFile?: true;
   /** Reads its argument (the rest of the line after the command word; the whole line for those that keep its spaces) into its work. */
   parse(rest: string, line: string): Work;
 }
@@ -45,6 +48,8 @@ interface CommandDefinition {
 export interface Command {
   readonly name: string;
   readonly runsAtOnce: boolean;
+  /** The file it writes, for a command that writes one. */
+  readonly file: string | undefined;
   run: Work;
 }
 
@@ -92,6 +97,16 @@ const COMMANDS = new Map<string, CommandDefinition>([
     },
   ],
   [
+    'swipe',
+    {
+      forms: ['swipe X1 Y1 X2 Y2 [MS]'],
+      parse: (rest) => {
+        const { from, to, durationMs } = swipeArguments(rest);
+        return ({ actions }) => actions.swipe(from, to, durationMs);
+      },
+    },
+  ],
+  [
     'type',
     {
       forms: ['type TEXT'],
@@ -105,12 +120,14 @@ const COMMANDS = new Map<string, CommandDefinition>([
     'screenshot',
     {
       forms: ['screenshot PATH'],
+      writesFile: true,
       parse: (rest) => {
         const path = filePath('screenshot', rest);
-        return async ({ webViews, shell }) => {
+        return async ({ webViews, shell }, givenUp) => {
           const target = outputTarget(userPath(path));
           await webViews.refreshFrame();
-          writeOutputFile(target, await shell.screenshot());
+          const png = await shell.screenshot();
+          if (!givenUp.aborted) writeOutputFile(target, png);
         };
       },
     },
@@ -119,13 +136,15 @@ const COMMANDS = new Map<string, CommandDefinition>([
     'pdf',
     {
       forms: ['pdf PATH'],
+      writesFile: true,
       parse: (rest) => {
         const path = filePath('pdf', rest);
-        return async ({ webViews, abilities }) => {
+        return async ({ webViews, abilities }, givenUp) => {
           const target = outputTarget(userPath(path));
           const view = webViews.current;
           if (view === undefined) throw new UserError('pdf: there is no page yet');
-          writeOutputFile(target, await abilities.ownPrint(() => view.pdf()));
+          const printed = await abilities.ownPrint(() => view.pdf());
+          if (!givenUp.aborted) writeOutputFile(target, printed);
         };
       },
     },
@@ -196,5 +215,6 @@ export function parseCommand(line: string): Command {
   const rest = space === -1 ? '' : trimmed.slice(space + 1).trim();
   const definition = COMMANDS.get(word);
   if (definition === undefined) throw new UserError(`unknown command ${quoted(word)}: use one of ${FORMS}`);
-  return { name: word, runsAtOnce: definition.runsAtOnce === true, run: definition.parse(rest, line) };
+  const run = definition.parse(rest, line);
+  return { name: word, runsAtOnce: definition.runsAtOnce === true, file: definition.writesFile === true ? rest : undefined, run };
 }

@@ -10,3 +10,9 @@ export const APP_AREA = {
   width: PHONE.width,
   height: PHONE.height - PHONE.statusBarHeight - PHONE.navigationBarHeight,
 } as const;
+
+/** A point of the app area, in CSS pixels from its top-left corner. */
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}

@@ -19,6 +19,9 @@ export function engineFlags(trustedSpki: readonly string[], fakeMedia: boolean):
     '--disable-blink-features=AutomationControlled',
     // window.print() then ends at once (the page gets its afterprint) instead of holding every later print back.
     '--disable-print-preview',
+    // The phone's web view renders a page's frames in its one renderer: a frame of another site is
+    // no target of its own, so what the preview sets up in each document reaches it too.
+    '--disable-site-isolation-trials',
   ];
   if (trustedSpki.length > 0) flags.push(`--ignore-certificate-errors-spki-list=${trustedSpki.join(',')}`);
   if (fakeMedia) flags.push('--use-fake-device-for-media-stream');

@@ -15,13 +15,23 @@ const BINDING = 'panelLinkGuard';
  */
 const GUARD_SCRIPT = `(() => {
   const web = new Set(${JSON.stringify(WEB_VIEW_SCHEMES.map((scheme) => `${scheme}:`))});
-  navigation.addEventListener('navigate', (event) => {
-    const url = event.destination.url;
+  const stopped = (url) => {
     let scheme;
-    try { scheme = new URL(url).protocol.toLowerCase(); } catch { return; }
-    if (web.has(scheme)) return;
-    event.preventDefault();
+    try { scheme = new URL(url).protocol.toLowerCase(); } catch { return false; }
+    if (web.has(scheme)) return false;
     globalThis[${JSON.stringify(BINDING)}](url);
+    return true;
+  };
+  if (self.origin !== 'null') {
+    navigation.addEventListener('navigate', (event) => {
+      if (stopped(event.destination.url)) event.preventDefault();
+    });
+    return;
+  }
+  // A document of no origin (a sandboxed frame) gets no navigate events: its links are stopped as they are followed.
+  addEventListener('click', (event) => {
+    const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+    if (link !== null && !event.defaultPrevented && stopped(link.href)) event.preventDefault();
   });
 })();`;
 

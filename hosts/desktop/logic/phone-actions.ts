@@ -1,5 +1,5 @@
 import { unawaited } from '../../../src/runtime/uncaught-errors';
-import { APP_AREA, PHONE } from '../common/phone-screen';
+import { APP_AREA, PHONE, type Point } from '../common/phone-screen';
 import { UserError } from '../common/user-error';
 import type { FileChoosers } from './file-choosers';
 import { GestureRecognizer, type GestureStep, type TouchPhase } from './gesture';
@@ -33,7 +33,12 @@ export interface Phone {
   readonly files: FileChoosers;
   /** A page element shown full screen, which takes the back gesture before the screen. */
   readonly fullScreen: { readonly isShown: boolean; exit(): boolean };
+  /** Settles after the time, for the steps of a drag. */
+  pause(ms: number): Promise<void>;
 }
+
+/** How often a swipe's finger moves: about once a frame. */
+const SWIPE_STEP_MS = 16;
 
 /**
  * What a person can do to the phone, from the command line or in the window: the one place that
@@ -72,6 +77,35 @@ export class PhoneActions {
     await this.phone.dialogs.unlessAsked(page.tap(x, y));
   }
 
+  /**
+   * A finger's drag over the app area from one point to the other in the time, as touches for the
+   * page (which scrolls it as a phone does) or, begun at the top of a page at its top and pulled
+   * far enough down, the pull-to-refresh gesture: the window's drag, recognized the same way.
+   */
+  async swipe(from: Point, to: Point, durationMs: number): Promise<void> {
+    const height = this.phone.fullScreen.isShown ? PHONE.height : APP_AREA.height;
+    for (const { x, y } of [from, to]) {
+      if (x < 0 || y < 0 || x >= APP_AREA.width || y >= height) {
+        throw new UserError(`swipe: ${x} ${y} is outside the app area (${APP_AREA.width} × ${height})`);
+      }
+    }
+    this.refuseWhileDialog();
+    const page = this.phone.page();
+    if (page === undefined || this.phone.screen.isSplashShown) return;
+    const finger = new GestureRecognizer();
+    const start = finger.down(from.x, from.y);
+    start.pageAtTop(await page.isAtTop());
+    await this.applyInTurn(page, start.steps);
+    const steps = Math.max(1, Math.round(durationMs / SWIPE_STEP_MS));
+    for (let step = 1; step <= steps; step++) {
+      await this.phone.pause(durationMs / steps);
+      const x = from.x + ((to.x - from.x) * step) / steps;
+      const y = from.y + ((to.y - from.y) * step) / steps;
+      await this.applyInTurn(page, finger.move(x, y, this.phone.pullToRefresh()?.enabled === true));
+    }
+    await this.applyInTurn(page, finger.end(to.x, to.y, true));
+  }
+
   async type(text: string): Promise<void> {
     this.refuseWhileDialog();
     const page = this.phone.page();
@@ -104,6 +138,15 @@ export class PhoneActions {
 
   private refuseWhileDialog(): void {
     if (this.phone.dialogs.isOpen) throw new UserError('a dialog is open: answer it with dialog accept or dialog dismiss');
+  }
+
+  /** The steps one after the other, each touch answered before the next goes. */
+  private async applyInTurn(page: PageInput, steps: readonly GestureStep[]): Promise<void> {
+    for (const step of steps) {
+      if (step.kind === 'touch') await this.phone.dialogs.unlessAsked(page.touch(step.phase, step.x, step.y));
+      else if (step.kind === 'pull') this.phone.pullToRefresh()?.drag(step.distance);
+      else this.phone.pullToRefresh()?.release(step.distance);
+    }
   }
 
   private apply(page: PageInput, steps: readonly GestureStep[]): void {

@@ -7,13 +7,16 @@ import { paceDownloads } from '../engine/download-pacer';
 import type { EngineBrowser, NewWindowRequest } from '../engine/engine-browser';
 import { guardLinks } from '../engine/link-guard';
 import { MainFrame } from '../engine/main-frame';
-import { MidNavigationRetry } from '../engine/mid-navigation';
+import { MidNavigationRetry, SETTLE_LIMIT_MS } from '../engine/mid-navigation';
 import { answerUnlessOvertaken } from '../engine/protocol/overtaken';
 import { isProtocolError, type ProtocolSession } from '../engine/protocol/protocol-session';
 import { applyWebViewSettings } from './apply-settings';
 import { PagePrompts, type UserPrompts } from './page-prompts';
 import { PanelInput } from './panel-input';
 import { type PageQuestions, PausedRequests } from './paused-requests';
+
+/** How many times a print the main frame's commit spoiled is tried, in all. */
+const PRINT_ATTEMPTS = 5;
 
 /** What one engine page tells the web view it belongs to, beyond its main frame's navigations. */
 export interface PageEvents {
@@ -172,9 +175,35 @@ export class PanelPage {
     }
   }
 
-  /** The page as it is now, printed to PDF with its backgrounds. */
+  /**
+   * The page as it is now, printed to PDF with its backgrounds. While the main frame changes
+   * documents (a reload, a page that reloads itself) the engine fails the print or never answers
+   * one the commit overtook: it is printed again once the page has settled, so what is printed is
+   * the document that is there once the commit is over.
+   */
   async pdf(): Promise<Buffer> {
-    const { data } = await this.session.send('Page.printToPDF', { printBackground: true, preferCSSPageSize: true });
-    return Buffer.from(data, 'base64');
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const printed = await this.frame.answerUnlessCommitted(this.session.send('Page.printToPDF', { printBackground: true, preferCSSPageSize: true }));
+        if (printed !== undefined) return Buffer.from(printed.data, 'base64');
+        if (attempt === PRINT_ATTEMPTS) throw new Error(`the page changed documents during each of ${PRINT_ATTEMPTS} prints`);
+      } catch (error) {
+        if (!isProtocolError(error, 'print-failed') || attempt === PRINT_ATTEMPTS) throw error;
+      }
+      await this.settled();
+    }
+  }
+
+  /** Settles at the page's next commit, DOMContentLoaded or load, or after the settle bound. */
+  private settled(): Promise<void> {
+    return new Promise((done) => {
+      const finish = (): void => {
+        clearTimeout(timer);
+        void registration.cancel();
+        done();
+      };
+      const registration = this.frame.onSettle(finish);
+      const timer = setTimeout(finish, SETTLE_LIMIT_MS);
+    });
   }
 }

@@ -12,7 +12,7 @@ async function callsOf(line: string): Promise<{ calls: string[]; atOnce: boolean
     async (...args: unknown[]): Promise<void> =>
       void calls.push(`${name} ${JSON.stringify(args)}`);
   const targets: CommandTargets = {
-    actions: { back: record('back'), refresh: record('refresh'), tap: record('tap'), type: record('type') },
+    actions: { back: record('back'), refresh: record('refresh'), tap: record('tap'), swipe: record('swipe'), type: record('type') },
     dialogs: { answer: record('dialog') },
     files: { choose: record('choose') },
     network: { change: (kind) => void calls.push(`network ${kind}`) },
@@ -23,7 +23,7 @@ async function callsOf(line: string): Promise<{ calls: string[]; atOnce: boolean
     lifetime: { quit: record('quit') },
   };
   const command = parseCommand(line);
-  await command.run(targets);
+  await command.run(targets, new AbortController().signal);
   return { calls, atOnce: command.runsAtOnce };
 }
 
@@ -33,6 +33,8 @@ test('each command line does its one thing; quit, network and the answers to the
     ['refresh', 'refresh []', false],
     ['network none', 'network none', true],
     ['tap 10 20.5', 'tap [10,20.5]', false],
+    ['swipe 200 800 200.5 100', 'swipe [{"x":200,"y":800},{"x":200.5,"y":100},300]', false],
+    ['swipe 1 2 3 4 1200', 'swipe [{"x":1,"y":2},{"x":3,"y":4},1200]', false],
     ['dialog accept  two words', 'dialog [true," two words"]', true],
     ['dialog accept', 'dialog [true,null]', true],
     ['dialog dismiss', 'dialog [false,null]', true],
@@ -55,6 +57,16 @@ test('command lines: decimal coordinates only, and a long bad line is echoed cut
     assert.throws(() => parseCommand(line), /tap needs two decimal numbers/, line);
   }
   assert.throws(() => parseCommand(`tap ${'9'.repeat(400)} 1`), /tap: X "9+"… \(400 characters\) is too large a number/);
+  for (const [line, message] of [
+    ['swipe 1 2 3', /swipe needs X1 Y1 X2 Y2/],
+    ['swipe 1 2 3 4 5 6', /swipe needs X1 Y1 X2 Y2/],
+    ['swipe 1 2 3 x', /swipe needs four decimal numbers.*Y2 is "x"/],
+    ['swipe 1 2 3 4 0', /whole milliseconds from 1 to 5000/],
+    ['swipe 1 2 3 4 2.5', /whole milliseconds/],
+    ['swipe 1 2 3 4 9000', /whole milliseconds/],
+  ] as const) {
+    assert.throws(() => parseCommand(line), message, line);
+  }
   for (const line of ['location', 'location 91 0', 'location 0 181', 'location 1e1 2', 'location 1 2 3 4', 'location 1 2 -5']) {
     assert.throws(() => parseCommand(line), /^UserError: location/, line);
   }
@@ -75,17 +87,21 @@ test('command lines: decimal coordinates only, and a long bad line is echoed cut
 function recorder(): {
   ran: string[];
   reports: string[];
+  givenUp: Map<string, AbortSignal>;
   runner: (limitMs: number, slow: Map<string, Promise<void>>, failing?: string) => CommandRunner;
 } {
   const ran: string[] = [];
   const reports: string[] = [];
+  const givenUp = new Map<string, AbortSignal>();
   return {
     ran,
     reports,
+    givenUp,
     runner: (limitMs, slow, failing) =>
       new CommandRunner(
-        async (command: Command) => {
+        async (command: Command, signal) => {
           ran.push(command.name);
+          givenUp.set(command.name, signal);
           if (command.name === failing) throw new Error('it failed');
           await (slow.get(command.name) ?? Promise.resolve());
           ran.push(`${command.name} done`);
@@ -113,7 +129,7 @@ test('commands run one at a time in order; quit, a network change and the answer
 });
 
 test('a failed or overrunning command is one reported line and the next one runs', async () => {
-  const { ran, reports, runner } = recorder();
+  const { ran, reports, givenUp, runner } = recorder();
   const commands = runner(50, new Map([['screenshot', new Promise<void>(() => undefined)]]), 'type');
   commands.submitLine('type fail');
   commands.submitLine('screenshot a.png');
@@ -123,10 +139,13 @@ test('a failed or overrunning command is one reported line and the next one runs
   assert.deepEqual(ran, ['type', 'screenshot', 'back', 'back done']);
   // A bad line is answered as soon as it is read.
   assert.deepEqual(reports, [
-    'unknown command "jump": use one of back, refresh, network KIND, tap X Y, type TEXT, screenshot PATH, pdf PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], location LAT LON [ACC], location off, auth USER PASSWORD, auth cancel, quit',
+    'unknown command "jump": use one of back, refresh, network KIND, tap X Y, swipe X1 Y1 X2 Y2 [MS], type TEXT, screenshot PATH, pdf PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], location LAT LON [ACC], location off, auth USER PASSWORD, auth cancel, quit',
     'it failed',
-    'screenshot did not finish within 0.05 s; the next command runs',
+    'screenshot did not finish within 0.05 s; "a.png" was not written; the next command runs',
   ]);
+  // What a command given up would still write, it must not: it is told.
+  assert.equal(givenUp.get('screenshot')?.aborted, true);
+  assert.equal(givenUp.get('back')?.aborted, false);
 });
 
 test('type: the rest of the line after one separator is the text, spaces and a lone tab included', async () => {

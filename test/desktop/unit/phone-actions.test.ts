@@ -54,6 +54,7 @@ function phone(options: { splash?: boolean; page?: boolean } = {}) {
     dialogs,
     files,
     fullScreen,
+    pause: async () => undefined,
   });
   const answers: string[] = [];
   const openDialog = (type: 'alert' | 'prompt', defaultValue = ''): void =>
@@ -152,6 +153,17 @@ describe('phone actions', () => {
     actions.pointer('up', 10, 200);
     await turn();
     assert.deepEqual(calls, ['touch start 10 10', 'touch cancel 10 60', 'pull 50', 'release 190']);
+  });
+
+  it('a swipe is the same drag: a pull from the top of a page at its top, else touches in turn; its ends must be in the app area', async () => {
+    const { actions, calls } = phone();
+    await actions.swipe({ x: 10, y: 10 }, { x: 10, y: 410 }, 32);
+    assert.deepEqual(calls, ['touch start 10 10', 'touch cancel 10 210', 'pull 200', 'pull 400', 'release 400']);
+    calls.length = 0;
+    // Sideways first: the page's own drag, every step a touch.
+    await actions.swipe({ x: 300, y: 100 }, { x: 100, y: 120 }, 32);
+    assert.deepEqual(calls, ['touch start 300 100', 'touch move 200 110', 'touch move 100 120', 'touch end 100 120']);
+    await assert.rejects(actions.swipe({ x: 10, y: 10 }, { x: 10, y: 900 }, 32), /swipe: 10 900 is outside the app area/);
   });
 
   it('commands with no page yet do nothing', async () => {

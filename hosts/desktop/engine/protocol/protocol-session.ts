@@ -15,7 +15,7 @@ export type EventHandler<E extends EventName> = (params: EventParams<E>) => void
  * request that is no longer paused; a document, frame or script world that a navigation replaced;
  * anything else the engine answered.
  */
-export type ProtocolErrorCode = 'mid-navigation' | 'target-gone' | 'interception-ended' | 'document-replaced' | 'engine';
+export type ProtocolErrorCode = 'mid-navigation' | 'target-gone' | 'interception-ended' | 'document-replaced' | 'print-failed' | 'engine';
 
 /**
  * The engine's answers that have a code of their own here. Chromium gives nearly every refusal the
@@ -25,6 +25,7 @@ const ENGINE_ANSWERS: ReadonlyArray<readonly [RegExp, ProtocolErrorCode]> = [
   [/^Not attached to an active page$/, 'mid-navigation'],
   [/^No target with given id found$|^Session with given id not found/, 'target-gone'],
   [/^Invalid InterceptionId/, 'interception-ended'],
+  [/^Printing failed/, 'print-failed'],
   [
     /^Inspected target navigated or closed$|^Cannot find context with specified id$|^Execution context was destroyed|^No frame with given id found$/,
     'document-replaced',
