@@ -1,41 +1,33 @@
-// The entry: signals are heeded from the first moment, and only what comes before the engine is
-// loaded here, so a usage error answers at once and the engine starts while the rest of the host loads.
+// The entry: signals are heeded from the first moment, and only what the checks of the user's input
+// need is loaded here, so that a usage error answers at once; the engine's start loads once they have
+// passed, and the rest of the host while the engine starts.
 import { demoPanelBuild } from 'desktop-build-settings';
 import { errorText } from '../../src/runtime/error-text';
-import { parseArguments } from './cli/arguments';
-import { CommandInput } from './cli/command-runner';
-import { StandardOutputEvents } from './cli/event-output';
+import { type PreviewOptions, parseArguments } from './cli/arguments';
+import { CommandInput } from './cli/command-input';
+import type { StandardOutputEvents } from './cli/event-output';
 import { nodeTimers } from './common/timers';
 import { UserError } from './common/user-error';
 import { findChromium } from './engine/chromium-executable';
-import { chromiumVersion } from './engine/chromium-version';
-import { openDataFolder } from './engine/data-folder';
+import { type DataFolder, openDataFolder } from './engine/data-folder';
 import { AppLifetime } from './logic/app-lifetime';
 import { watchParent } from './parent-watch';
-import { launchPreviewEngine, type PreviewStart } from './preview-start';
 
-const events = new StandardOutputEvents();
 const diagnostics = (line: string): void => void process.stderr.write(`${line}\n`);
+/** The event stream, there once the flags are read: no event goes out before. */
+let events: StandardOutputEvents | undefined;
 const lifetime = new AppLifetime({
   timers: nodeTimers,
   now: () => Date.now(),
   report: (line) => diagnostics(`panel-preview: ${line}`),
-  announceClose: () => events.emit({ event: 'close' }),
-  endEvents: () => events.end(),
+  announceClose: () => events?.emit({ event: 'close' }),
+  endEvents: () => events?.end(),
   exit: (status) => process.exit(status),
 });
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void lifetime.quit());
 watchParent(() => void lifetime.quit());
 /** Set once the options are read: a person using the window keeps it when the event reader goes. */
 let windowed = false;
-events.watchReader(() => {
-  if (windowed) {
-    diagnostics('panel-preview: standard output was closed: no more events are written; closing the window ends the preview');
-    return;
-  }
-  diagnostics('panel-preview: standard output was closed: nobody reads the events, so the preview quits');
-  void lifetime.quit();
-});
 // Commands are read from the start; without a window an end of input before any command ends the start too.
 const input = new CommandInput((line) => diagnostics(`panel-preview: ${line}`));
 input.onEarlyEnd(() => {
@@ -49,7 +41,15 @@ function hasDisplay(): boolean {
   return (CI === undefined || CI === '' || CI === 'false') && ((DISPLAY ?? '') !== '' || (WAYLAND_DISPLAY ?? '') !== '');
 }
 
-function prepare(): PreviewStart {
+interface Settled {
+  readonly options: PreviewOptions;
+  readonly headless: boolean;
+  readonly executable: string;
+  readonly folder: DataFolder;
+}
+
+/** The flags, the binary and the data folder: what the user gave, checked before anything starts. */
+function settle(): Settled {
   const options = parseArguments(process.argv.slice(2));
   if (options.demoPort !== undefined && !demoPanelBuild) {
     throw new UserError('--demo-port applies only to a build for the demo panel (PANEL_BASE_URL unset)');
@@ -59,23 +59,35 @@ function prepare(): PreviewStart {
   const executable = findChromium(options.chromium);
   const folder = openDataFolder(options.fresh);
   lifetime.onEnd('data folder', () => folder.release());
-  const probe = new AbortController();
-  lifetime.onEnd('version probe', () => probe.abort());
-  const settled = { options, headless, executable, folder, input, version: chromiumVersion(executable, probe.signal) };
-  return { ...settled, engine: demoPanelBuild ? undefined : launchPreviewEngine(lifetime, settled, options.trustSpki) };
+  return { options, headless, executable, folder };
 }
 
-let early: PreviewStart | undefined;
+/** Watches the event reader, then starts the engine and loads the rest of the host while it starts. */
+async function start(settled: Settled): Promise<void> {
+  const [{ StandardOutputEvents }, { startEngine }] = await Promise.all([import('./cli/event-output'), import('./preview-start')]);
+  // Ended while these loaded (a signal, the end of input): nothing more starts.
+  if (lifetime.isEnding) return;
+  const output = new StandardOutputEvents();
+  events = output;
+  output.watchReader(() => {
+    if (windowed) {
+      diagnostics('panel-preview: standard output was closed: no more events are written; closing the window ends the preview');
+      return;
+    }
+    diagnostics('panel-preview: standard output was closed: nobody reads the events, so the preview quits');
+    void lifetime.quit();
+  });
+  const early = startEngine(lifetime, { ...settled, input });
+  // A failed launch is reported once the host has loaded and awaits it.
+  early.engine?.catch(() => undefined);
+  const { startPreview } = await import('./main');
+  await startPreview(lifetime, early, { events: output.emit, diagnostics });
+}
+
+let settled: Settled | undefined;
 try {
-  early = prepare();
+  settled = settle();
 } catch (error) {
   void lifetime.fail(errorText(error));
 }
-if (early !== undefined) {
-  const start = early;
-  // A failed launch is reported once the host has loaded and awaits it.
-  start.engine?.catch(() => undefined);
-  import('./main')
-    .then(({ startPreview }) => startPreview(lifetime, start, { events: events.emit, diagnostics }))
-    .catch((error: unknown) => void lifetime.fail(errorText(error)));
-}
+if (settled !== undefined) start(settled).catch((error: unknown) => void lifetime.fail(errorText(error)));

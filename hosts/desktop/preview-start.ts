@@ -1,8 +1,10 @@
+import { demoPanelBuild } from 'desktop-build-settings';
 import type { PreviewOptions } from './cli/arguments';
-import type { CommandInput } from './cli/command-runner';
+import type { CommandInput } from './cli/command-input';
 import { engineFlags } from './engine/chromium-flags';
 import type { DataFolder } from './engine/data-folder';
 import { EngineBrowser } from './engine/engine-browser';
+import { engineVersion } from './engine/engine-version';
 import type { AppLifetime } from './logic/app-lifetime';
 
 /** What the entry settles before the rest of the host is loaded. */
@@ -40,4 +42,15 @@ export function launchPreviewEngine(lifetime: AppLifetime, start: Omit<PreviewSt
     saves: !start.options.fresh,
     stopOpening: () => stop.abort(),
   });
+}
+
+/**
+ * Asks the binary's version (unless known) and starts the engine, a demo build's once its panel has
+ * its certificate; each is recorded with the lifetime at once, so that every way out ends it.
+ */
+export function startEngine(lifetime: AppLifetime, settled: Omit<PreviewStart, 'version' | 'engine'>): PreviewStart {
+  const probe = new AbortController();
+  lifetime.onEnd('version probe', () => probe.abort());
+  const start = { ...settled, version: engineVersion(settled.executable, settled.folder.engineVersionCache, probe.signal) };
+  return { ...start, engine: demoPanelBuild ? undefined : launchPreviewEngine(lifetime, start, settled.options.trustSpki) };
 }

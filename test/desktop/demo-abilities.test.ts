@@ -87,6 +87,7 @@ test("the demo panel's phone page shows each ability, the second host gets none,
 
     const report = readFileSync(reportPath, 'utf8');
     for (const row of [
+      `| location | 1 | ${phone} |`,
       '| share | 1 |',
       '| clipboard | 1 |',
       '| screen kept on | 1 |',

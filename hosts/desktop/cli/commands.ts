@@ -53,26 +53,40 @@ export interface Command {
   run: Work;
 }
 
+/** A command that takes no argument. */
+function plain(word: string, work: Work): CommandDefinition['parse'] {
+  return (rest) => {
+    noArgument(word, rest);
+    return work;
+  };
+}
+
+/** A command that writes what it makes to the file the user names, checked before it is made (see outputTarget). */
+function toFile(word: string, make: (targets: CommandTargets) => Promise<Uint8Array>): CommandDefinition['parse'] {
+  return (rest) => {
+    const path = filePath(word, rest);
+    return async (targets, givenUp) => {
+      const target = outputTarget(userPath(path));
+      const made = await make(targets);
+      if (!givenUp.aborted) writeOutputFile(target, made);
+    };
+  };
+}
+
 /** Each command of standard input, and what it does: a new command is one more entry. */
 const COMMANDS = new Map<string, CommandDefinition>([
   [
     'back',
     {
       forms: ['back'],
-      parse: (rest) => {
-        noArgument('back', rest);
-        return ({ actions }) => actions.back();
-      },
+      parse: plain('back', ({ actions }) => actions.back()),
     },
   ],
   [
     'refresh',
     {
       forms: ['refresh'],
-      parse: (rest) => {
-        noArgument('refresh', rest);
-        return ({ actions }) => actions.refresh();
-      },
+      parse: plain('refresh', ({ actions }) => actions.refresh()),
     },
   ],
   [
@@ -121,15 +135,10 @@ const COMMANDS = new Map<string, CommandDefinition>([
     {
       forms: ['screenshot PATH'],
       writesFile: true,
-      parse: (rest) => {
-        const path = filePath('screenshot', rest);
-        return async ({ webViews, shell }, givenUp) => {
-          const target = outputTarget(userPath(path));
-          await webViews.refreshFrame();
-          const png = await shell.screenshot();
-          if (!givenUp.aborted) writeOutputFile(target, png);
-        };
-      },
+      parse: toFile('screenshot', async ({ webViews, shell }) => {
+        await webViews.refreshFrame();
+        return shell.screenshot();
+      }),
     },
   ],
   [
@@ -137,16 +146,11 @@ const COMMANDS = new Map<string, CommandDefinition>([
     {
       forms: ['pdf PATH'],
       writesFile: true,
-      parse: (rest) => {
-        const path = filePath('pdf', rest);
-        return async ({ webViews, abilities }, givenUp) => {
-          const target = outputTarget(userPath(path));
-          const view = webViews.current;
-          if (view === undefined) throw new UserError('pdf: there is no page yet');
-          const printed = await abilities.ownPrint(() => view.pdf());
-          if (!givenUp.aborted) writeOutputFile(target, printed);
-        };
-      },
+      parse: toFile('pdf', async ({ webViews, abilities }) => {
+        const view = webViews.current;
+        if (view === undefined) throw new UserError('pdf: there is no page yet');
+        return abilities.ownPrint(() => view.pdf());
+      }),
     },
   ],
   [
@@ -197,10 +201,7 @@ const COMMANDS = new Map<string, CommandDefinition>([
     {
       forms: ['quit'],
       runsAtOnce: true,
-      parse: (rest) => {
-        noArgument('quit', rest);
-        return ({ lifetime }) => lifetime.quit();
-      },
+      parse: plain('quit', ({ lifetime }) => lifetime.quit()),
     },
   ],
 ]);

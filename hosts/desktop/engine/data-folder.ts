@@ -11,6 +11,8 @@ export interface DataFolder {
   readonly engineTemp: string | undefined;
   /** A private folder of this run, first on the engine's PATH: stand-ins for the desktop's programs. */
   readonly desktopStandIns: string;
+  /** The engine binary's version, kept in the per-user folder (a fresh one's too) for the next start. */
+  readonly engineVersionCache: string;
   /** Removes a temporary folder and this run's stand-ins; a per-user folder stays. */
   release(): void;
 }
@@ -44,6 +46,7 @@ export function openDataFolder(fresh: boolean, environment: NodeJS.ProcessEnv = 
     demoPanelState,
     engineTemp,
     desktopStandIns,
+    engineVersionCache: join(perUserRoot(environment), 'engine-version.json'),
     release: () => {
       // The engine's last processes may still be writing as they end.
       if (fresh) rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });

@@ -29,6 +29,11 @@ export interface EngineSettingsPlan {
 }
 
 /** What Chromium can honour of the settings record; see the README's table. */
+/** The values that are set, without the keys of those that are not. */
+function given<T extends Record<string, string | number | undefined>>(values: T): { [K in keyof T]?: Exclude<T[K], undefined> } {
+  return Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined)) as { [K in keyof T]?: Exclude<T[K], undefined> };
+}
+
 export function planEngineSettings(settings: WebViewSettings, identity: PhoneIdentity): EngineSettingsPlan {
   const commands: SettingsCommand[] = [];
   const notHonoured: NotHonoured[] = [];
@@ -40,27 +45,18 @@ export function planEngineSettings(settings: WebViewSettings, identity: PhoneIde
   } else if (settings.cacheMode === 'cacheElseNetwork' || settings.cacheMode === 'cacheOnly') {
     not('cacheMode', `${settings.cacheMode} has no equivalent`);
   }
-  commands.push({
-    method: 'Page.setFontFamilies',
-    params: {
-      fontFamilies: {
-        ...(settings.standardFontFamily !== undefined && { standard: settings.standardFontFamily }),
-        ...(settings.serifFontFamily !== undefined && { serif: settings.serifFontFamily }),
-        ...(settings.sansSerifFontFamily !== undefined && { sansSerif: settings.sansSerifFontFamily }),
-        ...(settings.fixedFontFamily !== undefined && { fixed: settings.fixedFontFamily }),
-        ...(settings.cursiveFontFamily !== undefined && { cursive: settings.cursiveFontFamily }),
-        ...(settings.fantasyFontFamily !== undefined && { fantasy: settings.fantasyFontFamily }),
-      },
-    },
+  const fontFamilies = given({
+    standard: settings.standardFontFamily,
+    serif: settings.serifFontFamily,
+    sansSerif: settings.sansSerifFontFamily,
+    fixed: settings.fixedFontFamily,
+    cursive: settings.cursiveFontFamily,
+    fantasy: settings.fantasyFontFamily,
   });
+  commands.push({ method: 'Page.setFontFamilies', params: { fontFamilies } });
   commands.push({
     method: 'Page.setFontSizes',
-    params: {
-      fontSizes: {
-        ...(settings.defaultFontSize !== undefined && { standard: settings.defaultFontSize }),
-        ...(settings.defaultFixedFontSize !== undefined && { fixed: settings.defaultFixedFontSize }),
-      },
-    },
+    params: { fontSizes: given({ standard: settings.defaultFontSize, fixed: settings.defaultFixedFontSize }) },
   });
   if (settings.textZoom !== undefined && settings.textZoom !== 100) not('textZoom', 'Chromium scales whole pages, not text alone');
   const { userAgent, platform, userAgentMetadata } = withUserAgentSettings(

@@ -6,6 +6,8 @@ export type RunFact =
   /** The main frame began loading a document (the load time counts from here). */
   | { readonly kind: 'loading' }
   | { readonly kind: 'script-error'; readonly url: string; readonly description: string }
+  /** A panel document asked for the phone's position. */
+  | { readonly kind: 'location'; readonly url: string }
   | { readonly kind: 'mixed-content'; readonly page: string; readonly insecure: string; readonly blocked: boolean };
 
 interface PageLoad {
@@ -171,6 +173,8 @@ export class RunReport {
     const add = (ability: string, uses: number, detail: string): void => {
       if (uses > 0) rows.push([ability, String(uses), detail]);
     };
+    const located = this.facts.flatMap(({ fact }) => (fact.kind === 'location' ? [fact.url] : []));
+    add('location', located.length, [...new Set(located)].join(', '));
     const shares = events.flatMap((event) => (event.event === 'share' ? [event] : []));
     add('share', shares.length, shares.map((event) => event.url ?? event.title ?? `${event.files?.length ?? 0} file(s)`).join(', '));
     add('clipboard', events.filter((event) => event.event === 'copied').length, 'text copied (not shown)');

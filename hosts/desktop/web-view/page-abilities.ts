@@ -55,7 +55,7 @@ export class PageAbilities {
       watchPrint(page, frame, isPanelPage, (url) => {
         if (this.ownPrints === 0) printed(url);
       }),
-      watchPhoneApis(page, panelHost(), isPanelOrigin, emit, (url, description) => note({ kind: 'script-error', url, description })),
+      watchPhoneApis(page, panelHost(), isPanelOrigin, emit, note),
       watchRunFacts(page, frame, isPanelOrigin, note),
       page.send('Emulation.setGeolocationOverride', geolocation(this.location)),
     ]);

@@ -2,13 +2,15 @@ import { type AbilityMessage, readAbilityMessage } from '../../../src/page-abili
 import type { EventSink, PreviewEvent } from '../common/preview-events';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
 import { apiOfScriptError } from '../logic/phone-web-apis';
+import type { RunFact } from '../logic/run-report';
 import { phonePageScript } from './phone-page-script';
 
 /** The page side's binding: the page script takes it out of the window before the page's own scripts run. */
 const BINDING = 'panelPreviewPhone';
 
 /** What a page side may report: a missing API it met, or a message of the abilities script. */
-type PageReport = { readonly kind: 'unsupported'; readonly api: string } | { readonly kind: 'ability'; readonly message: AbilityMessage };
+type PageReport =
+  { readonly kind: 'unsupported'; readonly api: string } | { readonly kind: 'location' } | { readonly kind: 'ability'; readonly message: AbilityMessage };
 
 function pageReport(payload: string): PageReport | undefined {
   let value: unknown;
@@ -20,6 +22,7 @@ function pageReport(payload: string): PageReport | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { kind, api, message } = value as Record<string, unknown>;
   if (kind === 'unsupported' && typeof api === 'string') return { kind, api };
+  if (kind === 'location') return { kind };
   const ability = kind === 'ability' && typeof message === 'string' ? readAbilityMessage(message) : null;
   return ability === null ? undefined : { kind: 'ability', message: ability };
 }
@@ -55,7 +58,8 @@ export function watchPhoneApis(
   panelHost: string,
   isPanelOrigin: (origin: string) => boolean,
   emit: EventSink,
-  scriptError: (url: string, description: string) => void,
+  /** The owner's report: the script errors of the panel's documents, and their location requests. */
+  note: (fact: RunFact) => void,
 ): Promise<void> {
   const frameUrls = new Map<string, string>();
   /** Each document's main world: the frame it belongs to, the APIs it was reported for, whether it holds the screen on. */
@@ -98,6 +102,7 @@ export function watchPhoneApis(
     const report = found === undefined ? undefined : pageReport(payload);
     if (found === undefined || report === undefined) return;
     if (report.kind === 'unsupported') unsupported(found, report.api);
+    else if (report.kind === 'location') note({ kind: 'location', url: found.url });
     else if (report.message.kind === 'keepAwake') {
       found.document.awake = report.message.on;
       keepAwake();
@@ -107,7 +112,7 @@ export function watchPhoneApis(
     const found = panelDocument(exceptionDetails.executionContextId);
     if (found === undefined) return;
     const description = exceptionDetails.exception?.description ?? exceptionDetails.text;
-    scriptError(found.url, description);
+    note({ kind: 'script-error', url: found.url, description });
     const api = apiOfScriptError(description);
     if (api !== undefined) unsupported(found, api);
   });

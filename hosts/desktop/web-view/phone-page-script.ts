@@ -90,6 +90,18 @@ const PAGE_SIDE = `(config) => {
   }
 
   if (panel) {
+    // The owner's report lists the location among the abilities used: once a document, then the engine answers.
+    const geolocation = page.Geolocation === undefined ? undefined : page.Geolocation.prototype;
+    let located = false;
+    for (const name of ['getCurrentPosition', 'watchPosition']) {
+      const original = geolocation === undefined ? undefined : geolocation[name];
+      if (typeof original !== 'function') continue;
+      method(geolocation, name, function () {
+        if (!located) send({ kind: 'location' });
+        located = true;
+        return original.apply(this, arguments);
+      });
+    }
     // The app's channel for the abilities script: each message goes to the host as it is posted and
     // is answered at once, as the preview has no share sheet or clipboard to wait for.
     const channel = new page.EventTarget();

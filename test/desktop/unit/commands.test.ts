@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { test } from 'node:test';
-import { CommandInput, CommandRunner } from '../../../hosts/desktop/cli/command-runner';
+import { CommandInput } from '../../../hosts/desktop/cli/command-input';
+import { CommandRunner } from '../../../hosts/desktop/cli/command-runner';
 import { type Command, type CommandTargets, parseCommand } from '../../../hosts/desktop/cli/commands';
 
 /** The calls a command line makes on what the commands act on, and whether it runs at once. */

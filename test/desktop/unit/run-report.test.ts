@@ -41,6 +41,7 @@ test("the owner's report lists what the run met, section by section", () => {
     { kind: 'event', event: { event: 'unsupported', api: 'Navigator.usb', url: 'https://panel.example/login' } },
     { kind: 'script-error', url: 'https://panel.example/login', description: 'ReferenceError: Notification is not defined\n    at a.js:1' },
     { kind: 'script-error', url: 'https://panel.example/login', description: 'ReferenceError: Notification is not defined\n    at a.js:1' },
+    { kind: 'location', url: 'https://panel.example/login' },
     { kind: 'event', event: { event: 'share', url: 'https://panel.example/x', title: 'a | b' } },
     { kind: 'event', event: { event: 'copied' } },
     { kind: 'event', event: { event: 'keep-awake', on: true } },
@@ -59,10 +60,10 @@ test("the owner's report lists what the run met, section by section", () => {
     { kind: 'event', event: { event: 'print', url: 'https://panel.example/login' } },
     { kind: 'event', event: { event: 'print', url: 'https://panel.example/login' } },
   ]);
-  assert.match(markdown, /^# Panel preview report\n\nPanel: https:\/\/panel\.example\/ {2}\nRun: 2026-12-20T12:00:00\.000Z, 2\.5 s\n/);
+  assert.match(markdown, /^# Panel preview report\n\nPanel: https:\/\/panel\.example\/ {2}\nRun: 2026-12-20T12:00:00\.000Z, 2\.6 s\n/);
   assert.match(section(markdown, 'Pages visited'), /\| https:\/\/panel\.example\/login \| 200 ms \|\n\| https:\/\/other\.example\/ \| 100 ms \|/);
   const abilities = section(markdown, 'Phone abilities used');
-  assert.match(abilities, /\| share \| 1 \| https:\/\/panel\.example\/x \|/);
+  assert.match(abilities, /\| location \| 1 \| https:\/\/panel\.example\/login \|\n\| share \| 1 \| https:\/\/panel\.example\/x \|/);
   assert.match(abilities, /\| clipboard \| 1 \| text copied \(not shown\) \|/);
   assert.match(abilities, /\| screen kept on \| 1 \|/);
   assert.match(abilities, /\| sign-in \(HTTP authentication\) \| 1 \| panel\.example \(reports\): answered \|/);

@@ -69,6 +69,14 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, id: string, pare
   return node;
 }
 
+/** A part inside one of the named elements, known by its class. */
+function part<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, parent: HTMLElement): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.className = className;
+  parent.appendChild(node);
+  return node;
+}
+
 function send(message: ShellInput): void {
   window[SHELL_BINDING]?.(JSON.stringify(message));
 }
@@ -98,15 +106,10 @@ refresh.innerHTML = '<div class="arc"></div>';
 const snackBar = element('div', 'snackbar', app);
 snackBar.dir = 'auto';
 const splash = element('div', 'splash', app);
-const splashBox = document.createElement('div');
-splashBox.className = 'box';
-splash.appendChild(splashBox);
-const logo = document.createElement('img');
+const splashBox = part('div', 'box', splash);
+const logo = part('img', '', splashBox);
 logo.alt = '';
-splashBox.appendChild(logo);
-const spinner = document.createElement('div');
-spinner.className = 'spinner';
-splash.appendChild(spinner);
+const spinner = part('div', 'spinner', splash);
 const nav = element('div', 'nav', phone);
 const back = element('button', 'back', nav);
 back.title = 'Back (Escape, Alt+Left)';
@@ -114,9 +117,7 @@ back.innerHTML = BACK_ICON;
 const toast = element('div', 'toast', phone);
 toast.dir = 'auto';
 const dialog = element('div', 'dialog', phone);
-const dialogCard = document.createElement('div');
-dialogCard.className = 'card';
-dialog.appendChild(dialogCard);
+const dialogCard = part('div', 'card', dialog);
 const dialogTitle = document.createElement('h2');
 const dialogMessage = document.createElement('p');
 dialogMessage.dir = 'auto';
