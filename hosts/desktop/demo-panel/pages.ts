@@ -104,20 +104,12 @@ export function phonePage(links: PageLinks): string {
 
 /** The page behind HTTP authentication, once the demo account answered. */
 export function protectedPage(links: PageLinks): string {
-  return renderPage({
-    title: 'بایگانی',
-    homeUrl: links.dashboardUrl,
-    body: '<h1>بایگانی</h1>\n<p class="notice">ورود با نام کاربری و رمز عبور انجام شد.</p>',
-  });
+  return messagePage('بایگانی', '<p class="notice">ورود با نام کاربری و رمز عبور انجام شد.</p>', links.dashboardUrl);
 }
 
 /** What the server sends with its refusal; the page shows it when the sign-in is cancelled. */
 export function refusedPage(links: PageLinks): string {
-  return renderPage({
-    title: 'ورود لازم است',
-    homeUrl: links.dashboardUrl,
-    body: '<h1>ورود لازم است</h1>\n<p class="notice notice-error">برای دیدن بایگانی، نام کاربری و رمز عبور لازم است.</p>',
-  });
+  return messagePage('ورود لازم است', '<p class="notice notice-error">برای دیدن بایگانی، نام کاربری و رمز عبور لازم است.</p>', links.dashboardUrl);
 }
 
 export function serviceWorkerPage(links: PageLinks): string {
@@ -147,25 +139,19 @@ export function elsewherePage(links: PageLinks): string {
 }
 
 export function notFoundPage(links: PageLinks): string {
-  return renderPage({
-    title: 'صفحه پیدا نشد',
-    homeUrl: links.dashboardUrl,
-    body: '<h1>صفحه پیدا نشد</h1>\n<p>نشانی این صفحه در پنل نمایشی وجود ندارد.</p>',
-  });
+  return messagePage('صفحه پیدا نشد', '<p>نشانی این صفحه در پنل نمایشی وجود ندارد.</p>', links.dashboardUrl);
 }
 
 export function serverErrorPage(links: PageLinks): string {
-  return renderPage({
-    title: 'خطای سرور',
-    homeUrl: links.dashboardUrl,
-    body: '<h1>خطای سرور</h1>\n<p>درخواست انجام نشد. دوباره تلاش کنید.</p>',
-  });
+  return messagePage('خطای سرور', '<p>درخواست انجام نشد. دوباره تلاش کنید.</p>', links.dashboardUrl);
 }
 
 /** The page of the server whose certificate nobody trusts; an engine that abandons the load never shows it. */
 export function untrustedPage(): string {
-  return renderPage({
-    title: 'گواهی ناشناس',
-    body: '<h1>گواهی ناشناس</h1>\n<p class="notice notice-error">این صفحه نباید دیده شود: به گواهی این سرور اعتماد نشده است.</p>',
-  });
+  return messagePage('گواهی ناشناس', '<p class="notice notice-error">این صفحه نباید دیده شود: به گواهی این سرور اعتماد نشده است.</p>');
+}
+
+/** A page that says one thing: its title as the heading, then one paragraph of markup. */
+function messagePage(title: string, paragraph: string, homeUrl?: string): string {
+  return renderPage({ title, body: `<h1>${escapeHtml(title)}</h1>\n${paragraph}`, ...(homeUrl === undefined ? {} : { homeUrl }) });
 }
