@@ -1,4 +1,5 @@
 import { safeFileName } from '../downloads/file-name';
+import { BASE64_TEXT, messageFields } from './message-fields';
 import { MAX_SHARED_FILE_BYTES } from './page-script';
 
 /** A file a page shares: its name made safe for a folder, its type as the page gave it, its bytes as base64. */
@@ -25,21 +26,10 @@ export type AbilityMessage =
 /** The errors a page's promise is rejected with, by the names the standards give them. */
 export type AbilityRefusal = 'AbortError' | 'NotAllowedError' | 'InvalidStateError' | 'DataError' | 'TypeError';
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 const NOT_SHARED_SCHEMES = new Set(['about', 'blob', 'data', 'file', 'ws', 'wss']);
 /** Base64 text of this length holds at most MAX_SHARED_FILE_BYTES bytes. */
 const MAX_BASE64_LENGTH = Math.ceil(MAX_SHARED_FILE_BYTES / 3) * 4;
-
-function fieldsOf(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    // Not JSON: not one of the script's messages.
-    return null;
-  }
-}
 
 function optionalText(value: unknown): string | null | undefined {
   if (value === undefined || value === null) return null;
@@ -61,7 +51,7 @@ function sharedFiles(value: unknown): SharedFile[] | null {
   for (const item of value as unknown[]) {
     const file = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
     const { name, type, data } = file;
-    if (typeof name !== 'string' || typeof type !== 'string' || typeof data !== 'string' || !BASE64.test(data)) return null;
+    if (typeof name !== 'string' || typeof type !== 'string' || typeof data !== 'string' || !BASE64_TEXT.test(data)) return null;
     length += data.length;
     if (length > MAX_BASE64_LENGTH) return null;
     files.push({ name: safeFileName(name), type, base64: data });
@@ -81,7 +71,7 @@ function shareMessage(id: number, fields: Record<string, unknown>): AbilityMessa
 
 /** A page's message, checked field by field; null for anything else. */
 export function readAbilityMessage(text: string | null): AbilityMessage | null {
-  const fields = text === null ? null : fieldsOf(text);
+  const fields = messageFields(text);
   if (fields === null) return null;
   if (fields['kind'] === 'keepAwake') return typeof fields['on'] === 'boolean' ? { kind: 'keepAwake', on: fields['on'] } : null;
   const id = fields['id'];

@@ -1,3 +1,5 @@
+import { BASE64_TEXT, messageFields } from '../../../../src/page-abilities/message-fields';
+
 /**
  * The panel's pages and the app talk through one object that
  * androidx.webkit injects into frames of the panel's origin only
@@ -171,22 +173,11 @@ export type BridgeMessage =
   | { readonly kind: 'downloadEnd'; readonly id: number }
   | { readonly kind: 'downloadFailed'; readonly id: number; readonly reason: string };
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const MAX_REASON = 200;
-
-function fieldsOf(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    // Not JSON: not one of the app's messages.
-    return null;
-  }
-}
 
 /** A page's message, checked field by field; null for anything else. */
 export function readBridgeMessage(text: string | null): BridgeMessage | null {
-  const fields = text === null ? null : fieldsOf(text);
+  const fields = messageFields(text);
   if (fields === null) return null;
   const kind = fields['kind'];
   if (kind === 'print') return { kind: 'print' };
@@ -200,7 +191,7 @@ export function readBridgeMessage(text: string | null): BridgeMessage | null {
     }
     case 'downloadChunk': {
       const data = fields['data'];
-      if (typeof data !== 'string' || data.length > MAX_CHUNK_TEXT || data.length % 4 !== 0 || !BASE64.test(data)) return null;
+      if (typeof data !== 'string' || data.length > MAX_CHUNK_TEXT || data.length % 4 !== 0 || !BASE64_TEXT.test(data)) return null;
       return { kind, id, base64: data };
     }
     case 'downloadEnd':
