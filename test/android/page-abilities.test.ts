@@ -17,6 +17,7 @@ import {
   readLinkName,
 } from '../../hosts/android/app/logic/page-bridge';
 import { fileNameCandidates } from '../../src/downloads/file-name';
+import { FakeFileReader } from '../core/fake-file-reader';
 
 describe('intent links', () => {
   it('keeps what a browser would start: browsable, no component, no selector, only the launch flags a page may choose', () => {
@@ -228,18 +229,6 @@ function fakePage(withBridge: boolean) {
   let objectUrls = 0;
   const revoked = new Set<string>();
   const timers: Array<() => void> = [];
-  class FakeFileReader {
-    result: string | null = null;
-    error: Error | null = null;
-    onload: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    readAsDataURL(blob: Blob): void {
-      void blob.arrayBuffer().then((bytes) => {
-        this.result = `data:${blob.type};base64,${Buffer.from(bytes).toString('base64')}`;
-        this.onload?.();
-      });
-    }
-  }
   const context = vm.createContext({
     Blob,
     Uint8Array,

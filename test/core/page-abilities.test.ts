@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import vm from 'node:vm';
 import { abilityReply, readAbilityMessage } from '../../src/page-abilities/page-messages';
 import { MAX_SHARED_FILE_BYTES, pageAbilitiesScript } from '../../src/page-abilities/page-script';
+import { FakeFileReader } from './fake-file-reader';
 
 interface FakePageOptions {
   readonly activated?: boolean;
@@ -21,17 +22,6 @@ function fakePage(options: FakePageOptions = {}) {
     hasFocus: () => options.focused ?? true,
     addEventListener: (type: string, listener: () => void) => pageListeners.set(type, [...(pageListeners.get(type) ?? []), listener]),
   };
-  class FakeFileReader {
-    result: string | null = null;
-    onload: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    readAsDataURL(blob: Blob): void {
-      void blob.arrayBuffer().then((bytes) => {
-        this.result = `data:${blob.type};base64,${Buffer.from(bytes).toString('base64')}`;
-        this.onload?.();
-      });
-    }
-  }
   const context = vm.createContext({
     JSON,
     Promise,
