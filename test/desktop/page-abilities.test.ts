@@ -194,11 +194,11 @@ describe('a panel page as on the phone', () => {
     preview.send('back');
     await preview.next(isEvent('load', { url: new URL('opened?via=open', server.baseUrl).href }), 'back one page');
     preview.send('back');
-    await preview.next(isEvent('history', { url: login }), 'back on the first page');
+    await preview.next(isEvent('load', { url: login }), 'back on the first page');
     preview.send(tapOn('link'));
     await preview.next(isEvent('load', { url: new URL('opened?via=link', server.baseUrl).href }), 'a target=_blank link in the view');
     preview.send('back');
-    await preview.next(isEvent('history', { url: login }), 'back from the link');
+    await preview.next(isEvent('load', { url: login }), 'back from the link');
     preview.send(tapOn('form'));
     await preview.next(isEvent('load', { url: new URL('opened?via=form', server.baseUrl).href }), 'a form sent to a new window');
     const form = server.requests.filter((request) => request.url === '/opened?via=form');
@@ -207,7 +207,7 @@ describe('a panel page as on the phone', () => {
       [['POST', 'q=a+b%26c', 'application/x-www-form-urlencoded']],
     );
     preview.send('back');
-    await preview.next(isEvent('history', { url: login }), 'back from the form');
+    await preview.next(isEvent('load', { url: login }), 'back from the form');
     // Pages not gone back to were asked for once: the new window itself sent nothing.
     for (const via of ['script', 'link']) assert.equal(count('GET', `/opened?via=${via}`), 1, `one request for ${via}`);
     preview.send(tapOn('empty'));
