@@ -40,8 +40,10 @@ interface CommandDefinition {
   readonly runsAtOnce?: true;
   /** Its argument is the path of a file it writes. */
   readonly writesFile?: true;
-  /** Reads its argument (the rest of the line after the command word; the whole line for those that keep its spaces) into its work. */
-  parse(rest: string, line: string): Work;
+  /** Its argument is the whole line, for a reader that keeps the spaces of its text; otherwise the rest after the command word, trimmed. */
+  readonly keepsSpaces?: true;
+  /** Reads its argument into its work. */
+  parse(argument: string): Work;
 }
 
 /** A command line read, ready to run. */
@@ -58,6 +60,17 @@ function plain(word: string, work: Work): CommandDefinition['parse'] {
   return (rest) => {
     noArgument(word, rest);
     return work;
+  };
+}
+
+/**
+ * A command with an argument: `read` makes it into what the work needs (or throws the usage error)
+ * as the line is read, and `act` is the work done with it.
+ */
+function withArgument<T>(read: (argument: string) => T, act: (targets: CommandTargets, value: T) => Promise<void>): CommandDefinition['parse'] {
+  return (argument) => {
+    const value = read(argument);
+    return (targets) => act(targets, value);
   };
 }
 
@@ -94,40 +107,29 @@ const COMMANDS = new Map<string, CommandDefinition>([
     {
       forms: ['network KIND'],
       runsAtOnce: true,
-      parse: (rest) => {
-        const kind = parseNetworkKind(rest);
-        return async ({ network }) => network.change(kind);
-      },
+      parse: withArgument(parseNetworkKind, async ({ network }, kind) => network.change(kind)),
     },
   ],
   [
     'tap',
     {
       forms: ['tap X Y'],
-      parse: (rest) => {
-        const { x, y } = point(rest);
-        return ({ actions }) => actions.tap(x, y);
-      },
+      parse: withArgument(point, ({ actions }, { x, y }) => actions.tap(x, y)),
     },
   ],
   [
     'swipe',
     {
       forms: ['swipe X1 Y1 X2 Y2 [MS]'],
-      parse: (rest) => {
-        const { from, to, durationMs } = swipeArguments(rest);
-        return ({ actions }) => actions.swipe(from, to, durationMs);
-      },
+      parse: withArgument(swipeArguments, ({ actions }, { from, to, durationMs }) => actions.swipe(from, to, durationMs)),
     },
   ],
   [
     'type',
     {
       forms: ['type TEXT'],
-      parse: (_, line) => {
-        const text = typedText(line);
-        return ({ actions }) => actions.type(text);
-      },
+      keepsSpaces: true,
+      parse: withArgument(typedText, ({ actions }, text) => actions.type(text)),
     },
   ],
   [
@@ -158,10 +160,8 @@ const COMMANDS = new Map<string, CommandDefinition>([
     {
       forms: ['dialog accept [TEXT]', 'dialog dismiss'],
       runsAtOnce: true,
-      parse: (_, line) => {
-        const { accept, text } = dialogAnswer(line);
-        return ({ dialogs }) => dialogs.answer(accept, text);
-      },
+      keepsSpaces: true,
+      parse: withArgument(dialogAnswer, ({ dialogs }, { accept, text }) => dialogs.answer(accept, text)),
     },
   ],
   [
@@ -169,20 +169,14 @@ const COMMANDS = new Map<string, CommandDefinition>([
     {
       forms: ['choose [PATH…]'],
       runsAtOnce: true,
-      parse: (rest) => {
-        const chosen = paths(rest);
-        return ({ files }) => files.choose(chosen);
-      },
+      parse: withArgument(paths, ({ files }, chosen) => files.choose(chosen)),
     },
   ],
   [
     'location',
     {
       forms: ['location LAT LON [ACC]', 'location off'],
-      parse: (rest) => {
-        const fix = parseLocation(rest);
-        return ({ abilities }) => abilities.setLocation(fix);
-      },
+      parse: withArgument(parseLocation, ({ abilities }, fix) => abilities.setLocation(fix)),
     },
   ],
   [
@@ -190,10 +184,8 @@ const COMMANDS = new Map<string, CommandDefinition>([
     {
       forms: ['auth USER PASSWORD', 'auth cancel'],
       runsAtOnce: true,
-      parse: (_, line) => {
-        const answer = signInAnswer(line);
-        return ({ signIns }) => signIns.answer(answer);
-      },
+      keepsSpaces: true,
+      parse: withArgument(signInAnswer, ({ signIns }, answer) => signIns.answer(answer)),
     },
   ],
   [
@@ -216,6 +208,6 @@ export function parseCommand(line: string): Command {
   const rest = space === -1 ? '' : trimmed.slice(space + 1).trim();
   const definition = COMMANDS.get(word);
   if (definition === undefined) throw new UserError(`unknown command ${quoted(word)}: use one of ${FORMS}`);
-  const run = definition.parse(rest, line);
+  const run = definition.parse(definition.keepsSpaces === true ? line : rest);
   return { name: word, runsAtOnce: definition.runsAtOnce === true, file: definition.writesFile === true ? rest : undefined, run };
 }
