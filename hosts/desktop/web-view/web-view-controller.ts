@@ -20,57 +20,24 @@ export interface CurrentPage {
 export class DesktopWebViewController implements WebViewController, PageInput {
   constructor(private readonly pages: CurrentPage) {}
 
-  loadUrl(request: UrlRequest): Promise<void> {
-    return this.run((page) => page.navigate(request.url));
-  }
-
-  loadNewWindowRequest(request: NewWindowRequest): Promise<void> {
-    return this.run((page) => page.loadNewWindowRequest(request));
-  }
-
-  reload(): Promise<void> {
-    return this.run((page) => page.reload());
-  }
-
-  canGoBack(): Promise<boolean | null> {
-    return this.run((page) => page.canGoBack());
-  }
-
-  goBack(): Promise<void> {
-    return this.run((page) => page.goBack());
-  }
-
-  isAtTop(): Promise<boolean> {
-    return this.run((page) => page.isAtTop());
-  }
-
-  capture(): Promise<string | undefined> {
-    return this.run((page) => page.capture());
-  }
-
-  pdf(): Promise<Buffer> {
-    return this.run((page) => page.pdf());
-  }
-
-  touch(phase: TouchPhase, x: number, y: number): Promise<void> {
-    return this.run((page) => page.input.touch(phase, x, y));
-  }
-
+  readonly loadUrl = this.command((page, request: UrlRequest) => page.navigate(request.url));
+  readonly loadNewWindowRequest = this.command((page, request: NewWindowRequest) => page.loadNewWindowRequest(request));
+  readonly reload = this.command((page) => page.reload());
+  readonly canGoBack = this.command((page) => page.canGoBack());
+  readonly goBack = this.command((page) => page.goBack());
+  readonly isAtTop = this.command((page) => page.isAtTop());
+  readonly capture = this.command((page) => page.capture());
+  readonly pdf = this.command((page) => page.pdf());
+  readonly touch = this.command((page, phase: TouchPhase, x: number, y: number) => page.input.touch(phase, x, y));
   /** A refused tap is sent whole again. */
-  tap(x: number, y: number): Promise<void> {
-    return this.run((page) => page.input.tap(x, y));
-  }
+  readonly tap = this.command((page, x: number, y: number) => page.input.tap(x, y));
+  readonly wheel = this.command((page, x: number, y: number, deltaX: number, deltaY: number) => page.input.wheel(x, y, deltaX, deltaY));
+  readonly press = this.command((page, phase: 'down' | 'up', key: string) => page.input.press(phase, key));
+  readonly type = this.command((page, text: string) => page.input.type(text));
 
-  wheel(x: number, y: number, deltaX: number, deltaY: number): Promise<void> {
-    return this.run((page) => page.input.wheel(x, y, deltaX, deltaY));
-  }
-
-  press(phase: 'down' | 'up', key: string): Promise<void> {
-    return this.run((page) => page.input.press(phase, key));
-  }
-
-  type(text: string): Promise<void> {
-    return this.run((page) => page.input.type(text));
+  /** One of the web view's commands, as the page's own: each time it is sent, it goes to the page shown then (see run). */
+  private command<A extends unknown[], T>(send: (page: PanelPage, ...args: A) => Promise<T>): (...args: A) => Promise<T> {
+    return (...args) => this.run((page) => send(page, ...args));
   }
 
   private async run<T>(command: (page: PanelPage) => Promise<T>): Promise<T> {
