@@ -2,14 +2,13 @@ import type { Protocol } from 'devtools-protocol';
 import type { FullScreenElement } from '../../../src/host-kit/full-screen';
 import type { EventSink } from '../common/preview-events';
 import { phoneMetrics } from '../engine/engine-browser';
-import type { MainFrame } from '../engine/main-frame';
-import type { ProtocolSession } from '../engine/protocol/protocol-session';
 import type { LocationFix } from '../logic/location-fix';
 import type { RunFact } from '../logic/run-report';
 import { watchFullScreen } from './page-full-screen';
 import { watchPhoneApis } from './page-phone-apis';
 import { watchPrint } from './page-print';
 import { watchRunFacts } from './page-run-facts';
+import type { WatchedPage } from './panel-page';
 
 /** The engine's simulated position; without coordinates the position is unavailable. */
 function geolocation(fix: LocationFix | null): Protocol.Emulation.SetGeolocationOverrideRequest {
@@ -36,7 +35,7 @@ export class PageAbilities {
   private ownPrints = 0;
   /** The position the phone reports; none until the location command gives one. */
   private location: LocationFix | null = null;
-  private page: ProtocolSession | undefined;
+  private page: WatchedPage | undefined;
 
   constructor(
     private readonly fullScreen: FullScreenElement,
@@ -44,27 +43,28 @@ export class PageAbilities {
   ) {}
 
   /** Wires a fresh panel page, before it loads anything; one that replaces a page shown full screen starts without. */
-  async attach(page: ProtocolSession, frame: MainFrame): Promise<void> {
+  async attach(page: WatchedPage): Promise<void> {
+    const { session } = page;
     this.fullScreen.left();
     this.page = page;
     const { isPanelOrigin, isPanelPage, panelHost, printed, emit, note } = this.panel;
     await Promise.all([
-      watchFullScreen(page, frame, this.fullScreen, async (whole) => {
-        await page.send('Emulation.setDeviceMetricsOverride', phoneMetrics(whole));
+      watchFullScreen(page, this.fullScreen, async (whole) => {
+        await session.send('Emulation.setDeviceMetricsOverride', phoneMetrics(whole));
       }),
-      watchPrint(page, frame, isPanelPage, (url) => {
+      watchPrint(page, isPanelPage, (url) => {
         if (this.ownPrints === 0) printed(url);
       }),
-      watchPhoneApis(page, panelHost(), isPanelOrigin, emit, note),
-      watchRunFacts(page, frame, isPanelOrigin, note),
-      page.send('Emulation.setGeolocationOverride', geolocation(this.location)),
+      watchPhoneApis(session, panelHost(), isPanelOrigin, emit, note),
+      watchRunFacts(page, isPanelOrigin, note),
+      session.send('Emulation.setGeolocationOverride', geolocation(this.location)),
     ]);
   }
 
   /** The position the phone reports to the pages from now on (only a panel page may read it); null: none to be had. */
   async setLocation(fix: LocationFix | null): Promise<void> {
     this.location = fix;
-    await this.page?.send('Emulation.setGeolocationOverride', geolocation(fix));
+    await this.page?.session.send('Emulation.setGeolocationOverride', geolocation(fix));
   }
 
   /** Runs a print of the preview's own (the pdf command), which reports no print of the page. */

@@ -1,7 +1,6 @@
 import type { FullScreenElement } from '../../../src/host-kit/full-screen';
 import { reportUncaught } from '../../../src/runtime/uncaught-errors';
-import type { MainFrame } from '../engine/main-frame';
-import type { ProtocolSession } from '../engine/protocol/protocol-session';
+import type { WatchedPage } from './panel-page';
 import { isReplacedDocument } from './replaced-document';
 
 /** A world of the preview's own for reading and ending the main frame's full screen; nothing is left in it. */
@@ -14,15 +13,14 @@ const WORLD = 'panel-preview-screen';
  * page is laid out over the whole phone by the host meanwhile. Leaving is asked of the main document.
  */
 export async function watchFullScreen(
-  page: ProtocolSession,
-  frame: MainFrame,
+  { session, frame }: WatchedPage,
   fullScreen: FullScreenElement,
   /** Lays the page out for the whole screen, or for the app area again. */
   resize: (whole: boolean) => Promise<void>,
 ): Promise<void> {
   const evaluate = async (expression: string): Promise<unknown> => {
-    const { executionContextId } = await page.send('Page.createIsolatedWorld', { frameId: frame.id, worldName: WORLD });
-    const { result } = await page.send('Runtime.evaluate', { expression, contextId: executionContextId, returnByValue: true });
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: frame.id, worldName: WORLD });
+    const { result } = await session.send('Runtime.evaluate', { expression, contextId: executionContextId, returnByValue: true });
     return result.value;
   };
   let checks: Promise<void> = Promise.resolve();
@@ -46,13 +44,13 @@ export async function watchFullScreen(
   const queueCheck = (): void => {
     checks = checks.then(check).catch((error: unknown) => {
       // A document replaced meanwhile has no full screen to report; the next one is checked as it commits.
-      if (!page.isDetached && !isReplacedDocument(error)) reportUncaught(error);
+      if (!session.isDetached && !isReplacedDocument(error)) reportUncaught(error);
     });
   };
-  page.on('DOM.topLayerElementsUpdated', queueCheck);
+  session.on('DOM.topLayerElementsUpdated', queueCheck);
   frame.onCommit(() => {
     // A new document has no full-screen element.
     if (fullScreen.isShown) queueCheck();
   });
-  await page.send('DOM.enable');
+  await session.send('DOM.enable');
 }

@@ -1,6 +1,5 @@
-import type { MainFrame } from '../engine/main-frame';
 import { runInOwnWorld } from '../engine/own-world';
-import type { ProtocolSession } from '../engine/protocol/protocol-session';
+import type { WatchedPage } from './panel-page';
 
 /** The world of the preview's own listener, apart from the page's scripts; the binding exists only there. */
 const WORLD = 'panel-preview-print';
@@ -14,12 +13,7 @@ const LISTENER = `window.addEventListener('beforeprint', () => ${BINDING}(locati
  * while its document (the address the world reports) is one of the panel's own pages, so no other document
  * can report a print.
  */
-export function watchPrint(
-  session: ProtocolSession,
-  frame: MainFrame,
-  isPanelPage: (url: string) => boolean,
-  printed: (url: string) => void,
-): Promise<void> {
+export function watchPrint({ session, frame }: WatchedPage, isPanelPage: (url: string) => boolean, printed: (url: string) => void): Promise<void> {
   return runInOwnWorld(session, { world: WORLD, binding: BINDING, source: LISTENER }, (url, frameId) => {
     if (frameId === frame.id && isPanelPage(url)) printed(url);
   });

@@ -1,14 +1,12 @@
-import type { MainFrame } from '../engine/main-frame';
-import type { ProtocolSession } from '../engine/protocol/protocol-session';
 import type { RunFact } from '../logic/run-report';
+import type { WatchedPage } from './panel-page';
 
 /**
  * What the owner's report needs of a page beyond the events: when the main frame begins loading a
  * document, and the insecure content a panel document asked for (the engine's mixed-content issues).
  */
 export function watchRunFacts(
-  session: ProtocolSession,
-  frame: MainFrame,
+  { session, frame }: WatchedPage,
   isPanelOrigin: (origin: string) => boolean,
   note: (fact: RunFact) => void,
 ): Promise<unknown> {

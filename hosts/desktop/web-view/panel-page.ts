@@ -27,13 +27,19 @@ export interface PageEvents {
   lost(): void;
 }
 
+/** What a part that watches one engine page is given: its session, and its main frame to follow. */
+export interface WatchedPage {
+  readonly session: ProtocolSession;
+  readonly frame: MainFrame;
+}
+
 /**
  * One engine page showing the panel, made of small parts that each own one concern: the main
  * frame's navigations (`frame`, which every other part follows), the requests the engine holds
  * for an answer, the user's prompts and the person's input. Its commands are sent once more after
  * a commit that refused them; once its renderer has gone it answers none (`unlessLost`).
  */
-export class PanelPage {
+export class PanelPage implements WatchedPage {
   readonly frame: MainFrame;
   readonly input: PanelInput;
   private readonly retry: MidNavigationRetry;
@@ -88,15 +94,15 @@ export class PanelPage {
     this.initialEntryId = history.entries[0]?.id;
   }
 
-  /**
-   * The command's answer, sent once more after a commit that refused it; undefined once the page's
-   * renderer has gone (a lost renderer leaves the command unanswered, or its target is gone).
-   */
   /** Settles once the page's renderer has gone. */
   get lost(): Promise<void> {
     return this.renderer.promise;
   }
 
+  /**
+   * The command's answer, sent once more after a commit that refused it; undefined once the page's
+   * renderer has gone (a lost renderer leaves the command unanswered, or its target is gone).
+   */
   async unlessLost<T>(command: () => Promise<T>): Promise<{ readonly value: T } | undefined> {
     if (this.renderer.isSettled) return undefined;
     try {

@@ -37,7 +37,7 @@ export class WebViewHost {
       engine,
       outputs,
       log,
-      wire: (page) => abilities.attach(page.session, page.frame),
+      wire: (page) => abilities.attach(page),
       shown: (page) => this.screencast(page),
       lost: (view) => this.next(() => this.rebuild(view)),
     };
