@@ -1,6 +1,6 @@
 // The entry: signals are heeded from the first moment, and only what the checks of the user's input
 // need is loaded here, so that a usage error answers at once; the engine's start loads once they have
-// passed, and the rest of the host while the engine starts.
+// passed, and the rest of the host once the engine's process is on its way.
 import { demoPanelBuild } from 'desktop-build-settings';
 import { errorText } from '../../src/runtime/error-text';
 import { type PreviewOptions, parseArguments } from './cli/arguments';
@@ -58,15 +58,25 @@ function settle(): Settled {
   windowed = !headless;
   const executable = findChromium(options.chromium);
   const folder = openDataFolder(options.fresh);
-  lifetime.onEnd('data folder', () => folder.release());
+  lifetime.onEnd(
+    'data folder',
+    () => folder.release(),
+    () => folder.releaseNow(),
+  );
   return { options, headless, executable, folder };
 }
 
-/** Watches the event reader, then starts the engine and loads the rest of the host while it starts. */
+/** Starts the engine, then loads the rest of the host while it starts and watches the event reader. */
 async function start(settled: Settled): Promise<void> {
-  const [{ StandardOutputEvents }, { startEngine }] = await Promise.all([import('./cli/event-output'), import('./preview-start')]);
-  // Ended while these loaded (a signal, the end of input): nothing more starts.
+  const { startEngine } = await import('./preview-start');
+  // Ended while it loaded (a signal, the end of input): nothing more starts.
   if (lifetime.isEnding) return;
+  const early = startEngine(lifetime, { ...settled, input });
+  // A failed launch is reported once the host has loaded and awaits it.
+  early.engine?.catch(() => undefined);
+  // The engine's process goes first: nothing else competes with its launch.
+  await early.engineProcess;
+  const [{ StandardOutputEvents }, { startPreview }] = await Promise.all([import('./cli/event-output'), import('./main')]);
   const output = new StandardOutputEvents();
   events = output;
   output.watchReader(() => {
@@ -77,10 +87,6 @@ async function start(settled: Settled): Promise<void> {
     diagnostics('panel-preview: standard output was closed: nobody reads the events, so the preview quits');
     void lifetime.quit();
   });
-  const early = startEngine(lifetime, { ...settled, input });
-  // A failed launch is reported once the host has loaded and awaits it.
-  early.engine?.catch(() => undefined);
-  const { startPreview } = await import('./main');
   await startPreview(lifetime, early, { events: output.emit, diagnostics });
 }
 

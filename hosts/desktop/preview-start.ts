@@ -1,4 +1,5 @@
 import { demoPanelBuild } from 'desktop-build-settings';
+import { deferred } from '../../src/runtime/deferred';
 import type { PreviewOptions } from './cli/arguments';
 import type { CommandInput } from './cli/command-input';
 import { engineFlags } from './engine/chromium-flags';
@@ -19,15 +20,23 @@ export interface PreviewStart {
   readonly version: Promise<string | undefined>;
   /** Already starting, unless the build's demo panel must first make the certificate the engine trusts. */
   readonly engine: Promise<EngineBrowser> | undefined;
+  /** Settles once that engine's process has been started, or its launch has ended before; at once when there is none yet. */
+  readonly engineProcess: Promise<void>;
 }
 
 /**
  * Starts the preview's engine, trusting the given certificate keys, recorded with the lifetime from
  * the start so that an end during the launch ends it too. Headless there is nobody to film: it gets a fake camera.
  */
-export function launchPreviewEngine(lifetime: AppLifetime, start: Omit<PreviewStart, 'engine'>, trustedSpki: readonly string[]): Promise<EngineBrowser> {
+export function launchPreviewEngine(
+  lifetime: AppLifetime,
+  start: Omit<PreviewStart, 'engine' | 'engineProcess'>,
+  trustedSpki: readonly string[],
+  processStarted?: () => void,
+): Promise<EngineBrowser> {
   const stop = new AbortController();
   const launch = EngineBrowser.launch({
+    ...(processStarted !== undefined && { processStarted }),
     stop: stop.signal,
     executable: start.executable,
     profile: start.folder.profile,
@@ -48,9 +57,16 @@ export function launchPreviewEngine(lifetime: AppLifetime, start: Omit<PreviewSt
  * Asks the binary's version (unless known) and starts the engine, a demo build's once its panel has
  * its certificate; each is recorded with the lifetime at once, so that every way out ends it.
  */
-export function startEngine(lifetime: AppLifetime, settled: Omit<PreviewStart, 'version' | 'engine'>): PreviewStart {
+export function startEngine(lifetime: AppLifetime, settled: Omit<PreviewStart, 'version' | 'engine' | 'engineProcess'>): PreviewStart {
   const probe = new AbortController();
   lifetime.onEnd('version probe', () => probe.abort());
   const start = { ...settled, version: engineVersion(settled.executable, settled.folder.engineVersionCache, probe.signal) };
-  return { ...start, engine: demoPanelBuild ? undefined : launchPreviewEngine(lifetime, start, settled.options.trustSpki) };
+  if (demoPanelBuild) return { ...start, engine: undefined, engineProcess: Promise.resolve() };
+  const started = deferred();
+  const engine = launchPreviewEngine(lifetime, start, settled.options.trustSpki, () => started.resolve());
+  engine.then(
+    () => started.resolve(),
+    () => started.resolve(),
+  );
+  return { ...start, engine, engineProcess: started.promise };
 }

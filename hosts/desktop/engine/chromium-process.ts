@@ -1,4 +1,5 @@
 import { readlinkSync, rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { basename, delimiter, dirname, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { ProcessGroup } from './process-group';
@@ -14,6 +15,8 @@ export interface ChromiumStart {
   readonly url?: string;
   /** The folder for the browser's temporary files; the system's when not given. */
   readonly tempDir?: string;
+  /** The profile and the temporary folder are thrown away when the browser ends: it is never asked to save them. */
+  readonly disposable?: boolean;
   /** A folder put first on the browser's PATH, so that the programs it runs by name are looked up there first. */
   readonly pathFirst?: string;
   /** How long a graceful close may take before the process group is ended (CLOSE_GRACE_MS). */
@@ -42,6 +45,8 @@ export class ChromiumProcess {
     private readonly group: ProcessGroup,
     private readonly userDataDir: string,
     private readonly closeGraceMs: number,
+    /** Folders thrown away with the browser; none for a profile that is kept. */
+    private readonly disposable: readonly string[],
   ) {
     const [, , stderr, toEngine, fromEngine] = group.child.stdio;
     this.connection = new PipeConnection(toEngine as Writable, fromEngine as Readable);
@@ -67,7 +72,8 @@ export class ChromiumProcess {
       ...(start.pathFirst !== undefined && { PATH: path === undefined || path === '' ? start.pathFirst : `${start.pathFirst}${delimiter}${path}` }),
     };
     const group = ProcessGroup.start({ executable: start.executable, args, stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], env });
-    return new ChromiumProcess(group, start.userDataDir, start.closeGraceMs ?? CLOSE_GRACE_MS);
+    const disposable = start.disposable === true ? [start.userDataDir, ...(start.tempDir !== undefined ? [start.tempDir] : [])] : [];
+    return new ChromiumProcess(group, start.userDataDir, start.closeGraceMs ?? CLOSE_GRACE_MS, disposable);
   }
 
   /** The last of what the process wrote on standard error (or why it did not start), for a failure's message. */
@@ -77,13 +83,17 @@ export class ChromiumProcess {
   }
 
   /**
-   * Asks the browser to close, which saves the profile, then ends whatever of its group is left.
-   * A profile that is thrown away needs no saving: `graceful` false ends the group at once.
+   * Asks the browser to close, which saves the profile, then ends whatever of its group is left;
+   * `ask` false (a browser that does not answer) ends the group at once. A disposable profile needs
+   * no saving: the group is ended at once, and its folders are removed while its processes end
+   * (whatever a process still made as it was ended goes with the data folder after this).
    */
-  async close(graceful = true): Promise<void> {
+  async close(ask = true): Promise<void> {
+    const graceful = ask && this.disposable.length === 0;
     // The engine may close its pipe before it answers.
     if (graceful && !this.group.hasExited) unlessGone(this.connection.browser.send('Browser.close'));
-    await this.group.end(graceful ? this.closeGraceMs : 0);
+    const removing = this.disposable.map((folder) => rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }));
+    await Promise.all([this.group.end(graceful ? this.closeGraceMs : 0), ...removing]);
     this.removeSingletonFolder();
   }
 

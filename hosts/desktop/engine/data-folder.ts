@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeDesktopStandIns } from './desktop-stand-ins';
@@ -14,8 +15,12 @@ export interface DataFolder {
   /** The engine binary's version, kept in the per-user folder (a fresh one's too) for the next start. */
   readonly engineVersionCache: string;
   /** Removes a temporary folder and this run's stand-ins; a per-user folder stays. */
-  release(): void;
+  release(): Promise<void>;
+  /** The same, done before it returns: for an end that cannot wait for the release. */
+  releaseNow(): void;
 }
+
+const REMOVAL = { recursive: true, force: true, maxRetries: 5, retryDelay: 20 } as const;
 
 function perUserRoot(environment: NodeJS.ProcessEnv): string {
   const chosen = environment['PANEL_PREVIEW_DATA_DIR'];
@@ -47,10 +52,8 @@ export function openDataFolder(fresh: boolean, environment: NodeJS.ProcessEnv = 
     engineTemp,
     desktopStandIns,
     engineVersionCache: join(perUserRoot(environment), 'engine-version.json'),
-    release: () => {
-      // The engine's last processes may still be writing as they end.
-      if (fresh) rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
-      else rmSync(desktopStandIns, { recursive: true, force: true });
-    },
+    // The engine's last processes may still be writing as they end.
+    release: () => rm(fresh ? root : desktopStandIns, REMOVAL),
+    releaseNow: () => rmSync(fresh ? root : desktopStandIns, REMOVAL),
   };
 }

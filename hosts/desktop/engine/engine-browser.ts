@@ -28,6 +28,8 @@ export interface EngineLaunch {
   readonly stop?: AbortSignal;
   /** How long the engine may take to answer and show its first page (START_LIMIT_MS). */
   readonly startLimitMs?: number;
+  /** Told once the engine's process has been started, before it answers. */
+  readonly processStarted?: () => void;
 }
 
 /** How long the engine may take to answer and show its first page before the start is given up. */
@@ -102,7 +104,6 @@ export class EngineBrowser {
   private constructor(
     private readonly chromium: ChromiumProcess,
     private readonly relay: NetworkRelay,
-    private readonly graceful: boolean,
   ) {
     const { browser } = chromium.connection;
     new AttachedTargets(chromium.connection)
@@ -161,10 +162,11 @@ export class EngineBrowser {
         ...(identity === undefined ? [] : [`--user-agent=${identity.userAgent}`]),
       ],
       url: 'about:blank',
-      ...(launch.disposableTempDir !== undefined && { tempDir: launch.disposableTempDir }),
+      ...(launch.disposableTempDir !== undefined && { tempDir: launch.disposableTempDir, disposable: true }),
       ...(launch.desktopStandIns !== undefined && { pathFirst: launch.desktopStandIns }),
     });
-    const engine = new EngineBrowser(chromium, relay, launch.disposableTempDir === undefined);
+    launch.processStarted?.();
+    const engine = new EngineBrowser(chromium, relay);
     engine.phone = identity;
     const { browser } = chromium.connection;
     const closed = deferred<never>();
@@ -390,7 +392,7 @@ export class EngineBrowser {
 
   async close(): Promise<void> {
     this.closing = true;
-    await this.chromium.close(this.graceful);
+    await this.chromium.close();
     this.relay.close();
   }
 
