@@ -19,7 +19,7 @@ const engine = await EngineBrowser.launch({
 });
 const page = engine.panelSession;
 const loaded = new Promise<void>((done) => page.once('Page.loadEventFired', () => done()));
-await page.send('Page.enable');
+await Promise.all([engine.phoneScreen, page.send('Page.enable')]);
 await page.send('Page.navigate', { url });
 await loaded;
 process.stdout.write(`${JSON.stringify({ event: 'load', url })}\n`);

@@ -197,6 +197,8 @@ test('a reader of the events that goes away ends the preview as quit does, with 
   const preview = PreviewProcess.start(entry, ['--fresh'], folders.environment);
   try {
     await preview.next(isEvent('splash', { visible: false }), 'the login page shown');
+    // Standard error is a pipe of its own: the start's last line there may come after the splash event.
+    await preview.stderrContains('The app reads the cookies');
     const engine = childrenOf(preview.pid);
     const before = preview.stderr.length;
     preview.closeOutput('stdout');

@@ -99,6 +99,7 @@ export class EngineBrowser {
   private offline = false;
   private closing = false;
   private panel: ProtocolSession | undefined;
+  private panelScreen: Promise<void> | undefined;
   private phone: PhoneIdentity | undefined;
 
   private constructor(
@@ -196,8 +197,8 @@ export class EngineBrowser {
         ]).then(([, , page]) => page),
         failed,
       ]);
-      await Promise.race([EngineBrowser.emulatePhone(panel), failed]);
-      engine.panel = panel;
+      // Answered once the page's renderer is up; the host sets up meanwhile, and the page awaits it before it loads.
+      engine.usePanel(panel);
       chromium.noteSingletonFolder();
       return engine;
     } catch (error) {
@@ -224,13 +225,28 @@ export class EngineBrowser {
     return new UserError(`Chromium (${launch.executable}) did not start${last === '' ? '' : `: ${last}`}`);
   }
 
-  private static async emulatePhone(session: ProtocolSession): Promise<void> {
-    await Promise.all([
+  /**
+   * Makes the page the panel's: the phone's screen, touch and focus are asked for at once and
+   * answered once its renderer is up (`phoneScreen`).
+   */
+  private usePanel(session: ProtocolSession): Promise<void> {
+    this.panel = session;
+    const screen = Promise.all([
       session.send('Emulation.setDeviceMetricsOverride', phoneMetrics(false)),
       session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }),
       // The panel keeps focus (caret, focus events) while the shell page is the engine's front page.
       session.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
-    ]);
+    ]).then(() => undefined);
+    // Whoever shows the page awaits it; a page that fails it is reported there.
+    screen.catch(() => undefined);
+    this.panelScreen = screen;
+    return screen;
+  }
+
+  /** Settles once the panel page has the phone's screen and touch; fails when the engine refused them. */
+  get phoneScreen(): Promise<void> {
+    if (this.panelScreen === undefined) throw new Error('the engine has no panel page yet');
+    return this.panelScreen;
   }
 
   /** Workers send and read the phone's user agent too, and go off the network with the page. */
@@ -341,9 +357,9 @@ export class EngineBrowser {
     const gone = this.panel;
     const page = await this.newPage();
     // The panel from now on, so a network change from here reaches this page and none is missed.
-    this.panel = page;
+    const screen = this.usePanel(page);
     if (this.offline) this.emulateNetwork(page);
-    await EngineBrowser.emulatePhone(page);
+    await screen;
     if (gone !== undefined) await unlessGone(this.browserSession.send('Target.closeTarget', { targetId: gone.targetId }));
     return page;
   }

@@ -90,6 +90,8 @@ export class PanelPage implements WatchedPage {
       guardLinks(session, (url) => this.events.link(url)),
       paceDownloads(session),
       applyWebViewSettings(session, settings, engine.identity, log),
+      // Asked for when the engine gave the page: its answers come with the renderer.
+      engine.phoneScreen,
     ]);
     this.initialEntryId = history.entries[0]?.id;
   }

@@ -46,7 +46,7 @@ export async function layoutOf(panel: DemoPanel, url: string, selectors: readonl
   });
   try {
     const page = engine.panelSession;
-    await page.send('Page.enable');
+    await Promise.all([engine.phoneScreen, page.send('Page.enable')]);
     if (signIn) {
       await loading(page, () => page.send('Page.navigate', { url: new URL('login', panel.baseUrl).href }));
       const fill = `document.querySelector('#username').value = ${JSON.stringify(panel.demoLogin.username)};
