@@ -1,6 +1,5 @@
 import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { writeWholeFile } from '../common/whole-file';
 import { chromiumVersion } from './chromium-version';
 
 /** What tells a binary apart from another, or from itself before an update. */
@@ -42,8 +41,10 @@ export function engineVersion(executable: string, cacheFile: string, stop: Abort
   const key = keyOf(executable);
   const known = key === undefined ? undefined : cached(cacheFile, key);
   if (known !== undefined) return Promise.resolve(known);
-  return chromiumVersion(executable, stop).then((version) => {
+  return chromiumVersion(executable, stop).then(async (version) => {
     if (version !== undefined && key !== undefined) {
+      // Loaded only here: a start with the version known does not wait for the file writer.
+      const { writeWholeFile } = await import('../common/whole-file');
       try {
         mkdirSync(dirname(cacheFile), { recursive: true, mode: 0o700 });
         writeWholeFile(cacheFile, JSON.stringify({ ...key, version }), { mode: 0o600 });
