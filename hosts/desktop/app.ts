@@ -26,13 +26,6 @@ const lifetime = new AppLifetime({
 });
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void lifetime.quit());
 watchParent(() => void lifetime.quit());
-/** Set once the options are read: a person using the window keeps it when the event reader goes. */
-let windowed = false;
-// Commands are read from the start; without a window an end of input before any command ends the start too.
-const input = new CommandInput((line) => diagnostics(`panel-preview: ${line}`));
-input.onEarlyEnd(() => {
-  if (!windowed) void lifetime.quit();
-});
 // Nobody reads the diagnostics any more: they are dropped, and the preview goes on.
 process.stderr.on('error', () => undefined);
 
@@ -55,7 +48,6 @@ function settle(): Settled {
     throw new UserError('--demo-port applies only to a build for the demo panel (PANEL_BASE_URL unset)');
   }
   const headless = options.headless || !hasDisplay();
-  windowed = !headless;
   const executable = findChromium(options.chromium);
   const folder = openDataFolder(options.fresh);
   lifetime.onEnd(
@@ -66,8 +58,20 @@ function settle(): Settled {
   return { options, headless, executable, folder };
 }
 
+/**
+ * Commands are read from here on, once the user's input has passed its checks (a usage error opens
+ * no input); without a window an end of input before any command ends the start too.
+ */
+function readCommands(headless: boolean): CommandInput {
+  const input = new CommandInput((line) => diagnostics(`panel-preview: ${line}`));
+  input.onEarlyEnd(() => {
+    if (headless) void lifetime.quit();
+  });
+  return input;
+}
+
 /** Starts the engine, then loads the rest of the host while it starts and watches the event reader. */
-async function start(settled: Settled): Promise<void> {
+async function start(settled: Settled, input: CommandInput): Promise<void> {
   const { startEngine } = await import('./preview-start');
   // Ended while it loaded (a signal, the end of input): nothing more starts.
   if (lifetime.isEnding) return;
@@ -80,7 +84,8 @@ async function start(settled: Settled): Promise<void> {
   const output = new StandardOutputEvents();
   events = output;
   output.watchReader(() => {
-    if (windowed) {
+    // A person using the window keeps it when the event reader goes.
+    if (!settled.headless) {
       diagnostics('panel-preview: standard output was closed: no more events are written; closing the window ends the preview');
       return;
     }
@@ -96,4 +101,4 @@ try {
 } catch (error) {
   void lifetime.fail(errorText(error));
 }
-if (settled !== undefined) start(settled).catch((error: unknown) => void lifetime.fail(errorText(error)));
+if (settled !== undefined) start(settled, readCommands(settled.headless)).catch((error: unknown) => void lifetime.fail(errorText(error)));

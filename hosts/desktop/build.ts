@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import { type BuildEnvironment, BuildSettingError, readBuildSettings, renderBuildSettingsModule } from '../../src/config/build-settings-input';
 import { errorText } from '../../src/runtime/error-text';
 import { LOGO_ASSET } from '../../src/screen/web-view-app';
@@ -13,6 +13,27 @@ const REPOSITORY = resolve(HOST_FOLDER, '..', '..');
 
 /** Where the embedded demo panel listens when the build is not given a panel. */
 const DEMO_PANEL_BASE_URL = demoPanelBaseUrl(DEFAULT_DEMO_PANEL_PORT);
+
+/** What the entry imports once its checks have passed, each built as a module of its own in `chunks/`. */
+const LATER_PARTS = [
+  { name: 'preview-start', source: 'preview-start.ts' },
+  { name: 'event-output', source: join('cli', 'event-output.ts') },
+  { name: 'main', source: 'main.ts' },
+] as const;
+
+/** The entry's imports of its later parts go to their built modules; any other import of the entry is bundled into it. */
+const laterParts: Plugin = {
+  name: 'later-parts',
+  setup(plugins) {
+    plugins.onResolve({ filter: /^\./ }, ({ path, resolveDir, kind }) => {
+      if (kind !== 'dynamic-import') return undefined;
+      const source = relative(HOST_FOLDER, resolve(resolveDir, path));
+      const part = LATER_PARTS.find((later) => later.source.replace(/\.ts$/, '') === source);
+      if (part === undefined) return { errors: [{ text: `the entry imports ${path} later: add it to the later parts` }] };
+      return { path: `./chunks/${part.name}.mjs`, external: true };
+    });
+  },
+};
 
 export interface DesktopBuildRequest {
   readonly environment?: BuildEnvironment;
@@ -55,23 +76,38 @@ export async function buildDesktop(request: DesktopBuildRequest = {}): Promise<D
     `export const shellPageScript = ${JSON.stringify(shellPageScript)};\nexport const logoPngBase64 = ${JSON.stringify(logo)};\n`,
   );
 
-  const entry = join(outDir, 'app.mjs');
-  rmSync(join(outDir, 'chunks'), { recursive: true, force: true });
+  const entry = join(outDir, 'app.cjs');
+  const chunks = join(outDir, 'chunks');
+  rmSync(chunks, { recursive: true, force: true });
+  rmSync(join(outDir, 'app.mjs'), { force: true });
+  const alias = { 'desktop-build-settings': settingsModule, 'desktop-build-assets': assetsModule };
+  // The parts the entry loads once the engine is on its way (and the demo panel with its certificate
+  // library, only when the build starts it), as ES modules with the code they share in chunks.
   await build({
-    entryPoints: [join(HOST_FOLDER, 'app.ts')],
+    entryPoints: Object.fromEntries(LATER_PARTS.map(({ name, source }) => [name, join(HOST_FOLDER, source)])),
     bundle: true,
-    outdir: outDir,
-    // The entry loads only what comes before the engine; the rest of the host, and the demo panel with
-    // its certificate library (only when the build starts it), load as chunks.
+    outdir: chunks,
     splitting: true,
-    entryNames: 'app',
-    chunkNames: 'chunks/[name]-[hash]',
+    chunkNames: '[name]-[hash]',
     outExtension: { '.js': '.mjs' },
     format: 'esm',
     platform: 'node',
     target: 'node20',
     packages: 'external',
-    alias: { 'desktop-build-settings': settingsModule, 'desktop-build-assets': assetsModule },
+    alias,
+    logLevel: 'silent',
+  });
+  // The entry is CommonJS: Node starts it without its ES module loader, which a usage error never needs.
+  await build({
+    entryPoints: [join(HOST_FOLDER, 'app.ts')],
+    bundle: true,
+    outfile: entry,
+    format: 'cjs',
+    platform: 'node',
+    target: 'node20',
+    packages: 'external',
+    alias,
+    plugins: [laterParts],
     logLevel: 'silent',
   });
   return { entry, baseUrl: settings.baseUrl, demoPanelBuild };

@@ -89,7 +89,7 @@ test('signals sent to npm start end the preview and its engine', async () => {
       const [preview, ...others] = childrenOf(npm.pid ?? 0);
       assert.equal(others.length, 0, 'npm has one child');
       assert.ok(preview !== undefined);
-      assert.match(readFileSync(`/proc/${preview}/cmdline`, 'utf8'), /app\.mjs/, 'the preview is npm start’s own child');
+      assert.match(readFileSync(`/proc/${preview}/cmdline`, 'utf8'), /app\.cjs/, 'the preview is npm start’s own child');
       started = [preview, ...childrenOf(preview)];
       npm.kill(signal);
       await npmExited;
