@@ -16,6 +16,16 @@ const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const IDLE_SECONDS = 10;
 const TICKS_PER_SECOND = 100;
 
+/**
+ * Settings that make every node start do more (NODE_EXTRA_CA_CERTS has node parse a certificate file
+ * at each start, whether or not the process ever opens a TLS connection; NODE_OPTIONS adds flags and
+ * preloads): the node processes measured here, baselines and preview alike, run without them, and
+ * their cost on this machine is printed apart.
+ */
+const NODE_START_SETTINGS = ['NODE_EXTRA_CA_CERTS', 'NODE_OPTIONS'];
+const nodeEnvironment: NodeJS.ProcessEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) => !NODE_START_SETTINGS.includes(name)));
+const startSettingsSet = NODE_START_SETTINGS.filter((name) => (process.env[name] ?? '') !== '');
+
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -53,7 +63,7 @@ async function measure(
   command: string,
   args: readonly string[],
   loadOf?: string,
-  environment: NodeJS.ProcessEnv = process.env,
+  environment: NodeJS.ProcessEnv = nodeEnvironment,
   onLoad?: (child: ChildProcess) => void,
 ): Promise<Run> {
   const cpuBefore = childrenCpuSeconds();
@@ -180,21 +190,23 @@ try {
   const client: Run[] = [];
   const usage: Run[] = [];
   const emptyNode: Run[] = [];
+  const emptyNodeAsSet: Run[] = [];
   const kept: (Run & { quitMs: number })[] = [];
   const keptCommand = previewCommand.filter((arg) => arg !== '--fresh');
   for (let run = 0; run < RUNS; run++) {
     preview.push(await previewRun(previewCommand, login));
     // A kept profile is saved on quit: the same start with the per-user profile in a folder of the bench.
-    kept.push(await previewRun(keptCommand, login, { ...process.env, PANEL_PREVIEW_DATA_DIR: join(bareProfiles, 'kept') }));
+    kept.push(await previewRun(keptCommand, login, { ...nodeEnvironment, PANEL_PREVIEW_DATA_DIR: join(bareProfiles, 'kept') }));
     const profile = join(bareProfiles, String(run));
     bare.push(await measure(chromium, ['--headless', '--dump-dom', `--user-data-dir=${profile}`, ...engineFlags([panel.spkiBase64], true), login]));
     client.push(await measure(process.execPath, [sameClient, login, panel.spkiBase64], login));
     usage.push(await measure(process.execPath, [entry, '--bogus']));
     emptyNode.push(await measure(process.execPath, ['-e', '0']));
+    if (startSettingsSet.length > 0) emptyNodeAsSet.push(await measure(process.execPath, ['-e', '0'], undefined, process.env));
   }
 
   // One more start, left idle: the host's memory after the first load, then CPU over the idle seconds.
-  const idle = spawn(process.execPath, previewCommand, { stdio: ['pipe', 'pipe', 'ignore'] });
+  const idle = spawn(process.execPath, previewCommand, { stdio: ['pipe', 'pipe', 'ignore'], env: nodeEnvironment });
   await new Promise<void>((done) => {
     idle.stdout?.setEncoding('utf8');
     idle.stdout?.on('data', (chunk: string) => {
@@ -241,6 +253,11 @@ try {
     )}]`,
     `usage error (--bogus) ms: median ${median(usage.map((run) => run.exitMs)).toFixed(0)}  [${list(usage.map((run) => run.exitMs))}]`,
     `empty node -e 0 ms: median ${median(emptyNode.map((run) => run.exitMs)).toFixed(0)}  [${list(emptyNode.map((run) => run.exitMs))}]`,
+    startSettingsSet.length === 0
+      ? 'node processes: this environment sets none of the settings that add to every node start'
+      : `node processes run without ${startSettingsSet.join(' and ')} of this environment; with it, empty node -e 0 ms: median ${median(
+          emptyNodeAsSet.map((run) => run.exitMs),
+        ).toFixed(0)}  [${list(emptyNodeAsSet.map((run) => run.exitMs))}]`,
     '',
     `ratio start to first load / bare engine: ${ratio(
       preview.map((run) => run.ms),
@@ -249,7 +266,7 @@ try {
     `ratio start to exit / bare engine: ${ratio(
       preview.map((run) => run.exitMs),
       bareMs,
-    )} (goal ≤ 1.30)`,
+    )} (goal ≤ 1.10)`,
     `ratio preview CPU / bare engine CPU: ${ratio(
       preview.map((run) => run.cpuSeconds),
       bare.map((run) => run.cpuSeconds),
@@ -265,7 +282,7 @@ try {
     `ratio usage error / empty node: ${ratio(
       usage.map((run) => run.exitMs),
       emptyNode.map((run) => run.exitMs),
-    )} (goal ≤ 2)`,
+    )} (goal ≤ 1.50)`,
     '',
     `host resident memory: ${hostAfterLoadMb.toFixed(0)} MB at the first load, ${hostIdleMb.toFixed(0)} MB after ${IDLE_SECONDS + 2} s idle (goal ≤ 80 MB)`,
     `Chromium's processes: ${enginePssMb.toFixed(0)} MB PSS`,
