@@ -43,6 +43,7 @@ export class MainFrame {
   private documentLoaded = false;
   private loadingLoaded = false;
   private readonly starts = new Listeners<string>();
+  private readonly loadings = new Listeners<void>();
   private readonly commits = new Listeners<Protocol.Page.Frame>();
   private readonly visits = new Listeners<string>();
   private readonly loads = new Listeners<string | null>();
@@ -70,7 +71,9 @@ export class MainFrame {
       this.loadFinished();
     });
     session.on('Page.frameStartedLoading', ({ frameId }) => {
-      if (frameId === this.frameId) this.loadingLoaded = false;
+      if (frameId !== this.frameId) return;
+      this.loadingLoaded = false;
+      this.loadings.call();
     });
     session.on('Page.frameStoppedLoading', ({ frameId }) => {
       if (frameId !== this.frameId || this.loadingLoaded) return;
@@ -98,6 +101,11 @@ export class MainFrame {
   /** Each navigation the main frame starts (the app's, the page's own, a history step), with the address it starts at. */
   onStart(listener: Listener<string>): Cancellable {
     return this.starts.add(listener);
+  }
+
+  /** Each time the main frame begins loading: a navigation it starts, a reload, a document that starts loading again. */
+  onLoadingStart(listener: () => void): Cancellable {
+    return this.loadings.add(listener);
   }
 
   /** Each commit of a new document, before its visit is reported. */

@@ -10,9 +10,7 @@ export function watchRunFacts(
   isPanelOrigin: (origin: string) => boolean,
   note: (fact: RunFact) => void,
 ): Promise<unknown> {
-  session.on('Page.frameStartedLoading', ({ frameId }) => {
-    if (frameId === frame.id) note({ kind: 'loading' });
-  });
+  frame.onLoadingStart(() => note({ kind: 'loading' }));
   session.on('Audits.issueAdded', ({ issue }) => {
     const mixed = issue.details.mixedContentIssueDetails;
     if (issue.code !== 'MixedContentIssue' || mixed === undefined || !isPanelOrigin(mixed.mainResourceURL)) return;
