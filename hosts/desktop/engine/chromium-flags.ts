@@ -3,7 +3,15 @@
  * cannot have it, and then `--test-type` keeps the window free of the bar that warns about that switch.
  */
 export function quietFlags(): string[] {
-  const flags = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+  const flags = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    // The browser's own form-field queries to its vendor's server, several a minute through the relay; a web view makes none.
+    '--disable-features=AutofillServerCommunication',
+  ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox', '--test-type');
   return flags;
 }
