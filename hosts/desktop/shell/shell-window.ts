@@ -259,7 +259,12 @@ export class ShellWindow {
 
   /** The whole phone as PNG. */
   async screenshot(): Promise<Buffer> {
-    const { data } = await this.onShell((session) => session.send('Page.captureScreenshot', { format: 'png' }));
+    const { data } = await this.onShell(async (session) => {
+      // The updates are scripts the shell page runs in order; the capture is the browser's and could
+      // overtake them. A script answered after them has the page hold every update sent before.
+      await evaluate(session, 'undefined');
+      return session.send('Page.captureScreenshot', { format: 'png' });
+    });
     return Buffer.from(data, 'base64');
   }
 
