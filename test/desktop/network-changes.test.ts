@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { deferred } from '../../src/runtime/deferred';
 import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
 import { buildPreview, isEvent, isLog, PreviewProcess } from './support/preview-process';
 import { renderers } from './support/renderers';
@@ -18,10 +19,12 @@ const PANEL_PAGE = `
 
 let server: FixtureServer;
 let entry: string;
+/** The panel page is answered once this settles. */
+let loginHeld: Promise<void> = Promise.resolve();
 
 before(async () => {
   server = await startFixtureServer({
-    '/login': (_request, response) => html(response, PANEL_PAGE),
+    '/login': (_request, response) => void loginHeld.then(() => html(response, PANEL_PAGE)),
     '/': (_request, response) => html(response, '<p>dashboard</p>'),
   });
   entry = await buildPreview('network-changes', server.baseUrl);
@@ -103,6 +106,30 @@ test('right after the panel renderer is lost, a network change reaches the app a
     assert.equal(loginLoads(), loadsBefore + 1, 'back online, the reload reaches the panel');
     assert.doesNotMatch(preview.stderr, /target has gone|session is closed|Uncaught/);
   } finally {
+    await preview.stop();
+  }
+});
+
+test('a refresh while the page made after a lost renderer still loads the panel leaves that load to finish', async () => {
+  const preview = await startOnPanelPage();
+  const login = new URL('login', server.baseUrl).href;
+  const release = deferred();
+  try {
+    await holdBallast(preview);
+    const panelRenderer = renderers(preview.pid).sort((a, b) => b.rssKb - a.rssKb)[0];
+    assert.ok(panelRenderer !== undefined && panelRenderer.rssKb > 200_000, JSON.stringify(renderers(preview.pid)));
+    loginHeld = release.promise;
+    const from = server.requests.length;
+    process.kill(panelRenderer.pid, 'SIGKILL');
+    await server.request((request) => server.requests.indexOf(request) >= from && request.url === '/login', 'the page made again asking for the panel');
+    preview.send('refresh');
+    await preview.next(isEvent('refreshing', { on: true }), 'the refresh');
+    release.resolve();
+    await preview.next(isEvent('load', { url: login }), 'the panel page loaded in the page made again');
+    assert.ok(!preview.events.some(isEvent('load', { url: 'about:blank' })), 'the blank first entry was not loaded again');
+  } finally {
+    loginHeld = Promise.resolve();
+    release.resolve();
     await preview.stop();
   }
 });

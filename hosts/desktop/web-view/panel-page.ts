@@ -145,7 +145,13 @@ export class PanelPage implements WatchedPage {
     await this.requests.withForm(request.method === 'GET' ? undefined : request, () => this.navigate(request.url, referrer));
   }
 
+  /**
+   * Before the page's first document has committed, the load in progress is the fresh load: a
+   * reload then would load the page's blank first entry again and cancel the panel's load.
+   */
   async reload(): Promise<void> {
+    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
+    if (entries[currentIndex]?.id === this.initialEntryId) return;
     await this.session.send('Page.reload');
   }
 
