@@ -84,7 +84,8 @@ export class ChromiumProcess {
 
   /**
    * Asks the browser to close, which saves the profile, then ends whatever of its group is left;
-   * `ask` false (a browser that does not answer) ends the group at once. A disposable profile needs
+   * `ask` false ends the group at once (a browser that does not answer, or one whose owner throws
+   * its profile away itself). A disposable profile needs
    * no saving: the group is ended at once, and its folders are removed while its processes end
    * (whatever a process still made as it was ended goes with the data folder after this).
    */
