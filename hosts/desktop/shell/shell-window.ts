@@ -3,13 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { shellPageScript } from 'desktop-build-assets';
 import type { DebugLog } from '../../../src/platform/debug-log';
-import { settleWithin } from '../../../src/runtime/deadline';
 import { deferred } from '../../../src/runtime/deferred';
 import { errorText } from '../../../src/runtime/error-text';
 import { unawaited } from '../../../src/runtime/uncaught-errors';
 import { PHONE } from '../common/phone-screen';
 import { type FileDialogRequest, SHELL_BINDING, type ShellInput, type ShellState } from '../common/shell-protocol';
-import { nodeTimers } from '../common/timers';
 import { ChromiumProcess } from '../engine/chromium-process';
 import type { EngineBrowser } from '../engine/engine-browser';
 import { answerUnlessOvertaken } from '../engine/protocol/overtaken';
@@ -96,11 +94,6 @@ async function drawShell(session: ProtocolSession): Promise<void> {
   ]);
   await session.send('Page.setDocumentContent', { frameId: frameTree.frame.id, html: shellDocument() });
 }
-
-/** Settles once the shell page has drawn two frames. */
-const DRAWN_TWICE = 'new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn(undefined))))';
-/** How long a screenshot waits for those frames. */
-const DRAWN_WAIT_MS = 500;
 
 async function evaluate(session: ProtocolSession, expression: string): Promise<void> {
   const result = await session.send('Runtime.evaluate', { expression, awaitPromise: true });
@@ -266,13 +259,7 @@ export class ShellWindow {
 
   /** The whole phone as PNG. */
   async screenshot(): Promise<Buffer> {
-    const { data } = await this.onShell(async (session) => {
-      // The updates are scripts the shell page runs in order; the capture is the browser's and could
-      // overtake them, or take a frame drawn before them. A script answered after them, two frames on,
-      // has every update sent before drawn (a window the desktop hides draws none: it waits no longer).
-      await settleWithin(evaluate(session, DRAWN_TWICE), DRAWN_WAIT_MS, nodeTimers, undefined);
-      return session.send('Page.captureScreenshot', { format: 'png' });
-    });
+    const { data } = await this.onShell((session) => session.send('Page.captureScreenshot', { format: 'png' }));
     return Buffer.from(data, 'base64');
   }
 
