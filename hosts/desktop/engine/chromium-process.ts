@@ -2,6 +2,7 @@ import { readlinkSync, rmSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { basename, delimiter, dirname, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { ENGINE_FOLDER_REMOVAL } from '../common/engine-folder-removal';
 import { ProcessGroup } from './process-group';
 import { PipeConnection } from './protocol/pipe-connection';
 import { unlessGone } from './protocol/protocol-session';
@@ -93,7 +94,7 @@ export class ChromiumProcess {
     const graceful = ask && this.disposable.length === 0;
     // The engine may close its pipe before it answers.
     if (graceful && !this.group.hasExited) unlessGone(this.connection.browser.send('Browser.close'));
-    const removing = this.disposable.map((folder) => rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }));
+    const removing = this.disposable.map((folder) => rm(folder, ENGINE_FOLDER_REMOVAL));
     await Promise.all([this.group.end(graceful ? this.closeGraceMs : 0), ...removing]);
     this.removeSingletonFolder();
   }

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ENGINE_FOLDER_REMOVAL } from '../common/engine-folder-removal';
 import { writeDesktopStandIns } from './desktop-stand-ins';
 
 /** Where the preview keeps the engine profile (cookies, storage, cache) and the demo panel's sessions. */
@@ -19,8 +20,6 @@ export interface DataFolder {
   /** The same, done before it returns: for an end that cannot wait for the release. */
   releaseNow(): void;
 }
-
-const REMOVAL = { recursive: true, force: true, maxRetries: 5, retryDelay: 20 } as const;
 
 function perUserRoot(environment: NodeJS.ProcessEnv): string {
   const chosen = environment['PANEL_PREVIEW_DATA_DIR'];
@@ -52,8 +51,7 @@ export function openDataFolder(fresh: boolean, environment: NodeJS.ProcessEnv = 
     engineTemp,
     desktopStandIns,
     engineVersionCache: join(perUserRoot(environment), 'engine-version.json'),
-    // The engine's last processes may still be writing as they end.
-    release: () => rm(fresh ? root : desktopStandIns, REMOVAL),
-    releaseNow: () => rmSync(fresh ? root : desktopStandIns, REMOVAL),
+    release: () => rm(fresh ? root : desktopStandIns, ENGINE_FOLDER_REMOVAL),
+    releaseNow: () => rmSync(fresh ? root : desktopStandIns, ENGINE_FOLDER_REMOVAL),
   };
 }

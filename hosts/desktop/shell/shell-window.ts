@@ -6,6 +6,7 @@ import type { DebugLog } from '../../../src/platform/debug-log';
 import { deferred } from '../../../src/runtime/deferred';
 import { errorText } from '../../../src/runtime/error-text';
 import { unawaited } from '../../../src/runtime/uncaught-errors';
+import { ENGINE_FOLDER_REMOVAL } from '../common/engine-folder-removal';
 import { PHONE } from '../common/phone-screen';
 import { type FileDialogRequest, SHELL_BINDING, type ShellInput, type ShellState } from '../common/shell-protocol';
 import { ChromiumProcess } from '../engine/chromium-process';
@@ -289,13 +290,13 @@ export class ShellWindow {
     if (ownBrowser === undefined) return;
     // Its profile is thrown away: nothing to save.
     await ownBrowser.chromium.close(false);
-    rmSync(ownBrowser.folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+    rmSync(ownBrowser.folder, ENGINE_FOLDER_REMOVAL);
   }
 
   /** Ends the window's browser at once, open or still opening, and removes its folder, when the host cannot wait. */
   kill(): void {
     if (this.window === undefined) return;
     this.window.chromium.killGroup();
-    rmSync(this.window.folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+    rmSync(this.window.folder, ENGINE_FOLDER_REMOVAL);
   }
 }
