@@ -4,14 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../hosts/desktop/engine/chromium-executable';
 import { engineFlags } from '../hosts/desktop/engine/chromium-flags';
-import { EngineBrowser } from '../hosts/desktop/engine/engine-browser';
+import { launchEngine } from '../hosts/desktop/engine/engine-launch';
 
 const [url, spki] = process.argv.slice(2);
 if (url === undefined || spki === undefined) throw new Error('usage: bare-engine URL SPKI');
 const root = mkdtempSync(join(tmpdir(), 'bare-engine-'));
 const disposableTempDir = join(root, 'tmp');
 mkdirSync(disposableTempDir);
-const engine = await EngineBrowser.launch({
+const engine = await launchEngine({
   executable: findChromium(undefined),
   profile: join(root, 'profile'),
   flags: engineFlags([spki], true),

@@ -4,7 +4,8 @@ import type { PreviewOptions } from './cli/arguments';
 import type { CommandInput } from './cli/command-input';
 import { engineFlags } from './engine/chromium-flags';
 import type { DataFolder } from './engine/data-folder';
-import { EngineBrowser } from './engine/engine-browser';
+import type { EngineBrowser } from './engine/engine-browser';
+import { launchEngine } from './engine/engine-launch';
 import { engineVersion } from './engine/engine-version';
 import type { AppLifetime } from './logic/app-lifetime';
 
@@ -35,7 +36,7 @@ export function launchPreviewEngine(
   processStarted?: () => void,
 ): Promise<EngineBrowser> {
   const stop = new AbortController();
-  const launch = EngineBrowser.launch({
+  const launch = launchEngine({
     ...(processStarted !== undefined && { processStarted }),
     stop: stop.signal,
     executable: start.executable,

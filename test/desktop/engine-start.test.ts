@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { before, test } from 'node:test';
 import { UserError } from '../../hosts/desktop/common/user-error';
 import { chromiumVersion } from '../../hosts/desktop/engine/chromium-version';
-import { EngineBrowser } from '../../hosts/desktop/engine/engine-browser';
+import { launchEngine } from '../../hosts/desktop/engine/engine-launch';
 import { buildPreview, delay, isAlive, PreviewProcess, temporaryDataFolder } from './support/preview-process';
 
 let entry: string;
@@ -94,7 +94,7 @@ test('an engine that never answers: the start gives up at its limit with one lin
   const engine = silentEngine();
   const data = temporaryDataFolder();
   try {
-    const launch = EngineBrowser.launch({ executable: engine.executable, profile: join(data.path, 'profile'), flags: [], startLimitMs: 1000 });
+    const launch = launchEngine({ executable: engine.executable, profile: join(data.path, 'profile'), flags: [], startLimitMs: 1000 });
     await assert.rejects(
       launch,
       (error: unknown) => error instanceof UserError && /^Chromium \(.*\) started but did not answer within 1 s$/.test(error.message),

@@ -1,3 +1,5 @@
+import type { Protocol } from 'devtools-protocol';
+
 /** A phone screen in density-independent pixels. */
 export const PHONE = {
   width: 412,
@@ -15,4 +17,17 @@ export const APP_AREA = {
 export interface Point {
   readonly x: number;
   readonly y: number;
+}
+
+/** The phone's metrics for the panel page: laid out in the app area, or over the whole screen (an element shown full screen). */
+export function phoneMetrics(wholeScreen: boolean): Protocol.Emulation.SetDeviceMetricsOverrideRequest {
+  return {
+    width: APP_AREA.width,
+    height: wholeScreen ? PHONE.height : APP_AREA.height,
+    deviceScaleFactor: 1,
+    mobile: true,
+    screenWidth: PHONE.width,
+    screenHeight: PHONE.height,
+    screenOrientation: { angle: 0, type: 'portraitPrimary' },
+  };
 }

@@ -1,7 +1,7 @@
 import type { Protocol } from 'devtools-protocol';
 import type { FullScreenElement } from '../../../src/host-kit/full-screen';
+import { phoneMetrics } from '../common/phone-screen';
 import type { EventSink } from '../common/preview-events';
-import { phoneMetrics } from '../engine/engine-browser';
 import type { LocationFix } from '../logic/location-fix';
 import type { RunFact } from '../logic/run-report';
 import { watchFullScreen } from './page-full-screen';

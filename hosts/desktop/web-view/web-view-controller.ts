@@ -1,5 +1,5 @@
 import type { UrlRequest, WebViewController } from '../../../src/platform/web-view';
-import type { NewWindowRequest } from '../engine/engine-browser';
+import type { NewWindowRequest } from '../engine/new-windows';
 import type { TouchPhase } from '../logic/gesture';
 import type { PageInput } from '../logic/phone-actions';
 import type { PanelPage } from './panel-page';

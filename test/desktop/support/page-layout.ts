@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { DemoPanel } from '../../../hosts/desktop/demo-panel/index';
 import { findChromium } from '../../../hosts/desktop/engine/chromium-executable';
 import { engineFlags } from '../../../hosts/desktop/engine/chromium-flags';
-import { EngineBrowser } from '../../../hosts/desktop/engine/engine-browser';
+import { launchEngine } from '../../../hosts/desktop/engine/engine-launch';
 import type { ProtocolSession } from '../../../hosts/desktop/engine/protocol/protocol-session';
 
 export interface Box {
@@ -38,7 +38,7 @@ export async function layoutOf(panel: DemoPanel, url: string, selectors: readonl
   const root = mkdtempSync(join(tmpdir(), 'page-layout-'));
   const disposableTempDir = join(root, 'tmp');
   mkdirSync(disposableTempDir);
-  const engine = await EngineBrowser.launch({
+  const engine = await launchEngine({
     executable: findChromium(undefined),
     profile: join(root, 'profile'),
     flags: engineFlags([panel.spkiBase64], true),
