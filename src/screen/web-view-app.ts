@@ -7,6 +7,7 @@ import type { Screen, ScreenContext, ScreenDescription, ScreenState, SystemUiOve
 import type { PullToRefreshController, ViewKey, WebViewController, WebViewReactions } from '../platform/web-view';
 import type { WebViewSettings } from '../platform/web-view-settings';
 import type { Cancellable } from '../runtime/disposable';
+import { FormatError } from '../runtime/format-error';
 import { unawaited } from '../runtime/uncaught-errors';
 import { PANEL_NAVY, WHITE } from './colors';
 import { _isSameUrl, ACCESS_TOKEN_COOKIE, pageUrlText } from './navigation-rules';
@@ -102,7 +103,7 @@ export class _WebViewAppState implements ScreenState {
         pageLayer: {
           kind: 'backGestureInterceptor',
           canClose: false,
-          backClosesApp: this._backClosesApp,
+          backClosesApp: this._backMayCloseApp,
           onBackGesture: (didClose) => {
             if (!didClose) unawaited(this._handleBackNavigation());
           },
@@ -191,6 +192,19 @@ export class _WebViewAppState implements ScreenState {
   /** On the login page or the dashboard, back closes the app; elsewhere it steps back in the page history. */
   get _backClosesApp(): boolean {
     return _isSameUrl(this.currentUrl, AppConfig.loginUrl) || _isSameUrl(this.currentUrl, AppConfig.dashboardUrl);
+  }
+
+  /**
+   * What the screen's description says of the next back gesture, read on every build: an address
+   * that does not parse does not close the app (the gesture itself then ends with the format error).
+   */
+  private get _backMayCloseApp(): boolean {
+    try {
+      return this._backClosesApp;
+    } catch (error) {
+      if (error instanceof FormatError) return false;
+      throw error;
+    }
   }
 
   async _handleBackNavigation(): Promise<void> {

@@ -262,6 +262,14 @@ describe('back gesture and refresh', () => {
     }
   });
 
+  test('an address that does not parse: the description says back does not close, and the gesture does nothing but report it', async () => {
+    const { fake, state } = createdScreen();
+    state.currentUrl = 'https://panel.example/a b';
+    assert.equal(state.build().stack.pageLayer.backClosesApp, false);
+    await assert.rejects(state._handleBackNavigation(), /Not a valid URI/);
+    assert.deepEqual(ruleCalls(fake), []);
+  });
+
   const answers: [boolean | null, string[]][] = [
     [true, ['controller.canGoBack', 'controller.goBack']],
     [false, ['controller.canGoBack']],
