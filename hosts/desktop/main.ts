@@ -2,6 +2,7 @@ import { logoPngBase64 } from 'desktop-build-assets';
 import { buildSettings, demoPanelBuild } from 'desktop-build-settings';
 import { AppConfig } from '../../src/config/app-config';
 import { installBuildSettings } from '../../src/config/build-settings';
+import { atPanelHost } from '../../src/config/panel-scope';
 import { FullScreenElement } from '../../src/host-kit/full-screen';
 import { guarded } from '../../src/host-kit/guarded';
 import { installPlatform } from '../../src/platform/services';
@@ -10,9 +11,7 @@ import { deferred } from '../../src/runtime/deferred';
 import { errorText } from '../../src/runtime/error-text';
 import { reportUncaught, unawaited } from '../../src/runtime/uncaught-errors';
 import { LOGO_ASSET } from '../../src/screen/web-view-app';
-import { isPanelOrigin } from '../../src/screen/web-view-configuration';
 import { main } from '../../src/startup/start-up';
-import { isPanelPage } from '../../src/uri/panel-origin';
 import { CommandRunner } from './cli/command-runner';
 import type { CommandTargets } from './cli/commands';
 import { readableFile } from './cli/input-files';
@@ -70,7 +69,7 @@ function isPortInUse(error: unknown): boolean {
 /** The owner's report of the run, written to the file when the preview ends; the file is checked now. */
 function openReport(lifetime: AppLifetime, path: string, panelUrl: () => string): RunReport {
   const target = outputTarget(userPath(path));
-  const report = new RunReport(isPanelOrigin, () => Date.now(), panelUrl);
+  const report = new RunReport(atPanelHost, () => Date.now(), panelUrl);
   lifetime.onEnd('report', () => writeOutputFile(target, Buffer.from(report.markdown())));
   return report;
 }
@@ -150,14 +149,12 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, o
     shell.update({ fullScreen: on });
   });
   const abilities = new PageAbilities(fullScreen, {
-    isPanelOrigin,
-    isPanelPage: (url) => isPanelPage(url, AppConfig.panelOrigin),
-    panelHost: () => AppConfig.connectivityHost,
+    panelOrigin: () => AppConfig.panelOrigin,
     printed: (url) => events({ event: 'print', url }),
     emit: events,
     note: (fact) => report?.note(fact),
   });
-  const signIns = new SignInPrompts(isPanelOrigin, events);
+  const signIns = new SignInPrompts(events);
   const webViews = new WebViewHost(engine, shell, { dialogs, files, signIns, emit: events }, log, () => firstLoad.resolve(), abilities);
   const snackBars = new DesktopSnackBarHost((look) => shell.update({ snackBar: look }), events, nodeTimers);
   const assets = new Map([[LOGO_ASSET, `data:image/png;base64,${logoPngBase64}`]]);

@@ -1,3 +1,4 @@
+import type { PanelAbility } from '../config/panel-scope';
 import { safeFileName } from '../downloads/file-name';
 import { BASE64_TEXT, messageFields } from './message-fields';
 import { MAX_SHARED_FILE_BYTES } from './page-script';
@@ -22,6 +23,9 @@ export type AbilityMessage =
     }
   | { readonly kind: 'copy'; readonly id: number; readonly text: string }
   | { readonly kind: 'keepAwake'; readonly on: boolean };
+
+/** The ability each message asks for, whose scope says which pages may send it. */
+export const MESSAGE_ABILITY: Readonly<Record<AbilityMessage['kind'], PanelAbility>> = { share: 'share', copy: 'clipboard', keepAwake: 'keepAwake' };
 
 /** The errors a page's promise is rejected with, by the names the standards give them. */
 export type AbilityRefusal = 'AbortError' | 'NotAllowedError' | 'InvalidStateError' | 'DataError' | 'TypeError';

@@ -1,8 +1,6 @@
-import { AppConfig } from '../config/app-config';
+import { mayUse } from '../config/panel-scope';
 import type { PermissionAnswer, PermissionRequest, PullToRefreshSettings, ServerTrustAnswer } from '../platform/web-view';
 import type { WebViewSettings } from '../platform/web-view-settings';
-import { FormatError } from '../runtime/format-error';
-import { parseUri } from '../uri/uri';
 import { BLUE } from './colors';
 
 /** The web view's settings; unset values keep the engine's defaults. */
@@ -85,21 +83,7 @@ export function serverTrustAnswer(): ServerTrustAnswer {
   return { action: 'cancel' };
 }
 
-/** True for the panel's own pages: https at the panel's host. */
-export function isPanelOrigin(origin: string | null): boolean {
-  if (origin === null) return false;
-  try {
-    const { scheme, host } = parseUri(origin);
-    if (scheme?.toLowerCase() !== 'https' || host === undefined || host === '') return false;
-    return host.toLowerCase() === AppConfig.connectivityHost.toLowerCase();
-  } catch (error) {
-    // An origin (or a base address) that does not parse grants nothing.
-    if (error instanceof FormatError) return false;
-    throw error;
-  }
-}
-
 /** Grants a request whole to the panel's own https pages and denies every other. */
 export function permissionAnswer(request: PermissionRequest): PermissionAnswer {
-  return isPanelOrigin(request.origin) ? { action: 'grant', resources: [...request.resources] } : { action: 'deny', resources: [] };
+  return mayUse('pagePermissions', request.origin) ? { action: 'grant', resources: [...request.resources] } : { action: 'deny', resources: [] };
 }

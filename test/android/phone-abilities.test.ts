@@ -18,14 +18,21 @@ const { installBuildSettings } = createRequire(import.meta.url)('../../src/confi
 installBuildSettings({ baseUrl: `${PANEL}/app/`, webContentsDebugging: false });
 
 describe('geolocation', () => {
-  it('gives a position to the panel’s https pages only, asking the system the first time', () => {
+  it('gives a position to the panel’s own origin only, asking the system the first time', () => {
     const none = () => false;
     assert.deepEqual(geolocationPlan(`${PANEL}/`, none), { step: 'ask', permissions: LOCATION_PERMISSIONS });
     assert.deepEqual(
-      geolocationPlan('https://PANEL.example.com:8443/', (permission) => permission === 'android.permission.ACCESS_COARSE_LOCATION'),
+      geolocationPlan('https://PANEL.example.com', (permission) => permission === 'android.permission.ACCESS_COARSE_LOCATION'),
       { step: 'allow' },
     );
-    for (const origin of ['http://panel.example.com/', 'https://evil.example/', 'https://panel.example.com.evil.example/', '', null]) {
+    for (const origin of [
+      'https://panel.example.com:8443',
+      'http://panel.example.com/',
+      'https://evil.example/',
+      'https://panel.example.com.evil.example/',
+      '',
+      null,
+    ]) {
       assert.deepEqual(
         geolocationPlan(origin, () => true),
         { step: 'deny' },
@@ -138,10 +145,9 @@ describe('page ability messages on the phone', () => {
   const share = JSON.stringify({ kind: 'share', id: 8, text: 'x' });
   const keepAwake = JSON.stringify({ kind: 'keepAwake', on: true });
 
-  it('takes them from the panel’s https pages only', () => {
+  it('takes them from the panel’s own origin only', () => {
     assert.equal(abilityStep(copy, PANEL, true, false).step, 'do');
-    assert.equal(abilityStep(copy, `${PANEL}:444`, false, false).step, 'do');
-    for (const origin of ['http://panel.example.com', 'https://other.example', 'null']) {
+    for (const origin of [`${PANEL}:444`, 'http://panel.example.com', 'https://other.example', 'null']) {
       assert.equal(abilityStep(copy, origin, true, false).step, 'ignore', origin);
     }
     assert.equal(abilityStep('{"kind":"copy"}', PANEL, true, false).step, 'ignore');

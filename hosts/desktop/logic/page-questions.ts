@@ -1,9 +1,10 @@
+import { mayUse } from '../../../src/config/panel-scope';
 import type { PermissionAnswer, PermissionRequest, ServerTrustChallenge } from '../../../src/platform/web-view';
 
 /**
  * The engine's identifiers of the page permissions the app decides, answered per origin before a
  * document loads: the camera and microphone of the page-permission answer, and the location, which
- * the app grants by the same rule.
+ * the app grants by its own scope (see permissionSettings).
  */
 export const PAGE_PERMISSIONS = ['camera', 'microphone', 'geolocation'] as const;
 
@@ -68,10 +69,13 @@ export function permissionQuestion(url: string, isMainFrame: boolean): (Permissi
   return { origin, resources: [...PAGE_PERMISSIONS], frame: { isMainFrame, url } };
 }
 
-/** The engine's setting of each page permission for the app's answer: asked again, granted when named, denied otherwise. */
-export function permissionSettings(answer: PermissionAnswer): readonly (readonly [PagePermission, PermissionSetting])[] {
-  return PAGE_PERMISSIONS.map((name) => [
-    name,
-    answer.action === 'prompt' ? 'prompt' : answer.action === 'grant' && answer.resources.includes(name) ? 'granted' : 'denied',
-  ]);
+/**
+ * The engine's setting of each page permission for the app's answer to the origin: asked again,
+ * granted when named, denied otherwise; the location only where the panel's scope gives it.
+ */
+export function permissionSettings(answer: PermissionAnswer, origin: string): readonly (readonly [PagePermission, PermissionSetting])[] {
+  return PAGE_PERMISSIONS.map((name) => {
+    if (name === 'geolocation' && !mayUse('location', origin)) return [name, 'denied'];
+    return [name, answer.action === 'prompt' ? 'prompt' : answer.action === 'grant' && answer.resources.includes(name) ? 'granted' : 'denied'];
+  });
 }

@@ -1,3 +1,4 @@
+import { mayUse } from '../../../src/config/panel-scope';
 import type { EventSink } from '../common/preview-events';
 import { UserError } from '../common/user-error';
 
@@ -28,14 +29,11 @@ interface Open {
 export class SignInPrompts {
   private readonly waiting: Open[] = [];
 
-  constructor(
-    private readonly isPanelOrigin: (origin: string) => boolean,
-    private readonly emit: EventSink,
-  ) {}
+  constructor(private readonly emit: EventSink) {}
 
   /** Takes the challenge when the app asks the user for it; false leaves it to be cancelled, as for every other host. */
   challenged(challenge: SignInChallenge): boolean {
-    if (!challenge.fromServer || !this.isPanelOrigin(challenge.url)) return false;
+    if (!challenge.fromServer || !mayUse('httpSignIn', challenge.url)) return false;
     this.waiting.push({ host: new URL(challenge.url).host, realm: challenge.realm, answer: challenge.answer });
     if (this.waiting.length === 1) this.show();
     return true;

@@ -15,14 +15,10 @@ function geolocation(fix: LocationFix | null): Protocol.Emulation.SetGeolocation
   return fix === null ? {} : { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy };
 }
 
-/** The rule and the outlets of the abilities the app gives the panel's own pages. */
+/** The outlets of the abilities the app gives the panel's own pages (which pages, the core's panel scope says). */
 export interface PanelAbilities {
-  /** The page-permission rule (https at the panel's host): location, share, clipboard, screen kept on. */
-  readonly isPanelOrigin: (origin: string) => boolean;
-  /** Exactly the panel's origin: printing. */
-  readonly isPanelPage: (url: string) => boolean;
-  /** The panel's host name, read when a page is wired (the build settings are installed by then). */
-  readonly panelHost: () => string;
+  /** The panel's origin, read when a page is wired (the build settings are installed by then). */
+  readonly panelOrigin: () => string;
   readonly printed: (url: string) => void;
   readonly emit: EventSink;
   /** What the owner's report is told of beyond the events. */
@@ -47,16 +43,16 @@ export class PageAbilities {
     const { session } = page;
     this.fullScreen.left();
     this.page = page;
-    const { isPanelOrigin, isPanelPage, panelHost, printed, emit, note } = this.panel;
+    const { panelOrigin, printed, emit, note } = this.panel;
     await Promise.all([
       watchFullScreen(page, this.fullScreen, async (whole) => {
         await session.send('Emulation.setDeviceMetricsOverride', phoneMetrics(whole));
       }),
-      watchPrint(page, isPanelPage, (url) => {
+      watchPrint(page, (url) => {
         if (this.ownPrints === 0) printed(url);
       }),
-      watchPhoneApis(session, panelHost(), isPanelOrigin, emit, note),
-      watchRunFacts(page, isPanelOrigin, note),
+      watchPhoneApis(session, panelOrigin(), emit, note),
+      watchRunFacts(page, note),
       session.send('Emulation.setGeolocationOverride', geolocation(this.location)),
     ]);
   }

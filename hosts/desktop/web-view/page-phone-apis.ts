@@ -1,4 +1,5 @@
-import { type AbilityMessage, readAbilityMessage } from '../../../src/page-abilities/page-messages';
+import { mayUse, type PanelAbility } from '../../../src/config/panel-scope';
+import { type AbilityMessage, MESSAGE_ABILITY, readAbilityMessage } from '../../../src/page-abilities/page-messages';
 import type { EventSink, PreviewEvent } from '../common/preview-events';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
 import { apiOfScriptError } from '../logic/phone-web-apis';
@@ -25,6 +26,12 @@ function pageReport(payload: string): PageReport | undefined {
   if (kind === 'location') return { kind };
   const ability = kind === 'ability' && typeof message === 'string' ? readAbilityMessage(message) : null;
   return ability === null ? undefined : { kind: 'ability', message: ability };
+}
+
+/** The ability a report belongs to, whose scope says which documents may make it. */
+function reportAbility(report: PageReport): PanelAbility {
+  if (report.kind === 'unsupported') return 'unsupportedApis';
+  return report.kind === 'location' ? 'location' : MESSAGE_ABILITY[report.message.kind];
 }
 
 /** The event of an ability a panel page used; a copied text stays out of it. */
@@ -55,8 +62,7 @@ function abilityEvent(message: AbilityMessage): PreviewEvent {
  */
 export function watchPhoneApis(
   session: ProtocolSession,
-  panelHost: string,
-  isPanelOrigin: (origin: string) => boolean,
+  panelOrigin: string,
   emit: EventSink,
   /** The owner's report: the script errors of the panel's documents, and their location requests. */
   note: (fact: RunFact) => void,
@@ -71,10 +77,14 @@ export function watchPhoneApis(
     awake = now;
     emit({ event: 'keep-awake', on: now });
   };
-  const panelDocument = (contextId: number | undefined): { url: string; document: { met: Set<string>; awake: boolean } } | undefined => {
+  /** The document of a main world, when its page may use the ability. */
+  const panelDocument = (
+    contextId: number | undefined,
+    ability: PanelAbility,
+  ): { url: string; document: { met: Set<string>; awake: boolean } } | undefined => {
     const document = contextId === undefined ? undefined : documents.get(contextId);
     const url = document === undefined ? undefined : frameUrls.get(document.frameId);
-    return document !== undefined && url !== undefined && isPanelOrigin(url) ? { url, document } : undefined;
+    return document !== undefined && url !== undefined && mayUse(ability, url) ? { url, document } : undefined;
   };
   const unsupported = (found: { url: string; document: { met: Set<string> } }, api: string): void => {
     if (found.document.met.has(api)) return;
@@ -97,10 +107,9 @@ export function watchPhoneApis(
     keepAwake();
   });
   session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-    if (name !== BINDING) return;
-    const found = panelDocument(executionContextId);
-    const report = found === undefined ? undefined : pageReport(payload);
-    if (found === undefined || report === undefined) return;
+    const report = name === BINDING ? pageReport(payload) : undefined;
+    const found = report === undefined ? undefined : panelDocument(executionContextId, reportAbility(report));
+    if (report === undefined || found === undefined) return;
     if (report.kind === 'unsupported') unsupported(found, report.api);
     else if (report.kind === 'location') note({ kind: 'location', url: found.url });
     else if (report.message.kind === 'keepAwake') {
@@ -109,7 +118,7 @@ export function watchPhoneApis(
     } else emit(abilityEvent(report.message));
   });
   session.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
-    const found = panelDocument(exceptionDetails.executionContextId);
+    const found = panelDocument(exceptionDetails.executionContextId, 'unsupportedApis');
     if (found === undefined) return;
     const description = exceptionDetails.exception?.description ?? exceptionDetails.text;
     note({ kind: 'script-error', url: found.url, description });
@@ -119,6 +128,6 @@ export function watchPhoneApis(
   return Promise.all([
     session.send('Runtime.enable'),
     session.send('Runtime.addBinding', { name: BINDING }),
-    session.send('Page.addScriptToEvaluateOnNewDocument', { source: phonePageScript(BINDING, panelHost), runImmediately: true }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', { source: phonePageScript(BINDING, panelOrigin), runImmediately: true }),
   ]).then(() => undefined);
 }

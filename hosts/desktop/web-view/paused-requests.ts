@@ -107,7 +107,7 @@ export class PausedRequests {
     if (request === null) return;
     const { origin } = request;
     const answer = answerOr(() => this.questions.permission(request), { action: 'deny', resources: [] });
-    const settings = permissionSettings(answer);
+    const settings = permissionSettings(answer, origin);
     await Promise.all(settings.map(([name, setting]) => this.browser.send('Browser.setPermission', { permission: { name }, setting, origin })));
     const summary = settings.map(([name, setting]) => `${name} ${setting}`).join(', ');
     if (this.appliedPermissions.get(origin) !== summary) {

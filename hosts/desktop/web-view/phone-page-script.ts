@@ -13,7 +13,7 @@ import { PHONE_MISSING_APIS } from '../logic/phone-web-apis';
  * stays the phone's (absent). The window's own prototype chain cannot be changed, so a test of a
  * missing global (`'Notification' in window`) is not seen; its use is, by the error it throws.
  */
-export function phonePageScript(binding: string, panelHost: string): string {
+export function phonePageScript(binding: string, panelOrigin: string): string {
   const members: Record<string, Record<string, string>> = {};
   const globals: string[] = [];
   for (const entry of PHONE_MISSING_APIS) {
@@ -21,7 +21,7 @@ export function phonePageScript(binding: string, panelHost: string): string {
     if (entry.on === 'Window') globals.push(entry.name);
     else members[entry.on] = { ...members[entry.on], [entry.name]: entry.api };
   }
-  const config = JSON.stringify({ binding, panelHost: panelHost.toLowerCase(), members, globals });
+  const config = JSON.stringify({ binding, panelOrigin, members, globals });
   // The panel's pages get the abilities script on the channel the page side returns for them.
   return `(() => {
   const previewChannel = (${PAGE_SIDE})(${config});
@@ -40,7 +40,7 @@ const PAGE_SIDE = `(config) => {
   const { defineProperty, getPrototypeOf, setPrototypeOf, create, entries } = Object;
   const { has, get } = Reflect;
   const send = (message) => report(stringify(message));
-  const panel = page.location.protocol === 'https:' && page.location.hostname === config.panelHost;
+  const panel = page.location.origin === config.panelOrigin;
   const met = create(null);
   const used = (api) => {
     if (!panel || met[api] === true) return;

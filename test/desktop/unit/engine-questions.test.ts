@@ -7,8 +7,11 @@ import { phoneIdentity } from '../../../hosts/desktop/logic/phone-identity';
 import { ScriptDialogs } from '../../../hosts/desktop/logic/script-dialogs';
 import { SignInPrompts } from '../../../hosts/desktop/logic/sign-in-prompts';
 import { PanelWebView } from '../../../hosts/desktop/web-view/panel-web-view';
+import { installBuildSettings } from '../../../src/config/build-settings';
 import type { WebViewDescription, WebViewReactions } from '../../../src/platform/web-view';
 import { setUncaughtErrorSink } from '../../../src/runtime/uncaught-errors';
+
+installBuildSettings({ baseUrl: 'https://panel.example/', webContentsDebugging: false });
 
 const settle = (): Promise<void> => new Promise((done) => setImmediate(done));
 
@@ -55,7 +58,7 @@ test("a reaction that fails still answers the engine's question, with the fallba
   const outputs = {
     dialogs: new ScriptDialogs(() => undefined, events),
     files: new FileChoosers(log, events, undefined, (given) => given),
-    signIns: new SignInPrompts(() => true, events),
+    signIns: new SignInPrompts(events),
     emit: events,
   };
   const reported: string[] = [];

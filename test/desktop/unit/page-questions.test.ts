@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { formContinuation } from '../../../hosts/desktop/logic/new-window-form';
 import { authLine, permissionQuestion, permissionSettings, serverTrustChallenge } from '../../../hosts/desktop/logic/page-questions';
+import { installBuildSettings } from '../../../src/config/build-settings';
+
+installBuildSettings({ baseUrl: 'https://panel.example/', webContentsDebugging: false });
 
 test('a rejected certificate is asked as its protection space: the port is the default one when none is written', () => {
   const cases: [string, { host: string; port: number | null; protocol: string | null }][] = [
@@ -43,7 +46,7 @@ test("a document's permission question is asked for its origin, and the app's an
   ];
   for (const [answer, settings] of cases) {
     assert.deepEqual(
-      permissionSettings(answer),
+      permissionSettings(answer, 'https://panel.example'),
       settings.map((setting, index) => [['camera', 'microphone', 'geolocation'][index], setting]),
       JSON.stringify(answer),
     );

@@ -5,7 +5,7 @@ import { apiOfScriptError, PHONE_MISSING_APIS } from '../../../hosts/desktop/log
 import { phonePageScript } from '../../../hosts/desktop/web-view/phone-page-script';
 import { AppConfig } from '../../../src/config/app-config';
 import { installBuildSettings } from '../../../src/config/build-settings';
-import { isPanelOrigin } from '../../../src/screen/web-view-configuration';
+import { mayUse } from '../../../src/config/panel-scope';
 
 const BINDING = 'previewBinding';
 
@@ -58,7 +58,7 @@ function pageAt(address: string): { run(expression: string): unknown; reports: R
   for (const entry of PHONE_MISSING_APIS) for (const name of [entry.name, ...(entry.interfaces ?? [])]) globals[name] ??= {};
   const context = vm.createContext(globals);
   vm.runInContext('globalThis.window = globalThis;', context);
-  vm.runInContext(phonePageScript(BINDING, AppConfig.connectivityHost), context);
+  vm.runInContext(phonePageScript(BINDING, AppConfig.panelOrigin), context);
   return { run: (expression) => vm.runInContext(expression, context), reports };
 }
 
@@ -75,8 +75,18 @@ describe("the page script's side of the phone's web view", () => {
       'https://other.example/',
     ]) {
       const page = pageAt(address);
-      assert.equal(page.run('typeof navigator.share === "function"'), isPanelOrigin(address), address);
+      assert.equal(page.run('typeof navigator.share === "function"'), mayUse('share', address), address);
       assert.equal(page.run(`typeof ${BINDING}`), 'undefined', address);
+    }
+  });
+
+  it('knows the panel at an IPv6 address, whose page sees its host in brackets', () => {
+    installBuildSettings({ baseUrl: 'https://[2001:DB8::1]:8443/app/', webContentsDebugging: false });
+    try {
+      assert.equal(pageAt('https://[2001:db8::1]:8443/login').run('typeof navigator.share === "function"'), true);
+      assert.equal(pageAt('https://[2001:db8::1]/login').run('typeof navigator.share === "function"'), false);
+    } finally {
+      installBuildSettings({ baseUrl: 'https://panel.example.com/app/', webContentsDebugging: false });
     }
   });
 

@@ -2,13 +2,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { PreviewEvent } from '../../../hosts/desktop/common/preview-events';
 import { type SignInAnswer, SignInPrompts } from '../../../hosts/desktop/logic/sign-in-prompts';
+import { installBuildSettings } from '../../../src/config/build-settings';
 
-const panelOnly = (origin: string): boolean => new URL(origin).protocol === 'https:' && new URL(origin).hostname === 'panel.example';
+installBuildSettings({ baseUrl: 'https://panel.example/', webContentsDebugging: false });
 
 test("the sign-in is asked for the panel's own challenges only, one at a time, and answers nothing it was not asked", async () => {
   const events: PreviewEvent[] = [];
   const answers: string[] = [];
-  const prompts = new SignInPrompts(panelOnly, (event) => events.push(event));
+  const prompts = new SignInPrompts((event) => events.push(event));
   const challenge = (url: string, realm: string, fromServer = true) =>
     prompts.challenged({ url, realm, fromServer, answer: async (answer: SignInAnswer) => void answers.push(`${realm}: ${JSON.stringify(answer)}`) });
 

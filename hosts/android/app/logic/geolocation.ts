@@ -1,4 +1,4 @@
-import { isPanelOrigin } from '../../../../src/screen/web-view-configuration';
+import { mayUse } from '../../../../src/config/panel-scope';
 
 /** The app permissions behind the engine's location: either one lets it give a page a position (coarse only: approximate). */
 export const LOCATION_PERMISSIONS = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'] as const;
@@ -19,7 +19,7 @@ export type GeolocationPlan =
  * Android 12 the user can choose an approximate position.
  */
 export function geolocationPlan(origin: string | null, isHeld: (permission: string) => boolean): GeolocationPlan {
-  if (!isPanelOrigin(origin)) return { step: 'deny' };
+  if (!mayUse('location', origin)) return { step: 'deny' };
   if (LOCATION_PERMISSIONS.some(isHeld)) return { step: 'allow' };
   return { step: 'ask', permissions: LOCATION_PERMISSIONS };
 }

@@ -1,4 +1,4 @@
-import { isPanelOrigin } from '../../../../src/screen/web-view-configuration';
+import { mayUse } from '../../../../src/config/panel-scope';
 
 export type HttpAuthPlan =
   | { readonly step: 'cancel' }
@@ -28,7 +28,7 @@ function shownRealm(realm: string): string {
  * refused what the user gave for this request, and the dialog says so.
  */
 export function httpAuthPlan(host: string | null, realm: string | null, rejectedBefore: boolean): HttpAuthPlan {
-  if (host === null || host === '' || /[/?#@\s]/.test(host) || !isPanelOrigin(`https://${host}`)) return { step: 'cancel' };
+  if (host === null || host === '' || /[/?#@\s]/.test(host) || !mayUse('httpSignIn', `https://${host}`)) return { step: 'cancel' };
   const named = shownRealm(realm ?? '');
   const asks = named === '' ? `${host} asks for a user name and password.` : `${host} asks for a user name and password for “${named}”.`;
   return { step: 'ask', title: 'Sign in', message: rejectedBefore ? `The user name or password was not accepted. ${asks}` : asks };

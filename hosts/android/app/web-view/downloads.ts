@@ -1,8 +1,8 @@
+import { mayUse } from '../../../../src/config/panel-scope';
 import { type DownloadNameSources, downloadFileName, fileNameCandidates } from '../../../../src/downloads/file-name';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import { platform } from '../../../../src/platform/services';
 import { errorText } from '../../../../src/runtime/error-text';
-import { isPanelPage } from '../../../../src/uri/panel-origin';
 import { withoutSecrets } from '../../../../src/uri/uri';
 import { applicationContext, sdkLevel } from '../android-context';
 import { notificationPermissionFor } from '../logic/background-work';
@@ -112,7 +112,6 @@ export class Downloads {
 
   constructor(
     private readonly log: DebugLog,
-    private readonly panelOrigin: string,
     /** True when this engine view carries the page bridge. */
     private readonly bridged: (view: android.webkit.WebView) => boolean,
   ) {}
@@ -216,7 +215,7 @@ export class Downloads {
 
   /** The download name a panel page kept for a link; null where there is none or no bridge. */
   private linkName(view: android.webkit.WebView, url: string): Promise<string | null> {
-    if (!this.bridged(view) || !isPanelPage(view.getUrl(), this.panelOrigin)) return Promise.resolve(null);
+    if (!this.bridged(view) || !mayUse('pageDownloads', view.getUrl())) return Promise.resolve(null);
     return new Promise((resolve) => {
       view.evaluateJavascript(
         linkNameScript(url),
@@ -248,7 +247,7 @@ export class Downloads {
    */
   private async askPage(view: android.webkit.WebView, url: string): Promise<void> {
     if (!this.bridged(view)) throw new Error('this web view cannot take bytes from its page');
-    if (!isPanelPage(view.getUrl(), this.panelOrigin)) throw new Error('only a panel page can hand over a blob: download');
+    if (!mayUse('pageDownloads', view.getUrl())) throw new Error('only a panel page can hand over a blob: download');
     const id = await this.prepare(url);
     if (id === null) return;
     const request = this.nextRequest++;

@@ -29,7 +29,7 @@ export class PageAbilities {
     private readonly fullScreen: FullScreenLayer,
     private readonly log: DebugLog,
   ) {
-    this.downloads = new Downloads(log, this.panelOrigin, (view) => this.bridged.has(view));
+    this.downloads = new Downloads(log, (view) => this.bridged.has(view));
     this.abilityBridge = new AbilityBridge(new KeepScreenOn(), log);
   }
 
