@@ -11,7 +11,7 @@ import { PHONE } from '../common/phone-screen';
 import { type FileDialogRequest, SHELL_BINDING, type ShellInput, type ShellState } from '../common/shell-protocol';
 import { ChromiumProcess } from '../engine/chromium-process';
 import type { EngineBrowser } from '../engine/engine-browser';
-import { answerUnlessOvertaken } from '../engine/protocol/overtaken';
+import { onShownPage, type RendererWatch, unlessLost } from '../engine/lost-renderer';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
 
 function shellDocument(): string {
@@ -102,9 +102,8 @@ async function evaluate(session: ProtocolSession, expression: string): Promise<v
 }
 
 /** The shell page as drawn now; `lost` settles when its renderer goes. */
-interface DrawnShell {
+interface DrawnShell extends RendererWatch {
   readonly session: ProtocolSession;
-  readonly lost: Promise<void>;
   isLost: boolean;
 }
 
@@ -173,16 +172,10 @@ export class ShellWindow {
   }
 
   /** Work on the shell page; work its lost renderer leaves unanswered is done again on the one drawn in its place. */
-  private async onShell<T>(work: (session: ProtocolSession) => Promise<T>): Promise<T> {
-    for (;;) {
-      const drawn = await this.drawn;
-      try {
-        const outcome = await answerUnlessOvertaken(work(drawn.session), drawn.lost);
-        if (outcome !== undefined) return outcome.value;
-      } catch (error) {
-        if (!drawn.isLost) throw error;
-      }
-    }
+  private onShell<T>(work: (session: ProtocolSession) => Promise<T>): Promise<T> {
+    // The shell is drawn again in the same page as soon as its renderer is lost: `drawn` is the new drawing by then.
+    const shown = { page: () => this.drawn, gone: () => Promise.resolve() };
+    return onShownPage(shown, (drawn) => unlessLost(drawn, () => work(drawn.session)));
   }
 
   /** Settles once the shell page is up; fails when it could not be opened. */

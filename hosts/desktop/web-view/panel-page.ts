@@ -6,10 +6,10 @@ import { routeLink } from '../../../src/uri/external-links';
 import { paceDownloads } from '../engine/download-pacer';
 import type { EngineBrowser } from '../engine/engine-browser';
 import { guardLinks } from '../engine/link-guard';
+import { type RendererWatch, unlessLost } from '../engine/lost-renderer';
 import { MainFrame } from '../engine/main-frame';
 import { MidNavigationRetry, SETTLE_LIMIT_MS } from '../engine/mid-navigation';
 import type { NewWindowRequest } from '../engine/new-windows';
-import { answerUnlessOvertaken } from '../engine/protocol/overtaken';
 import { isProtocolError, type ProtocolSession } from '../engine/protocol/protocol-session';
 import { applyWebViewSettings } from './apply-settings';
 import { PagePrompts, type UserPrompts } from './page-prompts';
@@ -40,7 +40,7 @@ export interface WatchedPage {
  * for an answer, the user's prompts and the person's input. Its commands are sent once more after
  * a commit that refused them; once its renderer has gone it answers none (`unlessLost`).
  */
-export class PanelPage implements WatchedPage {
+export class PanelPage implements WatchedPage, RendererWatch {
   readonly frame: MainFrame;
   readonly input: PanelInput;
   private readonly retry: MidNavigationRetry;
@@ -102,18 +102,20 @@ export class PanelPage implements WatchedPage {
     return this.renderer.promise;
   }
 
+  get isLost(): boolean {
+    return this.renderer.isSettled;
+  }
+
   /**
    * The command's answer, sent once more after a commit that refused it; undefined once the page's
    * renderer has gone (a lost renderer leaves the command unanswered, or its target is gone).
    */
-  async unlessLost<T>(command: () => Promise<T>): Promise<{ readonly value: T } | undefined> {
-    if (this.renderer.isSettled) return undefined;
-    try {
-      return await answerUnlessOvertaken(this.retry.run(command), this.lost);
-    } catch (error) {
-      if (this.renderer.isSettled || isProtocolError(error, 'target-gone')) return undefined;
-      throw error;
-    }
+  unlessLost<T>(command: () => Promise<T>): Promise<{ readonly value: T } | undefined> {
+    return unlessLost(
+      this,
+      () => this.retry.run(command),
+      (error) => isProtocolError(error, 'target-gone'),
+    );
   }
 
   /** The address of the oldest new window this page followed as a link and nobody has asked about yet. */

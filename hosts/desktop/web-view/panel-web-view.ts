@@ -7,10 +7,11 @@ import { unawaited } from '../../../src/runtime/uncaught-errors';
 import { routeLink } from '../../../src/uri/external-links';
 import type { EventSink } from '../common/preview-events';
 import type { EngineBrowser } from '../engine/engine-browser';
+import type { ShownPage } from '../engine/lost-renderer';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
 import type { UserPrompts } from './page-prompts';
 import { type PageEvents, PanelPage } from './panel-page';
-import { type CurrentPage, DesktopWebViewController } from './web-view-controller';
+import { DesktopWebViewController } from './web-view-controller';
 
 /** Where the page's questions to the user go (script dialogs and file choosers), and its events. */
 export interface PageOutputs extends UserPrompts {
@@ -26,17 +27,20 @@ export interface PageSetting {
   wire(page: PanelPage): Promise<void>;
   /** The page is the one the web view shows from now on. */
   shown(page: PanelPage): void;
-  /** The renderer of the page the web view shows has gone. */
-  lost(view: PanelWebView): void;
+  /**
+   * Makes a fresh engine page in place of the one shown and has `show` show it, in turn with the
+   * host's other pages; makes none when this web view is being replaced by one for a new key.
+   */
+  freshPage(view: PanelWebView, show: (session: ProtocolSession) => Promise<void>): Promise<void>;
 }
 
 /**
  * One web view: made for a key's first description and kept for every later one with that key.
- * It shows one engine page at a time; after a lost renderer the host gives it a fresh page that
- * loads the page that was showing (see RendererRecovery). The app holds one controller for its
+ * It shows one engine page at a time; after a lost renderer it asks the host for a fresh page and
+ * loads there the page that was showing (see RendererRecovery). The app holds one controller for its
  * whole life, and the reactions it is told of are those of its latest description.
  */
-export class PanelWebView implements CurrentPage {
+export class PanelWebView implements ShownPage<PanelPage> {
   readonly controller: DesktopWebViewController;
   private description: WebViewDescription;
   private reactions: WebViewReactions;
@@ -113,11 +117,6 @@ export class PanelWebView implements CurrentPage {
     return this.shownPage?.takeFollowedWindow();
   }
 
-  /** The renderer was lost: the address the next page loads, or null when none is made again. */
-  rendererGone(): string | null {
-    return this.recovery.rendererGone();
-  }
-
   /** No page is shown again; commands sent from now on fail with the reason. */
   end(reason?: string): void {
     if (reason !== undefined) this.ending = reason;
@@ -178,9 +177,23 @@ export class PanelWebView implements CurrentPage {
         if (page() !== this.shownPage) return;
         // Commands wait for the page made in this one's place.
         this.current = deferred();
-        this.setting.lost(this);
+        unawaited(this.recover());
       },
     };
+  }
+
+  /** The renderer of the page shown has gone: a fresh page takes its place, unless it was lost too often in a row. */
+  private async recover(): Promise<void> {
+    const url = this.recovery.rendererGone();
+    if (url === null) {
+      this.setting.log.write("The web view's renderer was lost too often in a row; the web view is not made again.");
+      this.end();
+      return;
+    }
+    await this.setting.freshPage(this, (session) => {
+      this.setting.log.write("The web view's renderer has gone; the web view is made again in its place.");
+      return this.open(session, url);
+    });
   }
 
   /** Events of a page the web view no longer shows reach nobody. */

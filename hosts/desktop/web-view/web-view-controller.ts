@@ -1,16 +1,9 @@
 import type { UrlRequest, WebViewController } from '../../../src/platform/web-view';
+import { onShownPage, type ShownPage } from '../engine/lost-renderer';
 import type { NewWindowRequest } from '../engine/new-windows';
 import type { TouchPhase } from '../logic/gesture';
 import type { PageInput } from '../logic/phone-actions';
 import type { PanelPage } from './panel-page';
-
-/** Where the controller finds the page its web view shows now. */
-export interface CurrentPage {
-  /** The page shown now; while one is made in place of a lost one, that one; rejects when none will be. */
-  page(): Promise<PanelPage>;
-  /** Settles once the page's renderer has gone, or once the web view shows no page again. */
-  gone(page: PanelPage): Promise<void>;
-}
 
 /**
  * The handle the app holds for one web view, the same for the web view's life: each command goes
@@ -18,7 +11,7 @@ export interface CurrentPage {
  * answered goes to the page made in its place.
  */
 export class DesktopWebViewController implements WebViewController, PageInput {
-  constructor(private readonly pages: CurrentPage) {}
+  constructor(private readonly pages: ShownPage<PanelPage>) {}
 
   readonly loadUrl = this.command((page, request: UrlRequest) => page.navigate(request.url));
   readonly loadNewWindowRequest = this.command((page, request: NewWindowRequest) => page.loadNewWindowRequest(request));
@@ -35,18 +28,8 @@ export class DesktopWebViewController implements WebViewController, PageInput {
   readonly press = this.command((page, phase: 'down' | 'up', key: string) => page.input.press(phase, key));
   readonly type = this.command((page, text: string) => page.input.type(text));
 
-  /** One of the web view's commands, as the page's own: each time it is sent, it goes to the page shown then (see run). */
+  /** One of the web view's commands, as the page's own: each time it is sent, it goes to the page shown then (see onShownPage). */
   private command<A extends unknown[], T>(send: (page: PanelPage, ...args: A) => Promise<T>): (...args: A) => Promise<T> {
-    return (...args) => this.run((page) => send(page, ...args));
-  }
-
-  private async run<T>(command: (page: PanelPage) => Promise<T>): Promise<T> {
-    for (;;) {
-      const page = await this.pages.page();
-      const outcome = await page.unlessLost(() => command(page));
-      if (outcome !== undefined) return outcome.value;
-      // The page's renderer has gone: the next turn finds the page made in its place.
-      await this.pages.gone(page);
-    }
+    return (...args) => onShownPage(this.pages, (page) => page.unlessLost(() => send(page, ...args)));
   }
 }

@@ -4,6 +4,7 @@ import type { WebViewDescription } from '../../../src/platform/web-view';
 import { reportUncaught, unawaited } from '../../../src/runtime/uncaught-errors';
 import { schemeOf } from '../../../src/uri/external-links';
 import type { EngineBrowser } from '../engine/engine-browser';
+import type { ProtocolSession } from '../engine/protocol/protocol-session';
 import type { ShellWindow } from '../shell/shell-window';
 import type { PageAbilities } from './page-abilities';
 import type { PanelPage } from './panel-page';
@@ -39,7 +40,7 @@ export class WebViewHost {
       log,
       wire: (page) => abilities.attach(page),
       shown: (page) => this.screencast(page),
-      lost: (view) => this.next(() => this.rebuild(view)),
+      freshPage: (view, show) => this.next(() => this.freshPage(view, show)),
     };
     engine.onNewWindow((request) => {
       if (request === null) {
@@ -71,11 +72,14 @@ export class WebViewHost {
     }
     if (step.kind === 'update') return;
     const view = new PanelWebView(description, this.setting);
-    this.next(() => this.make(view));
+    this.next(() => this.make(view)).catch(reportUncaught);
   }
 
-  private next(work: () => Promise<void>): void {
-    this.making = this.making.then(work).catch(reportUncaught);
+  /** Pages are made one after the other: the work runs once the work before it is over. */
+  private next(work: () => Promise<void>): Promise<void> {
+    const done = this.making.then(work);
+    this.making = done.catch(() => undefined);
+    return done;
   }
 
   /** The first web view on the panel page; a later key's on a fresh page in place of the one shown. */
@@ -91,18 +95,10 @@ export class WebViewHost {
     await view.open(first ? this.engine.panelSession : await this.engine.replacePanelPage(), view.initialUrl);
   }
 
-  /** The renderer of the web view's page has gone: a fresh page takes its place. */
-  private async rebuild(view: PanelWebView): Promise<void> {
-    // A web view waiting to be made for a new key takes the lost one's place instead.
+  /** A fresh page for the web view shown, whose renderer has gone; none when a web view for a new key takes its place. */
+  private async freshPage(view: PanelWebView, show: (session: ProtocolSession) => Promise<void>): Promise<void> {
     if (this.view !== view || this.latest?.key.id !== view.keyId) return;
-    const url = view.rendererGone();
-    if (url === null) {
-      this.log.write("The web view's renderer was lost too often in a row; the web view is not made again.");
-      view.end();
-      return;
-    }
-    this.log.write("The web view's renderer has gone; the web view is made again in its place.");
-    await view.open(await this.engine.replacePanelPage(), url);
+    await show(await this.engine.replacePanelPage());
   }
 
   private screencast(page: PanelPage): void {

@@ -63,7 +63,14 @@ test("a reaction that fails still answers the engine's question, with the fallba
   };
   const reported: string[] = [];
   setUncaughtErrorSink((line) => reported.push(line));
-  const view = new PanelWebView(description, { engine, outputs, log, wire: () => Promise.resolve(), shown: () => undefined, lost: () => undefined });
+  const view = new PanelWebView(description, {
+    engine,
+    outputs,
+    log,
+    wire: () => Promise.resolve(),
+    shown: () => undefined,
+    freshPage: () => Promise.resolve(),
+  });
   await view.open(page.session, 'https://panel.example/');
 
   page.session.dispatch('Security.certificateError', { eventId: 7, errorType: 'ERR_CERT_AUTHORITY_INVALID', requestURL: 'https://other.example/' });
