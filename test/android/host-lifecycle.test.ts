@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
-import { backCallbackEnabled } from '../../hosts/android/app/logic/back-callback';
+import vm from 'node:vm';
+import { backCallbackEnabled, keepRuntimeBackCallbackOut } from '../../hosts/android/app/logic/back-callback';
 import { ScreenLifecycle } from '../../hosts/android/app/logic/screen-lifecycle';
+import { runtimeFlagErrors } from '../../hosts/android/checks/runtime-back-callback';
 
 describe('screen lifecycle across activities', () => {
   // Activity.isFinishing() for each kind of destroy: only a close finishes the activity.
@@ -59,4 +62,60 @@ describe('back callback', () => {
   for (const [label, sdk, screen, fullScreen, enabled] of cases) {
     it(label, () => assert.equal(backCallbackEnabled(sdk, screen, fullScreen), enabled));
   }
+});
+
+describe("the runtime's back callback", () => {
+  const frameModule = new URL('../../hosts/android/node_modules/@nativescript/core/ui/frame/index.android.js', import.meta.url);
+  const text = readFileSync(frameModule, 'utf8');
+  /** The installed runtime's setActivityCallbacks, as its activity's onCreate runs it. */
+  const source = (() => {
+    const start = text.indexOf('export function setActivityCallbacks(');
+    assert.ok(start >= 0, 'the runtime has no setActivityCallbacks');
+    const end = text.indexOf('\n}\n', start);
+    return text.slice(start + 'export '.length, end + 2);
+  })();
+
+  /** The back callbacks the runtime adds to a new activity of this prototype; below 33 its callback class is not defined. */
+  function runtimeCallbacks(sdk: number, prototype: object): boolean[] {
+    const added: boolean[] = [];
+    const activity = Object.create(prototype) as Record<string, unknown>;
+    activity.getOnBackPressedDispatcher = () => ({ addCallback: (_owner: unknown, callback: { enabled: boolean }) => added.push(callback.enabled) });
+    class OnBackPressedCallback {
+      constructor(readonly enabled: boolean) {}
+    }
+    vm.runInNewContext(`${source}\nsetActivityCallbacks(activity);`, {
+      activity,
+      CALLBACKS: '_callbacks',
+      ActivityCallbacksImplementation: class {},
+      OnBackPressedCallback: sdk >= 33 ? OnBackPressedCallback : undefined,
+      WeakRef,
+    });
+    return added;
+  }
+
+  it('adds an always-enabled callback on API 33+ to an activity the app leaves as it is', () => {
+    assert.deepEqual(runtimeCallbacks(33, {}), [true]);
+    assert.deepEqual(runtimeCallbacks(32, {}), []);
+  });
+
+  it("adds none once the app's opt-out is on the prototype: where the rule closes the app no enabled callback remains", () => {
+    const prototype = {};
+    keepRuntimeBackCallbackOut(prototype);
+    const screens: ReadonlyArray<readonly [{ readonly backClosesApp: boolean }, boolean, boolean]> = [
+      [{ backClosesApp: true }, false, false],
+      [{ backClosesApp: false }, false, true],
+      [{ backClosesApp: true }, true, true],
+    ];
+    for (const sdk of [33, 34, 35, 36]) {
+      for (const [screen, fullScreen, anyEnabled] of screens) {
+        const enabled = [...runtimeCallbacks(sdk, prototype), backCallbackEnabled(sdk, screen, fullScreen)];
+        assert.equal(enabled.includes(true), anyEnabled, `API ${sdk}, ${JSON.stringify(screen)}, full screen ${fullScreen}`);
+      }
+    }
+  });
+
+  it('the check sees a runtime whose callback no longer heeds the flag', () => {
+    assert.deepEqual(runtimeFlagErrors(text), []);
+    assert.equal(runtimeFlagErrors(text.replace("&& !activity['_onBackPressed']", '')).length, 1);
+  });
 });

@@ -22,6 +22,7 @@ import { originRuleOutputErrors, originRuleSourceErrors, SAMPLE_BASES } from './
 import { askedPermissions, permissionErrors } from './permission-rules';
 import { releaseErrors, STORE_TARGET_FLOOR } from './release-rules';
 import { resourceLink } from './resource-link';
+import { optOutErrors, runtimeFlagErrors } from './runtime-back-callback';
 
 /** The core's one rule for the panel's own pages, which the page bridges' origin rules must come from. */
 const ORIGIN_FUNCTION_FILE = path.join(HOST, '../../src/uri/panel-origin.ts');
@@ -88,6 +89,11 @@ check('Page-bridge origin', () => ({
     ...originRuleOutputErrors(panelOriginOf, isPanelPage, [CHECK_ONLY_PANEL_BASE_URL, ...SAMPLE_BASES]),
   ],
   done: ["The page bridges' origin rules are the core's panelOriginOf, an exact https origin androidx.webkit takes."],
+}));
+
+check("Runtime's back callback", () => ({
+  errors: [...runtimeFlagErrors(), ...optOutErrors(sources)],
+  done: ["The runtime's own back callback stays out of the app's activities (the system's back preview on API 33+)."],
 }));
 
 check('API levels', () => ({

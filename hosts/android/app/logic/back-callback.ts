@@ -8,7 +8,26 @@
  * task to the back). Below 33 there is no preview and the callback stays
  * enabled, so the rule closes the app itself.
  */
-export function backCallbackEnabled(sdk: number, screen: { readonly backClosesApp: boolean } | null, fullScreenShown: boolean): boolean {
-  if (sdk < 33 || fullScreenShown) return true;
+export function backCallbackEnabled(sdk: number, screen: { readonly backClosesApp: boolean } | null, fullScreen: boolean): boolean {
+  if (sdk < 33 || fullScreen) return true;
   return screen !== null && !screen.backClosesApp;
+}
+
+/**
+ * The activity property that NativeScript's setActivityCallbacks
+ * (@nativescript/core/ui/frame) reads before it adds a back callback of its
+ * own to an activity on API 33 and up, and sets once it has. That callback
+ * is always enabled, so while it is registered the system never sees that
+ * nothing wants back and never shows its back-to-home preview.
+ */
+export const RUNTIME_BACK_CALLBACK_FLAG = '_onBackPressed';
+
+/**
+ * Keeps the runtime's back callback out of every activity made from this
+ * prototype (the app's activities are AppCompatActivity subclasses made by
+ * the system, so the flag cannot be set on an instance before the runtime
+ * reads it). The screen's own callback does all of the app's back handling.
+ */
+export function keepRuntimeBackCallbackOut(activityPrototype: object): void {
+  Object.defineProperty(activityPrototype, RUNTIME_BACK_CALLBACK_FLAG, { value: true, writable: true, configurable: true });
 }

@@ -3,6 +3,8 @@ import { guarded } from '../../../../src/host-kit/guarded';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import type { AppShellConfig, Toolkit } from '../../../../src/platform/toolkit';
 import { systemUiOverlayStyle } from '../../../../src/screen/system-bar-style';
+import { sdkLevel } from '../android-context';
+import { keepRuntimeBackCallbackOut } from '../logic/back-callback';
 import { ScreenLifecycle } from '../logic/screen-lifecycle';
 import { flushCookies } from '../web-view/cookie-store';
 import { ScreenHost } from './screen-host';
@@ -110,6 +112,8 @@ export class AndroidToolkit implements Toolkit {
   ensureInitialized(): void {
     if (this.initialized) return;
     this.initialized = true;
+    // Before the system makes the first activity, whose onCreate is where the runtime would add its callback.
+    keepRuntimeBackCallbackOut(androidx.appcompat.app.AppCompatActivity.prototype);
     const events = Application.android;
     // Until the shell runs (the camera question comes first) nothing else styles the bars.
     events.on(AndroidApplication.activityCreatedEvent, (args: AndroidActivityEventData) => {
@@ -155,7 +159,16 @@ export class AndroidToolkit implements Toolkit {
     } else {
       this.host = new ScreenHost(activity, layout, this.log);
     }
-    this.host.watchBack((enabled) => back.setEnabled(enabled));
+    const dispatcher = activity.getOnBackPressedDispatcher();
+    let reported = false;
+    this.host.watchBack((enabled) => {
+      back.setEnabled(enabled);
+      // Another enabled callback (a library's, or the runtime's if its flag changed) would hide the system's back preview.
+      if (!enabled && !reported && sdkLevel() >= 33 && dispatcher.hasEnabledCallbacks()) {
+        reported = true;
+        this.log.write("Another back callback is enabled: the system's back-to-home preview will not show");
+      }
+    });
     if (step === 'launchAgain') this.launchAgain();
     else this.startShell();
   }
