@@ -1,4 +1,5 @@
 import type { Protocol } from 'devtools-protocol';
+import { AppConfig } from '../../../src/config/app-config';
 import { answerOr } from '../../../src/host-kit/guarded';
 import type { DebugLog } from '../../../src/platform/debug-log';
 import type { PermissionAnswer, PermissionRequest, ServerTrustAnswer, ServerTrustChallenge } from '../../../src/platform/web-view';
@@ -8,6 +9,21 @@ import { type ProtocolSession, unlessGone } from '../engine/protocol/protocol-se
 import { formContinuation, type SentForm } from '../logic/new-window-form';
 import { authLine, loggableOrigin, permissionQuestion, permissionSettings, serverTrustChallenge } from '../logic/page-questions';
 import type { SignInPrompts } from '../logic/sign-in-prompts';
+
+/**
+ * The requests the engine holds: every document request, and every request to the panel's host
+ * (https, any port), since the engine hands a challenge to the app only for a request it holds and
+ * asks nobody for any other of its challenges, which then never settles.
+ */
+function interceptedRequests(panelHost: string): Protocol.Fetch.RequestPattern[] {
+  const named = panelHost.toLowerCase().replace(/[\\*?]/g, '\\$&');
+  const host = named.includes(':') ? `[${named}]` : named;
+  return [
+    { resourceType: 'Document', requestStage: 'Request' },
+    { urlPattern: `https://${host}/*`, requestStage: 'Request' },
+    { urlPattern: `https://${host}:*`, requestStage: 'Request' },
+  ];
+}
 
 /** The app's answers to the engine's questions about the page. */
 export interface PageQuestions {
@@ -45,7 +61,12 @@ export class PausedRequests {
       this.log.write(`Server trust ${errorType} for ${loggableOrigin(requestURL)}: ${answer.action}`);
       unlessGone(session.send('Security.handleCertificateError', { eventId, action: answer.action === 'proceed' ? 'continue' : 'cancel' }));
     });
-    session.on('Fetch.requestPaused', ({ requestId, request, frameId }) => {
+    session.on('Fetch.requestPaused', ({ requestId, request, frameId, resourceType }) => {
+      // The panel host's other requests are held only so that their challenges come here.
+      if (resourceType !== 'Document') {
+        unlessGone(session.send('Fetch.continueRequest', { requestId }), 'target-gone', 'interception-ended');
+        return;
+      }
       const isMainFrame = frameId === this.frame.id;
       const form = isMainFrame && this.pendingForm?.url === request.url ? this.pendingForm : undefined;
       if (isMainFrame) this.pendingForm = undefined;
@@ -83,7 +104,7 @@ export class PausedRequests {
     return Promise.all([
       this.session.send('Security.enable'),
       this.session.send('Security.setOverrideCertificateErrors', { override: true }),
-      this.session.send('Fetch.enable', { handleAuthRequests: true, patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
+      this.session.send('Fetch.enable', { handleAuthRequests: true, patterns: interceptedRequests(AppConfig.connectivityHost) }),
     ]);
   }
 

@@ -74,7 +74,12 @@ test("a reaction that fails still answers the engine's question, with the fallba
   await view.open(page.session, 'https://panel.example/');
 
   page.session.dispatch('Security.certificateError', { eventId: 7, errorType: 'ERR_CERT_AUTHORITY_INVALID', requestURL: 'https://other.example/' });
-  page.session.dispatch('Fetch.requestPaused', { requestId: 'R', frameId: 'main', request: { url: 'https://panel.example/next', headers: {} } });
+  page.session.dispatch('Fetch.requestPaused', {
+    requestId: 'R',
+    frameId: 'main',
+    resourceType: 'Document',
+    request: { url: 'https://panel.example/next', headers: {} },
+  });
   await settle();
   assert.deepEqual(page.sent.find(({ method }) => method === 'Security.handleCertificateError')?.params, { eventId: 7, action: 'cancel' });
   assert.ok(

@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
+import { buildPreview, isEvent, PreviewProcess } from './support/preview-process';
+
+// A full-width button in the first row: it fetches the protected address of the page's own host, or
+// of the same server under another host name.
+const LOGIN = `<style>body { margin: 0; } button { position: absolute; left: 0; width: 412px; height: 56px; }</style>
+<button style="top: 0" onclick="probe('/locked')">own</button>
+<button style="top: 60px" onclick="probe(location.href.replace('127.0.0.1', 'localhost').replace('/login', '/locked'))">other</button>
+<button style="top: 120px" onclick="fetch('/report?tapped')">tapped</button>
+<script>
+function probe(url) {
+  fetch(url, { credentials: 'include' }).then((answer) => fetch('/report?status=' + answer.status), (error) => fetch('/report?failed=' + encodeURIComponent(error.name)));
+}
+</script>`;
+
+let server: FixtureServer;
+let entry: string;
+
+before(async () => {
+  server = await startFixtureServer({
+    '/login': (_request, response) => html(response, LOGIN),
+    '/': (_request, response) => html(response, '<p>dashboard</p>'),
+    '/locked': (request, response) => {
+      if (request.headers.authorization === `Basic ${Buffer.from('ann:pass word').toString('base64')}`) html(response, 'open');
+      else
+        html(response, 'refused', 401, {
+          'www-authenticate': 'Basic realm="api"',
+          'access-control-allow-origin': String(request.headers.origin),
+          'access-control-allow-credentials': 'true',
+        });
+    },
+  });
+  entry = await buildPreview('http-sign-in', server.baseUrl);
+});
+
+after(() => server.close());
+
+test("a page's own request that meets a challenge asks the sign-in; another host's gets its 401", async () => {
+  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);
+  const host = new URL(server.baseUrl).host;
+  try {
+    await preview.next(isEvent('splash', { visible: false }), 'the first page');
+    preview.send('tap 200 28');
+    assert.deepEqual(await preview.next(isEvent('auth'), 'the sign-in asked for the fetch'), { event: 'auth', host, realm: 'api' });
+    preview.send('auth cancel');
+    await server.request((request) => request.url === '/report?status=401', 'the cancelled fetch settled with its 401');
+    preview.send('tap 200 28');
+    await preview.next(isEvent('auth'), 'asked again');
+    preview.send('auth ann pass word');
+    await server.request((request) => request.url === '/report?status=200', 'the answered fetch');
+
+    preview.send('tap 200 88');
+    await server.request(
+      (request) => request.url === '/report?status=401' && server.requests.filter((r) => r.url === '/report?status=401').length === 2,
+      "the other host's 401",
+    );
+    preview.send('tap 200 148');
+    await server.request((request) => request.url === '/report?tapped', 'a tap after it');
+    assert.equal(preview.events.filter(isEvent('auth')).length, 2);
+  } finally {
+    await preview.stop();
+  }
+});
