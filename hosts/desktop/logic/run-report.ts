@@ -1,3 +1,4 @@
+import { withoutPassword } from '../../../src/uri/uri';
 import type { PreviewEvent } from '../common/preview-events';
 
 /** What the preview saw of a run, beyond its events: each goes into the owner's report. */
@@ -23,9 +24,14 @@ const SIGN_IN_LINE = /^HTTP authentication for (\S+): (answered|cancelled by the
 /** At most this many rows a section; the rest is counted. */
 const MAX_ROWS = 200;
 
-/** A table cell: one line, no column breaks, code spans kept whole. */
+/** Every address in the text without the password of its user information, wherever it comes from. */
+function withoutPasswords(text: string): string {
+  return text.replace(/[a-z][a-z\d+.-]*:\/\/\S*/gi, (address) => withoutPassword(address));
+}
+
+/** A table cell: one line, no column breaks, code spans kept whole, no password. */
 function cell(text: string): string {
-  return text.replace(/\s+/g, ' ').replace(/\|/g, '\\|').replace(/`/g, "'").slice(0, 300);
+  return withoutPasswords(text).replace(/\s+/g, ' ').replace(/\|/g, '\\|').replace(/`/g, "'").slice(0, 300);
 }
 
 function table(head: readonly string[], rows: readonly (readonly string[])[]): string[] {
@@ -78,7 +84,7 @@ export class RunReport {
     return [
       '# Panel preview report',
       '',
-      `Panel: ${this.panelUrl()}  `,
+      `Panel: ${withoutPasswords(this.panelUrl())}  `,
       `Run: ${new Date(this.startedAt).toISOString()}, ${((finished - this.startedAt) / 1000).toFixed(1)} s`,
       '',
       '## Pages visited',

@@ -86,3 +86,27 @@ test('an empty run says None in each section, and a cell never breaks its table'
   const odd = reportOf([{ kind: 'script-error', url: 'https://panel.example/a|b', description: 'Error: `x` | y\nline two' }]);
   assert.match(section(odd, 'Script errors'), /\| https:\/\/panel\.example\/a\\\|b \| Error: 'x' \\\| y \| 1 \|/);
 });
+
+test('no row and no line of the report carries a password, from any address', () => {
+  let now = 0;
+  const report = new RunReport(
+    isPanel,
+    () => now++,
+    () => 'https://owner:base-secret@panel.example/',
+  );
+  const secret = 'https://alice:s3cr:et@panel.example/a?b=c';
+  report.note({ kind: 'loading' });
+  report.note({ kind: 'event', event: { event: 'load', url: secret } });
+  report.note({ kind: 'event', event: { event: 'load', url: 'https://bob:pw@other.example/' } });
+  report.note({ kind: 'script-error', url: secret, description: `Error: failed to load ftp://carol:hunter2@files.example/x and ${secret}` });
+  report.note({ kind: 'location', url: secret });
+  report.note({ kind: 'event', event: { event: 'share', url: secret } });
+  report.note({ kind: 'event', event: { event: 'external', url: 'https://dan:pw2@elsewhere.example/' } });
+  report.note({ kind: 'event', event: { event: 'print', url: secret } });
+  report.note({ kind: 'mixed-content', page: secret, insecure: 'http://eve:pw3@cdn.example/a.js', blocked: false });
+  const markdown = report.markdown();
+  for (const password of ['base-secret', 's3cr', 'et@', 'pw@', 'hunter2', 'pw2', 'pw3']) assert.ok(!markdown.includes(password), password);
+  assert.match(markdown, /Panel: https:\/\/owner@panel\.example\//);
+  assert.match(section(markdown, 'Pages visited'), /\| https:\/\/alice@panel\.example\/a\?b=c \|/);
+  assert.match(section(markdown, 'Script errors'), /ftp:\/\/carol@files\.example\/x and https:\/\/alice@panel\.example\/a\?b=c/);
+});
