@@ -1,10 +1,15 @@
 import type { Protocol } from 'devtools-protocol';
-import { deferred } from '../../../src/runtime/deferred';
+import { settleWithin } from '../../../src/runtime/deadline';
+import { type Deferred, deferred } from '../../../src/runtime/deferred';
 import type { Cancellable } from '../../../src/runtime/disposable';
+import { nodeTimers } from '../common/timers';
 import { answerUnlessOvertaken } from './protocol/overtaken';
 import type { ProtocolSession } from './protocol/protocol-session';
 
 type Listener<T> = (value: T) => void;
+
+/** How long a wait for the page to settle lasts at the most (see nextSettle). */
+export const SETTLE_LIMIT_MS = 2000;
 
 /** Listeners called at once, in the order they were added, until cancelled. */
 class Listeners<T> {
@@ -48,7 +53,9 @@ export class MainFrame {
   private readonly visits = new Listeners<string>();
   private readonly loads = new Listeners<string | null>();
   private readonly abandons = new Listeners<void>();
-  private readonly settles = new Listeners<void>();
+  /** How many times the page has settled so far, and the wait for the next time. */
+  private settles = 0;
+  private nextSettled: Deferred<void> | undefined;
 
   constructor(session: ProtocolSession) {
     session.on('Page.frameStartedNavigating', ({ frameId, url }) => {
@@ -58,16 +65,16 @@ export class MainFrame {
       if (frame.parentId !== undefined) return;
       this.frameId = frame.id;
       this.documentLoaded = false;
-      this.settles.call();
+      this.settled();
       this.commits.call(frame);
       this.visited(frame.unreachableUrl ?? `${frame.url}${frame.urlFragment ?? ''}`);
     });
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === this.frameId) this.visited(url);
     });
-    session.on('Page.domContentEventFired', () => this.settles.call());
+    session.on('Page.domContentEventFired', () => this.settled());
     session.on('Page.loadEventFired', () => {
-      this.settles.call();
+      this.settled();
       this.loadFinished();
     });
     session.on('Page.frameStartedLoading', ({ frameId }) => {
@@ -126,9 +133,18 @@ export class MainFrame {
     return this.abandons.add(listener);
   }
 
-  /** Each point where the page has settled for a moment: a commit, DOMContentLoaded or the load event. */
-  onSettle(listener: () => void): Cancellable {
-    return this.settles.add(listener);
+  /**
+   * Settles at the next point where the page has settled for a moment (a commit of the main frame,
+   * DOMContentLoaded or the load event), or once `limitMs` has passed without one.
+   */
+  nextSettle(limitMs = SETTLE_LIMIT_MS): Promise<void> {
+    this.nextSettled ??= deferred();
+    return settleWithin(this.nextSettled.promise, limitMs, nodeTimers, undefined);
+  }
+
+  /** How many times the page has settled so far: one that came while something ran need not be waited for. */
+  get settleCount(): number {
+    return this.settles;
   }
 
   /**
@@ -159,6 +175,12 @@ export class MainFrame {
     this.documentLoaded = true;
     this.loadingLoaded = true;
     this.loads.call(this.address);
+  }
+
+  private settled(): void {
+    this.settles++;
+    this.nextSettled?.resolve();
+    this.nextSettled = undefined;
   }
 
   private visited(url: string): void {

@@ -8,7 +8,7 @@ import type { EngineBrowser } from '../engine/engine-browser';
 import { guardLinks } from '../engine/link-guard';
 import { type RendererWatch, unlessLost } from '../engine/lost-renderer';
 import { MainFrame } from '../engine/main-frame';
-import { MidNavigationRetry, SETTLE_LIMIT_MS } from '../engine/mid-navigation';
+import { MidNavigationRetry } from '../engine/mid-navigation';
 import type { NewWindowRequest } from '../engine/new-windows';
 import { isProtocolError, type ProtocolSession } from '../engine/protocol/protocol-session';
 import { applyWebViewSettings } from './apply-settings';
@@ -207,20 +207,7 @@ export class PanelPage implements WatchedPage, RendererWatch {
       } catch (error) {
         if (!isProtocolError(error, 'print-failed') || attempt === PRINT_ATTEMPTS) throw error;
       }
-      await this.settled();
+      await this.frame.nextSettle();
     }
-  }
-
-  /** Settles at the page's next commit, DOMContentLoaded or load, or after the settle bound. */
-  private settled(): Promise<void> {
-    return new Promise((done) => {
-      const finish = (): void => {
-        clearTimeout(timer);
-        void registration.cancel();
-        done();
-      };
-      const registration = this.frame.onSettle(finish);
-      const timer = setTimeout(finish, SETTLE_LIMIT_MS);
-    });
   }
 }
