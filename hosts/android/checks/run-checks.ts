@@ -19,6 +19,7 @@ import { manifestMerge } from './manifest-merge';
 import { componentClassErrors } from './merged-manifest-rules';
 import { unalignedLibraryErrors } from './native-libraries';
 import { originRuleOutputErrors, originRuleSourceErrors, SAMPLE_BASES } from './origin-rule';
+import { permissionQuestionErrors } from './permission-question-rule';
 import { askedPermissions, permissionErrors } from './permission-rules';
 import { releaseErrors, STORE_TARGET_FLOOR } from './release-rules';
 import { resourceLink } from './resource-link';
@@ -94,6 +95,11 @@ check('Page-bridge origin', () => ({
 check("Runtime's back callback", () => ({
   errors: [...runtimeFlagErrors(), ...optOutErrors(sources)],
   done: ["The runtime's own back callback stays out of the app's activities (the system's back preview on API 33+)."],
+}));
+
+check('Permission questions', () => ({
+  errors: permissionQuestionErrors(sources),
+  done: ["Runtime permissions are asked only through the app's one-at-a-time questions."],
 }));
 
 check('API levels', () => ({

@@ -1,19 +1,16 @@
 import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
-import { whenActivity } from '../android-context';
 import { allowedByUser, geolocationPlan } from '../logic/geolocation';
 import { askForPermissions, holdsPermission } from '../permissions';
 
 /** The system's location question while it shows: a page that asks meanwhile waits for the same answer. */
 let asking: Promise<readonly number[]> | null = null;
 
-/** The system takes one permission question at a time; a second one asked while it shows would be answered empty. */
+/** A page that asks while the location question shows waits for its answer rather than asking a second time. */
 function askForLocation(permissions: readonly string[]): Promise<readonly number[]> {
   if (asking === null) {
-    asking = whenActivity()
-      .then((activity) => askForPermissions(activity, permissions))
-      .finally(() => {
-        asking = null;
-      });
+    asking = askForPermissions(permissions).finally(() => {
+      asking = null;
+    });
   }
   return asking;
 }

@@ -1,6 +1,5 @@
 import type { PermissionAnswer } from '../../../../src/platform/web-view';
 import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
-import { whenActivity } from '../android-context';
 import { stringsToJava } from '../java-values';
 import { runtimePermissionsToAsk } from '../logic/page-media-permissions';
 import { askForPermissions, holdsPermission } from '../permissions';
@@ -30,10 +29,8 @@ export function answerPermissionRequest(request: android.webkit.PermissionReques
     grant();
     return;
   }
-  whenActivity()
-    .then((activity) => askForPermissions(activity, missing))
-    .then(grant, (error: unknown) => {
-      reportUncaught(error);
-      grant();
-    });
+  askForPermissions(missing).then(grant, (error: unknown) => {
+    reportUncaught(error);
+    grant();
+  });
 }
