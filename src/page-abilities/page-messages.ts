@@ -1,7 +1,7 @@
 import type { PanelAbility } from '../config/panel-scope';
 import { safeFileName } from '../downloads/file-name';
+import { MAX_SHARED_FILE_BYTES } from './ability-limits';
 import { BASE64_TEXT, messageFields } from './message-fields';
-import { MAX_SHARED_FILE_BYTES } from './page-script';
 
 /** A file a page shares: its name made safe for a folder, its type as the page gave it, its bytes as base64. */
 export interface SharedFile {

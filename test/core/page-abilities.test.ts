@@ -45,7 +45,7 @@ function fakePage(options: FakePageOptions = {}) {
   context['window'] = context;
   context['top'] = options.inFrame === true ? {} : context;
   context['addEventListener'] = (type: string, listener: () => void) => pageListeners.set(type, [...(pageListeners.get(type) ?? []), listener]);
-  vm.runInContext(pageAbilitiesScript('window.channel'), context);
+  vm.runInContext(pageAbilitiesScript({ channel: 'channel' }), context);
   return {
     posted,
     run: (script: string): unknown => vm.runInContext(script, context),

@@ -68,7 +68,7 @@ export class AbilityBridge {
         },
       }),
     );
-    androidx.webkit.WebViewCompat.addDocumentStartJavaScript(engine, pageAbilitiesScript(`window.${ABILITIES_OBJECT}`), rules);
+    androidx.webkit.WebViewCompat.addDocumentStartJavaScript(engine, pageAbilitiesScript({ channel: ABILITIES_OBJECT }), rules);
   }
 
   /** The page that held the screen on is gone with its renderer or its view. */
