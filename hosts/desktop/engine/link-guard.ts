@@ -1,5 +1,6 @@
 import { WEB_VIEW_SCHEMES } from '../../../src/uri/external-links';
 import { runInOwnWorld } from './own-world';
+import type { PageDocuments } from './page-documents';
 import type { ProtocolSession } from './protocol/protocol-session';
 
 /** A world of the guard's own in each document: the page's scripts can neither see nor change it. */
@@ -39,6 +40,6 @@ const GUARD_SCRIPT = `(() => {
  * Stops the page's navigations to schemes the web view does not load and reports their addresses.
  * Set up before a waiting target runs, it covers the target's first document too.
  */
-export function guardLinks(session: ProtocolSession, followed: (url: string) => void): Promise<void> {
-  return runInOwnWorld(session, { world: WORLD, binding: BINDING, source: GUARD_SCRIPT }, (url) => followed(url));
+export function guardLinks(session: ProtocolSession, documents: PageDocuments, followed: (url: string) => void): Promise<void> {
+  return runInOwnWorld(session, documents, { world: WORLD, binding: BINDING, source: GUARD_SCRIPT }, (url) => followed(url));
 }

@@ -1,3 +1,4 @@
+import type { PageDocuments } from './page-documents';
 import type { ProtocolSession } from './protocol/protocol-session';
 
 /** A script of the preview's own, run in a world of its own in every document of a page. */
@@ -16,18 +17,12 @@ export interface OwnWorldScript {
  */
 export async function runInOwnWorld(
   session: ProtocolSession,
+  documents: PageDocuments,
   { world, binding, source }: OwnWorldScript,
   called: (payload: string, frameId: string | undefined) => void,
 ): Promise<void> {
-  const worldFrames = new Map<number, string>();
-  session.on('Runtime.executionContextCreated', ({ context }) => {
-    const frameId: unknown = context.auxData?.['frameId'];
-    if (context.name === world && typeof frameId === 'string') worldFrames.set(context.id, frameId);
-  });
-  session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => worldFrames.delete(executionContextId));
-  session.on('Runtime.executionContextsCleared', () => worldFrames.clear());
   session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-    if (name === binding) called(payload, worldFrames.get(executionContextId));
+    if (name === binding) called(payload, documents.frameOf(executionContextId, world));
   });
   await Promise.all([
     session.send('Runtime.addBinding', { name: binding, executionContextName: world }),

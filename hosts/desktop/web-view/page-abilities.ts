@@ -51,7 +51,7 @@ export class PageAbilities {
       watchPrint(page, (url) => {
         if (this.ownPrints === 0) printed(url);
       }),
-      watchPhoneApis(session, panelOrigin(), emit, note),
+      watchPhoneApis(page, panelOrigin(), emit, note),
       watchRunFacts(page, note),
       session.send('Emulation.setGeolocationOverride', geolocation(this.location)),
     ]);

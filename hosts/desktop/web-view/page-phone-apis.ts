@@ -1,9 +1,10 @@
 import { mayUse, type PanelAbility } from '../../../src/config/panel-scope';
 import { type AbilityMessage, MESSAGE_ABILITY, readAbilityMessage } from '../../../src/page-abilities/page-messages';
 import type { EventSink, PreviewEvent } from '../common/preview-events';
-import type { ProtocolSession } from '../engine/protocol/protocol-session';
+import type { PageContext } from '../engine/page-documents';
 import { apiOfScriptError } from '../logic/phone-web-apis';
 import type { RunFact } from '../logic/run-report';
+import type { WatchedPage } from './panel-page';
 import { phonePageScript } from './phone-page-script';
 
 /** The page side's binding: the page script takes it out of the window before the page's own scripts run. */
@@ -61,18 +62,17 @@ function abilityEvent(message: AbilityMessage): PreviewEvent {
  * The screen is kept on while any of the panel's documents holds a lock.
  */
 export function watchPhoneApis(
-  session: ProtocolSession,
+  { session, documents }: WatchedPage,
   panelOrigin: string,
   emit: EventSink,
   /** The owner's report: the script errors of the panel's documents, and their location requests. */
   note: (fact: RunFact) => void,
 ): Promise<void> {
-  const frameUrls = new Map<string, string>();
-  /** Each document's main world: the frame it belongs to, the APIs it was reported for, whether it holds the screen on. */
-  const documents = new Map<number, { readonly frameId: string; readonly met: Set<string>; awake: boolean }>();
+  /** Each document's main world: the APIs it was reported for, whether it holds the screen on. */
+  const seen = new WeakMap<PageContext, { readonly met: Set<string>; awake: boolean }>();
   let awake = false;
   const keepAwake = (): void => {
-    const now = [...documents.values()].some((document) => document.awake);
+    const now = [...documents.all].some((context) => seen.get(context)?.awake === true);
     if (now === awake) return;
     awake = now;
     emit({ event: 'keep-awake', on: now });
@@ -82,9 +82,15 @@ export function watchPhoneApis(
     contextId: number | undefined,
     ability: PanelAbility,
   ): { url: string; document: { met: Set<string>; awake: boolean } } | undefined => {
-    const document = contextId === undefined ? undefined : documents.get(contextId);
-    const url = document === undefined ? undefined : frameUrls.get(document.frameId);
-    return document !== undefined && url !== undefined && mayUse(ability, url) ? { url, document } : undefined;
+    const context = documents.context(contextId);
+    const url = context?.main === true ? documents.urlOf(context.frameId) : undefined;
+    if (context === undefined || url === undefined || !mayUse(ability, url)) return undefined;
+    let document = seen.get(context);
+    if (document === undefined) {
+      document = { met: new Set(), awake: false };
+      seen.set(context, document);
+    }
+    return { url, document };
   };
   const unsupported = (found: { url: string; document: { met: Set<string> } }, api: string): void => {
     if (found.document.met.has(api)) return;
@@ -92,20 +98,7 @@ export function watchPhoneApis(
     emit({ event: 'unsupported', api, url: found.url });
   };
 
-  session.on('Page.frameNavigated', ({ frame }) => frameUrls.set(frame.id, frame.url));
-  session.on('Page.frameDetached', ({ frameId }) => frameUrls.delete(frameId));
-  session.on('Runtime.executionContextCreated', ({ context }) => {
-    const frameId: unknown = context.auxData?.['frameId'];
-    if (context.auxData?.['isDefault'] === true && typeof frameId === 'string') documents.set(context.id, { frameId, met: new Set(), awake: false });
-  });
-  session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-    documents.delete(executionContextId);
-    keepAwake();
-  });
-  session.on('Runtime.executionContextsCleared', () => {
-    documents.clear();
-    keepAwake();
-  });
+  documents.onGone(keepAwake);
   session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
     const report = name === BINDING ? pageReport(payload) : undefined;
     const found = report === undefined ? undefined : panelDocument(executionContextId, reportAbility(report));

@@ -14,8 +14,8 @@ const LISTENER = `window.addEventListener('beforeprint', () => ${BINDING}(locati
  * while its document (the address the world reports) is one that may print, so no other document
  * can report a print.
  */
-export function watchPrint({ session, frame }: WatchedPage, printed: (url: string) => void): Promise<void> {
-  return runInOwnWorld(session, { world: WORLD, binding: BINDING, source: LISTENER }, (url, frameId) => {
+export function watchPrint({ session, frame, documents }: WatchedPage, printed: (url: string) => void): Promise<void> {
+  return runInOwnWorld(session, documents, { world: WORLD, binding: BINDING, source: LISTENER }, (url, frameId) => {
     if (frameId === frame.id && mayUse('printing', url)) printed(url);
   });
 }

@@ -10,6 +10,7 @@ import { type RendererWatch, unlessLost } from '../engine/lost-renderer';
 import { MainFrame } from '../engine/main-frame';
 import { MidNavigationRetry } from '../engine/mid-navigation';
 import type { NewWindowRequest } from '../engine/new-windows';
+import { PageDocuments } from '../engine/page-documents';
 import { isProtocolError, type ProtocolSession } from '../engine/protocol/protocol-session';
 import { applyWebViewSettings } from './apply-settings';
 import { PagePrompts, type UserPrompts } from './page-prompts';
@@ -28,10 +29,11 @@ export interface PageEvents {
   lost(): void;
 }
 
-/** What a part that watches one engine page is given: its session, and its main frame to follow. */
+/** What a part that watches one engine page is given: its session, its main frame to follow and its documents. */
 export interface WatchedPage {
   readonly session: ProtocolSession;
   readonly frame: MainFrame;
+  readonly documents: PageDocuments;
 }
 
 /**
@@ -42,6 +44,7 @@ export interface WatchedPage {
  */
 export class PanelPage implements WatchedPage, RendererWatch {
   readonly frame: MainFrame;
+  readonly documents: PageDocuments;
   readonly input: PanelInput;
   private readonly retry: MidNavigationRetry;
   private readonly requests: PausedRequests;
@@ -60,6 +63,7 @@ export class PanelPage implements WatchedPage, RendererWatch {
     log: DebugLog,
   ) {
     this.frame = new MainFrame(session);
+    this.documents = new PageDocuments(session);
     this.retry = new MidNavigationRetry(this.frame);
     this.input = new PanelInput(session, this.frame);
     this.requests = new PausedRequests(session, this.frame, engine.browserSession, events.questions, prompts.signIns, log);
@@ -88,7 +92,7 @@ export class PanelPage implements WatchedPage, RendererWatch {
       this.requests.wire(),
       this.prompts.wire(),
       session.send('Inspector.enable'),
-      guardLinks(session, (url) => this.events.link(url)),
+      guardLinks(session, this.documents, (url) => this.events.link(url)),
       paceDownloads(session),
       applyWebViewSettings(session, settings, engine.identity, log),
       // Asked for when the engine gave the page: its answers come with the renderer.
