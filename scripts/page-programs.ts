@@ -20,6 +20,18 @@ export const PAGE_PROGRAM_MODULES: ReadonlyArray<{ readonly module: string; read
     module: 'hosts/desktop/web-view/phone-page-program.generated.ts',
     programs: { PHONE_PAGE_PROGRAM: 'hosts/desktop/web-view/page/phone-page.ts' },
   },
+  {
+    module: 'hosts/desktop/engine/download-pacer-program.generated.ts',
+    programs: { DOWNLOAD_PACER_PROGRAM: 'hosts/desktop/engine/page/download-pacer.ts' },
+  },
+  {
+    module: 'hosts/android/app/logic/page-bridge-programs.generated.ts',
+    programs: {
+      DOCUMENT_START_PROGRAM: 'hosts/android/page/document-start.ts',
+      READ_DOWNLOAD_PROGRAM: 'hosts/android/page/read-download.ts',
+      LINK_NAME_PROGRAM: 'hosts/android/page/link-name.ts',
+    },
+  },
 ];
 
 /** The oldest engine the programs may meet: a phone's web view that still takes the app's scripts. */
