@@ -12,6 +12,7 @@ import { bindingParse } from './binding-parse';
 import { appGradle, applicationId, HOST } from './build-config';
 import { knownClasses } from './component-classes';
 import { declaredDependencies, undeclaredNamespaceErrors } from './dependency-rules';
+import { dialogAnswerErrors } from './dialog-answer-rule';
 import { appSources, hostProgram, javaNamesUsed } from './host-program';
 import { LevelGuards } from './level-ranges';
 import { libraryArchives } from './library-archives';
@@ -100,6 +101,11 @@ check("Runtime's back callback", () => ({
 check('Permission questions', () => ({
   errors: permissionQuestionErrors(sources),
   done: ["Runtime permissions are asked only through the app's one-at-a-time questions."],
+}));
+
+check('Answered dialogs', () => ({
+  errors: dialogAnswerErrors(checker, sources),
+  done: ['Every dialog that someone waits on is answered when its activity goes.'],
 }));
 
 check('API levels', () => ({

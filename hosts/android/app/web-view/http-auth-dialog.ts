@@ -1,13 +1,16 @@
 import { dp } from '../android-context';
 import { httpAuthPlan } from '../logic/http-auth';
+import { showAnsweredDialog } from './activity-dialog';
 
 /**
  * Answers the engine's HTTP authentication question
  * (WebViewClient.onReceivedHttpAuthRequest). The panel's host is asked about
  * in the app's own dialog, which names the host and the realm; Sign in
- * proceeds with what the user typed, Cancel (and the back key, and a dialog
- * that goes with its activity) cancels, and the server's refusal page shows.
- * Every other host is cancelled at once. Nothing the user types is logged,
+ * proceeds with what the user typed, Cancel (and the back key, a tap
+ * outside, and the end of its activity, for a configuration change too: a
+ * reload asks again) cancels, and the server's refusal page shows. Every
+ * other host is cancelled at once, and so is a question with no activity to
+ * ask in (the caller cancels what throws). Nothing the user types is logged,
  * kept or offered to the engine's own credential store.
  */
 export function answerHttpAuth(
@@ -24,9 +27,11 @@ export function answerHttpAuth(
     return;
   }
   let answered = false;
+  let unwatch = (): void => {};
   const answer = (work: () => void): void => {
     if (answered) return;
     answered = true;
+    unwatch();
     if (stillAsked()) work();
     else handler.cancel();
   };
@@ -51,13 +56,13 @@ export function answerHttpAuth(
   fields.addView(password);
   const proceed = (): void => answer(() => handler.proceed(String(user.getText()), String(password.getText())));
   const cancel = (): void => answer(() => handler.cancel());
-  new android.app.AlertDialog.Builder(context)
+  const builder = new android.app.AlertDialog.Builder(context)
     .setTitle(plan.title)
     .setMessage(plan.message)
     .setView(fields)
     .setPositiveButton('Sign in', new android.content.DialogInterface.OnClickListener({ onClick: () => proceed() }))
     .setNegativeButton('Cancel', new android.content.DialogInterface.OnClickListener({ onClick: () => cancel() }))
-    .setOnDismissListener(new android.content.DialogInterface.OnDismissListener({ onDismiss: () => cancel() }))
-    .show();
+    .setOnDismissListener(new android.content.DialogInterface.OnDismissListener({ onDismiss: () => cancel() }));
+  unwatch = showAnsweredDialog(context, builder, cancel);
   user.requestFocus();
 }

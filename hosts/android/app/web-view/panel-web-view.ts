@@ -18,6 +18,7 @@ import type { LinkOrigin } from '../logic/intent-link';
 import { PullToRefreshGate } from '../logic/pull-to-refresh-gate';
 import { keepEngineState, planRestore, savedPageUrl } from '../logic/saved-page';
 import { planWebViewSetup, type WebViewSetup } from '../logic/web-view-setup';
+import { showAnsweredDialog } from './activity-dialog';
 import { applyWebViewSetup } from './apply-setup';
 import { fileChooser } from './file-chooser';
 import type { FullScreenLayer } from './full-screen';
@@ -375,17 +376,27 @@ export class PanelWebView {
    * reports the navigation that ended without a load, so a pull-to-refresh indicator ends.
    */
   private askToLeave(engine: android.webkit.WebView, message: string, result: android.webkit.JsResult): boolean {
-    const stay = (): void => {
-      result.cancel();
-      this.react(engine, () => this.reactions.onNavigationAbandoned(this.controller));
+    let answered = false;
+    let unwatch = (): void => {};
+    const once = (answer: () => void): void => {
+      if (answered) return;
+      answered = true;
+      unwatch();
+      answer();
     };
-    new android.app.AlertDialog.Builder(this.context)
+    const stay = (): void =>
+      once(() => {
+        result.cancel();
+        this.react(engine, () => this.reactions.onNavigationAbandoned(this.controller));
+      });
+    const builder = new android.app.AlertDialog.Builder(this.context)
       .setTitle('Leave this page?')
       .setMessage(message)
-      .setPositiveButton('Leave', new android.content.DialogInterface.OnClickListener({ onClick: () => result.confirm() }))
+      .setPositiveButton('Leave', new android.content.DialogInterface.OnClickListener({ onClick: () => once(() => result.confirm()) }))
       .setNegativeButton('Stay', new android.content.DialogInterface.OnClickListener({ onClick: () => stay() }))
-      .setOnCancelListener(new android.content.DialogInterface.OnCancelListener({ onCancel: () => stay() }))
-      .show();
+      .setOnCancelListener(new android.content.DialogInterface.OnCancelListener({ onCancel: () => stay() }));
+    // An activity that goes while it shows leaves the page where it is.
+    unwatch = showAnsweredDialog(this.context, builder, stay);
     return true;
   }
 
