@@ -11,37 +11,24 @@ interface FakeThread {
 
 function setUp(options: { failStart?: boolean; failPost?: boolean } = {}) {
   const threads: FakeThread[] = [];
-  const timers = new Map<number, () => void>();
-  let nextTimer = 1;
-  const pool = new LookupWorkerPool<FakeThread>(
-    {
-      start: () => {
-        if (options.failStart === true) throw new Error('no threads left');
-        const thread: FakeThread = { name: `thread ${threads.length + 1}`, requests: [], terminated: false };
-        threads.push(thread);
-        return thread;
-      },
-      post: (thread, request) => {
-        if (options.failPost === true) throw new Error('cannot post');
-        thread.requests.push(request);
-      },
-      terminate: (thread) => {
-        thread.terminated = true;
-      },
+  const pool = new LookupWorkerPool<FakeThread>({
+    start: () => {
+      if (options.failStart === true) throw new Error('no threads left');
+      const thread: FakeThread = { name: `thread ${threads.length + 1}`, requests: [], terminated: false };
+      threads.push(thread);
+      return thread;
     },
-    {
-      setTimeout: (callback) => {
-        timers.set(nextTimer, callback);
-        return nextTimer++;
-      },
-      clearTimeout: (handle) => timers.delete(handle as number),
+    post: (thread, request) => {
+      if (options.failPost === true) throw new Error('cannot post');
+      thread.requests.push(request);
     },
-    5000,
-  );
+    terminate: (thread) => {
+      thread.terminated = true;
+    },
+  });
   const outcomes: Array<readonly [string, LookupOutcome]> = [];
   const lookup = (host: string): void => pool.lookup(host, (outcome) => outcomes.push([host, outcome]));
-  const fireTimer = (id: number): void => timers.get(id)?.();
-  return { pool, threads, outcomes, lookup, fireTimer, timers };
+  return { pool, threads, outcomes, lookup };
 }
 
 const ANSWER = [{ address: '192.0.2.1', bytes: [192, 0, 2, 1] }];
@@ -61,17 +48,15 @@ describe('lookup worker pool', () => {
     assert.equal(second.requests.length, 2);
   });
 
-  it('answers a timed-out lookup at once and frees its thread only when the blocked call returns', () => {
-    const { pool, threads, outcomes, lookup, fireTimer } = setUp();
+  it('frees the thread of a lookup the probe gave up on only when the blocked call returns', () => {
+    const { pool, threads, outcomes, lookup } = setUp();
     lookup('hung.example');
-    fireTimer(1);
     const [hung] = threads;
     assert.ok(hung !== undefined);
-    assert.deepEqual(outcomes, [['hung.example', { error: 'no answer within 5000 ms' }]]);
     lookup('panel.example');
     assert.equal(threads.length, 2, 'the blocked thread takes no new lookup');
     pool.replied(hung, { id: 1, addresses: ANSWER });
-    assert.equal(outcomes.length, 1, 'a late reply answers nobody');
+    assert.deepEqual(outcomes, [['hung.example', { addresses: ANSWER }]]);
     assert.equal(hung.terminated, false, 'the freed thread waits for the next lookup');
     lookup('panel.example');
     assert.equal(threads.length, 2);
@@ -79,11 +64,8 @@ describe('lookup worker pool', () => {
   });
 
   it('starts no more threads than its bound: a lookup that finds them all blocked fails at once', () => {
-    const { pool, threads, outcomes, lookup, fireTimer } = setUp();
-    for (let i = 1; i <= MAX_LOOKUP_THREADS; i++) {
-      lookup(`hung-${i}.example`);
-      fireTimer(i);
-    }
+    const { pool, threads, outcomes, lookup } = setUp();
+    for (let i = 1; i <= MAX_LOOKUP_THREADS; i++) lookup(`hung-${i}.example`);
     lookup('panel.example');
     assert.equal(threads.length, MAX_LOOKUP_THREADS);
     assert.deepEqual(outcomes.at(-1), ['panel.example', { error: `all ${MAX_LOOKUP_THREADS} resolver threads are still blocked in earlier lookups` }]);
@@ -99,13 +81,11 @@ describe('lookup worker pool', () => {
     const noStart = setUp({ failStart: true });
     noStart.lookup('panel.example');
     assert.deepEqual(noStart.outcomes, [['panel.example', { error: 'resolver thread did not start: no threads left' }]]);
-    assert.equal(noStart.timers.size, 0);
 
     const noPost = setUp({ failPost: true });
     noPost.lookup('panel.example');
     assert.deepEqual(noPost.outcomes, [['panel.example', { error: 'resolver thread did not take the lookup: cannot post' }]]);
     assert.equal(noPost.threads[0]?.terminated, true);
-    assert.equal(noPost.timers.size, 0);
 
     const crashing = setUp();
     crashing.lookup('panel.example');

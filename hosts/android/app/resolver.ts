@@ -1,4 +1,3 @@
-import { PROBE_TIMEOUT_MS } from '../../../src/connectivity/network-connectivity';
 import { type HostResolver, LookupError, type ResolvedAddress } from '../../../src/platform/resolver';
 import { errorText } from '../../../src/runtime/error-text';
 import { applicationContext, sdkLevel } from './android-context';
@@ -8,19 +7,16 @@ import type { LookupReply } from './resolver-messages';
 
 type InetAddressList = java.util.List<java.net.InetAddress>;
 
-/** API 29 and later: the platform's asynchronous DnsResolver, answered on the main thread, cancelled at the probe's time-out. */
+/**
+ * API 29 and later: the platform's asynchronous DnsResolver, answered on the main thread. The
+ * core's connectivity monitor gives up on a lookup that takes too long; the platform's query ends
+ * by its own time-outs.
+ */
 function queryDnsResolver(host: string): Promise<ResolvedAddress[]> {
   return new Promise((resolve, reject) => {
-    let timer = 0;
     try {
-      const cancellation = new android.os.CancellationSignal();
-      timer = setTimeout(() => {
-        cancellation.cancel();
-        reject(new LookupError(host, `no answer within ${PROBE_TIMEOUT_MS} ms`));
-      }, PROBE_TIMEOUT_MS);
       const callback = new android.net.DnsResolver.Callback<InetAddressList>({
         onAnswer(answer: InetAddressList, responseCode: number): void {
-          clearTimeout(timer);
           if (responseCode !== 0) {
             reject(new LookupError(host, `DNS response code ${responseCode}`));
             return;
@@ -33,15 +29,13 @@ function queryDnsResolver(host: string): Promise<ResolvedAddress[]> {
           resolve(addresses);
         },
         onError(error: android.net.DnsResolver.DnsException): void {
-          clearTimeout(timer);
           reject(new LookupError(host, error.getMessage() ?? `DNS error ${error.code}`));
         },
       });
       const DnsResolver = android.net.DnsResolver;
-      DnsResolver.getInstance().query(null, host, DnsResolver.FLAG_EMPTY, applicationContext().getMainExecutor(), cancellation, callback);
+      DnsResolver.getInstance().query(null, host, DnsResolver.FLAG_EMPTY, applicationContext().getMainExecutor(), null, callback);
     } catch (error) {
       // Any failure to ask is a lookup error: the probe counts it as unreachable.
-      clearTimeout(timer);
       reject(new LookupError(host, errorText(error)));
     }
   });
@@ -49,23 +43,19 @@ function queryDnsResolver(host: string): Promise<ResolvedAddress[]> {
 
 /** Below API 29: the blocking system lookup, each on a worker thread of its own (see LookupWorkerPool). */
 function workerLookups(): (host: string) => Promise<ResolvedAddress[]> {
-  const pool: LookupWorkerPool<Worker> = new LookupWorkerPool<Worker>(
-    {
-      start: () => {
-        const worker = new Worker('./resolver-worker');
-        worker.onmessage = (event) => pool.replied(worker, event.data as LookupReply);
-        worker.onerror = (error) => {
-          pool.failed(worker, error.message);
-          return true;
-        };
-        return worker;
-      },
-      post: (worker, request) => worker.postMessage(request),
-      terminate: (worker) => worker.terminate(),
+  const pool: LookupWorkerPool<Worker> = new LookupWorkerPool<Worker>({
+    start: () => {
+      const worker = new Worker('./resolver-worker');
+      worker.onmessage = (event) => pool.replied(worker, event.data as LookupReply);
+      worker.onerror = (error) => {
+        pool.failed(worker, error.message);
+        return true;
+      };
+      return worker;
     },
-    { setTimeout: (callback, delayMs) => setTimeout(callback, delayMs), clearTimeout: (handle) => clearTimeout(handle as number) },
-    PROBE_TIMEOUT_MS,
-  );
+    post: (worker, request) => worker.postMessage(request),
+    terminate: (worker) => worker.terminate(),
+  });
   return (host) =>
     new Promise((resolve, reject) => {
       pool.lookup(host, (outcome) => {

@@ -9,11 +9,6 @@ export interface LookupThreads<Thread> {
   terminate(thread: Thread): void;
 }
 
-export interface LookupTimers {
-  setTimeout(callback: () => void, delayMs: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 /** How a lookup ends: addresses, or the message of a lookup error. */
 export type LookupOutcome = { readonly addresses: readonly FoundAddress[] } | { readonly error: string };
 
@@ -23,18 +18,17 @@ export const MAX_LOOKUP_THREADS = 3;
 interface Running<Thread> {
   readonly id: number;
   readonly thread: Thread;
-  readonly timer: unknown;
-  /** Null once the lookup has been answered (timed out) while its thread is still blocked in it. */
-  settle: ((outcome: LookupOutcome) => void) | null;
+  readonly settle: (outcome: LookupOutcome) => void;
 }
 
 /**
  * Runs each blocking lookup on a thread of its own, so that no lookup waits
  * behind another: the system resolver can block far longer than the probe's
- * time-out on a dead network. A lookup that times out is answered at once,
- * but its thread stays counted until the blocked call returns (terminating
- * a worker does not interrupt it); then the thread is kept for the next
- * lookup, or ended when another one already waits. The pool never holds more
+ * time-out on a dead network. The probe gives up on a lookup at its time-out
+ * (the core's connectivity monitor times it), but its thread stays counted
+ * until the blocked call returns (terminating a worker does not interrupt
+ * it); then the thread is kept for the next lookup, or ended when another one
+ * already waits. The pool never holds more
  * than MAX_LOOKUP_THREADS: a lookup that finds them all blocked is a lookup
  * error at once, never queued behind a hung one. Every failure (a thread
  * that cannot start, cannot take the request or fails while running) ends
@@ -47,8 +41,6 @@ export class LookupWorkerPool<Thread> {
 
   constructor(
     private readonly threads: LookupThreads<Thread>,
-    private readonly timers: LookupTimers,
-    private readonly timeoutMs: number,
     private readonly maxThreads = MAX_LOOKUP_THREADS,
   ) {}
 
@@ -66,8 +58,7 @@ export class LookupWorkerPool<Thread> {
       return;
     }
     this.idle = null;
-    const timer = this.timers.setTimeout(() => this.timedOut(id), this.timeoutMs);
-    this.running.set(id, { id, thread, timer, settle });
+    this.running.set(id, { id, thread, settle });
     try {
       this.threads.post(thread, { id, host });
     } catch (error) {
@@ -75,14 +66,14 @@ export class LookupWorkerPool<Thread> {
     }
   }
 
-  /** A thread's answer; for a lookup that already timed out it only frees the thread. */
+  /** A thread's answer, which frees the thread. */
   replied(thread: Thread, reply: LookupReply): void {
     const lookup = this.running.get(reply.id);
     if (lookup === undefined || lookup.thread !== thread) return;
-    this.finish(lookup);
+    this.running.delete(lookup.id);
     if (this.idle === null) this.idle = thread;
     else this.terminate(thread);
-    lookup.settle?.('error' in reply ? { error: reply.error } : { addresses: reply.addresses });
+    lookup.settle('error' in reply ? { error: reply.error } : { addresses: reply.addresses });
   }
 
   /** The thread failed: its lookup ends with a lookup error and the thread is dropped. */
@@ -93,22 +84,9 @@ export class LookupWorkerPool<Thread> {
   private fail(thread: Thread, message: string): void {
     if (this.idle === thread) this.idle = null;
     const lookups = [...this.running.values()].filter((lookup) => lookup.thread === thread);
-    for (const lookup of lookups) this.finish(lookup);
+    for (const lookup of lookups) this.running.delete(lookup.id);
     this.terminate(thread);
-    for (const lookup of lookups) lookup.settle?.({ error: message });
-  }
-
-  private timedOut(id: number): void {
-    const lookup = this.running.get(id);
-    if (lookup === undefined || lookup.settle === null) return;
-    const settle = lookup.settle;
-    lookup.settle = null;
-    settle({ error: `no answer within ${this.timeoutMs} ms` });
-  }
-
-  private finish(lookup: Running<Thread>): void {
-    this.running.delete(lookup.id);
-    this.timers.clearTimeout(lookup.timer);
+    for (const lookup of lookups) lookup.settle({ error: message });
   }
 
   private terminate(thread: Thread): void {

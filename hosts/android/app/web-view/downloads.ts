@@ -2,6 +2,7 @@ import { mayUse } from '../../../../src/config/panel-scope';
 import { type DownloadNameSources, downloadFileName, fileNameCandidates } from '../../../../src/downloads/file-name';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import { platform } from '../../../../src/platform/services';
+import type { TimerHandle } from '../../../../src/platform/timers';
 import { errorText } from '../../../../src/runtime/error-text';
 import { withoutSecrets } from '../../../../src/uri/uri';
 import { applicationContext, sdkLevel } from '../android-context';
@@ -73,7 +74,7 @@ interface Transfer {
   readonly page: PageTransfer | null;
   ended: boolean;
   /** A page's download: stops it when the page sends nothing for a while (it went, or navigated away). */
-  idle: ReturnType<typeof setTimeout> | null;
+  idle: TimerHandle | null;
   /** Stops it (the user's Cancel, or the system ending its background work). */
   readonly stop: (reason: string) => void;
 }
@@ -175,16 +176,16 @@ export class Downloads {
     if (message.kind === 'downloadChunk') {
       this.expectPage(id, transfer);
       this.showProgress(id, transfer, transfer.page.bytes);
-    } else if (transfer.idle !== null) {
-      clearTimeout(transfer.idle);
+    } else {
+      transfer.idle?.cancel();
       transfer.idle = null;
     }
   }
 
   /** The page's next chunk is due within PAGE_SILENCE_MS. */
   private expectPage(id: number, transfer: Transfer): void {
-    if (transfer.idle !== null) clearTimeout(transfer.idle);
-    transfer.idle = setTimeout(() => this.cancel(id, 'the page stopped sending it'), PAGE_SILENCE_MS);
+    transfer.idle?.cancel();
+    transfer.idle = platform().timers.setTimeout(() => this.cancel(id, 'the page stopped sending it'), PAGE_SILENCE_MS);
   }
 
   private async systemDownload(download: DownloadStart, name: string): Promise<void> {
@@ -402,7 +403,7 @@ export class Downloads {
     const stop: WorkerTask = { kind: 'cancel' };
     transfer.worker.postMessage(stop);
     // A thread blocked in a read that does not return (a stalled server) is not waited for.
-    setTimeout(() => this.finish(id, { kind: 'cancelled' }), CANCEL_GRACE_MS);
+    platform().timers.setTimeout(() => this.finish(id, { kind: 'cancelled' }), CANCEL_GRACE_MS);
   }
 
   /** The end of a download, whichever comes first: the file is shown whole, or removed. */
@@ -415,7 +416,7 @@ export class Downloads {
     notifications().remove(id);
     running.end(id);
     for (const [request, downloadId] of this.fromPage) if (downloadId === id) this.fromPage.delete(request);
-    if (transfer.idle !== null) clearTimeout(transfer.idle);
+    transfer.idle?.cancel();
     if (report.kind === 'done') {
       let saved: string;
       try {

@@ -1,6 +1,8 @@
 import { type AndroidActivityEventData, AndroidApplication, Application } from '@nativescript/core';
 import type { AbilityRefusal } from '../../../../src/page-abilities/page-messages';
 import type { DebugLog } from '../../../../src/platform/debug-log';
+import { platform } from '../../../../src/platform/services';
+import type { TimerHandle } from '../../../../src/platform/timers';
 import { errorText } from '../../../../src/runtime/error-text';
 import { asContext, currentActivity } from '../android-context';
 import { fileProviderAuthority } from '../logic/capture-files';
@@ -82,7 +84,7 @@ export function openShareSheet(plan: ShareIntentPlan, settled: ShareSettled, log
   const context = asContext(activity);
   const watch = new ShareWatch();
   const receiver = new ChosenReceiver(() => step('chosen'));
-  let grace: ReturnType<typeof setTimeout> | null = null;
+  let grace: TimerHandle | null = null;
   const onPaused = (args: AndroidActivityEventData): void => {
     if (args.activity === activity) step('left');
   };
@@ -90,7 +92,7 @@ export function openShareSheet(plan: ShareIntentPlan, settled: ShareSettled, log
     if (args.activity === activity) step('back');
   };
   const end = (): void => {
-    if (grace !== null) clearTimeout(grace);
+    grace?.cancel();
     Application.android.off(AndroidApplication.activityPausedEvent, onPaused);
     Application.android.off(AndroidApplication.activityResumedEvent, onResumed);
     try {
@@ -101,7 +103,7 @@ export function openShareSheet(plan: ShareIntentPlan, settled: ShareSettled, log
   };
   const step = (event: ShareEvent): void => {
     const next = watch.step(event);
-    if (next.startGrace === true) grace = setTimeout(() => step('graceOver'), CHOSEN_GRACE_MS);
+    if (next.startGrace === true) grace = platform().timers.setTimeout(() => step('graceOver'), CHOSEN_GRACE_MS);
     if (next.outcome === undefined) return;
     end();
     if (next.outcome === 'shared') settled();
