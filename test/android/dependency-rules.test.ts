@@ -8,6 +8,12 @@ describe('declared dependencies', () => {
     ['a dynamic version', "implementation 'androidx.core:core:1.+'", /'androidx\.core:core:1\.\+' is not a coordinate/],
     ['no version', 'implementation "androidx.core:core"', /is not a coordinate/],
     ['a dot for a colon', "implementation 'androidx.core.core:1.15.0'", /is not a coordinate/],
+    ['a pre-release of the Google repository', "implementation 'com.google.android.material:material:1.13.0-alpha05'", null],
+    ['a letter for a digit', "implementation 'androidx.webkit:webkit:1.12.l'", /'androidx\.webkit:webkit:1\.12\.l' has a version of no form/],
+    ['a pre-release misspelt', "implementation 'androidx.core:core:1.16.0-beta1x'", /has a version of no form/],
+    ['two parts where the Google repository has three', "implementation 'androidx.core:core:1.15'", /has a version of no form/],
+    ["another repository's qualifier", "implementation 'org.jetbrains.kotlinx:kotlinx-coroutines-android:1.9.0-RC.2'", null],
+    ['a letter in a number elsewhere', "implementation 'com.squareup.okhttp3:okhttp:4.l2.0'", /has a version of no form/],
   ];
   for (const [label, gradle, error] of cases) {
     it(label, () => {

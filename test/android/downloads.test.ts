@@ -69,7 +69,9 @@ describe('a page download checked by the host', () => {
   });
 
   it('stops a page that announces too much, no size, or sends more than it announced', () => {
-    assert.deepEqual(PageTransfer.start(MAX_PAGE_DOWNLOAD_BYTES + 1), { reason: `larger than ${MAX_PAGE_DOWNLOAD_BYTES} bytes` });
+    const SIXTEEN_MIB = 16 * 1024 * 1024;
+    assert.ok('transfer' in PageTransfer.start(SIXTEEN_MIB), 'exactly 16 MiB is taken');
+    assert.deepEqual(PageTransfer.start(SIXTEEN_MIB + 1), { reason: `larger than ${SIXTEEN_MIB} bytes` });
     assert.deepEqual(PageTransfer.start(-1), { reason: 'the page gave no size' });
     assert.deepEqual(PageTransfer.start(1.5), { reason: 'the page gave no size' });
     const started = PageTransfer.start(3);

@@ -5,7 +5,6 @@ import { runtimePermissionsToAsk } from '../../hosts/android/app/logic/page-medi
 import {
   keepEngineState,
   MAX_ENGINE_STATE_BYTES,
-  MAX_SAVED_URL_LENGTH,
   planRestore,
   type RestorePlan,
   type SavedPage,
@@ -126,7 +125,8 @@ describe('page brought back after the system ended the process', () => {
   }
 
   it('saves only an http(s) page address within its bound', () => {
-    const longest = `https://panel.example/?q=${'x'.repeat(MAX_SAVED_URL_LENGTH - 'https://panel.example/?q='.length)}`;
+    // The bound is written out: a test built on the constant would follow it anywhere.
+    const longest = `https://panel.example/?q=${'x'.repeat(8 * 1024 - 'https://panel.example/?q='.length)}`;
     const saved: ReadonlyArray<readonly [string | null, string | null]> = [
       ['https://panel.example/orders', 'https://panel.example/orders'],
       ['HTTP://panel.example/', 'HTTP://panel.example/'],

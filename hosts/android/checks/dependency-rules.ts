@@ -28,6 +28,20 @@ const EVERY_BUILD = new Set(['implementation', 'api']);
 const PART = /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/;
 /** A fixed version: no `+`, range or `latest.*`. */
 const FIXED_VERSION = /^[0-9][A-Za-z0-9._-]*$/;
+/**
+ * Groups published in Google's Maven repository, whose versions all have
+ * the form `1.12.1`, with a pre-release as `-alpha01`, `-beta02`, `-rc01`
+ * (early Material ones have one digit, `-alpha1`).
+ */
+const GOOGLE_GROUP = /^(?:androidx(?:\.|$)|com\.google\.android\.)/;
+const GOOGLE_VERSION = /^\d+\.\d+\.\d+(?:-(?:alpha|beta|rc|dev)\d{1,2})?$/;
+/** Any other repository's: numbers between dots, then perhaps a qualifier after a dash (`1.9.0`, `2.1.0-RC2`, `33.4.0-android`). */
+const MAVEN_VERSION = /^\d+(?:\.\d+)*(?:-[0-9A-Za-z]+(?:[.-][0-9A-Za-z]+)*)?$/;
+
+/** Whether a fixed version has the form its repository gives versions (a typo such as `1.12.l` has none). */
+function versionHasRepositoryForm(group: string, version: string): boolean {
+  return (GOOGLE_GROUP.test(group) ? GOOGLE_VERSION : MAVEN_VERSION).test(version);
+}
 
 export interface DeclaredDependencies {
   /** `group:name` of each dependency of every build type. */
@@ -55,6 +69,10 @@ export function declaredDependencies(gradle: string, origin: string, strict: boo
         );
       continue;
     }
+    if (strict && !versionHasRepositoryForm(group, version))
+      errors.push(
+        `${origin}: ${configuration} '${text}' has a version of no form its repository publishes (such as 1.12.1 or 1.13.0-alpha05): Gradle finds no such artifact.`,
+      );
     if (EVERY_BUILD.has(configuration)) artifacts.add(`${group}:${name}`);
   }
   return { artifacts, errors };
