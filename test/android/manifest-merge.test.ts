@@ -3,11 +3,13 @@ import { describe, it } from 'node:test';
 import { impliedFeatureErrors } from '../../hosts/android/checks/badging';
 import { mergeManifests, parseManifest, parseXml, serialize } from '../../hosts/android/checks/manifest-merger';
 import {
+  cleartextErrors,
   componentClassErrors,
   duplicateComponentErrors,
   exportedErrors,
   fileProviderErrors,
   largeScreenErrors,
+  launchModeErrors,
   libraryPermissionErrors,
   queriedActions,
   queriesErrors,
@@ -118,6 +120,43 @@ describe('merged manifest rules', () => {
     );
     assert.equal(largeScreenErrors(locked, 36).length, 2);
     assert.deepEqual(largeScreenErrors(locked, 35), []);
+  });
+
+  it('keeps the launcher activity out of the task-root launch modes', () => {
+    const launcher = (mode: string) => doc(`<application><activity android:name="A" android:launchMode="${mode}">${LAUNCHER}</activity></application>`);
+    assert.deepEqual(launchModeErrors(launcher('singleTop')), []);
+    assert.match(launchModeErrors(launcher('singleTask')).join(''), /<activity#A> has launchMode singleTask/);
+    assert.match(launchModeErrors(launcher('singleInstance')).join(''), /singleInstance/);
+    const alias = doc(
+      `<application><activity android:name="A" android:launchMode="singleTask" /><activity-alias android:name="L" android:targetActivity="A">${LAUNCHER}</activity-alias></application>`,
+    );
+    assert.match(launchModeErrors(alias).join(''), /<activity-alias#L> has launchMode singleTask/);
+    assert.deepEqual(launchModeErrors(doc('<application><activity android:name="B" android:launchMode="singleTask" /></application>')), []);
+  });
+
+  describe('clear text', () => {
+    const named = doc('<application android:networkSecurityConfig="@xml/network_security_config" />');
+    const config = (body: string) => parseXml({ origin: 'config', xml: `<network-security-config>${body}</network-security-config>` });
+    const cases: ReadonlyArray<readonly [string, string, RegExp | null]> = [
+      ['none permitted', '<base-config cleartextTrafficPermitted="false" />', null],
+      ['permitted everywhere', '<base-config cleartextTrafficPermitted="true" />', /<base-config> permits clear text \(every host\)/],
+      [
+        'permitted for one domain',
+        '<base-config /><domain-config cleartextTrafficPermitted="true"><domain>panel.example</domain></domain-config>',
+        /<domain-config> permits clear text \(panel\.example\)/,
+      ],
+    ];
+    for (const [label, body, error] of cases) {
+      it(label, () => {
+        const errors = cleartextErrors(named, config(body));
+        if (error === null) assert.deepEqual(errors, []);
+        else assert.match(errors.join('\n'), error);
+      });
+    }
+    it('reads the manifest attribute only where no configuration decides', () => {
+      assert.match(cleartextErrors(doc('<application android:usesCleartextTraffic="true" />'), null).join(''), /usesCleartextTraffic/);
+      assert.match(cleartextErrors(named, null).join(''), /does not exist/);
+    });
   });
 
   const queries: ReadonlyArray<readonly [string, string, RegExp | null]> = [

@@ -13,12 +13,15 @@ import { intentActions, type ResourceLookup, resourceLookups } from './host-prog
 import { entryOf, type LibraryArchive } from './library-archives';
 import { type ManifestSource, mergeManifests, parseManifest, parseXml, serialize } from './manifest-merger';
 import {
+  cleartextErrors,
   duplicateComponentErrors,
   exportedErrors,
   fileProviderErrors,
   fileProviderPathsResource,
   largeScreenErrors,
+  launchModeErrors,
   libraryPermissionErrors,
+  networkSecurityConfigResource,
   queriedActions,
   queriesErrors,
 } from './merged-manifest-rules';
@@ -55,6 +58,8 @@ export function manifestMerge(program: ts.Program, archives: readonly LibraryArc
 
   const pathsName = fileProviderPathsResource(document);
   const paths = pathsName === null ? null : xmlResource(path.join(APP_MAIN, 'res/xml', `${pathsName}.xml`));
+  const securityName = networkSecurityConfigResource(document);
+  const security = securityName === null ? null : xmlResource(path.join(APP_MAIN, 'res/xml', `${securityName}.xml`));
   const actions = intentActions(program);
   const queried = queriedActions(document);
   const errors = [
@@ -71,6 +76,8 @@ export function manifestMerge(program: ts.Program, archives: readonly LibraryArc
     ...fileProviderErrors(document, paths, { authority: fileProviderAuthority(appId), rootElement: 'cache-path', folder: SHARED_FOLDER }),
     ...missingResources(resourceLookups(program)),
     ...duplicateComponentErrors(document, appId),
+    ...launchModeErrors(document),
+    ...cleartextErrors(document, security),
     ...rulesOfCode(document),
   ];
   rmSync(MERGED_MANIFEST, { force: true });

@@ -217,3 +217,67 @@ export function componentClassErrors(merged: Document, packageName: string, know
         'the system cannot start it.',
     );
 }
+
+function isLauncher(activity: Element): boolean {
+  return childElements(activity)
+    .filter((child) => child.tagName === 'intent-filter')
+    .some((filter) => {
+      const names = childElements(filter).map((part) => androidAttribute(part, 'name'));
+      return names.includes('android.intent.action.MAIN') && names.includes('android.intent.category.LAUNCHER');
+    });
+}
+
+/** Launch modes that make the activity a task's root which a launcher tap brings back with everything above it cleared. */
+const TASK_ROOT_MODES = ['singleTask', 'singleInstance', 'singleInstancePerTask'];
+
+/**
+ * A launcher tap on a singleTask (or singleInstance) activity clears the
+ * activities above it in its task: a camera or document picker that a
+ * page's file input started ends, and its answer never comes.
+ */
+export function launchModeErrors(merged: Document): string[] {
+  return [...elements(merged, 'activity'), ...elements(merged, 'activity-alias')].filter(isLauncher).flatMap((launcher) => {
+    const target =
+      launcher.tagName === 'activity-alias'
+        ? elements(merged, 'activity').find((activity) => androidAttribute(activity, 'name') === androidAttribute(launcher, 'targetActivity'))
+        : launcher;
+    const mode = target === undefined ? null : androidAttribute(target, 'launchMode');
+    return mode !== null && TASK_ROOT_MODES.includes(mode)
+      ? [
+          `The launcher activity <${launcher.tagName}#${androidAttribute(launcher, 'name') ?? ''}> has launchMode ${mode}: ` +
+            'a launcher tap would end the camera or picker a page opened, and its answer with it (use singleTop).',
+        ]
+      : [];
+  });
+}
+
+/** The network security configuration's resource name, from the application, or null when it names none. */
+export function networkSecurityConfigResource(merged: Document): string | null {
+  const application = elements(merged, 'application')[0];
+  const resource = application === undefined ? null : androidAttribute(application, 'networkSecurityConfig');
+  return resource?.replace(/^@xml\//, '') ?? null;
+}
+
+/**
+ * No clear-text traffic: no base or domain configuration permits it. From
+ * API 24 a network security configuration decides and the manifest's
+ * usesCleartextTraffic is ignored; without one the attribute decides.
+ */
+export function cleartextErrors(merged: Document, config: Document | null): string[] {
+  const application = elements(merged, 'application')[0];
+  if (networkSecurityConfigResource(merged) === null)
+    return application !== undefined && androidAttribute(application, 'usesCleartextTraffic') === 'true'
+      ? ['<application> sets usesCleartextTraffic="true": pages would load over plain http.']
+      : [];
+  if (config === null) return ['<application> names a network security configuration that does not exist.'];
+  return ['base-config', 'domain-config']
+    .flatMap((tag) => elements(config, tag))
+    .filter((element) => element.getAttribute('cleartextTrafficPermitted') === 'true')
+    .map((element) => {
+      const domains = childElements(element)
+        .filter((child) => child.tagName === 'domain')
+        .map((domain) => domain.textContent?.trim() ?? '');
+      const scope = element.tagName === 'base-config' ? 'every host' : domains.join(', ');
+      return `The network security configuration's <${element.tagName}> permits clear text (${scope}): pages would load over plain http.`;
+    });
+}

@@ -22,6 +22,7 @@ import { unalignedLibraryErrors } from './native-libraries';
 import { originRuleOutputErrors, originRuleSourceErrors, SAMPLE_BASES } from './origin-rule';
 import { permissionQuestionErrors } from './permission-question-rule';
 import { askedPermissions, permissionErrors } from './permission-rules';
+import { commandLinePasswordErrors, releaseCommandLines, samplePasswords, signingPasswordErrors } from './release-commands';
 import { releaseErrors, STORE_TARGET_FLOOR } from './release-rules';
 import { resourceLink } from './resource-link';
 import { optOutErrors, runtimeFlagErrors } from './runtime-back-callback';
@@ -84,6 +85,24 @@ check('Release', () => ({
   ),
   done: [`A release targets API ${STORE_TARGET_FLOOR} or later and takes its version code and upload key from the build's input.`],
 }));
+
+check('Release passwords', () => {
+  const passwords = samplePasswords();
+  const commandLines = releaseCommandLines(path.join(HOST, 'build-input/release.ts'), {
+    PANEL_BASE_URL: CHECK_ONLY_PANEL_BASE_URL,
+    PANEL_VERSION_CODE: '42',
+    [UPLOAD_KEY_VARIABLES.alias]: 'upload',
+    [UPLOAD_KEY_VARIABLES.storePassword]: passwords.storePassword,
+    [UPLOAD_KEY_VARIABLES.keyPassword]: passwords.keyPassword,
+  });
+  return {
+    errors: [
+      ...commandLinePasswordErrors(commandLines, [passwords.storePassword, passwords.keyPassword]),
+      ...signingPasswordErrors(readFileSync(path.join(HOST, 'App_Resources/Android/app.gradle'), 'utf8'), UPLOAD_KEY_VARIABLES),
+    ],
+    done: [`The release hands no upload-key password to any process it starts, the CLI's build included; app.gradle reads each from its own variable.`],
+  };
+});
 
 check('Page-bridge origin', () => ({
   errors: [
