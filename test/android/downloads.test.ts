@@ -113,11 +113,15 @@ describe('download progress', () => {
 });
 
 describe('download in the background', () => {
-  it('runs as a user-initiated job from API 34, a foreground service below', () => {
-    assert.equal(backgroundWorkFor(34), 'userInitiatedJob');
-    assert.equal(backgroundWorkFor(36), 'userInitiatedJob');
-    assert.equal(backgroundWorkFor(33), 'foregroundService');
-    assert.equal(backgroundWorkFor(24), 'foregroundService');
+  it('runs a fetch as a user-initiated job from API 34; a local write, and anything below 34, in the foreground service', () => {
+    assert.equal(backgroundWorkFor(34, true), 'userInitiatedJob');
+    assert.equal(backgroundWorkFor(36, true), 'userInitiatedJob');
+    assert.equal(backgroundWorkFor(33, true), 'foregroundService');
+    assert.equal(backgroundWorkFor(24, true), 'foregroundService');
+    // A job waits for a network: an offline data: or blob: save would run with nothing holding the process.
+    assert.equal(backgroundWorkFor(34, false), 'foregroundService');
+    assert.equal(backgroundWorkFor(36, false), 'foregroundService');
+    assert.equal(backgroundWorkFor(24, false), 'foregroundService');
     assert.equal(notificationPermissionFor(33), POST_NOTIFICATIONS);
     assert.equal(notificationPermissionFor(32), null);
   });

@@ -160,13 +160,16 @@ export interface BackgroundLease {
 
 /**
  * Holds a download in the background for the system: a user-initiated job
- * from API 34, a data-sync foreground service below (and where the job is
- * refused). stopped: the system ends the work; the download is cancelled.
+ * from API 34 for a fetch, a data-sync foreground service below, for a
+ * write that needs no network, and where the job is refused (see
+ * backgroundWorkFor). stopped: the system ends the work; the download is
+ * cancelled. Throws, holding nothing, when the system refuses the service.
  */
 export function holdInBackground(
   id: number,
   notification: android.app.Notification,
   expectedBytes: number | null,
+  needsNetwork: boolean,
   stopped: () => void,
   show: (id: number, notification: android.app.Notification) => void,
   log: DebugLog,
@@ -174,10 +177,17 @@ export function holdInBackground(
   const download: Held = { notification, stopped, job: null };
   held.set(id, download);
   last = { id, notification };
-  const asJob = backgroundWorkFor(sdkLevel()) === 'userInitiatedJob' && scheduleJob(id, expectedBytes, log);
+  const asJob = backgroundWorkFor(sdkLevel(), needsNetwork) === 'userInitiatedJob' && scheduleJob(id, expectedBytes, log);
   if (asJob) jobs.add(download);
-  else if (foreground === null) startForegroundService();
-  else if (foregroundId === null) promote(foreground, false);
+  else if (foreground === null) {
+    try {
+      startForegroundService();
+    } catch (error) {
+      // From API 31 a start while the app is in the background is refused.
+      held.delete(id);
+      throw error;
+    }
+  } else if (foregroundId === null) promote(foreground, false);
   return {
     update: (next) => {
       download.notification = next;

@@ -346,14 +346,22 @@ export class Downloads {
       file.discard();
       throw new Error(`no download thread: ${errorText(error, 'named')}`);
     }
-    const lease = holdInBackground(
-      id,
-      notifications().progress(id, name, progressView(0, size)),
-      size,
-      () => this.cancel(id, 'the system stopped it'),
-      (shown, notification) => notifications().show(shown, notification),
-      this.log,
-    );
+    let lease: BackgroundLease;
+    try {
+      lease = holdInBackground(
+        id,
+        notifications().progress(id, name, progressView(0, size)),
+        size,
+        task.kind === 'fetch',
+        () => this.cancel(id, 'the system stopped it'),
+        (shown, notification) => notifications().show(shown, notification),
+        this.log,
+      );
+    } catch (error) {
+      worker.terminate();
+      file.discard();
+      throw new Error(`not held in the background: ${errorText(error, 'named')}`);
+    }
     const transfer: Transfer = {
       url,
       name,
