@@ -184,7 +184,10 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, o
   process.on('unhandledRejection', reportUncaught);
   process.on('uncaughtException', reportUncaught);
   const targets: CommandTargets = { actions, dialogs, files, network, webViews, shell, abilities, signIns, lifetime };
-  const commands = new CommandRunner((command, givenUp) => command.run(targets, givenUp), { report: (line) => diagnostics(`panel-preview: ${line}`) });
+  const commands = new CommandRunner((command, givenUp) => command.run(targets, givenUp), {
+    report: (line) => diagnostics(`panel-preview: ${line}`),
+    ...(options.commandLimitMs !== undefined && { limitMs: options.commandLimitMs }),
+  });
   // Without a window the input is the only way in, so its end is the end; a window ends when it is closed.
   early.input.attach(commands, () => {
     if (headless) void commands.idle().then(() => lifetime.quit());

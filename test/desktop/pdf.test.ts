@@ -9,10 +9,13 @@ import { buildPreview, delay, isEvent, PreviewProcess, temporaryDataFolder, wait
 const ROWS = ['slow', 'stuck', 'reloading'] as const;
 const tapOn = (name: (typeof ROWS)[number]): string => `tap 200 ${ROWS.indexOf(name) * 60 + 28}`;
 
-// A print keeps the page's script busy for as long as the page asks.
+/** The command limit these previews run with: short, so a stuck print is given up soon. */
+const LIMIT_S = 4;
+
+// A print keeps the page's script busy for as long as the page asks: a slow one well within the limit, a stuck one 3 s past it.
 const PANEL_PAGE = `<style>body { margin: 0; } .row { position: absolute; left: 0; width: 412px; height: 56px; display: block; }</style>
-<button class=row style="top:0" onclick="spinMs = 3000; fetch('/report?slow')">slow</button>
-<button class=row style="top:60px" onclick="spinMs = 13000; fetch('/report?stuck')">stuck</button>
+<button class=row style="top:0" onclick="spinMs = 1000; fetch('/report?slow')">slow</button>
+<button class=row style="top:60px" onclick="spinMs = ${(LIMIT_S + 3) * 1000}; fetch('/report?stuck')">stuck</button>
 <a class=row style="top:120px" href="/reloading">reloading</a>
 <script>
 let spinMs = 0;
@@ -42,7 +45,7 @@ after(async () => {
 });
 
 async function startedPreview(): Promise<PreviewProcess> {
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);
+  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64, '--command-limit', String(LIMIT_S)]);
   await preview.next(isEvent('load', { url: new URL('login', server.baseUrl).href }), 'the panel page');
   await preview.next(isEvent('splash', { visible: false }), 'the splash gone');
   return preview;
@@ -59,21 +62,21 @@ test('the end of input during slow pdfs ends the preview once each is written or
     preview.endInput();
     assert.equal(await preview.exitCode(30_000), 0);
     assert.equal(readFileSync(slow).subarray(0, 5).toString(), '%PDF-', `written before the end; stderr:\n${preview.stderr}`);
-    assert.match(preview.stderr, new RegExp(`pdf did not finish within 10 s; ${JSON.stringify(stuck)} was not written`));
+    assert.match(preview.stderr, new RegExp(`pdf did not finish within ${LIMIT_S} s; ${JSON.stringify(stuck)} was not written`));
     assert.equal(existsSync(stuck), false);
   } finally {
     await preview.stop();
   }
 });
 
-test('a pdf given up after 10 s says it was not written, and nothing is written later', async () => {
+test('a pdf given up at the command limit says it was not written, and nothing is written later', async () => {
   const preview = await startedPreview();
   try {
     preview.send(tapOn('stuck'));
     await server.request((request) => request.url === '/report?stuck', 'the stuck print asked for');
     const pdf = join(folder.path, 'stuck.pdf');
     preview.send(`pdf ${pdf}`);
-    await preview.stderrContains('pdf did not finish within 10 s', 20_000);
+    await preview.stderrContains(`pdf did not finish within ${LIMIT_S} s`, 20_000);
     assert.match(preview.stderr, /was not written/);
     // The page's print ends 3 s after the command was given up; its file must not come after all.
     const shot = join(folder.path, 'after.png');

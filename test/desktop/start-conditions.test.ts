@@ -78,6 +78,13 @@ test('bad start-up input ends with a one-line error and a non-zero status', () =
     },
     { name: 'a bare --network', args: ['--network', '--fresh'], message: /--network needs a value/ },
     { name: 'a bad demo panel port', args: ['--demo-port', '0x50'], message: /--demo-port "0x50" is not a port number/ },
+    {
+      name: 'a command limit of no time',
+      args: ['--command-limit', '0'],
+      message: /--command-limit "0" is not a whole number of seconds from 1 to 3600/,
+    },
+    { name: 'a command limit past an hour', args: ['--command-limit=3601'], message: /--command-limit "3601" is not a whole number/ },
+    { name: 'a fractional command limit', args: ['--command-limit', '1.5'], message: /--command-limit "1.5" is not a whole number/ },
     { name: 'a demo panel port for a real panel', args: ['--demo-port', '8443'], message: /--demo-port applies only to a build for the demo panel/ },
     { name: 'Chromium not on PATH', args: ['--fresh'], environment: { PATH: '/nonexistent' }, message: /Chromium was not found on PATH/ },
   ];

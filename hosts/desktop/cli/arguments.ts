@@ -14,15 +14,28 @@ export interface PreviewOptions {
   readonly downloads: string | undefined;
   /** Where the run's report for the panel's owner is written when the preview ends. */
   readonly report: string | undefined;
+  /** How long a command may take before it is given up, when the user set it; otherwise COMMAND_LIMIT_MS. */
+  readonly commandLimitMs: number | undefined;
 }
 
 const USAGE =
-  'usage: panel-preview [--headless] [--fresh] [--network KIND] [--trust-spki BASE64]... [--chromium PATH] [--demo-port PORT] [--downloads DIR] [--report PATH]';
+  'usage: panel-preview [--headless] [--fresh] [--network KIND] [--trust-spki BASE64]... [--chromium PATH] [--demo-port PORT] [--downloads DIR] [--report PATH] [--command-limit SECONDS]';
 
 function checkPort(value: string): number {
   const port = /^\d{1,5}$/.test(value) ? Number(value) : Number.NaN;
   if (!(port >= 1 && port <= 65535)) throw new UserError(`--demo-port ${quoted(value)} is not a port number from 1 to 65535`);
   return port;
+}
+
+/** The most a command may be given, in seconds: an hour. */
+const MAX_COMMAND_LIMIT_S = 3600;
+
+function checkCommandLimit(value: string): number {
+  const seconds = /^\d{1,4}$/.test(value) ? Number(value) : Number.NaN;
+  if (!(seconds >= 1 && seconds <= MAX_COMMAND_LIMIT_S)) {
+    throw new UserError(`--command-limit ${quoted(value)} is not a whole number of seconds from 1 to ${MAX_COMMAND_LIMIT_S}`);
+  }
+  return seconds * 1000;
 }
 
 function checkSpki(value: string): string {
@@ -41,6 +54,7 @@ export function parseArguments(args: readonly string[]): PreviewOptions {
   let demoPort: number | undefined;
   let downloads: string | undefined;
   let report: string | undefined;
+  let commandLimitMs: number | undefined;
   for (let index = 0; index < args.length; index++) {
     const arg = args[index] ?? '';
     const [flag, inline] =
@@ -79,6 +93,9 @@ export function parseArguments(args: readonly string[]): PreviewOptions {
         report = value();
         if (report === '') throw new UserError(`--report needs a file path; ${USAGE}`);
         break;
+      case '--command-limit':
+        commandLimitMs = checkCommandLimit(value());
+        break;
       default:
         throw new UserError(`unknown argument ${quoted(arg)}; ${USAGE}`);
     }
@@ -86,5 +103,5 @@ export function parseArguments(args: readonly string[]): PreviewOptions {
       throw new UserError(`${flag} takes no value; ${USAGE}`);
     }
   }
-  return { headless, fresh, network, trustSpki, chromium, demoPort, downloads, report };
+  return { headless, fresh, network, trustSpki, chromium, demoPort, downloads, report, commandLimitMs };
 }
