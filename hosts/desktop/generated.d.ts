@@ -1,6 +1,6 @@
 /** Modules the desktop build generates; see build.ts. */
 declare module 'desktop-build-settings' {
-  export const buildSettings: { readonly baseUrl: string; readonly webContentsDebugging: boolean };
+  export const buildSettings: import('../../src/config/build-settings').BuildSettings;
   /** True when the build points at the embedded demo panel, which the preview then starts itself. */
   export const demoPanelBuild: boolean;
 }

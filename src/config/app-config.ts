@@ -48,6 +48,11 @@ export class AppConfig {
     return panelOriginOf(AppConfig.baseUrl);
   }
 
+  /** The identity providers' hosts the build names, whose sign-in opens outside the web view. */
+  static get signInHosts(): readonly string[] {
+    return buildSettings().signInHosts ?? [];
+  }
+
   static get connectivityHost(): string {
     return connectivityHostFor(AppConfig.baseUrl);
   }

@@ -2,6 +2,10 @@
 export interface BuildSettings {
   readonly baseUrl: string;
   readonly webContentsDebugging: boolean;
+  /** Identity providers' hosts whose sign-in pages open outside the web view (PANEL_SIGN_IN_HOSTS); none when unset. */
+  readonly signInHosts?: readonly string[];
+  /** SHA-256 of the certificate the phones' copy of the app is signed with, as `AA:BB:…` (PANEL_APP_SIGNING_SHA256). */
+  readonly appSigningSha256?: string | null;
 }
 
 let installed: BuildSettings | undefined;

@@ -126,11 +126,35 @@ describe('build settings', () => {
     assert.deepEqual(readBuildSettings({ PANEL_BASE_URL: 'https://panel.example/' }), {
       baseUrl: 'https://panel.example/',
       webContentsDebugging: false,
+      signInHosts: [],
+      appSigningSha256: null,
     });
     for (const on of ['1', 'true']) {
       assert.equal(readBuildSettings({ PANEL_BASE_URL: 'https://p.example', PANEL_WEB_CONTENTS_DEBUGGING: on }).webContentsDebugging, true);
     }
     assert.equal(readBuildSettings({ PANEL_BASE_URL: 'https://p.example', PANEL_WEB_CONTENTS_DEBUGGING: 'yes' }).webContentsDebugging, false);
+  });
+
+  test('the sign-in hosts and the signing fingerprint', () => {
+    const base = { PANEL_BASE_URL: 'https://p.example' };
+    const settings = readBuildSettings({
+      ...base,
+      PANEL_SIGN_IN_HOSTS: ' Accounts.Example.com, login.example.org  accounts.example.com',
+      PANEL_APP_SIGNING_SHA256: `${'ab'.repeat(31)}cd`,
+    });
+    assert.deepEqual(settings.signInHosts, ['accounts.example.com', 'login.example.org']);
+    assert.equal(settings.appSigningSha256, `${'AB:'.repeat(31)}CD`);
+    assert.equal(readBuildSettings({ ...base, PANEL_APP_SIGNING_SHA256: settings.appSigningSha256 ?? '' }).appSigningSha256, settings.appSigningSha256);
+    const refused: [string, string, RegExp][] = [
+      ['PANEL_SIGN_IN_HOSTS', 'https://accounts.example.com/', /not a host name/],
+      ['PANEL_SIGN_IN_HOSTS', 'accounts.example.com/o/oauth', /not a host name/],
+      ['PANEL_SIGN_IN_HOSTS', '*.example.com', /not a host name/],
+      ['PANEL_APP_SIGNING_SHA256', 'AB:CD', /not a SHA-256 fingerprint/],
+      ['PANEL_APP_SIGNING_SHA256', 'x'.repeat(64), /not a SHA-256 fingerprint/],
+    ];
+    for (const [name, value, message] of refused) {
+      assert.throws(() => readBuildSettings({ ...base, [name]: value }), (error: unknown) => error instanceof BuildSettingError && message.test(error.message));
+    }
   });
 
   const bad: [string | undefined, RegExp][] = [
