@@ -27,6 +27,12 @@ export const PANEL_ABILITY_SCOPES = {
   printing: 'origin',
   /** The preview's report of a web API the phone's web view lacks. */
   unsupportedApis: 'origin',
+  /** Passkeys (WebAuthn), which the app turns on while the main frame shows such a page. */
+  passkeys: 'origin',
+  /** A server's request for a client certificate, which the phone's engine names by host and port. */
+  clientCertificates: 'host',
+  /** The address an identity provider's sign-in tab returns to, which loads in the web view. */
+  signInReturn: 'origin',
 } as const satisfies Readonly<Record<string, PanelScope>>;
 
 export type PanelAbility = keyof typeof PANEL_ABILITY_SCOPES;

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { DEBUG_VERSION, readAppVersion, renderVersionProperties } from '../../hosts/android/build-input/app-version';
-import { readUploadKey } from '../../hosts/android/build-input/upload-key';
+import { certificateSha256, readUploadKey } from '../../hosts/android/build-input/upload-key';
 
 const HOST = path.resolve(import.meta.dirname, '../../hosts/android');
 
@@ -99,6 +99,10 @@ describe('the release command', () => {
         [{ ...key, PANEL_UPLOAD_KEYSTORE: path.join(folder, 'none.jks') }, /^PANEL_UPLOAD_KEYSTORE names no key store file: /],
         [{ ...key, PANEL_BASE_URL: 'https://panel.example.com/' }, /^PANEL_VERSION_CODE is not set/],
         [{ ...key, PANEL_VERSION_CODE: '5' }, /^PANEL_BASE_URL is not set/],
+        [
+          { ...key, PANEL_VERSION_CODE: '5', PANEL_BASE_URL: 'https://panel.example.com/' },
+          /^The upload key could not be read from .*upload\.jks \(alias upload\): /,
+        ],
       ];
       for (const [environment, message] of cases) {
         const result = release(environment);
@@ -106,6 +110,34 @@ describe('the release command', () => {
         assert.match(result.stderr, message);
         assert.equal(result.stderr.trim().split('\n').length, 1, result.stderr);
       }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it("reads the upload key certificate's fingerprint with the store password from the environment", () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'upload-key-'));
+    try {
+      const keyStore = path.join(folder, 'upload.jks');
+      const env = { PATH: process.env['PATH'] ?? '', PANEL_UPLOAD_KEYSTORE_PASSWORD: 'store-secret' };
+      const made = spawnSync(
+        'keytool',
+        ['-genkeypair', '-keystore', keyStore, '-alias', 'upload', '-keyalg', 'RSA', '-keysize', '2048', '-dname', 'CN=Upload', '-validity', '30'].concat(
+          ['-storepass:env', 'PANEL_UPLOAD_KEYSTORE_PASSWORD', '-keypass:env', 'PANEL_UPLOAD_KEYSTORE_PASSWORD'],
+        ),
+        { encoding: 'utf8', env },
+      );
+      assert.equal(made.status, 0, made.stderr);
+      const listing = spawnSync(
+        'keytool',
+        ['-list', '-v', '-keystore', keyStore, '-alias', 'upload', '-storepass:env', 'PANEL_UPLOAD_KEYSTORE_PASSWORD'],
+        {
+          encoding: 'utf8',
+          env,
+        },
+      );
+      assert.match(certificateSha256(listing.stdout) ?? '', /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+      assert.equal(certificateSha256('SHA1: AB:CD'), null);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
-import { declaredDependencies, undeclaredNamespaceErrors } from '../../hosts/android/checks/dependency-rules';
+import { callNeedErrors, compareVersions, declaredDependencies, undeclaredNamespaceErrors } from '../../hosts/android/checks/dependency-rules';
+import { compileErrors, missingOwnClassErrors, ownJavaClasses } from '../../hosts/android/checks/java-sources';
 
 describe('declared dependencies', () => {
   const cases: ReadonlyArray<readonly [string, string, RegExp | null]> = [
@@ -52,5 +56,69 @@ describe('namespaces the app calls', () => {
     assert.equal(errors.length, 2);
     assert.match(errors[0] ?? '', /androidx\.activity .* declares no androidx\.activity:activity/);
     assert.match(errors[1] ?? '', /androidx\.work .* which no known library holds/);
+  });
+});
+
+describe('calls that need libraries at a version', () => {
+  it('orders versions by their numbers, a pre-release before its release', () => {
+    assert.deepEqual(
+      [
+        compareVersions('1.14.0', '1.12.1'),
+        compareVersions('1.6.0-beta02', '1.6.0'),
+        compareVersions('1.6', '1.6.0'),
+        compareVersions('1.9.0', '1.10.0'),
+      ],
+      [1, -1, 0, -1],
+    );
+  });
+
+  it('asks passkeys for webkit 1.14 and the credential manager, and the sign-in tab for browser 1.9', () => {
+    const used = ['androidx.webkit.WebSettingsCompat.setWebAuthenticationSupport', 'androidx.browser.auth.AuthTabIntent.Builder'];
+    const old = new Map([
+      ['androidx.webkit:webkit', '1.12.1'],
+      ['androidx.browser:browser', '1.8.0'],
+    ]);
+    const errors = callNeedErrors(used, old);
+    assert.equal(errors.length, 4);
+    assert.match(errors.join('\n'), /needs androidx\.webkit:webkit 1\.14\.0 or later: app\.gradle declares 1\.12\.1/);
+    assert.match(errors.join('\n'), /needs androidx\.credentials:credentials 1\.6\.0 or later: app\.gradle declares none/);
+    assert.match(errors.join('\n'), /credentials-play-services-auth/);
+    assert.match(errors.join('\n'), /androidx\.browser:browser 1\.9\.0/);
+    const current = new Map([
+      ['androidx.webkit:webkit', '1.14.0'],
+      ['androidx.credentials:credentials', '1.6.0'],
+      ['androidx.credentials:credentials-play-services-auth', '1.6.0'],
+      ['androidx.browser:browser', '1.9.0'],
+    ]);
+    assert.deepEqual(callNeedErrors(used, current), []);
+    assert.deepEqual(callNeedErrors(['androidx.webkit.WebSettingsCompat.setForceDarkStrategy'], old), []);
+  });
+});
+
+describe("the app's Java sources", () => {
+  const source = (body: string): string =>
+    `package app.example;\nimport android.webkit.ClientCertRequest;\npublic final class Keys {\n  public static void answer(ClientCertRequest request) { ${body} }\n}\n`;
+
+  function sources(body: string): string {
+    const folder = mkdtempSync(path.join(tmpdir(), 'java-sources-'));
+    mkdirSync(path.join(folder, 'app/example'), { recursive: true });
+    writeFileSync(path.join(folder, 'app/example/Keys.java'), source(body));
+    return folder;
+  }
+
+  it('compiles against the framework members as declared, and fails a call they do not have', () => {
+    const good = sources('request.cancel();');
+    const bad = sources('request.proceed(null);');
+    try {
+      assert.deepEqual(compileErrors(good), []);
+      assert.match(compileErrors(bad).join('\n'), /proceed/);
+      const classes = ownJavaClasses(good);
+      assert.deepEqual([...classes], ['app.example.Keys']);
+      assert.deepEqual(missingOwnClassErrors(['app.example.Keys.answer', 'android.webkit.WebView'], classes), []);
+      assert.match(missingOwnClassErrors(['app.example.Key.answer'], classes).join(''), /app\.example\.Key\.answer, which none of its Java sources/);
+    } finally {
+      rmSync(good, { recursive: true, force: true });
+      rmSync(bad, { recursive: true, force: true });
+    }
   });
 });

@@ -153,7 +153,10 @@ describe('build settings', () => {
       ['PANEL_APP_SIGNING_SHA256', 'x'.repeat(64), /not a SHA-256 fingerprint/],
     ];
     for (const [name, value, message] of refused) {
-      assert.throws(() => readBuildSettings({ ...base, [name]: value }), (error: unknown) => error instanceof BuildSettingError && message.test(error.message));
+      assert.throws(
+        () => readBuildSettings({ ...base, [name]: value }),
+        (error: unknown) => error instanceof BuildSettingError && message.test(error.message),
+      );
     }
   });
 

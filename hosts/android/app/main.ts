@@ -12,6 +12,7 @@ import { AndroidTimers } from './timers';
 import { AndroidToast } from './toast';
 import { AndroidToolkit } from './toolkit/toolkit';
 import { AndroidWebViewEngine } from './web-view/engine';
+import { signInTab } from './web-view/sign-in-tab';
 
 installBuildSettings(buildSettings);
 const debugLog = new AndroidDebugLog();
@@ -25,6 +26,8 @@ installPlatform({
   debugLog,
   timers: new AndroidTimers(),
 });
+// Before the first activity is created: each one registers the sign-in tab's result launcher as it is made.
+signInTab.watchActivities(debugLog);
 // With discardUncaughtJsExceptions on, errors thrown into Java callbacks arrive as discarded errors.
 Application.on(Application.uncaughtErrorEvent, (args: UnhandledErrorEventData) => reportUncaught(args.error));
 Application.on(Application.discardedErrorEvent, (args: DiscardedErrorEventData) => reportUncaught(args.error));

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { BuildSettingError } from '../../../src/config/build-settings-input';
-import { readUploadKey, UPLOAD_KEY_VARIABLES } from './upload-key';
+import { certificateSha256, readUploadKey, UPLOAD_KEY_VARIABLES } from './upload-key';
 
 const HOST = path.resolve(__dirname, '..');
 
@@ -37,8 +37,31 @@ function uploadKeyOrStop(): { keyStorePath: string; alias: string } {
   }
 }
 
+/**
+ * The upload key certificate's SHA-256, read with keytool (its store password from the environment,
+ * never on the command line). The store registers it; the phones see the store's app signing key.
+ */
+function uploadKeyFingerprint(key: { keyStorePath: string; alias: string }): string {
+  const listing = spawnSync(
+    'keytool',
+    ['-list', '-v', '-keystore', key.keyStorePath, '-alias', key.alias, '-storepass:env', UPLOAD_KEY_VARIABLES.storePassword],
+    { cwd: HOST, encoding: 'utf8' },
+  );
+  const fingerprint = listing.status === 0 ? certificateSha256(listing.stdout) : null;
+  if (fingerprint === null) {
+    const why = listing.error?.message ?? `${listing.stdout}\n${listing.stderr}`.split('\n').find((line) => line.trim() !== '') ?? 'no listing';
+    console.error(`The upload key could not be read from ${key.keyStorePath} (alias ${key.alias}): ${why.trim()}`);
+    process.exit(1);
+  }
+  return fingerprint;
+}
+
 const key = uploadKeyOrStop();
 run(process.execPath, ['build-settings.js', 'release']);
+console.log(`Upload key certificate SHA-256: ${uploadKeyFingerprint(key)}`);
+console.log(
+  "(The store checks uploads against it. The panel's asset-links file names the store's app signing key's fingerprint, from the store's console.)",
+);
 run('npm', ['run', 'typecheck']);
 run('ns', [
   'build',

@@ -22,3 +22,8 @@ export function readUploadKey(environment: BuildEnvironment): UploadKey {
   }
   return { keyStorePath: environment[UPLOAD_KEY_VARIABLES.keyStore] ?? '', alias: environment[UPLOAD_KEY_VARIABLES.alias] ?? '' };
 }
+
+/** The SHA-256 fingerprint of the certificate in `keytool -list -v`'s listing (`AB:CD:…`), or null. */
+export function certificateSha256(listing: string): string | null {
+  return /^\s*SHA-?256:\s*((?:[0-9A-F]{2}:){31}[0-9A-F]{2})\s*$/im.exec(listing)?.[1]?.toUpperCase() ?? null;
+}

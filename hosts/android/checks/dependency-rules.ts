@@ -15,6 +15,7 @@ const PLATFORM = ['android', 'java', 'javax', 'dalvik', 'org.json', 'org.w3c', '
 export const NAMESPACE_ARTIFACTS: Readonly<Record<string, string>> = {
   'androidx.activity': 'androidx.activity:activity',
   'androidx.appcompat': 'androidx.appcompat:appcompat',
+  'androidx.browser': 'androidx.browser:browser',
   'androidx.coordinatorlayout': 'androidx.coordinatorlayout:coordinatorlayout',
   'androidx.core': 'androidx.core:core',
   'androidx.fragment': 'androidx.fragment:fragment',
@@ -46,6 +47,8 @@ function versionHasRepositoryForm(group: string, version: string): boolean {
 export interface DeclaredDependencies {
   /** `group:name` of each dependency of every build type. */
   readonly artifacts: ReadonlySet<string>;
+  /** The version of each of them. */
+  readonly versions: ReadonlyMap<string, string>;
   readonly errors: readonly string[];
 }
 
@@ -56,6 +59,7 @@ export interface DeclaredDependencies {
  */
 export function declaredDependencies(gradle: string, origin: string, strict: boolean): DeclaredDependencies {
   const artifacts = new Set<string>();
+  const versions = new Map<string, string>();
   const errors: string[] = [];
   for (const match of gradle.matchAll(/^\s*(\w+)\s*\(?\s*(['"])([^'"]*)\2/gm)) {
     const [, configuration = '', , text = ''] = match;
@@ -73,9 +77,12 @@ export function declaredDependencies(gradle: string, origin: string, strict: boo
       errors.push(
         `${origin}: ${configuration} '${text}' has a version of no form its repository publishes (such as 1.12.1 or 1.13.0-alpha05): Gradle finds no such artifact.`,
       );
-    if (EVERY_BUILD.has(configuration)) artifacts.add(`${group}:${name}`);
+    if (EVERY_BUILD.has(configuration)) {
+      artifacts.add(`${group}:${name}`);
+      versions.set(`${group}:${name}`, version);
+    }
   }
-  return { artifacts, errors };
+  return { artifacts, versions, errors };
 }
 
 function namespaceOf(javaName: string): string {
@@ -112,4 +119,53 @@ export function undeclaredNamespaceErrors(usedJavaNames: Iterable<string>, decla
       );
   }
   return [...errors.values()];
+}
+
+/** A library a call needs beside its own artifact, or a version of it from which the call works. */
+export interface CallNeed {
+  readonly artifact: string;
+  readonly minimum: string;
+}
+
+/** Calls that work only with these libraries at these versions or later (the platform guides' figures). */
+export const CALL_NEEDS: Readonly<Record<string, readonly CallNeed[]>> = {
+  'androidx.webkit.WebSettingsCompat.setWebAuthenticationSupport': [
+    { artifact: 'androidx.webkit:webkit', minimum: '1.14.0' },
+    // The engine reaches the system's passkeys through the credential manager among the app's own classes.
+    { artifact: 'androidx.credentials:credentials', minimum: '1.6.0' },
+    { artifact: 'androidx.credentials:credentials-play-services-auth', minimum: '1.6.0' },
+  ],
+  'androidx.browser.auth.AuthTabIntent': [{ artifact: 'androidx.browser:browser', minimum: '1.9.0' }],
+};
+
+/** Compares Maven versions by their numeric parts; a pre-release (`1.6.0-beta02`) comes before its release. */
+export function compareVersions(a: string, b: string): number {
+  const split = (version: string): { numbers: number[]; pre: boolean } => {
+    const [release = '', ...rest] = version.split('-');
+    return { numbers: release.split('.').map((part) => Number.parseInt(part, 10) || 0), pre: rest.length > 0 };
+  };
+  const left = split(a);
+  const right = split(b);
+  for (let index = 0; index < Math.max(left.numbers.length, right.numbers.length); index++) {
+    const difference = (left.numbers[index] ?? 0) - (right.numbers[index] ?? 0);
+    if (difference !== 0) return Math.sign(difference);
+  }
+  return left.pre === right.pre ? 0 : left.pre ? -1 : 1;
+}
+
+/** Each call of CALL_NEEDS the app makes whose libraries the build lacks or declares too old. */
+export function callNeedErrors(usedJavaNames: Iterable<string>, versions: ReadonlyMap<string, string>): string[] {
+  const errors = new Set<string>();
+  for (const javaName of usedJavaNames) {
+    for (const [call, needs] of Object.entries(CALL_NEEDS)) {
+      if (!within(javaName, call)) continue;
+      for (const need of needs) {
+        const version = versions.get(need.artifact);
+        if (version === undefined) errors.add(`The app calls ${call}, which needs ${need.artifact} ${need.minimum} or later: app.gradle declares none.`);
+        else if (compareVersions(version, need.minimum) < 0)
+          errors.add(`The app calls ${call}, which needs ${need.artifact} ${need.minimum} or later: app.gradle declares ${version}.`);
+      }
+    }
+  }
+  return [...errors];
 }

@@ -11,9 +11,10 @@ import { ApiLevels, unguardedApiErrors, unguardedApiUses } from './api-levels';
 import { bindingParse } from './binding-parse';
 import { appGradle, applicationId, HOST } from './build-config';
 import { knownClasses } from './component-classes';
-import { declaredDependencies, undeclaredNamespaceErrors } from './dependency-rules';
+import { callNeedErrors, declaredDependencies, undeclaredNamespaceErrors } from './dependency-rules';
 import { dialogAnswerErrors } from './dialog-answer-rule';
 import { appSources, hostProgram, javaNamesUsed } from './host-program';
+import { compileErrors, missingOwnClassErrors, ownJavaClasses, ownPackages } from './java-sources';
 import { LevelGuards } from './level-ranges';
 import { libraryArchives } from './library-archives';
 import { manifestMerge } from './manifest-merge';
@@ -64,15 +65,30 @@ const checker = program.getTypeChecker();
 const sources = appSources(program);
 const guards = new LevelGuards(checker, sources);
 const archives = libraryArchives();
+const javaNames = javaNamesUsed(program);
+const ownClasses = ownJavaClasses();
+/** The names the scripts use outside the app's own Java packages, which the libraries must hold. */
+const libraryNames = [...javaNames].filter((name) => !ownPackages(ownClasses).some((prefix) => name.startsWith(`${prefix}.`)));
 
 check('Dependencies', () => {
   const own = declaredDependencies(readFileSync(path.join(HOST, 'App_Resources/Android/app.gradle'), 'utf8'), 'app.gradle', true);
   const template = declaredDependencies(readFileSync(TEMPLATE_GRADLE, 'utf8'), 'the runtime template', false);
   return {
-    errors: [...own.errors, ...undeclaredNamespaceErrors(javaNamesUsed(program), new Set([...own.artifacts, ...template.artifacts]))],
-    done: ['Every Java namespace the app calls comes from a dependency the build declares.'],
+    errors: [
+      ...own.errors,
+      ...undeclaredNamespaceErrors(libraryNames, new Set([...own.artifacts, ...template.artifacts])),
+      ...callNeedErrors(libraryNames, own.versions),
+    ],
+    done: ['Every Java namespace the app calls comes from a dependency the build declares, at a version its calls need.'],
   };
 });
+
+check('Java sources', () => ({
+  errors: [...missingOwnClassErrors(javaNames, ownClasses), ...compileErrors()],
+  done: [
+    `The app's Java sources (${ownClasses.size} classes) compile against the framework members they call, and declare every class the scripts name.`,
+  ],
+}));
 
 check('Release', () => ({
   errors: releaseErrors(

@@ -1,4 +1,4 @@
-// The part of androidx.webkit (1.12) that the host calls; the bundled Android declarations do not include it.
+// The part of androidx.webkit (1.14) that the host calls; the bundled Android declarations do not include it.
 declare namespace androidx.webkit {
   class WebViewFeature extends java.lang.Object {
     static SERVICE_WORKER_BASIC_USAGE: 'SERVICE_WORKER_BASIC_USAGE';
@@ -8,6 +8,8 @@ declare namespace androidx.webkit {
     static ALGORITHMIC_DARKENING: 'ALGORITHMIC_DARKENING';
     static WEB_MESSAGE_LISTENER: 'WEB_MESSAGE_LISTENER';
     static DOCUMENT_START_SCRIPT: 'DOCUMENT_START_SCRIPT';
+    /** Passkeys and other WebAuthn calls answered through the system's credential manager. */
+    static WEB_AUTHENTICATION: 'WEB_AUTHENTICATION';
     /** Throws for a name the library does not know. */
     static isFeatureSupported(feature: string): boolean;
   }
@@ -30,6 +32,11 @@ declare namespace androidx.webkit {
     static setForceDarkStrategy(settings: android.webkit.WebSettings, strategy: number): void;
     static setEnterpriseAuthenticationAppLinkPolicyEnabled(settings: android.webkit.WebSettings, enabled: boolean): void;
     static setAlgorithmicDarkeningAllowed(settings: android.webkit.WebSettings, allowed: boolean): void;
+    static WEB_AUTHENTICATION_SUPPORT_NONE: 0;
+    /** WebAuthn for the relying parties whose asset-links file names the app. */
+    static WEB_AUTHENTICATION_SUPPORT_FOR_APP: 1;
+    /** Needs WebViewFeature.WEB_AUTHENTICATION. */
+    static setWebAuthenticationSupport(settings: android.webkit.WebSettings, support: number): void;
   }
 
   /** A message a page posted on the object that addWebMessageListener injected. */

@@ -20,13 +20,16 @@ import { keepEngineState, planRestore, savedPageUrl } from '../logic/saved-page'
 import { planWebViewSetup, type WebViewSetup } from '../logic/web-view-setup';
 import { showAnsweredDialog } from './activity-dialog';
 import { applyWebViewSetup } from './apply-setup';
+import { answered, ClientCertificates } from './client-certificates';
 import { fileChooser } from './file-chooser';
 import type { FullScreenLayer } from './full-screen';
 import { answerGeolocation } from './geolocation';
 import { answerHttpAuth } from './http-auth-dialog';
 import { PageAbilities } from './page-abilities';
 import { answerPermissionRequest } from './page-permissions';
+import { Passkeys } from './passkeys';
 import { AndroidPullToRefreshController } from './pull-to-refresh';
+import { signInTab } from './sign-in-tab';
 
 /** What the engine's callbacks hand on; each reaction of the app returns at once. */
 interface WebViewEvents {
@@ -50,6 +53,10 @@ interface WebViewEvents {
   geolocation(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void;
   geolocationWithdrawn(): void;
   httpAuth(handler: android.webkit.HttpAuthHandler, host: string | null, realm: string | null): void;
+  /** A main-frame load starts (also one the app did not start: back, reload, a form). */
+  pageStarted(url: string | null): void;
+  clientCert(request: android.webkit.ClientCertRequest): void;
+  loadFailed(url: string | null, errorCode: number): void;
 }
 
 /** Reports the engine's over-scrolls, from which pull-to-refresh learns that the page is at its top. */
@@ -82,6 +89,25 @@ class PanelWebViewClient extends android.webkit.WebViewClient {
     if (typeof request === 'string') return this.events.overrideUrlLoading(request, { isMainFrame: true, hasGesture: false });
     const origin = { isMainFrame: request.isForMainFrame(), hasGesture: request.hasGesture() };
     return this.events.overrideUrlLoading(request.getUrl()?.toString() ?? '', origin);
+  }
+
+  override onPageStarted(_view: android.webkit.WebView, url: string | null, _favicon: android.graphics.Bitmap | null): void {
+    this.events.pageStarted(url ?? null);
+  }
+
+  override onReceivedClientCertRequest(_view: android.webkit.WebView, request: android.webkit.ClientCertRequest): void {
+    this.events.clientCert(request);
+  }
+
+  // API 23+ calls the request form (its default calls the older form); both are overridden, as Java has both.
+  override onReceivedError(
+    _view: android.webkit.WebView,
+    request: android.webkit.WebResourceRequest | number,
+    error: android.webkit.WebResourceError | string,
+    failingUrl?: string,
+  ): void {
+    if (typeof request === 'number') this.events.loadFailed(failingUrl ?? null, request);
+    else if (typeof error !== 'string') this.events.loadFailed(request.getUrl()?.toString() ?? null, error.getErrorCode());
   }
 
   override onPageFinished(_view: android.webkit.WebView, url: string | null): void {
@@ -192,7 +218,7 @@ class AndroidWebViewController implements WebViewController {
   constructor(private readonly component: PanelWebView) {}
 
   loadUrl(request: UrlRequest): Promise<void> {
-    return this.run((view) => view.loadUrl(request.url));
+    return this.run((view) => this.component.load(view, request.url));
   }
 
   reload(): Promise<void> {
@@ -259,6 +285,11 @@ export class PanelWebView {
   /** Counts the engine's geolocation questions it withdrew: one asked before the latest withdrawal is not answered. */
   private geolocationWithdrawals = 0;
   private readonly abilities: PageAbilities;
+  private readonly passkeys = new Passkeys();
+  private readonly clientCertificates: ClientCertificates;
+  private readonly loadSignInReturn = (url: string): void => {
+    if (!this.released && this.engine !== null) this.load(this.engine, url);
+  };
 
   /** restored: the view's saved state (saveState) of a process the system ended, for the screen's first view. */
   constructor(
@@ -277,6 +308,7 @@ export class PanelWebView {
     }
     this.setup = planWebViewSetup(description.settings);
     this.abilities = new PageAbilities(fullScreen, log);
+    this.clientCertificates = new ClientCertificates(log);
     this.view = pullToRefresh.wrap(context, this.gate, () => this.engine);
     this.container = new android.widget.FrameLayout(context);
     const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
@@ -289,17 +321,26 @@ export class PanelWebView {
     this.controller = new AndroidWebViewController(this);
     this.reactions.onWebViewCreated(this.controller);
     this.start(this.engine, description.initialRequest.url, restored);
+    signInTab.attach(this.loadSignInReturn);
+  }
+
+  /** Loads an address in the engine view, passkeys set for it first. */
+  load(engine: android.webkit.WebView, url: string): void {
+    this.passkeys.mainFrameAt(engine, url);
+    engine.loadUrl(url);
   }
 
   /** The initial request, or the page the saved state brings back. */
   private start(engine: android.webkit.WebView, initialUrl: string, restored: android.os.Bundle | null): void {
     const engineState = restored?.getBundle(SAVED_ENGINE_STATE) ?? null;
-    const plan = planRestore(restored === null ? null : { hasEngineState: engineState !== null, url: restored.getString(SAVED_URL) }, initialUrl);
+    const savedUrl = restored?.getString(SAVED_URL) ?? null;
+    const plan = planRestore(restored === null ? null : { hasEngineState: engineState !== null, url: savedUrl }, initialUrl);
+    if (plan.restoreEngineState && engineState !== null) this.passkeys.mainFrameAt(engine, savedUrl);
     if (plan.restoreEngineState && engineState !== null && engine.restoreState(engineState) !== null) {
       this.log.write('Web view: the page the system ended the app on is back, with its history');
       return;
     }
-    engine.loadUrl(plan.load);
+    this.load(engine, plan.load);
   }
 
   /**
@@ -331,6 +372,7 @@ export class PanelWebView {
   release(): void {
     if (this.released) return;
     this.released = true;
+    signInTab.detach(this.loadSignInReturn);
     if (this.setup.pauseInBackground) {
       Application.off(Application.suspendEvent, this.onSuspend);
       Application.off(Application.resumeEvent, this.onResume);
@@ -368,7 +410,7 @@ export class PanelWebView {
     this.view.setRefreshing(false);
     if (url === null) return;
     this.engine = this.createEngine();
-    this.engine.loadUrl(url);
+    this.load(this.engine, url);
   }
 
   /**
@@ -403,7 +445,18 @@ export class PanelWebView {
   private events(engine: android.webkit.WebView): WebViewEvents {
     return {
       loadStopped: (url) => this.react(engine, () => this.reactions.onLoadStop(this.controller, url)),
-      historyUpdated: (url, isReload) => this.react(engine, () => this.reactions.onUpdateVisitedHistory(this.controller, url, isReload)),
+      historyUpdated: (url, isReload) =>
+        this.react(engine, () => {
+          this.passkeys.mainFrameAt(engine, url);
+          this.reactions.onUpdateVisitedHistory(this.controller, url, isReload);
+        }),
+      pageStarted: (url) => this.react(engine, () => this.passkeys.mainFrameAt(engine, url)),
+      // Unanswered, the page's load would wait for ever; a failing answer cancels.
+      clientCert: (request) => {
+        if (this.released || engine !== this.engine) request.cancel();
+        else answered(request, () => this.clientCertificates.answer(request));
+      },
+      loadFailed: (url, errorCode) => this.react(engine, () => this.clientCertificates.loadFailed(url, errorCode)),
       // A failing answer abandons the load and denies the request: the engine must get an answer either way.
       serverTrust: (error) => answerOr(() => this.reactions.onReceivedServerTrustAuthRequest(this.controller, challengeOf(error)), { action: 'cancel' }),
       permission: (request) => {
@@ -429,7 +482,7 @@ export class PanelWebView {
       fileChooser: (callback, params) => fileChooser.show(callback, params, this.log),
       // A link must get its answer: one that fails loads as before.
       overrideUrlLoading: (url, origin) =>
-        this.released || engine !== this.engine ? false : answerOr(() => this.abilities.overrideUrlLoading(engine, url, origin), false),
+        this.released || engine !== this.engine ? false : answerOr(() => this.overrideUrlLoading(engine, url, origin), false),
       showFullScreen: (view, callback) => this.showFullScreen(engine, view, callback),
       // Unanswered, a page's getCurrentPosition would wait for ever; a failing answer denies.
       geolocation: (origin, callback) => {
@@ -456,6 +509,14 @@ export class PanelWebView {
       },
       hideFullScreen: () => this.react(engine, () => this.abilities.hideFullScreen()),
     };
+  }
+
+  /** A page's own navigation: a named identity provider's sign-in goes to the tab; a main frame that loads gets its passkeys setting first. */
+  private overrideUrlLoading(engine: android.webkit.WebView, url: string, origin: LinkOrigin): boolean {
+    if (signInTab.open(url, origin.isMainFrame)) return true;
+    const elsewhere = this.abilities.overrideUrlLoading(engine, url, origin);
+    if (!elsewhere && origin.isMainFrame) this.passkeys.mainFrameAt(engine, url);
+    return elsewhere;
   }
 
   /** An element of a released or replaced view cannot go full screen: the engine is told at once that it is hidden. */

@@ -1,0 +1,48 @@
+package app.panel.mobile;
+
+import android.content.Context;
+import android.security.KeyChain;
+import android.webkit.ClientCertRequest;
+import android.webkit.ValueCallback;
+import java.security.PrivateKey;
+import java.security.cert.X509Certificate;
+import java.util.concurrent.Executor;
+import java.util.concurrent.Executors;
+
+/**
+ * Answers the web view's client-certificate request with the key and chain of a KeyChain alias.
+ * KeyChain's reads wait for a system service and refuse the main thread, and the runtime runs a
+ * script's callback on the script's own thread, so the reads run here in Java, on a thread of
+ * their own; the request may be answered from any thread.
+ */
+public final class ClientCertificateKeys {
+    private static final Executor READER = Executors.newSingleThreadExecutor();
+
+    private ClientCertificateKeys() {}
+
+    /**
+     * Proceeds with the alias's key and chain, then reports null; when they cannot be read, leaves
+     * the request unanswered and reports why, so the caller can ask the user again or cancel.
+     */
+    public static void proceedWith(final Context context, final ClientCertRequest request, final String alias, final ValueCallback<String> done) {
+        final Context application = context.getApplicationContext();
+        READER.execute(new Runnable() {
+            @Override
+            public void run() {
+                String problem = null;
+                try {
+                    PrivateKey key = KeyChain.getPrivateKey(application, alias);
+                    X509Certificate[] chain = KeyChain.getCertificateChain(application, alias);
+                    if (key == null || chain == null || chain.length == 0) problem = "the key or its certificate is gone";
+                    else request.proceed(key, chain);
+                } catch (InterruptedException error) {
+                    Thread.currentThread().interrupt();
+                    problem = "the read was interrupted";
+                } catch (Exception error) {
+                    problem = error.getClass().getSimpleName();
+                }
+                done.onReceiveValue(problem);
+            }
+        });
+    }
+}

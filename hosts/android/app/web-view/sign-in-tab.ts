@@ -1,0 +1,88 @@
+import { type AndroidActivityEventData, AndroidApplication, Application } from '@nativescript/core';
+import { AppConfig } from '../../../../src/config/app-config';
+import { guarded } from '../../../../src/host-kit/guarded';
+import type { DebugLog } from '../../../../src/platform/debug-log';
+import { withoutSecrets } from '../../../../src/uri/uri';
+import { currentActivity } from '../android-context';
+import { opensSignInTab, signInRedirect, signInReturn } from '../logic/sign-in-tab';
+
+type Launcher = androidx.activity.result.ActivityResultLauncher<android.content.Intent>;
+type AuthResult = androidx.browser.auth.AuthTabIntent.AuthResult;
+
+/**
+ * Sign-in pages of the identity providers the build names (PANEL_SIGN_IN_HOSTS) open in an Auth
+ * Tab instead of the web view, which such a provider refuses; the tab's redirect back to the
+ * panel (verified by the panel's asset-links file) loads in the web view. Each activity registers
+ * its result launcher as it is created (before it starts, as the activity-result API requires), so
+ * the result of a tab opened before the system ended the process reaches the activity made anew;
+ * a return that comes while no web view is attached waits for the next one.
+ */
+class SignInTab {
+  private readonly launchers = new Map<android.app.Activity, Launcher>();
+  private loadReturn: ((url: string) => void) | null = null;
+  private pendingReturn: string | null = null;
+  private log: DebugLog | null = null;
+
+  /** Called once at start-up, before the first activity is created. */
+  watchActivities(log: DebugLog): void {
+    this.log = log;
+    if (AppConfig.signInHosts.length === 0) return;
+    Application.android.on(AndroidApplication.activityCreatedEvent, (args: AndroidActivityEventData) =>
+      guarded(() => {
+        const callback = new androidx.activity.result.ActivityResultCallback<AuthResult>({
+          onActivityResult: (result) => guarded(() => this.returned(result)),
+        });
+        this.launchers.set(args.activity, androidx.browser.auth.AuthTabIntent.registerActivityResultLauncher(args.activity, callback));
+      }),
+    );
+    Application.android.on(AndroidApplication.activityDestroyedEvent, (args: AndroidActivityEventData) => this.launchers.delete(args.activity));
+  }
+
+  /** The web view that loads the returns; a return that waited loads at once. */
+  attach(load: (url: string) => void): void {
+    this.loadReturn = load;
+    const waiting = this.pendingReturn;
+    this.pendingReturn = null;
+    if (waiting !== null) load(waiting);
+  }
+
+  detach(load: (url: string) => void): void {
+    if (this.loadReturn === load) this.loadReturn = null;
+  }
+
+  /** True when the navigation went to the tab and the web view must not load it. */
+  open(url: string, isMainFrame: boolean): boolean {
+    if (!opensSignInTab(url, isMainFrame, AppConfig.signInHosts)) return false;
+    const activity = currentActivity();
+    const launcher = activity === null ? undefined : this.launchers.get(activity);
+    if (launcher === undefined) {
+      this.log?.write(`Sign-in tab: no activity to open ${withoutSecrets(url).slice(0, 100)} from; not opened`);
+      return true;
+    }
+    const redirect = signInRedirect(AppConfig.normalizedBaseUrl);
+    new androidx.browser.auth.AuthTabIntent.Builder().build().launch(launcher, android.net.Uri.parse(url), redirect.host, redirect.path);
+    return true;
+  }
+
+  private returned(result: AuthResult): void {
+    const AuthTabIntent = androidx.browser.auth.AuthTabIntent;
+    const answer = signInReturn(
+      { code: result.resultCode, url: result.resultUri?.toString() ?? null },
+      {
+        ok: AuthTabIntent.RESULT_OK,
+        canceled: AuthTabIntent.RESULT_CANCELED,
+        verificationFailed: AuthTabIntent.RESULT_VERIFICATION_FAILED,
+        verificationTimedOut: AuthTabIntent.RESULT_VERIFICATION_TIMED_OUT,
+      },
+      signInRedirect(AppConfig.normalizedBaseUrl),
+    );
+    if (answer.step === 'stay') {
+      if (answer.log !== null) this.log?.write(answer.log);
+      return;
+    }
+    if (this.loadReturn === null) this.pendingReturn = answer.url;
+    else this.loadReturn(answer.url);
+  }
+}
+
+export const signInTab = new SignInTab();

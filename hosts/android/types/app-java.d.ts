@@ -1,0 +1,15 @@
+// The app's own Java classes (App_Resources/Android/src/main/java).
+declare namespace app.panel.mobile {
+  class ClientCertificateKeys extends java.lang.Object {
+    /**
+     * Reads the alias's key and chain on a thread of its own and proceeds with them, then reports null;
+     * when they cannot be read, the request is left unanswered and `done` gets the reason.
+     */
+    static proceedWith(
+      context: android.content.Context,
+      request: android.webkit.ClientCertRequest,
+      alias: string,
+      done: android.webkit.ValueCallback<string | null>,
+    ): void;
+  }
+}
