@@ -99,10 +99,6 @@ describe('the release command', () => {
         [{ ...key, PANEL_UPLOAD_KEYSTORE: path.join(folder, 'none.jks') }, /^PANEL_UPLOAD_KEYSTORE names no key store file: /],
         [{ ...key, PANEL_BASE_URL: 'https://panel.example.com/' }, /^PANEL_VERSION_CODE is not set/],
         [{ ...key, PANEL_VERSION_CODE: '5' }, /^PANEL_BASE_URL is not set/],
-        [
-          { ...key, PANEL_VERSION_CODE: '5', PANEL_BASE_URL: 'https://panel.example.com/' },
-          /^The upload key could not be read from .*upload\.jks \(alias upload\): /,
-        ],
       ];
       for (const [environment, message] of cases) {
         const result = release(environment);

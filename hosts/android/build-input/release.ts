@@ -39,7 +39,8 @@ function uploadKeyOrStop(): { keyStorePath: string; alias: string } {
 
 /**
  * The upload key certificate's SHA-256, read with keytool (its store password from the environment,
- * never on the command line). The store registers it; the phones see the store's app signing key.
+ * never on a command line), or why it could not be read. The store registers it; phones see the
+ * store's app signing key instead.
  */
 function uploadKeyFingerprint(key: { keyStorePath: string; alias: string }): string {
   const listing = spawnSync(
@@ -47,13 +48,10 @@ function uploadKeyFingerprint(key: { keyStorePath: string; alias: string }): str
     ['-list', '-v', '-keystore', key.keyStorePath, '-alias', key.alias, '-storepass:env', UPLOAD_KEY_VARIABLES.storePassword],
     { cwd: HOST, encoding: 'utf8' },
   );
-  const fingerprint = listing.status === 0 ? certificateSha256(listing.stdout) : null;
-  if (fingerprint === null) {
-    const why = listing.error?.message ?? `${listing.stdout}\n${listing.stderr}`.split('\n').find((line) => line.trim() !== '') ?? 'no listing';
-    console.error(`The upload key could not be read from ${key.keyStorePath} (alias ${key.alias}): ${why.trim()}`);
-    process.exit(1);
-  }
-  return fingerprint;
+  const fingerprint = listing.status === 0 ? certificateSha256(listing.stdout ?? '') : null;
+  if (fingerprint !== null) return fingerprint;
+  const why = listing.error?.message ?? `${listing.stdout ?? ''}\n${listing.stderr ?? ''}`.split('\n').find((line) => line.trim() !== '');
+  return `not read (${(why ?? 'keytool listed no SHA-256').trim()}); the signing step will say more`;
 }
 
 const key = uploadKeyOrStop();

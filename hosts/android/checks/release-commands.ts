@@ -11,7 +11,7 @@ import { HOST } from './build-config';
 
 const TSX_CLI = path.join(HOST, 'node_modules/tsx/dist/cli.mjs');
 /** The tools the release starts by name, replaced by recorders that succeed. */
-const STAND_IN_TOOLS = ['ns', 'npm'];
+const STAND_IN_TOOLS = ['ns', 'npm', 'keytool'];
 
 export interface PasswordVariables {
   readonly storePassword: string;
