@@ -153,6 +153,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, o
     printed: (url) => events({ event: 'print', url }),
     emit: events,
     note: (fact) => report?.note(fact),
+    pixelRatio: engine.pixelRatio,
   });
   const signIns = new SignInPrompts(events);
   const webViews = new WebViewHost(engine, shell, { dialogs, files, signIns, emit: events }, log, () => firstLoad.resolve(), abilities);

@@ -45,6 +45,7 @@ export function launchPreviewEngine(
     version: start.version,
     ...(start.folder.engineTemp !== undefined && { disposableTempDir: start.folder.engineTemp }),
     desktopStandIns: start.folder.desktopStandIns,
+    pixelRatio: start.options.pixelRatio,
   });
   // A kept profile's close writes what the engine holds in memory (cookies among it): it is never cut short.
   return lifetime.open('engine', launch, (engine) => engine.close(), {

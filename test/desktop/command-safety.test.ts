@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { type DemoPanel, startDemoPanel } from '../../hosts/desktop/demo-panel/index';
 import { buildPreview, isEvent, PreviewProcess, temporaryDataFolder, waitForFile } from './support/preview-process';
-import { readScreenshot } from './support/screenshot';
+import { phonePictureSize, readScreenshot } from './support/screenshot';
 
 let panel: DemoPanel;
 let entry: string;
@@ -58,7 +58,7 @@ test('screenshot writes regular files only, from the folder the user started in;
 
     preview.send('screenshot relative.png');
     await waitForFile(join(folder.path, 'relative.png'));
-    assert.deepEqual([readScreenshot(join(folder.path, 'relative.png')).width], [412]);
+    assert.deepEqual([readScreenshot(join(folder.path, 'relative.png')).width], [phonePictureSize()[0]]);
     preview.send('screenshot link.png');
     for (let tries = 0; statSync(real).size < 100; tries++) {
       assert.ok(tries < 100, 'the file behind the link was written');

@@ -169,7 +169,7 @@ describe('a panel page as on the phone', () => {
     const userAgent = String(document.headers['user-agent']);
     assert.match(
       userAgent,
-      /^Mozilla\/5\.0 \(Linux; Android \d+; K; wv\) AppleWebKit\/537\.36 \(KHTML, like Gecko\) Version\/4\.0 Chrome\/\d+\.\d+\.\d+\.\d+ Mobile Safari\/537\.36$/,
+      /^Mozilla\/5\.0 \(Linux; Android \d+; [^;]+ Build\/[^;]+; wv\) AppleWebKit\/537\.36 \(KHTML, like Gecko\) Version\/4\.0 Chrome\/\d+\.\d+\.\d+\.\d+ Mobile Safari\/537\.36$/,
     );
     assert.equal(document.headers['sec-ch-ua-mobile'], '?1');
     assert.equal(document.headers['sec-ch-ua-platform'], '"Android"');

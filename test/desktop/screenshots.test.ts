@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
 import { buildPreview, isEvent, isLog, PreviewProcess, temporaryDataFolder } from './support/preview-process';
 import { renderers } from './support/renderers';
-import { readScreenshot } from './support/screenshot';
+import { phonePictureSize, readScreenshot } from './support/screenshot';
 
 const PANEL_COLOUR = '#2a6f4e';
 const RELOADING_COLOUR = '#6f2a4e';
@@ -52,7 +52,7 @@ async function allWritten(preview: PreviewProcess, name: string, count: number, 
   for (const path of paths) {
     assert.ok(existsSync(path), `${path} was written`);
     const shot = readScreenshot(path);
-    assert.deepEqual([shot.width, shot.height], [412, 915]);
+    assert.deepEqual([shot.width, shot.height], phonePictureSize());
   }
   return paths;
 }

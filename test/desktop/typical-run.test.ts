@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import { type DemoPanel, startDemoPanel } from '../../hosts/desktop/demo-panel/index';
 import { eventsBefore, screenshotTaken } from './support/fence';
 import { buildPreview, documentRequests, isEvent, type PreviewEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
-import { readScreenshot } from './support/screenshot';
+import { phonePictureSize, readScreenshot } from './support/screenshot';
 
 const NAVY_BARS = { statusBarColor: '#001438', navigationBarColor: '#001438', statusBarIconBrightness: 'light', navigationBarIconBrightness: 'light' };
 const WHITE_BARS = { statusBarColor: '#fdfdfd', navigationBarColor: '#fdfdfd', statusBarIconBrightness: 'dark', navigationBarIconBrightness: 'dark' };
@@ -43,7 +43,7 @@ test('a first start shows the login page under the splash, then the panel with n
     assert.deepEqual(documentRequests(panel), ['GET /login'], 'nothing but the login page is loaded');
     assert.deepEqual(preview.events.filter(isEvent('load')).length, 1);
     const picture = readScreenshot(shot);
-    assert.deepEqual([picture.width, picture.height], [412, 915]);
+    assert.deepEqual([picture.width, picture.height], phonePictureSize());
     assert.equal(picture.colourAt(5, 5), '#fdfdfd', 'status bar');
     assert.equal(picture.colourAt(5, 910), '#fdfdfd', 'navigation bar');
 

@@ -1,4 +1,5 @@
 import { type NetworkKind, parseNetworkKind } from '../common/network-kinds';
+import { PHONE_PIXEL_RATIO } from '../common/phone-screen';
 import { quoted, UserError } from '../common/user-error';
 
 export interface PreviewOptions {
@@ -16,10 +17,12 @@ export interface PreviewOptions {
   readonly report: string | undefined;
   /** How long a command may take before it is given up, when the user set it; otherwise COMMAND_LIMIT_MS. */
   readonly commandLimitMs: number | undefined;
+  /** Device pixels per CSS pixel of the phone's screen and its screenshots. */
+  readonly pixelRatio: number;
 }
 
 const USAGE =
-  'usage: panel-preview [--headless] [--fresh] [--network KIND] [--trust-spki BASE64]... [--chromium PATH] [--demo-port PORT] [--downloads DIR] [--report PATH] [--command-limit SECONDS]';
+  'usage: panel-preview [--headless] [--fresh] [--network KIND] [--trust-spki BASE64]... [--chromium PATH] [--demo-port PORT] [--downloads DIR] [--report PATH] [--command-limit SECONDS] [--pixel-ratio RATIO]';
 
 function checkPort(value: string): number {
   const port = /^\d{1,5}$/.test(value) ? Number(value) : Number.NaN;
@@ -36,6 +39,13 @@ function checkCommandLimit(value: string): number {
     throw new UserError(`--command-limit ${quoted(value)} is not a whole number of seconds from 1 to ${MAX_COMMAND_LIMIT_S}`);
   }
   return seconds * 1000;
+}
+
+/** From 1 (a picture of CSS pixels) to 4, beyond which no phone goes. */
+function checkPixelRatio(value: string): number {
+  const ratio = /^\d+(\.\d+)?$/.test(value) ? Number(value) : Number.NaN;
+  if (!(ratio >= 1 && ratio <= 4)) throw new UserError(`--pixel-ratio ${quoted(value)} is not a number from 1 to 4`);
+  return ratio;
 }
 
 function checkSpki(value: string): string {
@@ -55,6 +65,7 @@ export function parseArguments(args: readonly string[]): PreviewOptions {
   let downloads: string | undefined;
   let report: string | undefined;
   let commandLimitMs: number | undefined;
+  let pixelRatio: number = PHONE_PIXEL_RATIO;
   for (let index = 0; index < args.length; index++) {
     const arg = args[index] ?? '';
     const [flag, inline] =
@@ -96,6 +107,9 @@ export function parseArguments(args: readonly string[]): PreviewOptions {
       case '--command-limit':
         commandLimitMs = checkCommandLimit(value());
         break;
+      case '--pixel-ratio':
+        pixelRatio = checkPixelRatio(value());
+        break;
       default:
         throw new UserError(`unknown argument ${quoted(arg)}; ${USAGE}`);
     }
@@ -103,5 +117,5 @@ export function parseArguments(args: readonly string[]): PreviewOptions {
       throw new UserError(`${flag} takes no value; ${USAGE}`);
     }
   }
-  return { headless, fresh, network, trustSpki, chromium, demoPort, downloads, report, commandLimitMs };
+  return { headless, fresh, network, trustSpki, chromium, demoPort, downloads, report, commandLimitMs, pixelRatio };
 }

@@ -1,7 +1,7 @@
 import type { Protocol } from 'devtools-protocol';
 import { type Deferred, deferred } from '../../../src/runtime/deferred';
 import { phoneMetrics } from '../common/phone-screen';
-import { type PhoneIdentity, phoneIdentity, productVersion } from '../logic/phone-identity';
+import { PHONE_HARDWARE, type PhoneIdentity, phoneIdentity, productVersion } from '../logic/phone-identity';
 import type { ChromiumProcess } from './chromium-process';
 import { InPageTargets } from './in-page-targets';
 import type { NetworkRelay } from './network-relay';
@@ -44,6 +44,8 @@ export class EngineBrowser {
     private readonly chromium: ChromiumProcess,
     private readonly relay: NetworkRelay,
     private phone: PhoneIdentity | undefined,
+    /** Device pixels per CSS pixel of the panel's page, and of the shell's pictures. */
+    readonly pixelRatio: number,
   ) {
     this.network = new OfflineSwitch(relay);
     this.inPage = new InPageTargets(chromium.connection, (target) => this.network.joined(target));
@@ -106,7 +108,8 @@ export class EngineBrowser {
   private usePanel(session: ProtocolSession): Promise<void> {
     this.panel = session;
     const screen = Promise.all([
-      session.send('Emulation.setDeviceMetricsOverride', phoneMetrics(false)),
+      session.send('Emulation.setDeviceMetricsOverride', phoneMetrics(false, this.pixelRatio)),
+      session.send('Emulation.setHardwareConcurrencyOverride', { hardwareConcurrency: PHONE_HARDWARE.cores }),
       session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }),
       // The panel keeps focus (caret, focus events) while the shell page is the engine's front page.
       session.send('Emulation.setFocusEmulationEnabled', { enabled: true }),

@@ -1,5 +1,6 @@
 import { TimeoutError, withTimeout } from '../../../src/runtime/deadline';
 import { deferred } from '../../../src/runtime/deferred';
+import { PHONE_PIXEL_RATIO } from '../common/phone-screen';
 import { nodeTimers } from '../common/timers';
 import { UserError } from '../common/user-error';
 import { phoneIdentity } from '../logic/phone-identity';
@@ -27,6 +28,8 @@ export interface EngineLaunch {
   readonly startLimitMs?: number;
   /** Told once the engine's process has been started, before it answers. */
   readonly processStarted?: () => void;
+  /** Device pixels per CSS pixel of the panel's page (PHONE_PIXEL_RATIO). */
+  readonly pixelRatio?: number;
 }
 
 /** How long the engine may take to answer and show its first page before the start is given up. */
@@ -81,7 +84,7 @@ export async function launchEngine(launch: EngineLaunch): Promise<EngineBrowser>
     ...(launch.desktopStandIns !== undefined && { pathFirst: launch.desktopStandIns }),
   });
   launch.processStarted?.();
-  const engine = new EngineBrowser(chromium, relay, identity);
+  const engine = new EngineBrowser(chromium, relay, identity, launch.pixelRatio ?? PHONE_PIXEL_RATIO);
   const closed = deferred<never>();
   engine.onClosed(() => closed.reject(new Error('closed')));
   const limitMs = launch.startLimitMs ?? START_LIMIT_MS;

@@ -2,7 +2,8 @@ import type { Protocol } from 'devtools-protocol';
 
 /**
  * What the engine tells pages and servers it is: the phone's web view, on Chromium's own version.
- * The user agent, the client hints and `navigator.platform` of an Android 14 phone's web view.
+ * The user agent, the client hints and `navigator.platform` of an Android 14 phone's web view,
+ * which names the model and its build as the web view's user agent does.
  */
 export interface PhoneIdentity {
   readonly userAgent: string;
@@ -10,9 +11,18 @@ export interface PhoneIdentity {
   readonly userAgentMetadata: Protocol.Emulation.UserAgentMetadata;
 }
 
-const ANDROID_VERSION = '14';
-/** The device field of Android's reduced user agent. */
-const DEVICE = 'K';
+/**
+ * The phone the preview stands for: a mid-range model of 2023 on Android 14, with the screen of
+ * `PHONE` (1080 × 2400 at 2.625) and the hardware pages read from the navigator.
+ */
+export const PHONE_MODEL = {
+  androidVersion: '14',
+  model: 'Pixel 7a',
+  build: 'AP2A.240805.005',
+} as const;
+
+/** What `navigator.hardwareConcurrency` and `navigator.deviceMemory` (GiB) report. */
+export const PHONE_HARDWARE = { cores: 8, memoryGb: 8 } as const;
 
 /** A Chromium version number as the engine writes it (`156.0.8078.149`). */
 export const VERSION = /\b(\d+\.\d+\.\d+\.\d+)\b/;
@@ -27,8 +37,9 @@ export function productVersion(product: string): string {
 /** The identity of the phone's web view on this engine version (`156.0.8078.149`). */
 export function phoneIdentity(version: string): PhoneIdentity {
   const major = version.split('.')[0] ?? version;
+  const { androidVersion, model, build } = PHONE_MODEL;
   return {
-    userAgent: `Mozilla/5.0 (Linux; Android ${ANDROID_VERSION}; ${DEVICE}; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${version} Mobile Safari/537.36`,
+    userAgent: `Mozilla/5.0 (Linux; Android ${androidVersion}; ${model} Build/${build}; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${version} Mobile Safari/537.36`,
     platform: 'Linux armv8l',
     userAgentMetadata: {
       brands: [
@@ -42,9 +53,9 @@ export function phoneIdentity(version: string): PhoneIdentity {
         { brand: 'Not.A/Brand', version: '99.0.0.0' },
       ],
       platform: 'Android',
-      platformVersion: `${ANDROID_VERSION}.0.0`,
+      platformVersion: `${androidVersion}.0.0`,
       architecture: '',
-      model: '',
+      model,
       mobile: true,
       bitness: '',
       wow64: false,

@@ -82,14 +82,15 @@ async function openShell(
   session.on('Runtime.bindingCalled', ({ name, payload }) => {
     if (name === SHELL_BINDING) received(payload);
   });
-  await Promise.all([session.send('Inspector.enable'), drawShell(session)]);
+  await Promise.all([session.send('Inspector.enable'), drawShell(session, engine.pixelRatio)]);
   return { session, ownBrowser };
 }
 
 /** Puts the shell's document in the page, with the binding it answers through (a new renderer has none). */
-async function drawShell(session: ProtocolSession): Promise<void> {
+async function drawShell(session: ProtocolSession, pixelRatio: number): Promise<void> {
   const [, , { frameTree }] = await Promise.all([
-    session.send('Emulation.setDeviceMetricsOverride', { width: PHONE.width, height: PHONE.height, deviceScaleFactor: 1, mobile: false }),
+    // Drawn at the phone's pixel ratio, so a screenshot is the phone's own picture.
+    session.send('Emulation.setDeviceMetricsOverride', { width: PHONE.width, height: PHONE.height, deviceScaleFactor: pixelRatio, mobile: false }),
     session.send('Runtime.addBinding', { name: SHELL_BINDING }),
     session.send('Page.getFrameTree'),
   ]);
@@ -128,6 +129,7 @@ export class ShellWindow {
   /** Everything drawn so far, and the app area's last frame: what a shell drawn again shows. */
   private state: Partial<ShellState> = {};
   private lastFrame: string | undefined;
+  private readonly pixelRatio: number;
 
   /** Headless, the shell waits for `after` (the panel's first load), leaving the engine to the panel till then. */
   constructor(
@@ -137,6 +139,7 @@ export class ShellWindow {
     private readonly log: DebugLog,
   ) {
     this.ownWindow = display !== undefined;
+    this.pixelRatio = engine.pixelRatio;
     const start = display === undefined ? after : Promise.resolve();
     this.opening = start.then(() =>
       openShell(
@@ -164,7 +167,7 @@ export class ShellWindow {
   /** A fresh renderer for the shell's page, showing what the lost one showed. */
   private async drawAgain(session: ProtocolSession): Promise<DrawnShell> {
     await session.send('Page.navigate', { url: 'about:blank' });
-    await drawShell(session);
+    await drawShell(session, this.pixelRatio);
     const drawn = this.watch(session);
     await evaluate(session, `panelShell.update(${JSON.stringify(this.state)})`);
     if (this.lastFrame !== undefined) await evaluate(session, `panelShell.frame(${JSON.stringify(this.lastFrame)})`);

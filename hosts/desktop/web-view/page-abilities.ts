@@ -23,6 +23,8 @@ export interface PanelAbilities {
   readonly emit: EventSink;
   /** What the owner's report is told of beyond the events. */
   readonly note: (fact: RunFact) => void;
+  /** Device pixels per CSS pixel of the phone's screen, also while an element is shown full screen. */
+  readonly pixelRatio: number;
 }
 
 /** What the panel page asks of the phone beyond its web view: printing, full screen, and the phone's web APIs. */
@@ -46,7 +48,7 @@ export class PageAbilities {
     const { panelOrigin, printed, emit, note } = this.panel;
     await Promise.all([
       watchFullScreen(page, this.fullScreen, async (whole) => {
-        await session.send('Emulation.setDeviceMetricsOverride', phoneMetrics(whole));
+        await session.send('Emulation.setDeviceMetricsOverride', phoneMetrics(whole, this.panel.pixelRatio));
       }),
       watchPrint(page, (url) => {
         if (this.ownPrints === 0) printed(url);

@@ -36,8 +36,9 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #202124; fon
   background: #fff; box-shadow: 0 2px 6px rgba(0,0,0,.3); display: none; align-items: center; justify-content: center; }
 #refresh .arc { width: 24px; height: 24px; border-radius: 50%; border: 3px solid currentColor; border-top-color: transparent; }
 #refresh.refreshing .arc { animation: spin 0.9s linear infinite; }
+/* Hidden, the bar and its shadow lie below the app area. */
 #snackbar { position: absolute; left: 0; right: 0; bottom: 0; min-height: 48px; padding: 14px 16px; color: #fff;
-  font-size: 14px; line-height: 20px; box-shadow: 0 -1px 6px rgba(0,0,0,.25); transform: translateY(100%);
+  font-size: 14px; line-height: 20px; box-shadow: 0 -1px 6px rgba(0,0,0,.25); transform: translateY(calc(100% + 8px));
   transition: transform ${SNACK_BAR_ANIMATION_MS}ms ease; }
 #snackbar.shown { transform: translateY(0); }
 #splash { position: absolute; inset: 0; display: none; }
