@@ -1,4 +1,5 @@
 import { pageProgramText } from '../../../src/runtime/page-program';
+import { PHONE_HARDWARE } from '../logic/phone-identity';
 import { PHONE_MISSING_APIS } from '../logic/phone-web-apis';
 import { PHONE_PAGE_PROGRAM } from './phone-page-program.generated';
 import type { PhonePageSettings } from './phone-page-settings';
@@ -23,6 +24,8 @@ export function phonePageScript(binding: string, panelOrigin: string): string {
     if (entry.on === 'Window') globals.push(entry.name);
     else members[entry.on] = { ...members[entry.on], [entry.name]: entry.api };
   }
-  const settings: PhonePageSettings = { binding, panelOrigin, members, globals };
+  // The desktop browser's own `window.chrome`, which the web view has none of; not a web API, so not reported.
+  globals.push('chrome');
+  const settings: PhonePageSettings = { binding, panelOrigin, members, globals, deviceMemory: PHONE_HARDWARE.memoryGb };
   return pageProgramText(PHONE_PAGE_PROGRAM, settings);
 }

@@ -8,4 +8,6 @@ export type PhonePageSettings = {
   readonly members: Readonly<Record<string, Readonly<Record<string, string>>>>;
   /** The globals the phone lacks. */
   readonly globals: readonly string[];
+  /** What `navigator.deviceMemory` says, in GiB. */
+  readonly deviceMemory: number;
 };

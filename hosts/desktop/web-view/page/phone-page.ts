@@ -16,7 +16,7 @@ export function run(config: PhonePageSettings): void {
   delete page[config.binding];
   if (typeof report !== 'function') return;
   const { stringify, parse } = JSON;
-  const { defineProperty, getPrototypeOf, setPrototypeOf, create, entries } = Object;
+  const { defineProperty, getOwnPropertyDescriptor, getPrototypeOf, setPrototypeOf, create, entries } = Object;
   const { has, get } = Reflect;
   const send = (message: object): void => (report as (payload: string) => void)(stringify(message));
   const panel = page.location.origin === config.panelOrigin;
@@ -61,6 +61,22 @@ export function run(config: PhonePageSettings): void {
         },
       }),
     );
+  }
+
+  // The phone's memory, not this machine's.
+  const navigatorPrototype = prototypeOf('Navigator');
+  const memory = navigatorPrototype === undefined ? undefined : getOwnPropertyDescriptor(navigatorPrototype, 'deviceMemory');
+  if (navigatorPrototype !== undefined && memory?.get !== undefined) {
+    const phoneMemory = config.deviceMemory;
+    const phoneGetter = getOwnPropertyDescriptor(
+      {
+        get deviceMemory() {
+          return phoneMemory;
+        },
+      },
+      'deviceMemory',
+    )?.get;
+    if (phoneGetter !== undefined) defineProperty(navigatorPrototype, 'deviceMemory', { ...memory, get: phoneGetter });
   }
 
   // Passkeys stay off in the phone's web view unless the app turns them on.
