@@ -317,7 +317,7 @@ function stringFields(object: ts.ObjectLiteralExpression): Map<string, string> {
   return fields;
 }
 
-function narrowed(range: LevelRange, by: LevelRange | null): LevelRange {
+export function narrowed(range: LevelRange, by: LevelRange | null): LevelRange {
   return by === null ? range : intersect(range, by);
 }
 

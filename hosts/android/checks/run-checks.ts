@@ -14,6 +14,7 @@ import { knownClasses } from './component-classes';
 import { callNeedErrors, declaredDependencies, undeclaredNamespaceErrors } from './dependency-rules';
 import { dialogAnswerErrors } from './dialog-answer-rule';
 import { appSources, hostProgram, javaNamesUsed } from './host-program';
+import { contentGrantErrors, levelFlagErrors } from './intent-rules';
 import { compileErrors, missingOwnClassErrors, ownJavaClasses, ownPackages } from './java-sources';
 import { LevelGuards } from './level-ranges';
 import { libraryArchives } from './library-archives';
@@ -146,6 +147,14 @@ check('Answered dialogs', () => ({
 check('API levels', () => ({
   errors: unguardedApiErrors(unguardedApiUses(checker, sources, new ApiLevels(checker), guards, minSdk)),
   done: [`Every platform name the app reaches exists from the level its code runs at (min SDK ${minSdk}).`],
+}));
+
+check('Receivers and intents', () => ({
+  errors: [...levelFlagErrors({ checker, files: sources, guards, minSdk }), ...contentGrantErrors({ checker, files: sources, guards })],
+  done: [
+    'Every runtime receiver says whether it is exported and every pending intent its mutability, at each level they run at; ' +
+      'every intent that hands on content:// addresses grants them.',
+  ],
 }));
 
 let merged: ReturnType<typeof manifestMerge> | null = null;
