@@ -165,6 +165,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, o
     pullToRefresh: () => webViews.pullToRefresh(),
     screen: toolkit,
     dialogs,
+    signIns,
     files,
     fullScreen,
     pause: (ms) => new Promise((done) => setTimeout(done, ms)),

@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
-import { buildPreview, isEvent, PreviewProcess } from './support/preview-process';
+import { buildPreview, isEvent, isLog, PreviewProcess } from './support/preview-process';
 
-// A full-width button in the first row: it fetches the protected address of the page's own host, or
-// of the same server under another host name.
+// Full-width rows 60 pixels apart: fetches of the protected address at the page's own host and at
+// the same server under another host name, a plain request, and a link to the protected address.
 const LOGIN = `<style>body { margin: 0; } button { position: absolute; left: 0; width: 412px; height: 56px; }</style>
 <button style="top: 0" onclick="probe('/locked')">own</button>
 <button style="top: 60px" onclick="probe(location.href.replace('127.0.0.1', 'localhost').replace('/login', '/locked'))">other</button>
 <button style="top: 120px" onclick="fetch('/report?tapped')">tapped</button>
+<a style="position: absolute; top: 180px; left: 0; width: 412px; height: 56px" href="/locked">page</a>
 <script>
 function probe(url) {
   fetch(url, { credentials: 'include' }).then((answer) => fetch('/report?status=' + answer.status), (error) => fetch('/report?failed=' + encodeURIComponent(error.name)));
@@ -59,6 +60,44 @@ test("a page's own request that meets a challenge asks the sign-in; another host
     preview.send('tap 200 148');
     await server.request((request) => request.url === '/report?tapped', 'a tap after it');
     assert.equal(preview.events.filter(isEvent('auth')).length, 2);
+  } finally {
+    await preview.stop();
+  }
+});
+
+test('the sign-in question is modal: back cancels it, a finger reaches nothing under it, and it ends with its page', async () => {
+  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);
+  const login = new URL('login', server.baseUrl).href;
+  const locked = new URL('locked', server.baseUrl).href;
+  try {
+    await preview.next(isEvent('splash', { visible: false }), 'the first page');
+    preview.send('tap 200 208');
+    await preview.next(isEvent('auth'), "the link's sign-in");
+    preview.send('tap 200 148');
+    await preview.stderrContains('a sign-in is asked for: answer it with auth USER PASSWORD or auth cancel');
+    preview.send('swipe 200 400 200 100 50');
+    await preview.stderrContains('a sign-in is asked for');
+    preview.send('back');
+    await preview.next(isEvent('load', { url: locked }), "the server's refusal shown");
+    assert.ok(preview.events.some(isLog(/^HTTP authentication for https:\/\/127\.0\.0\.1:\d+: cancelled by the user$/)));
+
+    preview.send('back');
+    await preview.next(isEvent('load', { url: login }), 'back on the login page');
+    preview.send('tap 200 208');
+    const asked = await preview.next(isEvent('auth'), 'asked again');
+    preview.send('refresh');
+    assert.deepEqual(await preview.next(isEvent('auth-ended'), 'the question ended with its navigation'), { ...asked, event: 'auth-ended' });
+    await preview.next(isEvent('load', { url: login }), 'the login page again');
+    preview.send('auth cancel');
+    await preview.stderrContains('auth cancel: no sign-in is asked for');
+
+    preview.send('tap 200 28');
+    await preview.next(isEvent('auth'), "a fetch's sign-in");
+    preview.send('refresh');
+    await preview.next(isEvent('auth-ended'), "the fetch's question ended with its document");
+    await preview.next(isEvent('load', { url: login }), 'the login page once more');
+    assert.ok(!preview.events.some(isEvent('close')), 'the app stayed');
+    assert.equal(server.requests.filter((request) => request.url === '/report?tapped').length, 0, 'no tap reached the page under a question');
   } finally {
     await preview.stop();
   }

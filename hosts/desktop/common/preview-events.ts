@@ -29,6 +29,7 @@ export type PreviewEvent =
   | { readonly event: 'copied' }
   | { readonly event: 'keep-awake'; readonly on: boolean }
   | { readonly event: 'auth'; readonly host: string; readonly realm: string }
+  | { readonly event: 'auth-ended'; readonly host: string; readonly realm: string }
   | { readonly event: 'close' };
 
 /** A download's course: begun under its safe name, then saved at a path or failed. */

@@ -48,6 +48,7 @@ export class MainFrame {
   private documentLoaded = false;
   private loadingLoaded = false;
   private readonly starts = new Listeners<string>();
+  private readonly documentStarts = new Listeners<void>();
   private readonly loadings = new Listeners<void>();
   private readonly commits = new Listeners<Protocol.Page.Frame>();
   private readonly visits = new Listeners<string>();
@@ -58,8 +59,10 @@ export class MainFrame {
   private nextSettled: Deferred<void> | undefined;
 
   constructor(session: ProtocolSession) {
-    session.on('Page.frameStartedNavigating', ({ frameId, url }) => {
-      if (frameId === this.frameId) this.starts.call(url);
+    session.on('Page.frameStartedNavigating', ({ frameId, url, navigationType }) => {
+      if (frameId !== this.frameId) return;
+      this.starts.call(url);
+      if (navigationType !== 'sameDocument' && navigationType !== 'historySameDocument') this.documentStarts.call();
     });
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
@@ -108,6 +111,11 @@ export class MainFrame {
   /** Each navigation the main frame starts (the app's, the page's own, a history step), with the address it starts at. */
   onStart(listener: Listener<string>): Cancellable {
     return this.starts.add(listener);
+  }
+
+  /** Each navigation the main frame starts to another document, which replaces one still under way. */
+  onDocumentStart(listener: () => void): Cancellable {
+    return this.documentStarts.add(listener);
   }
 
   /** Each time the main frame begins loading: a navigation it starts, a reload, a document that starts loading again. */

@@ -4,6 +4,7 @@ import { UserError } from '../common/user-error';
 import type { FileChoosers } from './file-choosers';
 import { GestureRecognizer, type GestureStep, type TouchPhase } from './gesture';
 import type { ScriptDialogs } from './script-dialogs';
+import type { SignInPrompts } from './sign-in-prompts';
 
 /** The page under the app area, as input reaches it. */
 export interface PageInput {
@@ -31,6 +32,7 @@ export interface Phone {
   readonly screen: { readonly isSplashShown: boolean; backGesture(): void };
   readonly dialogs: ScriptDialogs;
   readonly files: FileChoosers;
+  readonly signIns: Pick<SignInPrompts, 'isOpen' | 'answer'>;
   /** A page element shown full screen, which takes the back gesture before the screen. */
   readonly fullScreen: { readonly isShown: boolean; exit(): boolean };
   /** Settles after the time, for the steps of a drag. */
@@ -50,11 +52,13 @@ export class PhoneActions {
   constructor(private readonly phone: Phone) {}
 
   /**
-   * The back gesture goes to an open dialog first, as its Cancel, then to a file chooser, which it
-   * cancels, then to an element shown full screen, which leaves full screen; only then to the screen.
+   * The back gesture goes to an open dialog first, as its Cancel, then to the sign-in question, as its
+   * Cancel, then to a file chooser, which it cancels, then to an element shown full screen, which
+   * leaves full screen; only then to the screen.
    */
   async back(): Promise<void> {
     if (this.phone.dialogs.isOpen) await this.phone.dialogs.answer(false, undefined);
+    else if (this.phone.signIns.isOpen) await this.phone.signIns.answer(null);
     else if (this.phone.files.isOpen) await this.phone.files.cancel();
     else if (!this.phone.fullScreen.exit()) this.phone.screen.backGesture();
   }
@@ -117,7 +121,7 @@ export class PhoneActions {
     const page = this.phone.page();
     if (page === undefined) return;
     if (phase === 'down') {
-      if (this.phone.screen.isSplashShown) return;
+      if (this.phone.screen.isSplashShown || this.phone.signIns.isOpen) return;
       const start = this.gestures.down(x, y);
       unawaited(page.isAtTop().then((atTop) => start.pageAtTop(atTop)));
       this.apply(page, start.steps);
@@ -136,8 +140,10 @@ export class PhoneActions {
     unawaited(this.phone.page()?.press(phase, key) ?? Promise.resolve());
   }
 
+  /** A dialog of the page or the app's sign-in question covers the page: a finger reaches neither's page. */
   private refuseWhileDialog(): void {
     if (this.phone.dialogs.isOpen) throw new UserError('a dialog is open: answer it with dialog accept or dialog dismiss');
+    if (this.phone.signIns.isOpen) throw new UserError('a sign-in is asked for: answer it with auth USER PASSWORD or auth cancel');
   }
 
   /** The steps one after the other, each touch answered before the next goes. */

@@ -14,7 +14,8 @@ export interface UserPrompts {
 
 /**
  * The page's script dialogs and file choosers, handed to the user's prompts; a file chooser ends
- * when the main frame commits a new document, and both end when the page's renderer has gone.
+ * when the main frame commits a new document, and both end when the page's renderer has gone. The
+ * sign-in questions the page's requests met end with the navigation or the document they belong to.
  */
 export class PagePrompts {
   constructor(
@@ -32,7 +33,11 @@ export class PagePrompts {
       if (backendNodeId === undefined) return;
       unawaited(this.fileChooser(backendNodeId, mode === 'selectMultiple'));
     });
-    frame.onCommit(() => prompts.files.closed());
+    frame.onCommit(() => {
+      prompts.files.closed();
+      prompts.signIns.pageGone();
+    });
+    frame.onDocumentStart(() => prompts.signIns.navigationStarted());
   }
 
   /** Asks the engine to hand file choosers to the page's web view. */
@@ -44,7 +49,7 @@ export class PagePrompts {
   lost(): void {
     this.prompts.dialogs.closed();
     this.prompts.files.closed();
-    this.prompts.signIns.closed();
+    this.prompts.signIns.pageGone();
   }
 
   /** Reads the input's accept list and capture attribute, then waits for the user's files. */

@@ -80,15 +80,17 @@ export class PausedRequests {
         ),
       );
     });
-    session.on('Fetch.authRequired', ({ requestId, request, authChallenge }) => {
+    session.on('Fetch.authRequired', ({ requestId, request, authChallenge, frameId, resourceType }) => {
       const respond = (authChallengeResponse: Protocol.Fetch.AuthChallengeResponse): Promise<void> =>
         unlessGone(session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse }), 'target-gone', 'interception-ended');
       const asked = this.signIns.challenged({
         url: request.url,
         fromServer: authChallenge.source !== 'Proxy',
+        navigation: resourceType === 'Document' && frameId === this.frame.id,
         realm: authChallenge.realm,
-        answer: async (answer) => {
-          this.log.write(`HTTP authentication for ${loggableOrigin(request.url)}: ${answer === null ? 'cancelled by the user' : 'answered'}`);
+        answer: async (answer, by) => {
+          const outcome = by === 'page gone' ? 'ended with its page' : answer === null ? 'cancelled by the user' : 'answered';
+          this.log.write(`HTTP authentication for ${loggableOrigin(request.url)}: ${outcome}`);
           await respond(answer === null ? { response: 'CancelAuth' } : { response: 'ProvideCredentials', ...answer });
         },
       });

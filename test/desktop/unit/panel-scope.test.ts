@@ -53,7 +53,13 @@ const decisions: Readonly<Record<string, (ability: PanelAbility, origin: string)
       case 'location':
         return new Map(permissionSettings({ action: 'grant', resources: ['geolocation'] }, origin)).get('geolocation') === 'granted';
       case 'httpSignIn':
-        return new SignInPrompts(() => undefined).challenged({ url: `${origin}/a`, realm: 'realm', fromServer: true, answer: async () => undefined });
+        return new SignInPrompts(() => undefined).challenged({
+          url: `${origin}/a`,
+          realm: 'realm',
+          fromServer: true,
+          navigation: true,
+          answer: async () => undefined,
+        });
       default:
         return undefined;
     }

@@ -6,7 +6,11 @@ import { UserError } from '../../../hosts/desktop/common/user-error';
 import { FileChoosers } from '../../../hosts/desktop/logic/file-choosers';
 import { type PageInput, PhoneActions } from '../../../hosts/desktop/logic/phone-actions';
 import { ScriptDialogs } from '../../../hosts/desktop/logic/script-dialogs';
+import { SignInPrompts } from '../../../hosts/desktop/logic/sign-in-prompts';
+import { installBuildSettings } from '../../../src/config/build-settings';
 import { FullScreenElement } from '../../../src/host-kit/full-screen';
+
+installBuildSettings({ baseUrl: 'https://panel.example/', webContentsDebugging: false });
 
 const turn = (): Promise<void> => new Promise((done) => setImmediate(done));
 
@@ -42,6 +46,7 @@ function phone(options: { splash?: boolean; page?: boolean } = {}) {
   };
   const screen = { isSplashShown: options.splash ?? false, backGesture: () => void calls.push('back gesture') };
   const fullScreen = new FullScreenElement();
+  const signIns = new SignInPrompts((event) => events.push(event));
   const actions = new PhoneActions({
     page: () => (options.page === false ? undefined : page),
     pullToRefresh: () => ({
@@ -53,6 +58,7 @@ function phone(options: { splash?: boolean; page?: boolean } = {}) {
     screen,
     dialogs,
     files,
+    signIns,
     fullScreen,
     pause: async () => undefined,
   });
@@ -70,6 +76,7 @@ function phone(options: { splash?: boolean; page?: boolean } = {}) {
     answers,
     dialogs,
     files,
+    signIns,
     screen,
     fullScreen,
     openDialog,
@@ -78,13 +85,22 @@ function phone(options: { splash?: boolean; page?: boolean } = {}) {
 }
 
 describe('phone actions', () => {
-  it('the back gesture answers an open dialog with Cancel, then cancels an open file chooser, and otherwise goes to the screen', async () => {
-    const { actions, calls, answers, openDialog, files } = phone();
+  it('the back gesture answers an open dialog with Cancel, then the sign-in, then cancels an open file chooser, and otherwise goes to the screen', async () => {
+    const { actions, calls, answers, openDialog, files, signIns } = phone();
     const chosen: (readonly string[] | null)[] = [];
     files.opened({ accept: [], multiple: false, capture: false }, async (given) => void chosen.push(given));
+    signIns.challenged({
+      url: 'https://panel.example/a',
+      realm: 'r',
+      fromServer: true,
+      navigation: true,
+      answer: async (answer) => void answers.push(`sign-in ${JSON.stringify(answer)}`),
+    });
     openDialog('alert');
     await actions.back();
     assert.deepEqual(answers, ['false ""']);
+    await actions.back();
+    assert.deepEqual(answers, ['false ""', 'sign-in null']);
     await actions.back();
     assert.deepEqual(chosen, [null]);
     assert.deepEqual(calls, []);
@@ -123,6 +139,19 @@ describe('phone actions', () => {
     openDialog('alert');
     await assert.rejects(actions.tap(1, 1), /a dialog is open/);
     await assert.rejects(actions.type('x'), /a dialog is open/);
+  });
+
+  it('the sign-in question covers the page: no tap, swipe or finger of the window reaches it', async () => {
+    const { actions, calls, signIns } = phone();
+    signIns.challenged({ url: 'https://panel.example/a', realm: 'r', fromServer: true, navigation: false, answer: async () => undefined });
+    await assert.rejects(actions.tap(1, 1), /a sign-in is asked for: answer it with auth USER PASSWORD or auth cancel/);
+    await assert.rejects(actions.swipe({ x: 1, y: 1 }, { x: 1, y: 100 }, 50), /a sign-in is asked for/);
+    actions.pointer('down', 5, 5);
+    actions.pointer('up', 5, 5);
+    assert.deepEqual(calls, []);
+    await signIns.answer(null);
+    await actions.tap(1, 1);
+    assert.deepEqual(calls, ['tap 1 1']);
   });
 
   it('while the splash shows, taps, pointer and wheel reach nothing and refresh says so', async () => {
