@@ -69,6 +69,7 @@ test('the sign-in question is modal: back cancels it, a finger reaches nothing u
   const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);
   const login = new URL('login', server.baseUrl).href;
   const locked = new URL('locked', server.baseUrl).href;
+  const tappedBefore = server.requests.filter((request) => request.url === '/report?tapped').length;
   try {
     await preview.next(isEvent('splash', { visible: false }), 'the first page');
     preview.send('tap 200 208');
@@ -97,7 +98,7 @@ test('the sign-in question is modal: back cancels it, a finger reaches nothing u
     await preview.next(isEvent('auth-ended'), "the fetch's question ended with its document");
     await preview.next(isEvent('load', { url: login }), 'the login page once more');
     assert.ok(!preview.events.some(isEvent('close')), 'the app stayed');
-    assert.equal(server.requests.filter((request) => request.url === '/report?tapped').length, 0, 'no tap reached the page under a question');
+    assert.equal(server.requests.filter((request) => request.url === '/report?tapped').length, tappedBefore, 'no tap reached the page under a question');
   } finally {
     await preview.stop();
   }
