@@ -15,7 +15,7 @@ import { main } from '../../src/startup/start-up';
 import { CommandRunner } from './cli/command-runner';
 import type { CommandTargets } from './cli/commands';
 import { readableFile } from './cli/input-files';
-import { outputTarget, userPath, writeOutputFile } from './cli/output-file';
+import { laterOutputTarget, userPath, writeOutputFile } from './cli/output-file';
 import type { EventSink, LineSink } from './common/preview-events';
 import { nodeTimers } from './common/timers';
 import { UserError } from './common/user-error';
@@ -68,9 +68,10 @@ function isPortInUse(error: unknown): boolean {
 
 /** The owner's report of the run, written to the file when the preview ends; the file is checked now. */
 function openReport(lifetime: AppLifetime, path: string, panelUrl: () => string): RunReport {
-  const target = outputTarget(userPath(path));
+  const target = laterOutputTarget(userPath(path));
   const report = new RunReport(atPanelHost, () => Date.now(), panelUrl);
-  lifetime.onEnd('report', () => writeOutputFile(target, Buffer.from(report.markdown())));
+  // A report that cannot be written fails the run: a job that asked for it must not see success.
+  void lifetime.open('report', Promise.resolve(), () => writeOutputFile(target, Buffer.from(report.markdown())), { required: true });
   return report;
 }
 

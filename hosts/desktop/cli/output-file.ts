@@ -2,7 +2,7 @@ import { accessSync, constants, lstatSync, realpathSync, type Stats, statSync } 
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { errorText } from '../../../src/runtime/error-text';
 import { UserError } from '../common/user-error';
-import { FolderRefused, writeWholeFile } from '../common/whole-file';
+import { FolderRefused, probeWholeFile, writeWholeFile } from '../common/whole-file';
 
 /**
  * The folder a relative path given by the user is taken from: the one `npm start` was typed in when
@@ -81,6 +81,21 @@ export function outputTarget(path: string): OutputTarget {
   return { path, file, existing };
 }
 
+/** A target checked now for a write that comes later: its folder is also asked to take the file. */
+export function laterOutputTarget(path: string): OutputTarget {
+  const target = outputTarget(path);
+  try {
+    probeWholeFile(target.file);
+  } catch (error) {
+    throw error instanceof FolderRefused ? refusal(error) : error;
+  }
+  return target;
+}
+
+function refusal(error: FolderRefused): UserError {
+  return new UserError(`cannot write in ${JSON.stringify(error.folder)}: ${errorText(error.cause, 'system')}`);
+}
+
 function sameFile(a: Stats | undefined, b: Stats | undefined): boolean {
   return a === undefined ? b === undefined : b !== undefined && a.dev === b.dev && a.ino === b.ino;
 }
@@ -104,7 +119,7 @@ export function writeOutputFile(target: OutputTarget, data: Uint8Array): void {
     });
   } catch (error) {
     if (error instanceof UserError) throw error;
-    if (error instanceof FolderRefused) throw new UserError(`cannot write in ${JSON.stringify(error.folder)}: ${errorText(error.cause, 'system')}`);
+    if (error instanceof FolderRefused) throw refusal(error);
     throw new UserError(`${JSON.stringify(target.path)} was not written: ${errorText(error, 'system')}`);
   }
 }

@@ -22,13 +22,32 @@ export class FolderRefused extends Error {
   }
 }
 
+function temporaryBeside(file: string): string {
+  return join(dirname(file), `.${basename(file)}.${randomBytes(6).toString('hex')}.partial`);
+}
+
+/**
+ * Whether the folder takes the temporary file a whole-file write of this file makes, asked by
+ * making one and removing it: whatever would refuse it (permissions, a read-only file system, a
+ * security module) refuses this too, which a look at the folder's mode cannot tell.
+ */
+export function probeWholeFile(file: string): void {
+  const temporary = temporaryBeside(file);
+  try {
+    closeSync(openSync(temporary, 'wx', 0o600));
+  } catch (error) {
+    throw new FolderRefused(dirname(file), error);
+  }
+  unlinkSync(temporary);
+}
+
 /**
  * Writes the data so that the file appears complete or not at all: a temporary file made
  * exclusively in the same folder, written and flushed, then renamed over the file; on any failure
  * it is removed and the file stays as it was.
  */
 export function writeWholeFile(file: string, data: string | Uint8Array, options: WholeFileOptions): void {
-  const temporary = join(dirname(file), `.${basename(file)}.${randomBytes(6).toString('hex')}.partial`);
+  const temporary = temporaryBeside(file);
   let descriptor: number | undefined;
   try {
     descriptor = openSync(temporary, 'wx', options.mode);

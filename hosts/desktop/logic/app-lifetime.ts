@@ -23,6 +23,8 @@ interface Resource {
   readonly saves: boolean;
   /** Calls the opening off when the end comes first. */
   stopOpening(): void;
+  /** A release that fails makes the exit status 1. */
+  readonly required: boolean;
 }
 
 export interface ResourceEnd<T> {
@@ -32,6 +34,8 @@ export interface ResourceEnd<T> {
   readonly saves?: boolean;
   /** Calls off an opening that is still going on when the end begins, so that it fails at once. */
   readonly stopOpening?: () => void;
+  /** The release does what the user asked of the run (writes the report): when it fails, the run has failed. */
+  readonly required?: boolean;
 }
 
 /** What the end acts on: the clock, the user's lines, the event stream and the process. */
@@ -58,6 +62,8 @@ export class AppLifetime {
   private readonly resources: Resource[] = [];
   private leaveScreen: () => void = () => undefined;
   private ending = false;
+  /** A required release has failed: the exit says so. */
+  private failed = false;
 
   constructor(private readonly effects: LifetimeEffects) {}
 
@@ -91,6 +97,7 @@ export class AppLifetime {
         if (value !== undefined) void (end.abandon ?? release)(value.opened);
       },
       saves: end.saves ?? false,
+      required: end.required ?? false,
       stopOpening: () => {
         if (!opened) end.stopOpening?.();
       },
@@ -147,7 +154,7 @@ export class AppLifetime {
       await save;
       due += this.effects.now() - waited;
     }
-    this.effects.exit(status);
+    this.effects.exit(this.failed ? Math.max(status, 1) : status);
   }
 
   private async save(resource: Resource): Promise<void> {
@@ -155,15 +162,18 @@ export class AppLifetime {
     try {
       await resource.release();
     } catch (error) {
-      this.effects.report(`closing ${resource.name}: ${errorText(error)}`);
+      this.releaseFailed(resource, error);
     }
+  }
+
+  private releaseFailed(resource: Resource, error: unknown): void {
+    this.effects.report(`closing ${resource.name}: ${errorText(error)}`);
+    if (resource.required) this.failed = true;
   }
 
   /** Releases the resource, or abandons it once it is due (after waiting for it to open). */
   private async release(resource: Resource, due: number): Promise<void> {
-    const released = resource.opening
-      .then(() => resource.release())
-      .catch((error: unknown) => this.effects.report(`closing ${resource.name}: ${errorText(error)}`));
+    const released = resource.opening.then(() => resource.release()).catch((error: unknown) => this.releaseFailed(resource, error));
     if (await this.within(released, due - this.effects.now())) return;
     await this.within(resource.opening, OPENING_LIMIT_MS);
     try {

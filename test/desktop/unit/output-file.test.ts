@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
-import { outputTarget, userPath, writeOutputFile } from '../../../hosts/desktop/cli/output-file';
+import { laterOutputTarget, outputTarget, userPath, writeOutputFile } from '../../../hosts/desktop/cli/output-file';
 
 const folder = mkdtempSync(join(tmpdir(), 'output-file-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
@@ -102,4 +102,13 @@ test('a path holding a NUL is refused with the NUL quoted escaped, and nothing i
     (error: Error) => error.message.includes('nul\\u0000.png') && !error.message.includes('\0') && /not written/.test(error.message),
   );
   assert.ok(!readdirSync(folder).some((name) => name.startsWith('nul')));
+});
+
+test('a target for a later write is refused at once when its folder would not take the file, whatever the cause', () => {
+  // The kernel's own folder refuses new files to every user, root too, while its mode says writable.
+  assert.throws(() => laterOutputTarget('/sys/preview-report.md'), /^UserError: cannot write in "\/sys": (EACCES|EPERM|EROFS)/);
+  const kept = join(folder, 'later');
+  mkdirSync(kept);
+  assert.equal(laterOutputTarget(join(kept, 'report.md')).file, join(kept, 'report.md'));
+  assert.deepEqual(readdirSync(kept), [], 'the check leaves nothing');
 });

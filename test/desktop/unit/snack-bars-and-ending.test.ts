@@ -128,6 +128,22 @@ describe('shutdown order', () => {
     assert.deepEqual(seen, ['report the engine closed unexpectedly', 'events end', 'report closing shell: window stuck', 'release demo panel', 'exit 1']);
   });
 
+  it('a quit whose required release fails (the report not written) exits with status 1', async () => {
+    const { clock, seen, life } = lifetime();
+    void life.open(
+      'report',
+      Promise.resolve(),
+      () => {
+        throw new Error('cannot write in "/r": EROFS');
+      },
+      { required: true },
+    );
+    life.onEnd('shell', () => Promise.reject(new Error('window stuck')));
+    void life.quit();
+    await clock.advance(10);
+    assert.deepEqual(seen, ['events end', 'report closing shell: window stuck', 'report closing report: cannot write in "/r": EROFS', 'exit 1']);
+  });
+
   it('a resource that opens after the end began is still released, and start-up stops there', async () => {
     const { clock, seen, life } = lifetime();
     let opened: (value: string) => void = () => undefined;
