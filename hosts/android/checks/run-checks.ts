@@ -28,6 +28,7 @@ import { commandLinePasswordErrors, releaseCommandLines, samplePasswords, signin
 import { releaseErrors, STORE_TARGET_FLOOR } from './release-rules';
 import { resourceLink } from './resource-link';
 import { optOutErrors, runtimeFlagErrors } from './runtime-back-callback';
+import { workerOnlyErrors } from './worker-only-rule';
 
 /** The core's one rule for the panel's own pages, which the page bridges' origin rules must come from. */
 const ORIGIN_FUNCTION_FILE = path.join(HOST, '../../src/uri/panel-origin.ts');
@@ -142,6 +143,11 @@ check('Permission questions', () => ({
 check('Answered dialogs', () => ({
   errors: dialogAnswerErrors(checker, sources),
   done: ['Every dialog that someone waits on is answered when its activity goes.'],
+}));
+
+check('Work off the UI thread', () => ({
+  errors: workerOnlyErrors(sources),
+  done: ["A page's base64 is decoded only on the app's worker threads."],
 }));
 
 check('API levels', () => ({

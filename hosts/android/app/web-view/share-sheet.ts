@@ -3,11 +3,13 @@ import type { AbilityRefusal } from '../../../../src/page-abilities/page-message
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import { platform } from '../../../../src/platform/services';
 import type { TimerHandle } from '../../../../src/platform/timers';
+import { withTimeout } from '../../../../src/runtime/deadline';
 import { errorText } from '../../../../src/runtime/error-text';
 import { asContext, currentActivity } from '../android-context';
 import { fileProviderAuthority } from '../logic/capture-files';
 import { CHOSEN_GRACE_MS, type ShareEvent, ShareWatch } from '../logic/share-outcome';
 import { SHARED_FOLDER, type ShareIntentPlan } from '../logic/share-plan';
+import type { ShareFilesReply, ShareFilesTask } from './share-messages';
 
 /** The share sheet's report of the app the user chose, sent back to this app only (setPackage). */
 const CHOSEN_ACTION = 'panel.app.SHARE_TARGET_CHOSEN';
@@ -26,28 +28,40 @@ class ChosenReceiver extends android.content.BroadcastReceiver {
   }
 }
 
+/** A share's files are written within this time, or the share is given up. */
+const WRITE_LIMIT_MS = 30_000;
+
 /**
- * The files of one share, written to the cache folder the FileProvider
- * serves; the files of the share before are deleted first, so one share's
- * files at most stay behind (the receiving app may still be reading them).
+ * Writes the share's files on a worker thread of its own (see
+ * share-worker.ts) and gives their content:// addresses.
  */
-function writeSharedFiles(context: android.content.Context, plan: ShareIntentPlan): java.util.ArrayList<android.net.Uri> {
-  const folder = new java.io.File(context.getCacheDir(), SHARED_FOLDER);
-  const old = folder.listFiles();
-  for (let index = 0; old !== null && index < old.length; index++) old[index]?.delete();
-  if (!folder.isDirectory() && !folder.mkdirs()) throw new Error('The folder for shared files could not be made.');
+function writeSharedFiles(context: android.content.Context, plan: ShareIntentPlan): Promise<java.util.ArrayList<android.net.Uri>> {
   const uris = new java.util.ArrayList<android.net.Uri>();
-  for (const file of plan.files) {
-    const target = new java.io.File(folder, file.fileName);
-    const output = new java.io.FileOutputStream(target);
-    try {
-      output.write(android.util.Base64.decode(file.base64, android.util.Base64.DEFAULT));
-    } finally {
-      output.close();
-    }
-    uris.add(androidx.core.content.FileProvider.getUriForFile(context, fileProviderAuthority(context.getPackageName()), target));
-  }
-  return uris;
+  if (plan.files.length === 0) return Promise.resolve(uris);
+  const worker = new Worker('./share-worker');
+  const written = new Promise<readonly string[]>((resolve, reject) => {
+    worker.onmessage = (event) => {
+      const reply = event.data as ShareFilesReply;
+      if ('error' in reply) reject(new Error(reply.error));
+      else resolve(reply.paths);
+    };
+    worker.onerror = (error) => {
+      reject(new Error(`the thread writing the files failed: ${error.message}`));
+      return true;
+    };
+  });
+  const task: ShareFilesTask = {
+    folder: new java.io.File(context.getCacheDir(), SHARED_FOLDER).getAbsolutePath(),
+    files: plan.files.map(({ fileName, base64 }) => ({ fileName, base64 })),
+  };
+  worker.postMessage(task);
+  return withTimeout(written, WRITE_LIMIT_MS, platform().timers)
+    .finally(() => worker.terminate())
+    .then((paths) => {
+      const authority = fileProviderAuthority(context.getPackageName());
+      for (const path of paths) uris.add(androidx.core.content.FileProvider.getUriForFile(context, authority, new java.io.File(path)));
+      return uris;
+    });
 }
 
 function shareIntent(plan: ShareIntentPlan, uris: java.util.ArrayList<android.net.Uri>): android.content.Intent {
@@ -73,7 +87,9 @@ let nextRequestCode = 4300;
  * Opens the system's share sheet for what a panel page shares
  * (navigator.share) and settles the page's promise: fulfilled when the user
  * picks an app, AbortError when the sheet is dismissed (see ShareWatch),
- * AbortError too when there is no activity to show it in or it fails.
+ * AbortError too when there is no activity to show it in or it fails. Its
+ * files (up to 16 MiB, as base64) are decoded and written first, off the
+ * UI thread.
  */
 export function openShareSheet(plan: ShareIntentPlan, settled: ShareSettled, log: DebugLog): void {
   const activity = currentActivity();
@@ -81,6 +97,28 @@ export function openShareSheet(plan: ShareIntentPlan, settled: ShareSettled, log
     settled({ name: 'AbortError', message: 'The app is not in front.' });
     return;
   }
+  // A worker that cannot start fails the share as a failed write does.
+  new Promise<java.util.ArrayList<android.net.Uri>>((resolve) => resolve(writeSharedFiles(asContext(activity), plan))).then(
+    (uris) => {
+      // The user may have left while the files were written: a sheet started from the background would not show.
+      if (Application.inBackground || activity.isFinishing() || activity.isDestroyed())
+        settled({ name: 'AbortError', message: 'The app is not in front.' });
+      else showShareSheet(activity, plan, uris, settled, log);
+    },
+    (error: unknown) => {
+      log.write(`Share sheet not shown: its files were not written: ${errorText(error, 'named')}`);
+      settled({ name: 'AbortError', message: 'The shared files could not be written.' });
+    },
+  );
+}
+
+function showShareSheet(
+  activity: androidx.appcompat.app.AppCompatActivity,
+  plan: ShareIntentPlan,
+  uris: java.util.ArrayList<android.net.Uri>,
+  settled: ShareSettled,
+  log: DebugLog,
+): void {
   const context = asContext(activity);
   const watch = new ShareWatch();
   const receiver = new ChosenReceiver(() => step('chosen'));
@@ -110,7 +148,6 @@ export function openShareSheet(plan: ShareIntentPlan, settled: ShareSettled, log
     else settled({ name: 'AbortError', message: 'Share canceled' });
   };
   try {
-    const uris = writeSharedFiles(context, plan);
     const filter = new android.content.IntentFilter(CHOSEN_ACTION);
     // From API 33 a receiver says whether other apps may reach it; from 34 it must.
     if (android.os.Build.VERSION.SDK_INT >= 33) context.registerReceiver(receiver, filter, android.content.Context.RECEIVER_NOT_EXPORTED);
