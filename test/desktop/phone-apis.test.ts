@@ -38,13 +38,45 @@ report('tests=' + encodeURIComponent(JSON.stringify({ usb: 'usb' in navigator, a
   canShare: typeof navigator.canShare === 'function' && navigator.canShare({ text: 'x' }), notification: typeof Notification })));
 </script>`;
 
+/**
+ * A page that, once the abilities script has run, forges what it reads: the JSON it sends, the
+ * engine's user activation; then asks for a lock and a share untapped, and for 13 shares on one tap.
+ */
+const FORGER = `
+<style>body { margin: 0; } .row { position: absolute; left: 0; top: 0; width: 412px; height: 56px; }</style>
+<button class=row onclick="shareMany()">share</button>
+<script>
+function report(query) { fetch('/report?forger-' + query); }
+JSON.stringify = () => '{"id":99,"kind":"share","title":"forged","files":[]}';
+Object.defineProperty(Navigator.prototype, 'userActivation', { get: () => ({ isActive: true }) });
+Object.defineProperty(navigator, 'userActivation', { value: { isActive: true } });
+navigator.wakeLock.request().then(() => report('awake=ok'), (error) => report('awake=' + error.name));
+navigator.share({ text: 'untapped' }).then(() => report('untapped=ok'), (error) => report('untapped=' + error.name));
+async function shareMany() {
+  const outcomes = [];
+  for (let i = 0; i < 13; i++) {
+    try {
+      await navigator.share({ text: 'tap ' + i });
+      outcomes.push('ok');
+    } catch (error) {
+      outcomes.push(error.name);
+    }
+  }
+  report('many=' + outcomes.join(','));
+}
+</script>`;
+
+/** What the panel's login page shows: the controls, or the forger. */
+let loginPage: 'controls' | 'forger' = 'controls';
+
 let server: FixtureServer;
 let entry: string;
 const folder = temporaryDataFolder();
 
 before(async () => {
   server = await startFixtureServer({
-    '/login': (_request, response) => html(response, CONTROLS('', `https://localhost:${new URL(server.baseUrl).port}/other`)),
+    '/login': (_request, response) =>
+      html(response, loginPage === 'forger' ? FORGER : CONTROLS('', `https://localhost:${new URL(server.baseUrl).port}/other`)),
     '/': (_request, response) => html(response, '<p>dashboard</p>'),
     '/other': (_request, response) => html(response, CONTROLS('other-', '/login')),
     // Behind HTTP authentication: the realm "reports", answered with ann's password; "private" for a cancel.
@@ -209,6 +241,24 @@ test("the location and the sign-in of a protected address are the panel's alone;
     assert.equal(preview.events.filter(isEvent('auth')).length, 2, `no sign-in for another host:\n${preview.describe()}`);
     assert.ok(!`${JSON.stringify(preview.events)}${preview.stderr}`.includes(PASSWORD), 'the password shows nowhere');
   } finally {
+    await preview.stop();
+  }
+});
+
+test('a page that forges its messages or its activation gets no share untapped, and one share a tap', async () => {
+  loginPage = 'forger';
+  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);
+  try {
+    await preview.next(isEvent('load', { url: new URL('login', server.baseUrl).href }), 'the forger');
+    await reported('forger-untapped=NotAllowedError', 'the untapped share refused');
+    await reported('forger-awake=ok', 'the lock taken');
+    await preview.seen(isEvent('keep-awake', { on: true }), 'the lock as a lock');
+    await preview.next(isEvent('splash', { visible: false }), 'the splash gone');
+    preview.send('tap 200 28');
+    await reported(`forger-many=ok${',NotAllowedError'.repeat(12)}`, 'one share for the tap');
+    assert.deepEqual(preview.events.filter(isEvent('share')), [{ event: 'share', text: 'tap 0' }], preview.describe());
+  } finally {
+    loginPage = 'controls';
     await preview.stop();
   }
 });

@@ -1,4 +1,6 @@
 import { MAX_SHARED_FILE_BYTES } from '../ability-limits';
+import { call, getterOf, messageText, now, parseText, promise, read, rejected, then } from './own-copies';
+import { sharePolicy } from './share-policy';
 
 /** The host's message object in a panel document: postMessage(text) takes a message, a `message` event brings each answer. */
 export interface AbilityChannel extends EventTarget {
@@ -31,7 +33,13 @@ interface Reply {
 
 const NOT_SHARED_SCHEMES = ['about:', 'blob:', 'data:', 'file:', 'ws:', 'wss:'];
 
-const refused = (name: string, message: string): Promise<never> => Promise.reject(new DOMException(message, name));
+/** The input events that give a document user activation, as the engine counts them. */
+const ACTIVATING_EVENTS = ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend'];
+
+/** How long an activation lasts, where the engine cannot be asked (its own figure). */
+const TRANSIENT_ACTIVATION_MS = 5000;
+
+const refused = (name: string, message: string): Promise<never> => rejected(new DOMException(message, name));
 
 const define = (target: object, name: string, value: unknown): void => {
   Object.defineProperty(target, name, { value, configurable: true, writable: true });
@@ -72,7 +80,7 @@ function shareProblem(data: ShareRead): string | null {
 }
 
 function readFile(file: File): Promise<SharedFile> {
-  return new Promise((resolve, reject) => {
+  return promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => {
       const text = String(reader.result);
@@ -83,29 +91,43 @@ function readFile(file: File): Promise<SharedFile> {
   });
 }
 
+/** The files read one after the other, with the engine's own promises. */
+function readFiles(files: readonly File[], index = 0, read: SharedFile[] = []): Promise<SharedFile[]> {
+  const file = files[index];
+  if (file === undefined) return promise((resolve) => resolve(read));
+  return then(readFile(file), (content) => {
+    read[index] = content;
+    return readFiles(files, index + 1, read);
+  });
+}
+
 /**
  * Gives the document navigator.share (and canShare), navigator.clipboard.writeText and
  * navigator.wakeLock.request('screen') over the host's channel. Run at the start of each panel
- * document, before the page's own scripts. The checks a browser makes in the page (argument types,
- * the share data, a user activation, a focused or visible document) are made here, in the
- * standard's order, and answered with the same errors; the host decides the rest. Once a document.
+ * document, before the page's own scripts; what it relies on later (the channel's postMessage, JSON,
+ * promises, the engine's user activation) it takes now, so the page's scripts cannot forge a
+ * message or an activation. The checks a browser makes in the page (argument types, the share data,
+ * a fully active document, the permissions policy, a user activation, which a share uses up, a
+ * focused or visible document) are made here, in the standard's order, and answered with the same
+ * errors; the host decides the rest. Once a document.
  */
 export function installAbilities(channel: AbilityChannel): void {
   if ((window as { panelAppAbilitiesReady?: boolean }).panelAppAbilitiesReady === true) return;
   Object.defineProperty(window, 'panelAppAbilitiesReady', { value: true });
-  const post = (message: object): void => channel.postMessage(JSON.stringify(message));
+  const postMessage = channel.postMessage;
+  const post = (message: object): void => call(postMessage, channel, messageText(message));
   const waiting = new Map<unknown, Pending>();
   let nextId = 1;
   const ask = (message: object): Promise<undefined> =>
-    new Promise((resolve, reject) => {
+    promise((resolve, reject) => {
       const id = nextId++;
       waiting.set(id, { resolve, reject });
-      post(Object.assign({ id }, message));
+      post({ id, ...message });
     });
   channel.addEventListener('message', (event) => {
     let reply: Reply | null;
     try {
-      reply = JSON.parse(String((event as MessageEvent).data)) as Reply | null;
+      reply = parseText(String((event as MessageEvent).data)) as Reply | null;
     } catch {
       return;
     }
@@ -117,7 +139,38 @@ export function installAbilities(channel: AbilityChannel): void {
     else if (error.name === 'TypeError') pending.reject(new TypeError(String(error.message)));
     else pending.reject(new DOMException(String(error.message), String(error.name)));
   });
-  const activated = (): boolean => navigator.userActivation === undefined || navigator.userActivation.isActive;
+
+  // The engine's own answers, taken before the page can replace the objects that give them.
+  const ownDocument = document;
+  const defaultView = getterOf(ownDocument, 'defaultView');
+  const visibilityState = getterOf(ownDocument, 'visibilityState');
+  const hasFocus = ownDocument.hasFocus;
+  const activation = read(navigator, getterOf(navigator, 'userActivation')) as UserActivation | undefined;
+  const isActive = activation === undefined ? undefined : getterOf(activation, 'isActive');
+  const shareAllowed = sharePolicy();
+  const fullyActive = (): boolean => read(ownDocument, defaultView) !== null;
+  const visible = (): boolean => read(ownDocument, visibilityState) === 'visible';
+
+  // User activation: the engine says whether the document has it; a share uses it up until the next
+  // input that gives it (the engine's own share does so too, and the page cannot ask it to).
+  let activatedAt = Number.NEGATIVE_INFINITY;
+  let usedUp = false;
+  for (const type of ACTIVATING_EVENTS) {
+    window.addEventListener(
+      type,
+      (event) => {
+        if (!event.isTrusted) return;
+        activatedAt = now();
+        usedUp = false;
+      },
+      true,
+    );
+  }
+  const activated = (): boolean => {
+    if (usedUp) return false;
+    if (isActive !== undefined && activation !== undefined) return read(activation, isActive) === true;
+    return now() - activatedAt <= TRANSIENT_ACTIVATION_MS;
+  };
 
   let sharing = false;
   define(navigator, 'share', function share(data?: unknown): Promise<undefined> {
@@ -125,24 +178,38 @@ export function installAbilities(channel: AbilityChannel): void {
     try {
       read = readShareData(data);
     } catch (error) {
-      return Promise.reject(error);
+      return rejected(error);
     }
+    if (!fullyActive()) return refused('InvalidStateError', 'The document is not fully active.');
+    if (!shareAllowed()) return refused('NotAllowedError', 'Permission denied by the permissions policy.');
     if (sharing) return refused('InvalidStateError', 'An earlier share has not yet completed.');
     if (!activated()) return refused('NotAllowedError', 'Must be handling a user gesture to perform a share request.');
+    usedUp = true;
     const problem = shareProblem(read);
-    if (problem !== null) return Promise.reject(new TypeError(problem));
+    if (problem !== null) return rejected(new TypeError(problem));
     const files = read.files ?? [];
     if (files.reduce((total, file) => total + file.size, 0) > MAX_SHARED_FILE_BYTES) {
       return refused('NotAllowedError', 'The files are too large to share.');
     }
     sharing = true;
-    return Promise.all(files.map(readFile))
-      .then((contents) => ask({ kind: 'share', title: read.title, text: read.text, url: read.url, files: contents }))
-      .finally(() => {
-        sharing = false;
-      });
+    const { title, text, url } = read;
+    const done = (): void => {
+      sharing = false;
+    };
+    return then(
+      then(readFiles(files), (contents) => ask({ kind: 'share', title, text, url, files: contents })),
+      (result) => {
+        done();
+        return result;
+      },
+      (reason) => {
+        done();
+        throw reason;
+      },
+    );
   });
   define(navigator, 'canShare', function canShare(data?: unknown): boolean {
+    if (!fullyActive() || !shareAllowed()) return false;
     try {
       return shareProblem(readShareData(data)) === null;
     } catch {
@@ -153,8 +220,8 @@ export function installAbilities(channel: AbilityChannel): void {
   // Clipboard: writeText only; the engine keeps its own answer to everything else.
   const writeText = function writeText(text: unknown): Promise<undefined> {
     // biome-ignore lint/complexity/noArguments: the standard counts the arguments given, and undefined is text.
-    if (arguments.length === 0) return Promise.reject(new TypeError('writeText needs the text to write.'));
-    if (!document.hasFocus()) return refused('NotAllowedError', 'Document is not focused.');
+    if (arguments.length === 0) return rejected(new TypeError('writeText needs the text to write.'));
+    if (!call(hasFocus, ownDocument)) return refused('NotAllowedError', 'Document is not focused.');
     return ask({ kind: 'copy', text: String(text) });
   };
   if (navigator.clipboard !== undefined && navigator.clipboard !== null) define(navigator.clipboard, 'writeText', writeText);
@@ -163,8 +230,9 @@ export function installAbilities(channel: AbilityChannel): void {
   // Screen wake lock: the screen stays on while this document holds a lock and is shown.
   const held = new Set<WakeLockSentinel>();
   const keepAwake = (on: boolean): void => post({ kind: 'keepAwake', on });
+  const handlers = new WeakMap<WakeLockSentinel, (this: WakeLockSentinel, event: Event) => unknown>();
+  const listening = new WeakSet<WakeLockSentinel>();
   class WakeLockSentinel extends EventTarget {
-    onrelease: ((this: WakeLockSentinel, event: Event) => unknown) | null = null;
     declare readonly type: 'screen';
     constructor() {
       super();
@@ -173,17 +241,32 @@ export function installAbilities(channel: AbilityChannel): void {
     get released(): boolean {
       return !held.has(this);
     }
+    /** An event handler as the engine's are: heard in the order it was first set, with the sentinel as the event's target. */
+    get onrelease(): ((this: WakeLockSentinel, event: Event) => unknown) | null {
+      return handlers.get(this) ?? null;
+    }
+    set onrelease(handler: ((this: WakeLockSentinel, event: Event) => unknown) | null) {
+      if (typeof handler !== 'function') {
+        handlers.delete(this);
+        return;
+      }
+      handlers.set(this, handler);
+      if (listening.has(this)) return;
+      listening.add(this);
+      this.addEventListener('release', (event) => {
+        const current = handlers.get(this);
+        if (current !== undefined) call(current, this, event);
+      });
+    }
     release(): Promise<undefined> {
       releaseLock(this);
-      return Promise.resolve(undefined);
+      return promise((resolve) => resolve(undefined));
     }
   }
   const releaseLock = (sentinel: WakeLockSentinel): void => {
     if (!held.delete(sentinel)) return;
     if (held.size === 0) keepAwake(false);
-    const event = new Event('release');
-    if (typeof sentinel.onrelease === 'function') sentinel.onrelease.call(sentinel, event);
-    sentinel.dispatchEvent(event);
+    sentinel.dispatchEvent(new Event('release'));
   };
   const releaseAll = (): void => {
     for (const sentinel of [...held]) releaseLock(sentinel);
@@ -195,18 +278,18 @@ export function installAbilities(channel: AbilityChannel): void {
     Object.freeze({
       request(type?: unknown): Promise<WakeLockSentinel> {
         const kind = type === undefined ? 'screen' : String(type);
-        if (kind !== 'screen') return Promise.reject(new TypeError("The wake lock type must be 'screen'."));
+        if (kind !== 'screen') return rejected(new TypeError("The wake lock type must be 'screen'."));
         if (window.top !== window) return refused('NotAllowedError', 'Only the page itself may keep the screen on.');
-        if (document.visibilityState !== 'visible') return refused('NotAllowedError', 'The requesting page is not visible.');
+        if (!visible()) return refused('NotAllowedError', 'The requesting page is not visible.');
         const sentinel = new WakeLockSentinel();
         held.add(sentinel);
         if (held.size === 1) keepAwake(true);
-        return Promise.resolve(sentinel);
+        return promise((resolve) => resolve(sentinel));
       },
     }),
   );
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState !== 'visible') releaseAll();
+  ownDocument.addEventListener('visibilitychange', () => {
+    if (!visible()) releaseAll();
   });
   window.addEventListener('pagehide', releaseAll);
 }

@@ -1,4 +1,5 @@
 import { type AbilityChannel, installAbilities } from '../../../../src/page-abilities/page/abilities';
+import { call, messageText, parseText } from '../../../../src/page-abilities/page/own-copies';
 import type { PhonePageSettings } from '../phone-page-settings';
 
 type Members = Record<PropertyKey, unknown>;
@@ -15,10 +16,11 @@ export function run(config: PhonePageSettings): void {
   const report = page[config.binding];
   delete page[config.binding];
   if (typeof report !== 'function') return;
-  const { stringify, parse } = JSON;
   const { defineProperty, getOwnPropertyDescriptor, getPrototypeOf, setPrototypeOf, create, entries } = Object;
   const { has, get } = Reflect;
-  const send = (message: object): void => (report as (payload: string) => void)(stringify(message));
+  const { setTimeout: later, MessageEvent: Message } = page;
+  const { dispatchEvent } = EventTarget.prototype;
+  const send = (message: object): void => call(report as (payload: string) => void, undefined, messageText(message));
   const panel = page.location.origin === config.panelOrigin;
   const met: Record<string, boolean> = create(null);
   const used = (api: string): void => {
@@ -109,17 +111,20 @@ export function run(config: PhonePageSettings): void {
       });
     }
     // The app's channel for the abilities: each message goes to the host as it is posted and is
-    // answered at once, as the preview has no share sheet or clipboard to wait for.
+    // answered at once, as the preview has no share sheet or clipboard to wait for. Only the
+    // abilities hold it; what it calls later was taken before the page's scripts ran.
     const channel = new page.EventTarget() as AbilityChannel;
     channel.postMessage = (text: string): void => {
-      send({ kind: 'ability', message: String(text) });
+      if (typeof text !== 'string') return;
+      send({ kind: 'ability', message: text });
       let id: unknown;
       try {
-        id = (parse(String(text)) as { id?: unknown }).id;
+        id = (parseText(text) as { id?: unknown }).id;
       } catch {
         return;
       }
-      if (typeof id === 'number') setTimeout(() => channel.dispatchEvent(new page.MessageEvent('message', { data: stringify({ id }) })), 0);
+      const reply = messageText({ id });
+      if (typeof id === 'number') call(later, page, () => call(dispatchEvent, channel, new Message('message', { data: reply })), 0);
     };
     installAbilities(channel);
     return;
