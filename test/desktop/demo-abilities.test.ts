@@ -1,52 +1,41 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import { type DemoPanel, startDemoPanel } from '../../hosts/desktop/demo-panel/index';
+import { test } from 'node:test';
+import { startDemoPanel } from '../../hosts/desktop/demo-panel/index';
 import { centre, layoutOf } from './support/page-layout';
-import { buildPreview, isEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
+import { isEvent } from './support/preview-process';
+import { previewFor } from './support/preview-set-up';
 
-let panel: DemoPanel;
-let entry: string;
-const folder = temporaryDataFolder();
-
-before(async () => {
-  panel = await startDemoPanel({ port: 0 });
-  entry = await buildPreview('demo-abilities', panel.baseUrl);
-});
-
-after(async () => {
-  await panel.close();
-  folder.dispose();
-});
+const fixture = previewFor('demo-abilities', () => startDemoPanel({ port: 0 }));
 
 test("the demo panel's phone page shows each ability, the second host gets none, and the run's report says so", async () => {
-  const login = new URL('login', panel.baseUrl).href;
-  const phone = new URL('phone', panel.baseUrl).href;
-  const secondHostPhone = new URL('phone', panel.secondHostBaseUrl).href;
+  const login = new URL('login', fixture.panel.baseUrl).href;
+  const phone = new URL('phone', fixture.panel.baseUrl).href;
+  const secondHostPhone = new URL('phone', fixture.panel.secondHostBaseUrl).href;
   const buttons = ['#location-button', '#share-button', '#copy-button', '#awake-button', '#missing-button', '#protected-link', '#second-host-phone'];
   const [[username, password, submit], [phoneLink], controls] = await Promise.all([
-    layoutOf(panel, login, ['#username', '#password', 'button[type=submit]'], false),
-    layoutOf(panel, panel.baseUrl, ['a[href="/phone"]'], true),
-    layoutOf(panel, phone, buttons, false),
+    layoutOf(fixture.panel, login, ['#username', '#password', 'button[type=submit]'], false),
+    layoutOf(fixture.panel, fixture.panel.baseUrl, ['a[href="/phone"]'], true),
+    layoutOf(fixture.panel, phone, buttons, false),
   ]);
   const [location, share, copy, awake, missing, protectedLink, secondHost] = controls;
   assert.ok(username && password && submit && phoneLink && location && share && copy && awake && missing && protectedLink && secondHost);
-  const reportPath = join(folder.path, 'demo-report.md');
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', panel.spkiBase64, '--report', reportPath]);
+  const reportPath = join(fixture.folder, 'demo-report.md');
+  const preview = fixture.start(['--report', reportPath]);
   try {
     await preview.next(isEvent('splash', { visible: false }), 'the login page shown');
     for (const command of [
       `tap ${centre(username)}`,
-      `type ${panel.demoLogin.username}`,
+      `type ${fixture.panel.demoLogin.username}`,
       `tap ${centre(password)}`,
-      `type ${panel.demoLogin.password}`,
+      `type ${fixture.panel.demoLogin.password}`,
     ]) {
       preview.send(command);
     }
     preview.send(`tap ${centre(submit)}`);
-    await preview.next(isEvent('load', { url: panel.baseUrl }), 'the dashboard');
-    await preview.next(isEvent('load', { url: panel.baseUrl }), 'the extra dashboard load');
+    await preview.next(isEvent('load', { url: fixture.panel.baseUrl }), 'the dashboard');
+    await preview.next(isEvent('load', { url: fixture.panel.baseUrl }), 'the extra dashboard load');
     preview.send(`tap ${centre(phoneLink)}`);
     await preview.next(isEvent('load', { url: phone }), 'the phone page');
 
@@ -66,11 +55,11 @@ test("the demo panel's phone page shows each ability, the second host gets none,
     preview.send(`tap ${centre(protectedLink)}`);
     assert.deepEqual(await preview.next(isEvent('auth'), 'the sign-in'), {
       event: 'auth',
-      host: new URL(panel.baseUrl).host,
+      host: new URL(fixture.panel.baseUrl).host,
       realm: 'Demo panel archive',
     });
-    preview.send(`auth ${panel.demoLogin.username} ${panel.demoLogin.password}`);
-    await preview.next(isEvent('load', { url: new URL('protected', panel.baseUrl).href }), 'the archive');
+    preview.send(`auth ${fixture.panel.demoLogin.username} ${fixture.panel.demoLogin.password}`);
+    await preview.next(isEvent('load', { url: new URL('protected', fixture.panel.baseUrl).href }), 'the archive');
     preview.send('back');
     await preview.next(isEvent('load', { url: phone }), 'the phone page again');
 
@@ -79,7 +68,7 @@ test("the demo panel's phone page shows each ability, the second host gets none,
     preview.send(`tap ${centre(share)}`);
     preview.send(`tap ${centre(awake)}`);
     preview.send(`tap ${centre(protectedLink)}`);
-    await preview.next(isEvent('load', { url: new URL('protected', panel.secondHostBaseUrl).href }), "the second host's refusal, no sign-in");
+    await preview.next(isEvent('load', { url: new URL('protected', fixture.panel.secondHostBaseUrl).href }), "the second host's refusal, no sign-in");
     assert.equal(preview.events.filter(isEvent('share')).length, 1);
     assert.equal(preview.events.filter(isEvent('keep-awake')).length, 2);
     assert.equal(preview.events.filter(isEvent('auth')).length, 1);
@@ -96,7 +85,10 @@ test("the demo panel's phone page shows each ability, the second host gets none,
     ]) {
       assert.ok(report.includes(row), `${row} in the report:\n${report}`);
     }
-    assert.ok(!report.includes(panel.demoLogin.password) && !preview.stderr.includes(panel.demoLogin.password), 'the password shows nowhere');
+    assert.ok(
+      !report.includes(fixture.panel.demoLogin.password) && !preview.stderr.includes(fixture.panel.demoLogin.password),
+      'the password shows nowhere',
+    );
   } finally {
     await preview.stop();
   }

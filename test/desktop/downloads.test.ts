@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
-import { buildPreview, isEvent, type PreviewEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
+import { test } from 'node:test';
+import { html, startFixtureServer } from './support/fixture-server';
+import { isEvent, type PreviewEvent } from './support/preview-process';
+import { previewFor } from './support/preview-set-up';
 
 const BURST = 200;
 
@@ -23,12 +24,8 @@ function burst() {
 }
 </script>`;
 
-let server: FixtureServer;
-let entry: string;
-const folder = temporaryDataFolder();
-
-before(async () => {
-  server = await startFixtureServer({
+const fixture = previewFor('downloads', () =>
+  startFixtureServer({
     '/login': (_request, response) => html(response, PANEL_PAGE),
     '/': (_request, response) => html(response, '<p>dashboard</p>'),
     // A megabyte, a little at a time.
@@ -52,23 +49,17 @@ before(async () => {
       response.writeHead(200, { 'content-type': 'text/plain', 'cache-control': 'no-store' });
       response.end(request.url);
     },
-  });
-  entry = await buildPreview('downloads', server.baseUrl);
-});
-
-after(async () => {
-  await server.close();
-  folder.dispose();
-});
+  }),
+);
 
 const isDownload = (event: PreviewEvent): boolean => event.event === 'download';
 
 test('every download of a burst that one script task starts is reported and saved', async () => {
-  const downloads = join(folder.path, 'burst');
+  const downloads = join(fixture.folder, 'burst');
   mkdirSync(downloads);
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64, '--downloads', downloads]);
+  const preview = fixture.start(['--downloads', downloads]);
   try {
-    await preview.next(isEvent('load', { url: new URL('login', server.baseUrl).href }), 'the panel page');
+    await preview.next(isEvent('load', { url: new URL('login', fixture.panel.baseUrl).href }), 'the panel page');
     await preview.next(isEvent('splash', { visible: false }), 'the splash gone');
     preview.send('tap 200 28');
     const ended = (): PreviewEvent[] => preview.events.filter((event) => isDownload(event) && event['state'] !== 'started');
@@ -94,14 +85,14 @@ function mountSmallDisk(path: string, kilobytes: number): boolean {
 // A folder made read-only under a running download cannot be set up reliably here (the engine keeps
 // it busy); the folder's condition is read the same way for it (test/desktop/unit/download-folder.test.ts).
 test("a download that fills the disk fails as the disk's fault, and frees the room it took", async (context) => {
-  const downloads = join(folder.path, 'full');
+  const downloads = join(fixture.folder, 'full');
   if (!mountSmallDisk(downloads, 256)) {
     context.skip('a file system cannot be mounted here');
     return;
   }
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64, '--downloads', downloads]);
+  const preview = fixture.start(['--downloads', downloads]);
   try {
-    await preview.next(isEvent('load', { url: new URL('login', server.baseUrl).href }), 'the panel page');
+    await preview.next(isEvent('load', { url: new URL('login', fixture.panel.baseUrl).href }), 'the panel page');
     await preview.next(isEvent('splash', { visible: false }), 'the splash gone');
     preview.send('tap 200 88');
     await preview.next(isEvent('download', { state: 'started', file: 'slow.bin' }), 'the slow download begun');

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
-import { buildPreview, isEvent, type PreviewEvent, PreviewProcess, temporaryDataFolder, waitForFile } from './support/preview-process';
+import { test } from 'node:test';
+import { html, startFixtureServer } from './support/fixture-server';
+import { isEvent, type PreviewEvent, waitForFile } from './support/preview-process';
+import { previewFor } from './support/preview-set-up';
 import { readScreenshot } from './support/screenshot';
 
 // Each control is a full-width row 60 pixels high; a tap at its middle hits it.
@@ -38,14 +39,10 @@ const OTHER_ORIGIN_PAGE = `<button style="position:absolute;top:0;left:0;width:4
 
 const REPORT = 'id,total\n1,10\n2,20\n';
 
-let server: FixtureServer;
-let entry: string;
-const folder = temporaryDataFolder();
-
-before(async () => {
-  server = await startFixtureServer({
+const fixture = previewFor('exports', () =>
+  startFixtureServer({
     '/login': (_request, response) => {
-      const elsewhere = `https://localhost:${new URL(server.baseUrl).port}/other`;
+      const elsewhere = `https://localhost:${new URL(fixture.panel.baseUrl).port}/other`;
       html(response, PANEL_PAGE.replace('ELSEWHERE', elsewhere), 200, { 'set-cookie': 'session=s3cret; Path=/; Secure; HttpOnly; SameSite=Lax' });
     },
     '/': (_request, response) => html(response, '<p>dashboard</p>'),
@@ -79,14 +76,8 @@ before(async () => {
       response.writeHead(200, { 'content-type': 'text/plain' });
       response.end('plain text');
     },
-  });
-  entry = await buildPreview('exports', server.baseUrl);
-});
-
-after(async () => {
-  await server.close();
-  folder.dispose();
-});
+  }),
+);
 
 const downloadEvent =
   (state: string) =>
@@ -94,11 +85,11 @@ const downloadEvent =
     event.event === 'download' && event['state'] === state;
 
 test("downloads are saved under safe names, never over a file, with the page's cookies and user agent; the page stays", async () => {
-  const downloads = join(folder.path, 'downloads');
+  const downloads = join(fixture.folder, 'downloads');
   mkdirSync(downloads);
   writeFileSync(join(downloads, 'export.csv'), 'kept');
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64, '--downloads', downloads]);
-  const login = new URL('login', server.baseUrl).href;
+  const preview = fixture.start(['--downloads', downloads]);
+  const login = new URL('login', fixture.panel.baseUrl).href;
   try {
     await preview.next(isEvent('load', { url: login }), 'the panel page');
     await preview.next(isEvent('splash', { visible: false }), 'the splash gone');
@@ -106,7 +97,7 @@ test("downloads are saved under safe names, never over a file, with the page's c
 
     preview.send(tapOn('report'));
     const started = await preview.next(downloadEvent('started'), 'the report begun');
-    assert.deepEqual(started, { event: 'download', state: 'started', url: new URL('report.csv', server.baseUrl).href, file: 'report.csv' });
+    assert.deepEqual(started, { event: 'download', state: 'started', url: new URL('report.csv', fixture.panel.baseUrl).href, file: 'report.csv' });
     assert.deepEqual(await preview.next(downloadEvent('done'), 'the report saved'), {
       event: 'download',
       state: 'done',
@@ -114,7 +105,7 @@ test("downloads are saved under safe names, never over a file, with the page's c
       bytes: REPORT.length,
     });
     assert.equal(readFileSync(join(downloads, 'report.csv'), 'utf8'), REPORT);
-    const request = await server.request((seen) => seen.url === '/report.csv', 'the report request');
+    const request = await fixture.panel.request((seen) => seen.url === '/report.csv', 'the report request');
     assert.match(String(request.headers['user-agent']), /; wv\) .* Mobile Safari/, "the phone web view's user agent");
     assert.match(String(request.headers.cookie), /(^|; )session=s3cret(;|$)/, "the panel's cookie");
 
@@ -166,8 +157,8 @@ test("downloads are saved under safe names, never over a file, with the page's c
 });
 
 test('print is reported for panel pages only, pdf writes the page, full screen covers the bars until back leaves it', async () => {
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64, '--downloads', folder.path]);
-  const login = new URL('login', server.baseUrl).href;
+  const preview = fixture.start(['--downloads', fixture.folder]);
+  const login = new URL('login', fixture.panel.baseUrl).href;
   try {
     await preview.next(isEvent('load', { url: login }), 'the panel page');
     await preview.next(isEvent('splash', { visible: false }), 'the splash gone');
@@ -175,16 +166,16 @@ test('print is reported for panel pages only, pdf writes the page, full screen c
     preview.send(tapOn('print'));
     assert.deepEqual(await preview.next(isEvent('print'), 'the print'), { event: 'print', url: login });
 
-    const pdf = join(folder.path, 'page.pdf');
+    const pdf = join(fixture.folder, 'page.pdf');
     preview.send(`pdf ${pdf}`);
     await waitForFile(pdf);
     assert.equal(readFileSync(pdf).subarray(0, 5).toString(), '%PDF-');
-    preview.send(`pdf ${folder.path}`);
+    preview.send(`pdf ${fixture.folder}`);
     await preview.stderrContains('is a folder; not written');
 
     preview.send(tapOn('full'));
     await preview.next(isEvent('fullscreen', { on: true }), 'full screen on');
-    const shot = join(folder.path, 'full.png');
+    const shot = join(fixture.folder, 'full.png');
     preview.send(`screenshot ${shot}`);
     await waitForFile(shot);
     const image = readScreenshot(shot);
@@ -199,9 +190,9 @@ test('print is reported for panel pages only, pdf writes the page, full screen c
 
     // A print on another origin is not reported; the next panel print is.
     preview.send(tapOn('elsewhere'));
-    await preview.next(isEvent('load', { url: `https://localhost:${new URL(server.baseUrl).port}/other` }), 'the other origin');
+    await preview.next(isEvent('load', { url: `https://localhost:${new URL(fixture.panel.baseUrl).port}/other` }), 'the other origin');
     preview.send('tap 200 28');
-    await server.request((request) => request.url === '/report?printed-elsewhere', 'the other origin printed');
+    await fixture.panel.request((request) => request.url === '/report?printed-elsewhere', 'the other origin printed');
     preview.send('back');
     await preview.next(isEvent('load', { url: login }), 'the panel page again');
     preview.send(tapOn('print'));

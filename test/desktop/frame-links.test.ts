@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
-import { buildPreview, isEvent, PreviewProcess } from './support/preview-process';
+import { test } from 'node:test';
+import { html, startFixtureServer } from './support/fixture-server';
+import { isEvent } from './support/preview-process';
+import { previewFor } from './support/preview-set-up';
 
 // Each frame or link is a full-width row 60 pixels high; a tap at its middle hits it.
 const ROWS = ['other site', 'sandboxed', 'file', 'chrome', 'view-source', 'filesystem', 'alive'] as const;
@@ -19,26 +20,20 @@ const PAGE = (otherSite: string, self: string): string => `<style>body { margin:
 <a class=row style="top:300px" href="filesystem:${self}/temporary/x">filesystem</a>
 <button class=row style="top:360px" onclick="fetch('/report?alive')">alive</button>`;
 
-let server: FixtureServer;
-let entry: string;
-
-before(async () => {
-  server = await startFixtureServer({
+const fixture = previewFor('frame-links', () =>
+  startFixtureServer({
     '/login': (_request, response) => {
-      const port = new URL(server.baseUrl).port;
+      const port = new URL(fixture.panel.baseUrl).port;
       html(response, PAGE(`https://localhost:${port}`, `https://127.0.0.1:${port}`));
     },
     '/frame': (_request, response) => html(response, FRAME_LINK('+491')),
     '/report': (_request, response) => response.writeHead(204).end(),
-  });
-  entry = await buildPreview('frame-links', server.baseUrl);
-});
-
-after(() => server.close());
+  }),
+);
 
 test('a tel: link in a frame of another site or a sandboxed frame is reported; the schemes the engine refuses to a page are not', async () => {
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);
-  const login = `${server.baseUrl}login`;
+  const preview = fixture.start();
+  const login = `${fixture.panel.baseUrl}login`;
   try {
     await preview.next(isEvent('load', { url: login }), 'the page with the frames');
     await preview.next(isEvent('splash', { visible: false }), 'the splash gone');
@@ -48,7 +43,7 @@ test('a tel: link in a frame of another site or a sandboxed frame is reported; t
     await preview.next(isEvent('external', { url: 'tel:+492' }), 'the link of the sandboxed frame');
     for (const name of ['file', 'chrome', 'view-source', 'filesystem'] as const) preview.send(tapOn(name));
     preview.send(tapOn('alive'));
-    await server.request((request) => request.url === '/report?alive', 'the page still there after the refused links');
+    await fixture.panel.request((request) => request.url === '/report?alive', 'the page still there after the refused links');
     const after = preview.events.slice(preview.position);
     assert.deepEqual(
       after.filter((event) => ['external', 'history', 'load'].includes(event.event)),

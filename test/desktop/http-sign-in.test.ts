@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
-import { buildPreview, isEvent, isLog, PreviewProcess } from './support/preview-process';
+import { test } from 'node:test';
+import { html, startFixtureServer } from './support/fixture-server';
+import { isEvent, isLog } from './support/preview-process';
+import { previewFor } from './support/preview-set-up';
 
 // Full-width rows 60 pixels apart: fetches of the protected address at the page's own host and at
 // the same server under another host name, a plain request, and a link to the protected address.
@@ -16,11 +17,8 @@ function probe(url) {
 }
 </script>`;
 
-let server: FixtureServer;
-let entry: string;
-
-before(async () => {
-  server = await startFixtureServer({
+const fixture = previewFor('http-sign-in', () =>
+  startFixtureServer({
     '/login': (_request, response) => html(response, LOGIN),
     '/': (_request, response) => html(response, '<p>dashboard</p>'),
     '/locked': (request, response) => {
@@ -32,33 +30,30 @@ before(async () => {
           'access-control-allow-credentials': 'true',
         });
     },
-  });
-  entry = await buildPreview('http-sign-in', server.baseUrl);
-});
-
-after(() => server.close());
+  }),
+);
 
 test("a page's own request that meets a challenge asks the sign-in; another host's gets its 401", async () => {
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);
-  const host = new URL(server.baseUrl).host;
+  const preview = fixture.start();
+  const host = new URL(fixture.panel.baseUrl).host;
   try {
     await preview.next(isEvent('splash', { visible: false }), 'the first page');
     preview.send('tap 200 28');
     assert.deepEqual(await preview.next(isEvent('auth'), 'the sign-in asked for the fetch'), { event: 'auth', host, realm: 'api' });
     preview.send('auth cancel');
-    await server.request((request) => request.url === '/report?status=401', 'the cancelled fetch settled with its 401');
+    await fixture.panel.request((request) => request.url === '/report?status=401', 'the cancelled fetch settled with its 401');
     preview.send('tap 200 28');
     await preview.next(isEvent('auth'), 'asked again');
     preview.send('auth ann pass word');
-    await server.request((request) => request.url === '/report?status=200', 'the answered fetch');
+    await fixture.panel.request((request) => request.url === '/report?status=200', 'the answered fetch');
 
     preview.send('tap 200 88');
-    await server.request(
-      (request) => request.url === '/report?status=401' && server.requests.filter((r) => r.url === '/report?status=401').length === 2,
+    await fixture.panel.request(
+      (request) => request.url === '/report?status=401' && fixture.panel.requests.filter((r) => r.url === '/report?status=401').length === 2,
       "the other host's 401",
     );
     preview.send('tap 200 148');
-    await server.request((request) => request.url === '/report?tapped', 'a tap after it');
+    await fixture.panel.request((request) => request.url === '/report?tapped', 'a tap after it');
     assert.equal(preview.events.filter(isEvent('auth')).length, 2);
   } finally {
     await preview.stop();
@@ -66,10 +61,10 @@ test("a page's own request that meets a challenge asks the sign-in; another host
 });
 
 test('the sign-in question is modal: back cancels it, a finger reaches nothing under it, and it ends with its page', async () => {
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);
-  const login = new URL('login', server.baseUrl).href;
-  const locked = new URL('locked', server.baseUrl).href;
-  const tappedBefore = server.requests.filter((request) => request.url === '/report?tapped').length;
+  const preview = fixture.start();
+  const login = new URL('login', fixture.panel.baseUrl).href;
+  const locked = new URL('locked', fixture.panel.baseUrl).href;
+  const tappedBefore = fixture.panel.requests.filter((request) => request.url === '/report?tapped').length;
   try {
     await preview.next(isEvent('splash', { visible: false }), 'the first page');
     preview.send('tap 200 208');
@@ -98,7 +93,11 @@ test('the sign-in question is modal: back cancels it, a finger reaches nothing u
     await preview.next(isEvent('auth-ended'), "the fetch's question ended with its document");
     await preview.next(isEvent('load', { url: login }), 'the login page once more');
     assert.ok(!preview.events.some(isEvent('close')), 'the app stayed');
-    assert.equal(server.requests.filter((request) => request.url === '/report?tapped').length, tappedBefore, 'no tap reached the page under a question');
+    assert.equal(
+      fixture.panel.requests.filter((request) => request.url === '/report?tapped').length,
+      tappedBefore,
+      'no tap reached the page under a question',
+    );
   } finally {
     await preview.stop();
   }

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
-import { buildPreview, isEvent, PreviewProcess } from './support/preview-process';
+import { test } from 'node:test';
+import { html, startFixtureServer } from './support/fixture-server';
+import { isEvent } from './support/preview-process';
+import { previewFor } from './support/preview-set-up';
 
 // Each page is one link that fills the app area, so a tap anywhere follows it.
 const linkTo = (path: string): string =>
@@ -11,26 +12,18 @@ const linkTo = (path: string): string =>
 // only now and then, so the race is run this many times in one preview.
 const ROUNDS = 40;
 
-let server: FixtureServer;
-let entry: string;
-
-before(async () => {
-  server = await startFixtureServer({
+const fixture = previewFor('navigation-race', () =>
+  startFixtureServer({
     '/login': (_request, response) => html(response, linkTo('/inner')),
     '/inner': (_request, response) => html(response, linkTo('/login')),
     '/': (_request, response) => html(response, '<p>dashboard</p>'),
-  });
-  entry = await buildPreview('navigation-race', server.baseUrl);
-});
-
-after(async () => {
-  await server.close();
-});
+  }),
+);
 
 test('back sent at the history event of a new page steps back every time, and closes the app on the login page', async () => {
-  const login = new URL('login', server.baseUrl).href;
-  const inner = new URL('inner', server.baseUrl).href;
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);
+  const login = new URL('login', fixture.panel.baseUrl).href;
+  const inner = new URL('inner', fixture.panel.baseUrl).href;
+  const preview = fixture.start();
   try {
     await preview.next(isEvent('splash', { visible: false }), 'the login page shown');
     for (let round = 0; round < ROUNDS; round++) {

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { deferred } from '../../src/runtime/deferred';
-import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
-import { buildPreview, isEvent, isLog, PreviewProcess } from './support/preview-process';
+import { html, startFixtureServer } from './support/fixture-server';
+import { isEvent, isLog, PreviewProcess } from './support/preview-process';
+import { previewFor } from './support/preview-set-up';
 import { renderers } from './support/renderers';
 
 // Each control is a full-width row 60 pixels high; a tap at its middle hits it.
@@ -17,32 +18,28 @@ const PANEL_PAGE = `
 <button class=row style="top:180px" onclick="for (let i = 1; i <= 40; i++) window.open('/login?storm=' + i)">storm</button>
 <button class=row style="top:240px" onclick="fetch('/report?spinning-in-tap'); for (;;) {}">spin in the tap</button>`;
 
-let server: FixtureServer;
-let entry: string;
 /** The panel page is answered once this settles. */
 let loginHeld: Promise<void> = Promise.resolve();
 
-before(async () => {
-  server = await startFixtureServer({
+const fixture = previewFor('network-changes', () =>
+  startFixtureServer({
     '/login': (_request, response) => void loginHeld.then(() => html(response, PANEL_PAGE)),
     '/': (_request, response) => html(response, '<p>dashboard</p>'),
-  });
-  entry = await buildPreview('network-changes', server.baseUrl);
-});
+  }),
+);
 
-after(async () => {
-  await server.close();
-});
+const loginLoads = (): number => fixture.panel.requests.filter((request) => request.url === '/login').length;
 
-const loginLoads = (): number => server.requests.filter((request) => request.url === '/login').length;
-
-const startOnPanelPage = (): Promise<PreviewProcess> => PreviewProcess.startOnPanelPage(entry, server.spkiBase64);
+const startOnPanelPage = (): Promise<PreviewProcess> => PreviewProcess.startOnPanelPage(fixture.entry, fixture.panel.spkiBase64);
 
 /** Has the page take 300 MB more than any other page of the engine, so its renderer is the largest. */
 async function holdBallast(preview: PreviewProcess): Promise<void> {
-  const from = server.requests.length;
+  const from = fixture.panel.requests.length;
   preview.send(tapOn('hold'));
-  await server.request((request) => server.requests.indexOf(request) >= from && request.url === '/report?held', 'the page holding its ballast');
+  await fixture.panel.request(
+    (request) => fixture.panel.requests.indexOf(request) >= from && request.url === '/report?held',
+    'the page holding its ballast',
+  );
 }
 
 const busyPages: [string, (preview: PreviewProcess) => Promise<void>][] = [
@@ -58,14 +55,14 @@ const busyPages: [string, (preview: PreviewProcess) => Promise<void>][] = [
     async (preview) => {
       preview.send(tapOn('spin'));
       // Asked for by a blocking request of the task that then loops for ever: once it is seen, the page is busy.
-      await server.request((request) => request.url === '/report?spun', 'the page spinning');
+      await fixture.panel.request((request) => request.url === '/report?spun', 'the page spinning');
     },
   ],
   [
     "a tap's own script spins (the tap never finishes)",
     async (preview) => {
       preview.send(tapOn('spin-in-tap'));
-      await server.request((request) => request.url === '/report?spinning-in-tap', 'the tap that spins');
+      await fixture.panel.request((request) => request.url === '/report?spinning-in-tap', 'the tap that spins');
     },
   ],
 ];
@@ -98,7 +95,7 @@ test('right after the panel renderer is lost, a network change reaches the app a
     preview.send('network none');
     await preview.next(isEvent('snackbar'), 'the offline snack bar');
     await preview.next(isLog(/renderer has gone/), 'the rebuild');
-    await preview.next(isEvent('load', { url: new URL('login', server.baseUrl).href }), 'the page made again, loaded offline');
+    await preview.next(isEvent('load', { url: new URL('login', fixture.panel.baseUrl).href }), 'the page made again, loaded offline');
     assert.equal(loginLoads(), loadsBefore, 'the page made again is offline');
     preview.send('network wifi');
     preview.send('refresh');
@@ -112,16 +109,19 @@ test('right after the panel renderer is lost, a network change reaches the app a
 
 test('a refresh while the page made after a lost renderer still loads the panel leaves that load to finish', async () => {
   const preview = await startOnPanelPage();
-  const login = new URL('login', server.baseUrl).href;
+  const login = new URL('login', fixture.panel.baseUrl).href;
   const release = deferred();
   try {
     await holdBallast(preview);
     const panelRenderer = renderers(preview.pid).sort((a, b) => b.rssKb - a.rssKb)[0];
     assert.ok(panelRenderer !== undefined && panelRenderer.rssKb > 200_000, JSON.stringify(renderers(preview.pid)));
     loginHeld = release.promise;
-    const from = server.requests.length;
+    const from = fixture.panel.requests.length;
     process.kill(panelRenderer.pid, 'SIGKILL');
-    await server.request((request) => server.requests.indexOf(request) >= from && request.url === '/login', 'the page made again asking for the panel');
+    await fixture.panel.request(
+      (request) => fixture.panel.requests.indexOf(request) >= from && request.url === '/login',
+      'the page made again asking for the panel',
+    );
     preview.send('refresh');
     await preview.next(isEvent('refreshing', { on: true }), 'the refresh');
     release.resolve();
@@ -136,7 +136,7 @@ test('a refresh while the page made after a lost renderer still loads the panel 
 
 test('commands right after the panel renderer is lost go to the page made in its place; a window storm logs no error', async () => {
   const preview = await startOnPanelPage();
-  const login = new URL('login', server.baseUrl).href;
+  const login = new URL('login', fixture.panel.baseUrl).href;
   try {
     await holdBallast(preview);
     const panelRenderer = renderers(preview.pid).sort((a, b) => b.rssKb - a.rssKb)[0];

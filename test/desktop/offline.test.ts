@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import type { Duplex } from 'node:stream';
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
-import { buildPreview, isEvent, PreviewProcess } from './support/preview-process';
+import { isEvent, type PreviewProcess } from './support/preview-process';
+import { previewFor } from './support/preview-set-up';
 
 // Each control is a full-width row 60 pixels high; a tap at its middle hits it.
 const ROW = ['fetch', 'image', 'frame', 'worker', 'download', 'tell'] as const;
@@ -42,9 +43,8 @@ const FRAME_PAGE = `<script>
 
 const WEBSOCKET_GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
 
-let panel: FixtureServer;
+/** A site of its own for the panel page's frame. */
 let otherSite: FixtureServer;
-let entry: string;
 const sockets = new Set<Duplex>();
 /** Called with each WebSocket and event stream the panel server sees end. */
 let ended: (what: 'socket' | 'stream' | 'download') => void = () => undefined;
@@ -64,10 +64,10 @@ function acceptWebSocket(request: { headers: Record<string, string | string[] | 
   });
 }
 
-before(async () => {
+const fixture = previewFor('offline', async () => {
   otherSite = await startFixtureServer({ '/frame': (_request, response) => html(response, FRAME_PAGE) });
   const frameUrl = new URL('frame', otherSite.baseUrl.replace('127.0.0.1', 'localhost')).href;
-  panel = await startFixtureServer(
+  return startFixtureServer(
     {
       '/login': (_request, response) => html(response, PANEL_PAGE(frameUrl)),
       '/image': (_request, response) =>
@@ -100,19 +100,18 @@ before(async () => {
     },
     (request, socket) => acceptWebSocket(request, socket),
   );
-  entry = await buildPreview('offline', panel.baseUrl);
 });
 
 after(async () => {
   for (const socket of sockets) socket.destroy();
-  await Promise.all([panel.close(), otherSite.close()]);
+  await otherSite.close();
 });
 
 async function startOnPanelPage(): Promise<PreviewProcess> {
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', panel.spkiBase64, '--trust-spki', otherSite.spkiBase64]);
+  const preview = fixture.start(['--trust-spki', otherSite.spkiBase64]);
   await preview.next(isEvent('splash', { visible: false }), 'the first page shown');
   await otherSite.request((request) => request.url === '/frame', 'the frame of another site');
-  await panel.request((request) => request.url === '/events', 'the event stream');
+  await fixture.panel.request((request) => request.url === '/events', 'the event stream');
   return preview;
 }
 
@@ -129,7 +128,7 @@ test('offline, a tapped fetch, a new image, a frame of another site and a worker
   try {
     preview.send('network none');
     await preview.next(isEvent('snackbar'), 'the offline snack bar');
-    const from = panel.requests.length;
+    const from = fixture.panel.requests.length;
     const fromOther = otherSite.requests.length;
     preview.send(tapOn('fetch'));
     preview.send(tapOn('image'));
@@ -140,11 +139,14 @@ test('offline, a tapped fetch, a new image, a frame of another site and a worker
       seen.filter((outcome) => !outcome.startsWith('socket') && !outcome.startsWith('stream')),
       ['fetch failed', 'frame failed', 'image failed', 'worker failed'],
     );
-    const reached = [...panel.requests.slice(from), ...otherSite.requests.slice(fromOther)].map((request) => request.url);
+    const reached = [...fixture.panel.requests.slice(from), ...otherSite.requests.slice(fromOther)].map((request) => request.url);
     assert.deepEqual(reached, [], 'requests made offline that reached a server');
     preview.send('network wifi');
     preview.send(tapOn('fetch'));
-    await panel.request((request) => panel.requests.indexOf(request) >= from && request.url === '/report?fetch', 'the first fetch back online');
+    await fixture.panel.request(
+      (request) => fixture.panel.requests.indexOf(request) >= from && request.url === '/report?fetch',
+      'the first fetch back online',
+    );
   } finally {
     await preview.stop();
   }
@@ -155,7 +157,7 @@ test('going offline closes an open WebSocket and event stream and fails a runnin
   try {
     preview.send(tapOn('download'));
     await preview.next(isEvent('download', { state: 'started' }), 'the download started');
-    await panel.request((request) => request.url === '/large', 'the download request');
+    await fixture.panel.request((request) => request.url === '/large', 'the download request');
     const endings = new Set<string>();
     const allEnded = new Promise<void>((done, fail) => {
       const timer = setTimeout(() => fail(new Error(`the panel server saw only these end: ${[...endings].join(', ')}`)), 15_000);

@@ -3,8 +3,9 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it, test } from 'node:test';
 import { eventsBefore, type Marker, queueDrained, screenshotTaken } from './support/fence';
-import { type FixtureRequest, type FixtureServer, html, startFixtureServer } from './support/fixture-server';
-import { buildPreview, isEvent, isLog, PreviewProcess, temporaryDataFolder, waitForFile } from './support/preview-process';
+import { type FixtureRequest, html, startFixtureServer } from './support/fixture-server';
+import { isEvent, isLog, type PreviewProcess, waitForFile } from './support/preview-process';
+import { previewFor } from './support/preview-set-up';
 import { renderers } from './support/renderers';
 import { readScreenshot } from './support/screenshot';
 
@@ -51,15 +52,12 @@ if (location.search === '?via=open' && sessionStorage.getItem('opened') === null
 const WORKER = `self.addEventListener('install', (event) => event.waitUntil(fetch('/report?worker=' +
   encodeURIComponent(JSON.stringify({ userAgent: navigator.userAgent, platform: navigator.userAgentData.platform, mobile: navigator.userAgentData.mobile })))));`;
 
-let server: FixtureServer;
-let entry: string;
 let firstPageDelayMs = 0;
 let heavyFirstPage = false;
 const BALLAST = '<script>window.ballast = new Uint8Array(300e6).fill(7); fetch("/report?ballast=held");</script>';
-const folder = temporaryDataFolder();
 
-before(async () => {
-  server = await startFixtureServer({
+const fixture = previewFor('page-abilities', () =>
+  startFixtureServer({
     '/login': (_request, response) => {
       const wait = firstPageDelayMs;
       firstPageDelayMs = 0;
@@ -77,29 +75,24 @@ before(async () => {
       response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-disposition': 'attachment; filename="file.bin"' });
       response.end('downloaded bytes');
     },
-  });
-  entry = await buildPreview('page-abilities', server.baseUrl);
-});
-
-after(async () => {
-  await server.close();
-  folder.dispose();
-});
+  }),
+);
 
 const reported =
   (query: string) =>
   (request: FixtureRequest): boolean =>
     request.url === `/report?${query}`;
-const count = (method: string, url: string): number => server.requests.filter((request) => request.method === method && request.url === url).length;
+const count = (method: string, url: string): number =>
+  fixture.panel.requests.filter((request) => request.method === method && request.url === url).length;
 
 function startPreview(name: string): { preview: PreviewProcess; home: string; work: string } {
-  const home = join(folder.path, name, 'home');
-  const work = join(folder.path, name, 'work');
+  const home = join(fixture.folder, name, 'home');
+  const work = join(fixture.folder, name, 'work');
   mkdirSync(home, { recursive: true });
   mkdirSync(join(work, 'docs'), { recursive: true });
   writeFileSync(join(work, 'a.txt'), 'hello');
   writeFileSync(join(work, 'docs', 'b c.pdf'), 'pdf');
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64], { HOME: home }, work);
+  const preview = fixture.start([], { HOME: home }, work);
   return { preview, home, work };
 }
 
@@ -131,7 +124,7 @@ describe('a panel page as on the phone', () => {
   before(async () => {
     firstPageDelayMs = 2500;
     ({ preview, home, work } = startPreview('abilities'));
-    login = new URL('login', server.baseUrl).href;
+    login = new URL('login', fixture.panel.baseUrl).href;
     await preview.next(isEvent('ready'), 'ready');
   });
   after(() => preview.stop());
@@ -165,7 +158,7 @@ describe('a panel page as on the phone', () => {
   });
 
   step('the document, the page and its service worker carry the phone web view identity', async () => {
-    const document = await server.request((request) => request.url === '/login', 'the first document');
+    const document = await fixture.panel.request((request) => request.url === '/login', 'the first document');
     const userAgent = String(document.headers['user-agent']);
     assert.match(
       userAgent,
@@ -174,14 +167,14 @@ describe('a panel page as on the phone', () => {
     assert.equal(document.headers['sec-ch-ua-mobile'], '?1');
     assert.equal(document.headers['sec-ch-ua-platform'], '"Android"');
     assert.match(String(document.headers['sec-ch-ua']), /"Android WebView";v="\d+"/);
-    const page = await server.request((request) => request.url.startsWith('/report?page='), "the page's own report");
+    const page = await fixture.panel.request((request) => request.url.startsWith('/report?page='), "the page's own report");
     assert.deepEqual(JSON.parse(decodeURIComponent(page.url.slice('/report?page='.length))), {
       userAgent,
       webdriver: false,
       platform: 'Android',
       mobile: true,
     });
-    const worker = await server.request((request) => request.url.startsWith('/report?worker='), "the service worker's report");
+    const worker = await fixture.panel.request((request) => request.url.startsWith('/report?worker='), "the service worker's report");
     assert.equal(worker.headers['user-agent'], userAgent);
     assert.deepEqual(JSON.parse(decodeURIComponent(worker.url.slice('/report?worker='.length))), { userAgent, platform: 'Android', mobile: true });
   });
@@ -189,19 +182,19 @@ describe('a panel page as on the phone', () => {
   step('new windows load in the one web view, and none of them reaches the server itself', async () => {
     await preview.seen(isEvent('splash', { visible: false }), 'the first page shown');
     preview.send(tapOn('open'));
-    await preview.next(isEvent('load', { url: new URL('opened?via=open', server.baseUrl).href }), 'window.open loaded in the view');
-    await preview.next(isEvent('load', { url: new URL('opened?via=script', server.baseUrl).href }), 'a window.open no tap started');
+    await preview.next(isEvent('load', { url: new URL('opened?via=open', fixture.panel.baseUrl).href }), 'window.open loaded in the view');
+    await preview.next(isEvent('load', { url: new URL('opened?via=script', fixture.panel.baseUrl).href }), 'a window.open no tap started');
     preview.send('back');
-    await preview.next(isEvent('load', { url: new URL('opened?via=open', server.baseUrl).href }), 'back one page');
+    await preview.next(isEvent('load', { url: new URL('opened?via=open', fixture.panel.baseUrl).href }), 'back one page');
     preview.send('back');
     await preview.next(isEvent('load', { url: login }), 'back on the first page');
     preview.send(tapOn('link'));
-    await preview.next(isEvent('load', { url: new URL('opened?via=link', server.baseUrl).href }), 'a target=_blank link in the view');
+    await preview.next(isEvent('load', { url: new URL('opened?via=link', fixture.panel.baseUrl).href }), 'a target=_blank link in the view');
     preview.send('back');
     await preview.next(isEvent('load', { url: login }), 'back from the link');
     preview.send(tapOn('form'));
-    await preview.next(isEvent('load', { url: new URL('opened?via=form', server.baseUrl).href }), 'a form sent to a new window');
-    const form = server.requests.filter((request) => request.url === '/opened?via=form');
+    await preview.next(isEvent('load', { url: new URL('opened?via=form', fixture.panel.baseUrl).href }), 'a form sent to a new window');
+    const form = fixture.panel.requests.filter((request) => request.url === '/opened?via=form');
     assert.deepEqual(
       form.map((request) => [request.method, request.body, request.headers['content-type']]),
       [['POST', 'q=a+b%26c', 'application/x-www-form-urlencoded']],
@@ -234,7 +227,7 @@ describe('a panel page as on the phone', () => {
     assert.equal(shot.count(corner, SCRIMMED_WHITE), 400, 'the scrim over the page');
     assert.ok(shot.count({ x: 46, y: 24 + 200, width: 320, height: 440 }, DIALOG_BUTTON) > 20, "the dialog's buttons");
     preview.send('dialog accept');
-    await server.request(reported('alert=done'), 'the alert answered');
+    await fixture.panel.request(reported('alert=done'), 'the alert answered');
     for (const [answer, result] of [
       ['dialog dismiss', 'confirm=false'],
       ['dialog accept', 'confirm=true'],
@@ -242,7 +235,7 @@ describe('a panel page as on the phone', () => {
       preview.send(tapOn('confirm'));
       assert.deepEqual(await preview.next(isEvent('dialog'), 'the confirm'), { event: 'dialog', type: 'confirm', message: 'Sure?' });
       preview.send(answer);
-      await server.request(reported(result), result);
+      await fixture.panel.request(reported(result), result);
     }
     const prompts = [
       ['dialog accept Ada  Lovelace ', 'prompt=Ada%20%20Lovelace%20'],
@@ -254,7 +247,7 @@ describe('a panel page as on the phone', () => {
       const dialog = await preview.next(isEvent('dialog'), 'the prompt');
       assert.deepEqual(dialog, { event: 'dialog', type: 'prompt', message: 'Name?', defaultValue: 'def' });
       preview.send(answer);
-      await server.request(reported(result), result);
+      await fixture.panel.request(reported(result), result);
     }
     preview.send('dialog dismiss');
     await said('dialog dismiss: no dialog is open');
@@ -262,7 +255,7 @@ describe('a panel page as on the phone', () => {
 
   step("the leave-page question: Cancel stays, OK leaves; the panel's HTTP authentication is asked, and cancelled the server's page shows", async () => {
     preview.send(tapOn('arm'));
-    await server.request(reported('armed'), 'the leave-page question armed');
+    await fixture.panel.request(reported('armed'), 'the leave-page question armed');
     preview.send(tapOn('secret'));
     assert.equal((await preview.next(isEvent('dialog'), 'the leave-page question'))['type'], 'beforeunload');
     preview.send('dialog dismiss');
@@ -273,11 +266,15 @@ describe('a panel page as on the phone', () => {
     preview.send(tapOn('secret'));
     await preview.next(isEvent('dialog', { type: 'beforeunload' }), 'asked again');
     preview.send('dialog accept');
-    assert.deepEqual(await preview.next(isEvent('auth'), 'the sign-in asked'), { event: 'auth', host: new URL(server.baseUrl).host, realm: 'panel' });
+    assert.deepEqual(await preview.next(isEvent('auth'), 'the sign-in asked'), {
+      event: 'auth',
+      host: new URL(fixture.panel.baseUrl).host,
+      realm: 'panel',
+    });
     preview.send('auth cancel');
     await preview.next(isLog(/^HTTP authentication for https:\/\/127\.0\.0\.1:\d+: cancelled by the user$/), 'the challenge cancelled');
-    await preview.next(isEvent('load', { url: new URL('secret', server.baseUrl).href }), "the server's 401 page");
-    await server.request(reported('auth-page=shown'), "the 401 page's own script");
+    await preview.next(isEvent('load', { url: new URL('secret', fixture.panel.baseUrl).href }), "the server's 401 page");
+    await fixture.panel.request(reported('auth-page=shown'), "the 401 page's own script");
     preview.send('back');
     await preview.next(isEvent('history', { url: login }), 'back from the 401 page');
   });
@@ -293,7 +290,7 @@ describe('a panel page as on the phone', () => {
     preview.send('choose a.txt missing.txt');
     await said('choose: "missing.txt" is not a readable file');
     preview.send('choose a.txt "docs/b c.pdf"');
-    await server.request(reported(`many=${encodeURIComponent('a.txt:5,b c.pdf:3')}`), 'both files given to the page');
+    await fixture.panel.request(reported(`many=${encodeURIComponent('a.txt:5,b c.pdf:3')}`), 'both files given to the page');
     preview.send(tapOn('one'));
     assert.deepEqual(await preview.next(isEvent('filechooser'), 'the single chooser'), {
       event: 'filechooser',
@@ -309,13 +306,16 @@ describe('a panel page as on the phone', () => {
     preview.send(tapOn('one'));
     await preview.next(isEvent('filechooser'), 'the input works again after a cancel');
     preview.send('choose a.txt');
-    await server.request(reported(`one=${encodeURIComponent('a.txt:5')}`), 'the one file');
+    await fixture.panel.request(reported(`one=${encodeURIComponent('a.txt:5')}`), 'the one file');
   });
 
   step("a download from a new window is saved in the user's download folder; no page is left behind", async () => {
     preview.send(tapOn('download'));
     const saved = join(home, 'Downloads', 'file.bin');
-    await preview.next(isEvent('download', { state: 'started', url: new URL('file.bin', server.baseUrl).href, file: 'file.bin' }), 'the download begun');
+    await preview.next(
+      isEvent('download', { state: 'started', url: new URL('file.bin', fixture.panel.baseUrl).href, file: 'file.bin' }),
+      'the download begun',
+    );
     await preview.next(isEvent('download', { state: 'done', file: saved, bytes: 16 }), 'the download saved');
     assert.equal(readFileSync(saved, 'utf8'), 'downloaded bytes');
     // The first page still answers its prompt: no page took its place.
@@ -353,17 +353,17 @@ describe('a panel page as on the phone', () => {
       preview.send(tapOn('prompt'));
       await preview.next(isEvent('dialog', { type: 'prompt' }), 'the prompt');
       preview.send(`dialog accept ${text}`);
-      await server.request(reported(`prompt=${text}`), `the page's answer ${text}`);
+      await fixture.panel.request(reported(`prompt=${text}`), `the page's answer ${text}`);
     };
 });
 
 test("after the panel's renderer crashes the web view is made again and every command keeps working", async () => {
   heavyFirstPage = true;
   const { preview, work } = startPreview('crash');
-  const login = new URL('login', server.baseUrl).href;
+  const login = new URL('login', fixture.panel.baseUrl).href;
   try {
     await preview.next(isEvent('load', { url: login }), 'the first page');
-    await server.request(reported('ballast=held'), 'the page holding its ballast');
+    await fixture.panel.request(reported('ballast=held'), 'the page holding its ballast');
     heavyFirstPage = false;
     const pid = preview.pid;
     assert.ok(pid !== undefined);
@@ -380,7 +380,7 @@ test("after the panel's renderer crashes the web view is made again and every co
     preview.send(tapOn('confirm'));
     await preview.next(isEvent('dialog', { type: 'confirm' }), 'a tap on the new page');
     preview.send('dialog accept');
-    await server.request(reported('confirm=true'), 'the answer reached the new page');
+    await fixture.panel.request(reported('confirm=true'), 'the answer reached the new page');
     const shot = join(work, 'after-crash.png');
     preview.send(`screenshot ${shot}`);
     await waitForFile(shot);

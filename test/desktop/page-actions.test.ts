@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
-import { buildPreview, isEvent, isLog, PreviewProcess, temporaryDataFolder } from './support/preview-process';
+import { test } from 'node:test';
+import { html, startFixtureServer } from './support/fixture-server';
+import { buildPreview, isEvent, isLog, PreviewProcess } from './support/preview-process';
+import { previewFor } from './support/preview-set-up';
 
 // Each link or control is a full-width row 60 pixels high; a tap at its middle hits it.
 const LINKS = [
@@ -33,27 +34,17 @@ const PAGE = `<style>body { margin: 0; } .row { position: absolute; left: 0; wid
   + encodeURIComponent(new URL('/fallback?from=intent', location.href).href) + ';end';
 function report(query) { fetch('/report?' + query); }</script>`;
 
-let server: FixtureServer;
-let entry: string;
-const folder = temporaryDataFolder();
-
-before(async () => {
-  server = await startFixtureServer({
+const fixture = previewFor('page-actions', () =>
+  startFixtureServer({
     '/login': (_request, response) => html(response, PAGE),
     '/fallback': (_request, response) => html(response, '<p>fallback</p>'),
-  });
-  entry = await buildPreview('page-actions', server.baseUrl);
-});
-
-after(async () => {
-  await server.close();
-  folder.dispose();
-});
+  }),
+);
 
 /** Programs the engine would run to hand a link to the desktop, first on its PATH: each records that it ran. */
 function recordingDesktopTools(): { path: string; ran(): string } {
-  const bin = join(folder.path, 'bin');
-  const record = join(folder.path, 'ran.log');
+  const bin = join(fixture.folder, 'bin');
+  const record = join(fixture.folder, 'ran.log');
   mkdirSync(bin, { recursive: true });
   for (const tool of ['xdg-settings', 'xdg-mime', 'xdg-open', 'gio', 'kde-open', 'gnome-open']) {
     writeFileSync(join(bin, tool), `#!/bin/sh\necho "${tool} $*" >> '${record}'\n`);
@@ -64,16 +55,16 @@ function recordingDesktopTools(): { path: string; ran(): string } {
 
 test('links the web view does not load run nothing on the host: an external event each, the page unchanged; an intent fallback loads', async () => {
   const tools = recordingDesktopTools();
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64], { PATH: tools.path });
+  const preview = fixture.start([], { PATH: tools.path });
   try {
-    const login = `${server.baseUrl}login`;
+    const login = `${fixture.panel.baseUrl}login`;
     await preview.next(isEvent('load', { url: login }), 'the page with the links');
     await preview.next(isEvent('splash', { visible: false }), 'the splash gone');
     // A frame whose src is such an address: it loads nothing and is no link the user followed.
     preview.send(tapOn('frame'));
     for (const [name] of LINKS) preview.send(tapOn(name));
     // The fallback's load comes after every other tap has been handled.
-    const fallback = `${server.baseUrl}fallback?from=intent`;
+    const fallback = `${fixture.panel.baseUrl}fallback?from=intent`;
     const loaded = await preview.next(isEvent('load', { url: fallback }), 'the intent fallback loaded').catch((error: unknown) => error);
     const seen = preview.events.slice(preview.events.findIndex(isEvent('load', { url: login })) + 1);
     // Back on the page with the links, for the new windows: each is followed as its link, then closed.
@@ -112,7 +103,7 @@ test('links the web view does not load run nothing on the host: an external even
 });
 
 test('back with a file chooser open cancels it and the app stays; the input works again', async () => {
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);
+  const preview = fixture.start();
   try {
     await preview.next(isEvent('splash', { visible: false }), 'the first page shown');
     preview.send(tapOn('file'));
@@ -123,9 +114,9 @@ test('back with a file chooser open cancels it and the app stays; the input work
     await preview.next(isEvent('filechooser'), 'the chooser again after back');
     preview.send('back');
     preview.send(tapOn('alive'));
-    await server.request((request) => request.url === '/report?alive', 'the page still answering after the second back');
+    await fixture.panel.request((request) => request.url === '/report?alive', 'the page still answering after the second back');
     assert.equal(preview.events.filter(isEvent('close')).length, 0, 'the app did not close');
-    assert.equal(server.requests.filter((request) => request.url.startsWith('/report?files=')).length, 0, 'no files were given');
+    assert.equal(fixture.panel.requests.filter((request) => request.url.startsWith('/report?files=')).length, 0, 'no files were given');
   } finally {
     await preview.stop();
   }

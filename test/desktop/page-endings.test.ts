@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { type FixtureRequest, type FixtureServer, html, startFixtureServer } from './support/fixture-server';
-import { buildPreview, isEvent, PreviewProcess } from './support/preview-process';
+import { test } from 'node:test';
+import { type FixtureRequest, html, startFixtureServer } from './support/fixture-server';
+import { isEvent, PreviewProcess } from './support/preview-process';
+import { previewFor } from './support/preview-set-up';
 
 // Each control is a full-width row 60 pixels high; a tap at its middle hits it.
 const ROW = ['arm', 'form', 'link', 'disarm'] as const;
@@ -21,11 +22,8 @@ const leavingFor = (path: string): string => `<p>login</p><img src="/slow.png"><
 
 type LoginAnswer = 'panel' | 'to-download' | 'to-empty' | 'empty';
 let loginAnswer: LoginAnswer = 'panel';
-let server: FixtureServer;
-let entry: string;
-
-before(async () => {
-  server = await startFixtureServer({
+const fixture = previewFor('page-endings', () =>
+  startFixtureServer({
     '/login': (_request, response) => {
       if (loginAnswer === 'empty') response.writeHead(204).end();
       else if (loginAnswer === 'to-download') html(response, leavingFor('/file.bin'));
@@ -39,23 +37,18 @@ before(async () => {
       response.end('downloaded bytes');
     },
     '/slow.png': (_request, response) => setTimeout(() => response.writeHead(404).end(), 1500),
-  });
-  entry = await buildPreview('page-endings', server.baseUrl);
-});
-
-after(async () => {
-  await server.close();
-});
+  }),
+);
 
 /** Waits for the page's next report of this query, one made after this call. */
 function nextReport(query: string): Promise<FixtureRequest> {
-  const from = server.requests.length;
-  return server.request((request) => server.requests.indexOf(request) >= from && request.url === `/report?${query}`, `the report ${query}`);
+  const from = fixture.panel.requests.length;
+  return fixture.panel.request((request) => fixture.panel.requests.indexOf(request) >= from && request.url === `/report?${query}`, `the report ${query}`);
 }
 
 function startOnPanelPage(): Promise<PreviewProcess> {
   loginAnswer = 'panel';
-  return PreviewProcess.startOnPanelPage(entry, server.spkiBase64);
+  return PreviewProcess.startOnPanelPage(fixture.entry, fixture.panel.spkiBase64);
 }
 
 /** Taps a control that reports back, and waits for its report; a tap is the activation a leave-page question needs. */
@@ -74,8 +67,8 @@ test('a new-window form declined at the leave-page question is not sent later: t
     preview.send('dialog dismiss');
     await tapAndWait(preview, 'disarm');
     preview.send(tapOn('link'));
-    await preview.next(isEvent('load', { url: new URL('opened?via=form', server.baseUrl).href }), 'the linked page');
-    const requests = server.requests.filter((request) => request.url === '/opened?via=form');
+    await preview.next(isEvent('load', { url: new URL('opened?via=form', fixture.panel.baseUrl).href }), 'the linked page');
+    const requests = fixture.panel.requests.filter((request) => request.url === '/opened?via=form');
     assert.deepEqual(
       requests.map((request) => [request.method, request.body]),
       [['GET', '']],
@@ -87,7 +80,7 @@ test('a new-window form declined at the leave-page question is not sent later: t
 
 test('a reload that ends without a load ends the refresh indicator, and the next refresh works: declined, empty answer', async () => {
   const preview = await startOnPanelPage();
-  const login = new URL('login', server.baseUrl).href;
+  const login = new URL('login', fixture.panel.baseUrl).href;
   try {
     await tapAndWait(preview, 'arm');
     preview.send('refresh');
@@ -115,8 +108,8 @@ test('a reload that ends without a load ends the refresh indicator, and the next
 for (const answer of ['to-download', 'to-empty'] as const) {
   test(`a first page that goes ${answer === 'to-download' ? 'to a download' : 'to an empty answer'} while it loads is reported loaded: the splash goes, refresh works`, async () => {
     loginAnswer = answer;
-    const login = new URL('login', server.baseUrl).href;
-    const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);
+    const login = new URL('login', fixture.panel.baseUrl).href;
+    const preview = fixture.start();
     try {
       await preview.next(isEvent('load', { url: login }), 'the first page reported');
       await preview.next(isEvent('splash', { visible: false }), 'the splash gone');

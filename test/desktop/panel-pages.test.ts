@@ -1,34 +1,23 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import { type DemoPanel, startDemoPanel } from '../../hosts/desktop/demo-panel/index';
+import { test } from 'node:test';
+import { startDemoPanel } from '../../hosts/desktop/demo-panel/index';
 import { type Box, centre, layoutOf } from './support/page-layout';
-import { buildPreview, isEvent, PreviewProcess, temporaryDataFolder, waitForFile } from './support/preview-process';
+import { isEvent, type PreviewProcess, waitForFile } from './support/preview-process';
+import { previewFor } from './support/preview-set-up';
 import { readScreenshot } from './support/screenshot';
 
 // The demo panel colours its camera result: granted in green, an error in red.
 const GRANTED_GREEN = '#1e7b34';
 const ERROR_RED = '#b3261e';
 
-let panel: DemoPanel;
-let entry: string;
-const folder = temporaryDataFolder();
-
-before(async () => {
-  panel = await startDemoPanel({ port: 0 });
-  entry = await buildPreview('panel-pages', panel.baseUrl);
-});
-
-after(async () => {
-  await panel.close();
-  folder.dispose();
-});
+const fixture = previewFor('panel-pages', () => startDemoPanel({ port: 0 }));
 
 /** The camera result the page shows once the fake device has answered its request, made as it loads. */
 async function cameraOutcome(preview: PreviewProcess, name: string, result: Box): Promise<{ green: number; red: number }> {
   const inScreen = { ...result, y: result.y + 24 };
   for (let attempt = 1; ; attempt++) {
-    const path = join(folder.path, `${name}-${attempt}.png`);
+    const path = join(fixture.folder, `${name}-${attempt}.png`);
     preview.send(`screenshot ${path}`);
     await waitForFile(path);
     const shot = readScreenshot(path);
@@ -38,28 +27,28 @@ async function cameraOutcome(preview: PreviewProcess, name: string, result: Box)
 }
 
 test('panel pages: camera granted on the panel and denied on the second host, back steps back, an untrusted certificate is abandoned, worker requests are logged', async () => {
-  const login = new URL('login', panel.baseUrl).href;
-  const dashboard = panel.baseUrl;
-  const camera = new URL('camera', panel.baseUrl).href;
-  const elsewhere = new URL('elsewhere', panel.baseUrl).href;
-  const secondHostCamera = new URL('camera', panel.secondHostBaseUrl).href;
+  const login = new URL('login', fixture.panel.baseUrl).href;
+  const dashboard = fixture.panel.baseUrl;
+  const camera = new URL('camera', fixture.panel.baseUrl).href;
+  const elsewhere = new URL('elsewhere', fixture.panel.baseUrl).href;
+  const secondHostCamera = new URL('camera', fixture.panel.secondHostBaseUrl).href;
   const [[username, password, submit], [cameraLink, elsewhereLink, workerLink], [cameraResult], [secondHostLink, untrustedLink]] = await Promise.all([
-    layoutOf(panel, login, ['#username', '#password', 'button[type=submit]'], false),
-    layoutOf(panel, dashboard, ['a[href="/camera"]', 'a[href="/elsewhere"]', 'a[href="/service-worker"]'], true),
-    layoutOf(panel, camera, ['#camera-result'], false),
-    layoutOf(panel, elsewhere, ['#second-host-link', '#untrusted-link'], false),
+    layoutOf(fixture.panel, login, ['#username', '#password', 'button[type=submit]'], false),
+    layoutOf(fixture.panel, dashboard, ['a[href="/camera"]', 'a[href="/elsewhere"]', 'a[href="/service-worker"]'], true),
+    layoutOf(fixture.panel, camera, ['#camera-result'], false),
+    layoutOf(fixture.panel, elsewhere, ['#second-host-link', '#untrusted-link'], false),
   ]);
   assert.ok(username && password && submit && cameraLink && elsewhereLink && workerLink && cameraResult && secondHostLink && untrustedLink);
   const resultArea: Box = { x: 0, y: cameraResult.y, width: 412, height: Math.max(cameraResult.height, 30) };
 
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', panel.spkiBase64]);
+  const preview = fixture.start();
   try {
     await preview.next(isEvent('splash', { visible: false }), 'the login page shown');
     for (const command of [
       `tap ${centre(username)}`,
-      `type ${panel.demoLogin.username}`,
+      `type ${fixture.panel.demoLogin.username}`,
       `tap ${centre(password)}`,
-      `type ${panel.demoLogin.password}`,
+      `type ${fixture.panel.demoLogin.password}`,
       `tap ${centre(submit)}`,
     ]) {
       preview.send(command);
@@ -97,10 +86,10 @@ test('panel pages: camera granted on the panel and denied on the second host, ba
 
     preview.send('back');
     await preview.next(isEvent('load', { url: elsewhere }), 'back to the links page');
-    const untrustedOrigin = new URL(panel.untrustedUrl).origin;
+    const untrustedOrigin = new URL(fixture.panel.untrustedUrl).origin;
     const beforeTap = preview.position;
     preview.send(`tap ${centre(untrustedLink)}`);
-    await preview.next(isEvent('navigation', { url: panel.untrustedUrl }), 'the navigation to the untrusted server');
+    await preview.next(isEvent('navigation', { url: fixture.panel.untrustedUrl }), 'the navigation to the untrusted server');
     await preview.next(
       (event) => event.event === 'log' && /^Server trust .* cancel$/.test(String(event['line'])),
       'the untrusted certificate answered with cancel',

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
-import { buildPreview, delay, isEvent, PreviewProcess, temporaryDataFolder, waitForFile } from './support/preview-process';
+import { test } from 'node:test';
+import { html, startFixtureServer } from './support/fixture-server';
+import { delay, isEvent, type PreviewProcess, waitForFile } from './support/preview-process';
+import { previewFor } from './support/preview-set-up';
 
 // Each control is a full-width row 60 pixels high; a tap at its middle hits it.
 const ROWS = ['slow', 'stuck', 'reloading'] as const;
@@ -25,28 +26,18 @@ addEventListener('beforeprint', () => { const end = Date.now() + spinMs; while (
 // Loads itself again as soon as it has loaded, for good.
 const RELOADING_PAGE = `<p style="font-size:40px">reloading</p><script>addEventListener('load', () => setTimeout(() => location.reload(), 20));</script>`;
 
-let server: FixtureServer;
-let entry: string;
-const folder = temporaryDataFolder();
-
-before(async () => {
-  server = await startFixtureServer({
+const fixture = previewFor('pdf', () =>
+  startFixtureServer({
     '/login': (_request, response) => html(response, PANEL_PAGE),
     '/': (_request, response) => html(response, '<p>dashboard</p>'),
     '/reloading': (_request, response) => html(response, RELOADING_PAGE),
     '/report': (_request, response) => response.writeHead(204).end(),
-  });
-  entry = await buildPreview('pdf', server.baseUrl);
-});
-
-after(async () => {
-  await server.close();
-  folder.dispose();
-});
+  }),
+);
 
 async function startedPreview(): Promise<PreviewProcess> {
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64, '--command-limit', String(LIMIT_S)]);
-  await preview.next(isEvent('load', { url: new URL('login', server.baseUrl).href }), 'the panel page');
+  const preview = fixture.start(['--command-limit', String(LIMIT_S)]);
+  await preview.next(isEvent('load', { url: new URL('login', fixture.panel.baseUrl).href }), 'the panel page');
   await preview.next(isEvent('splash', { visible: false }), 'the splash gone');
   return preview;
 }
@@ -54,7 +45,7 @@ async function startedPreview(): Promise<PreviewProcess> {
 test('the end of input during slow pdfs ends the preview once each is written or reported not written', async () => {
   const preview = await startedPreview();
   try {
-    const [slow, stuck] = [join(folder.path, 'slow.pdf'), join(folder.path, 'stuck-at-end.pdf')];
+    const [slow, stuck] = [join(fixture.folder, 'slow.pdf'), join(fixture.folder, 'stuck-at-end.pdf')];
     preview.send(tapOn('slow'));
     preview.send(`pdf ${slow}`);
     preview.send(tapOn('stuck'));
@@ -73,13 +64,13 @@ test('a pdf given up at the command limit says it was not written, and nothing i
   const preview = await startedPreview();
   try {
     preview.send(tapOn('stuck'));
-    await server.request((request) => request.url === '/report?stuck', 'the stuck print asked for');
-    const pdf = join(folder.path, 'stuck.pdf');
+    await fixture.panel.request((request) => request.url === '/report?stuck', 'the stuck print asked for');
+    const pdf = join(fixture.folder, 'stuck.pdf');
     preview.send(`pdf ${pdf}`);
     await preview.stderrContains(`pdf did not finish within ${LIMIT_S} s`, 20_000);
     assert.match(preview.stderr, /was not written/);
     // The page's print ends 3 s after the command was given up; its file must not come after all.
-    const shot = join(folder.path, 'after.png');
+    const shot = join(fixture.folder, 'after.png');
     preview.send(`screenshot ${shot}`);
     await waitForFile(shot, 15_000);
     await delay(1000);
@@ -93,9 +84,9 @@ test('pdf on a page that reloads itself prints the document there once its commi
   const preview = await startedPreview();
   try {
     preview.send(tapOn('reloading'));
-    await preview.next(isEvent('load', { url: new URL('reloading', server.baseUrl).href }), 'the reloading page');
+    await preview.next(isEvent('load', { url: new URL('reloading', fixture.panel.baseUrl).href }), 'the reloading page');
     for (let run = 0; run < 8; run++) {
-      const pdf = join(folder.path, `reloading-${run}.pdf`);
+      const pdf = join(fixture.folder, `reloading-${run}.pdf`);
       preview.send(`pdf ${pdf}`);
       await waitForFile(pdf, 15_000).catch(() => assert.fail(`pdf ${run} was not written; stderr:\n${preview.stderr}`));
       assert.equal(readFileSync(pdf).subarray(0, 5).toString(), '%PDF-');

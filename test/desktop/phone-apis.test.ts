@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
-import { buildPreview, isEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
+import { test } from 'node:test';
+import { html, startFixtureServer } from './support/fixture-server';
+import { isEvent } from './support/preview-process';
+import { previewFor } from './support/preview-set-up';
 
 // Each control is a full-width row 60 pixels high; a tap at its middle hits it.
 const ROW = ['share', 'copy', 'awake', 'release', 'notify', 'elsewhere', 'where', 'secret', 'private'] as const;
@@ -69,14 +70,10 @@ async function shareMany() {
 /** What the panel's login page shows: the controls, or the forger. */
 let loginPage: 'controls' | 'forger' = 'controls';
 
-let server: FixtureServer;
-let entry: string;
-const folder = temporaryDataFolder();
-
-before(async () => {
-  server = await startFixtureServer({
+const fixture = previewFor('phone-apis', () =>
+  startFixtureServer({
     '/login': (_request, response) =>
-      html(response, loginPage === 'forger' ? FORGER : CONTROLS('', `https://localhost:${new URL(server.baseUrl).port}/other`)),
+      html(response, loginPage === 'forger' ? FORGER : CONTROLS('', `https://localhost:${new URL(fixture.panel.baseUrl).port}/other`)),
     '/': (_request, response) => html(response, '<p>dashboard</p>'),
     '/other': (_request, response) => html(response, CONTROLS('other-', '/login')),
     // Behind HTTP authentication: the realm "reports", answered with ann's password; "private" for a cancel.
@@ -85,25 +82,19 @@ before(async () => {
       else html(response, '<p>refused</p>', 401, { 'www-authenticate': 'Basic realm="reports"' });
     },
     '/private': (_request, response) => html(response, '<p>refused</p>', 401, { 'www-authenticate': 'Basic realm="private"' }),
-  });
-  entry = await buildPreview('phone-apis', server.baseUrl);
-});
+  }),
+);
 
-after(async () => {
-  await server.close();
-  folder.dispose();
-});
-
-const reported = (query: string, what: string): Promise<unknown> => server.request((request) => request.url === `/report?${query}`, what);
+const reported = (query: string, what: string): Promise<unknown> => fixture.panel.request((request) => request.url === `/report?${query}`, what);
 
 test("the panel's pages get share, the clipboard and the screen kept on; what the phone lacks is absent and reported; another origin is refused", async () => {
-  const reportPath = join(folder.path, 'report.md');
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64, '--report', reportPath]);
-  const login = new URL('login', server.baseUrl).href;
+  const reportPath = join(fixture.folder, 'report.md');
+  const preview = fixture.start(['--report', reportPath]);
+  const login = new URL('login', fixture.panel.baseUrl).href;
   try {
     await preview.next(isEvent('load', { url: login }), 'the panel page');
     await preview.next(isEvent('splash', { visible: false }), 'the splash gone');
-    const tests = await server.request((request) => request.url.startsWith('/report?tests='), "the panel page's feature tests");
+    const tests = await fixture.panel.request((request) => request.url.startsWith('/report?tests='), "the panel page's feature tests");
     assert.deepEqual(JSON.parse(decodeURIComponent(tests.url.slice('/report?tests='.length))), {
       usb: false,
       again: 'undefined',
@@ -118,7 +109,7 @@ test("the panel's pages get share, the clipboard and the screen kept on; what th
       event: 'share',
       title: 'T',
       text: 'hello',
-      url: new URL('shared?x=1', server.baseUrl).href,
+      url: new URL('shared?x=1', fixture.panel.baseUrl).href,
     });
     await reported('share=ok', 'the share resolved');
 
@@ -139,11 +130,11 @@ test("the panel's pages get share, the clipboard and the screen kept on; what th
     // A lock still held when the page goes is released with it.
     preview.send(tapOn('awake'));
     await preview.next(isEvent('keep-awake', { on: true }), 'the screen kept on again');
-    const other = `https://localhost:${new URL(server.baseUrl).port}/other`;
+    const other = `https://localhost:${new URL(fixture.panel.baseUrl).port}/other`;
     preview.send(tapOn('elsewhere'));
     await preview.next(isEvent('keep-awake', { on: false }), 'released as the page left');
     await preview.next(isEvent('load', { url: other }), 'the other origin');
-    const otherTests = await server.request((request) => request.url.startsWith('/report?other-tests='), "the other origin's feature tests");
+    const otherTests = await fixture.panel.request((request) => request.url.startsWith('/report?other-tests='), "the other origin's feature tests");
     assert.deepEqual(JSON.parse(decodeURIComponent(otherTests.url.slice('/report?other-tests='.length))), {
       usb: false,
       again: 'undefined',
@@ -179,7 +170,10 @@ test("the panel's pages get share, the clipboard and the screen kept on; what th
     assert.match(report, /\| clipboard \| 1 \| text copied \(not shown\) \|/);
     assert.match(report, /\| screen kept on \| 2 \|/);
     assert.match(report, new RegExp(`\\| ${escaped(other)} \\| loaded in the web view \\|`), 'the link that left the panel');
-    assert.match(report, new RegExp(`\\| ${escaped(new URL(server.baseUrl).origin)} \\| camera granted, microphone granted, geolocation granted \\|`));
+    assert.match(
+      report,
+      new RegExp(`\\| ${escaped(new URL(fixture.panel.baseUrl).origin)} \\| camera granted, microphone granted, geolocation granted \\|`),
+    );
     assert.match(report, /\| https:\/\/localhost:\d+ \| camera denied, microphone denied, geolocation denied \|/);
     assert.ok(!report.includes(COPIED_TEXT));
   } finally {
@@ -190,19 +184,19 @@ test("the panel's pages get share, the clipboard and the screen kept on; what th
 const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 test("the location and the sign-in of a protected address are the panel's alone; another host's challenge stays cancelled", async () => {
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);
-  const login = new URL('login', server.baseUrl).href;
-  const { host } = new URL(server.baseUrl);
+  const preview = fixture.start();
+  const login = new URL('login', fixture.panel.baseUrl).href;
+  const { host } = new URL(fixture.panel.baseUrl);
   try {
     await preview.next(isEvent('load', { url: login }), 'the panel page');
     await preview.next(isEvent('splash', { visible: false }), 'the splash gone');
-    const from = server.requests.length;
+    const from = fixture.panel.requests.length;
     /** The position a tap on "where" gets, as the page reports it. */
     const whereNow = async (expected: string, what: string, prefix = ''): Promise<void> => {
-      const seen = server.requests.length;
+      const seen = fixture.panel.requests.length;
       preview.send(tapOn('where'));
       const query = `/report?${prefix}where=`;
-      const answer = await server.request((request) => server.requests.indexOf(request) >= seen && request.url.startsWith(query), what);
+      const answer = await fixture.panel.request((request) => fixture.panel.requests.indexOf(request) >= seen && request.url.startsWith(query), what);
       assert.equal(answer.url, `${query}${expected}`, what);
     };
     await whereNow('error2', 'no position before the location command');
@@ -215,9 +209,9 @@ test("the location and the sign-in of a protected address are the panel's alone;
     preview.send(tapOn('secret'));
     assert.deepEqual(await preview.next(isEvent('auth'), 'the sign-in asked'), { event: 'auth', host, realm: 'reports' });
     preview.send(`auth ann ${PASSWORD}`);
-    await preview.next(isEvent('load', { url: new URL('secret', server.baseUrl).href }), 'the protected page');
+    await preview.next(isEvent('load', { url: new URL('secret', fixture.panel.baseUrl).href }), 'the protected page');
     assert.ok(
-      server.requests.slice(from).some((request) => request.headers.authorization === AUTHORIZATION),
+      fixture.panel.requests.slice(from).some((request) => request.headers.authorization === AUTHORIZATION),
       'the answer reached the server',
     );
     preview.send('back');
@@ -226,18 +220,18 @@ test("the location and the sign-in of a protected address are the panel's alone;
     preview.send(tapOn('private'));
     assert.deepEqual(await preview.next(isEvent('auth'), 'the second sign-in asked'), { event: 'auth', host, realm: 'private' });
     preview.send('auth cancel');
-    await preview.next(isEvent('load', { url: new URL('private', server.baseUrl).href }), "the server's refusal shown");
+    await preview.next(isEvent('load', { url: new URL('private', fixture.panel.baseUrl).href }), "the server's refusal shown");
     preview.send('auth cancel');
     await preview.stderrContains('auth cancel: no sign-in is asked for');
     preview.send('back');
     await preview.next(isEvent('load', { url: login }), 'back again');
 
-    const other = `https://localhost:${new URL(server.baseUrl).port}/other`;
+    const other = `https://localhost:${new URL(fixture.panel.baseUrl).port}/other`;
     preview.send(tapOn('elsewhere'));
     await preview.next(isEvent('load', { url: other }), 'the other origin');
     await whereNow('error1', 'another origin is denied the position', 'other-');
     preview.send(tapOn('secret'));
-    await preview.next(isEvent('load', { url: `https://localhost:${new URL(server.baseUrl).port}/secret` }), "another host's challenge cancelled");
+    await preview.next(isEvent('load', { url: `https://localhost:${new URL(fixture.panel.baseUrl).port}/secret` }), "another host's challenge cancelled");
     assert.equal(preview.events.filter(isEvent('auth')).length, 2, `no sign-in for another host:\n${preview.describe()}`);
     assert.ok(!`${JSON.stringify(preview.events)}${preview.stderr}`.includes(PASSWORD), 'the password shows nowhere');
   } finally {
@@ -247,9 +241,9 @@ test("the location and the sign-in of a protected address are the panel's alone;
 
 test('a page that forges its messages or its activation gets no share untapped, and one share a tap', async () => {
   loginPage = 'forger';
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);
+  const preview = fixture.start();
   try {
-    await preview.next(isEvent('load', { url: new URL('login', server.baseUrl).href }), 'the forger');
+    await preview.next(isEvent('load', { url: new URL('login', fixture.panel.baseUrl).href }), 'the forger');
     await reported('forger-untapped=NotAllowedError', 'the untapped share refused');
     await reported('forger-awake=ok', 'the lock taken');
     await preview.seen(isEvent('keep-awake', { on: true }), 'the lock as a lock');

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
-import { buildPreview, PreviewProcess, temporaryDataFolder } from './support/preview-process';
+import { test } from 'node:test';
+import { html, startFixtureServer } from './support/fixture-server';
+import { previewFor } from './support/preview-set-up';
 import { phonePictureSize, readScreenshot } from './support/screenshot';
 
 const PAGE_COLOUR = '#2a6f4e';
@@ -28,21 +28,11 @@ const PAGE = `<style>body { margin: 0; background: ${PAGE_COLOUR}; }</style>
 
 const APP_AREA_MIDDLE = { x: 150, y: 350, width: 100, height: 100 };
 
-let server: FixtureServer;
-let entry: string;
-const folder = temporaryDataFolder();
-
-before(async () => {
-  server = await startFixtureServer({
+const fixture = previewFor('phone-identity', () =>
+  startFixtureServer({
     '/login': (_request, response) => html(response, PAGE, 200, { 'accept-ch': 'Sec-CH-UA-Model, Sec-CH-UA-Platform-Version' }),
-  });
-  entry = await buildPreview('phone-identity', server.baseUrl);
-});
-
-after(async () => {
-  await server.close();
-  folder.dispose();
-});
+  }),
+);
 
 interface Seen {
   readonly userAgent: string;
@@ -60,14 +50,14 @@ async function run(
   flags: readonly string[],
   name: string,
 ): Promise<{ seen: Seen; headers: Record<string, unknown>; shot: ReturnType<typeof readScreenshot> }> {
-  const from = server.requests.length;
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64, ...flags]);
+  const from = fixture.panel.requests.length;
+  const preview = fixture.start(flags);
   try {
-    const report = await server.request(
-      (request) => server.requests.indexOf(request) >= from && request.url.startsWith('/report?identity='),
+    const report = await fixture.panel.request(
+      (request) => fixture.panel.requests.indexOf(request) >= from && request.url.startsWith('/report?identity='),
       'the page report',
     );
-    const path = join(folder.path, `${name}.png`);
+    const path = join(fixture.folder, `${name}.png`);
     preview.send(`screenshot ${path}`);
     preview.send('tap -1 -1');
     await preview.stderrContains('tap -1 -1 is outside the app area');

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
-import { buildPreview, isEvent, isLog, PreviewProcess, temporaryDataFolder } from './support/preview-process';
+import { test } from 'node:test';
+import { html, startFixtureServer } from './support/fixture-server';
+import { isEvent, isLog, PreviewProcess } from './support/preview-process';
+import { previewFor } from './support/preview-set-up';
 import { renderers } from './support/renderers';
 import { phonePictureSize, readScreenshot } from './support/screenshot';
 
@@ -19,28 +20,18 @@ const PANEL_PAGE = `
 const RELOADING_PAGE = `<style>body { margin: 0; background: ${RELOADING_COLOUR}; }</style>
 <script>addEventListener('load', () => location.reload());</script>`;
 
-let server: FixtureServer;
-let entry: string;
-const folder = temporaryDataFolder();
-
-before(async () => {
-  server = await startFixtureServer({
+const fixture = previewFor('screenshots', () =>
+  startFixtureServer({
     '/login': (_request, response) => html(response, PANEL_PAGE),
     '/reloading': (_request, response) => html(response, RELOADING_PAGE),
-  });
-  entry = await buildPreview('screenshots', server.baseUrl);
-});
+  }),
+);
 
-after(async () => {
-  await server.close();
-  folder.dispose();
-});
-
-const startOnPanelPage = (): Promise<PreviewProcess> => PreviewProcess.startOnPanelPage(entry, server.spkiBase64);
+const startOnPanelPage = (): Promise<PreviewProcess> => PreviewProcess.startOnPanelPage(fixture.entry, fixture.panel.spkiBase64);
 
 /** Sends the screenshots; once a later command has run, each is a whole phone and none failed or overran. */
 async function allWritten(preview: PreviewProcess, name: string, count: number, before: (index: number) => void = () => undefined): Promise<string[]> {
-  const paths = Array.from({ length: count }, (_, index) => join(folder.path, `${name}-${index}.png`));
+  const paths = Array.from({ length: count }, (_, index) => join(fixture.folder, `${name}-${index}.png`));
   for (const [index, path] of paths.entries()) {
     before(index);
     preview.send(`screenshot ${path}`);
@@ -63,7 +54,7 @@ const navigations: [string, (preview: PreviewProcess) => Promise<void>, (preview
     'on a page that reloads itself at every load',
     async (preview) => {
       preview.send('tap 200 88');
-      await preview.next(isEvent('load', { url: new URL('reloading', server.baseUrl).href }), 'the reloading page');
+      await preview.next(isEvent('load', { url: new URL('reloading', fixture.panel.baseUrl).href }), 'the reloading page');
     },
     () => () => undefined,
   ],
@@ -84,9 +75,12 @@ for (const [name, setUp, beside] of navigations) {
 test('a lost shell renderer is logged and the shell made again: screenshots show the phone again', async () => {
   const preview = await startOnPanelPage();
   try {
-    const from = server.requests.length;
+    const from = fixture.panel.requests.length;
     preview.send('tap 200 28');
-    await server.request((request) => server.requests.indexOf(request) >= from && request.url === '/report?held', 'the page holding its ballast');
+    await fixture.panel.request(
+      (request) => fixture.panel.requests.indexOf(request) >= from && request.url === '/report?held',
+      'the page holding its ballast',
+    );
     // Every renderer but the panel's, so the shell's is among them.
     const others = renderers(preview.pid).filter((renderer) => renderer.rssKb < 200_000);
     assert.ok(others.length < renderers(preview.pid).length, JSON.stringify(renderers(preview.pid)));

@@ -1,25 +1,20 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { after, before, test } from 'node:test';
-import { type DemoPanel, startDemoPanel } from '../../hosts/desktop/demo-panel/index';
+import { before, test } from 'node:test';
+import { startDemoPanel } from '../../hosts/desktop/demo-panel/index';
 import { buildPreview, isEvent, PreviewProcess } from './support/preview-process';
+import { previewFor } from './support/preview-set-up';
 
 const OFFLINE = 'عدم اتصال شبکه';
 
-let panel: DemoPanel;
-let panelEntry: string;
+const fixture = previewFor('start-conditions', () => startDemoPanel({ port: 0 }));
+/** A second build, for a panel whose host name does not resolve. */
 let unresolvableEntry: string;
 
 before(async () => {
-  panel = await startDemoPanel({ port: 0 });
-  [panelEntry, unresolvableEntry] = await Promise.all([
-    buildPreview('start-conditions', panel.baseUrl),
-    buildPreview('start-conditions-unresolvable', 'https://panel.invalid/'),
-  ]);
+  unresolvableEntry = await buildPreview('start-conditions-unresolvable', 'https://panel.invalid/');
 });
-
-after(() => panel.close());
 
 test('a panel host that does not resolve: the load fails, the splash goes, and the offline snack bar shows', async () => {
   const preview = PreviewProcess.start(unresolvableEntry, ['--fresh']);
@@ -35,7 +30,7 @@ test('a panel host that does not resolve: the load fails, the splash goes, and t
 });
 
 test('a start on ethernet toasts, then the app closes with status 0', async () => {
-  const preview = PreviewProcess.start(panelEntry, ['--fresh', '--network', 'ethernet', '--trust-spki', panel.spkiBase64]);
+  const preview = fixture.start(['--network', 'ethernet']);
   try {
     await preview.next(isEvent('toast', { text: OFFLINE }), 'the toast');
     await preview.next(isEvent('close'), 'the app closing itself');
@@ -48,7 +43,7 @@ test('a start on ethernet toasts, then the app closes with status 0', async () =
 });
 
 test('a bad command or network kind is reported on one line and the preview goes on', async () => {
-  const preview = PreviewProcess.start(panelEntry, ['--fresh', '--trust-spki', panel.spkiBase64]);
+  const preview = fixture.start();
   try {
     await preview.next(isEvent('splash', { visible: false }), 'the login page shown');
     preview.send('jump');
@@ -91,7 +86,7 @@ test('bad start-up input ends with a one-line error and a non-zero status', () =
     { name: 'Chromium not on PATH', args: ['--fresh'], environment: { PATH: '/nonexistent' }, message: /Chromium was not found on PATH/ },
   ];
   for (const { name, args, environment, message } of cases) {
-    const run = spawnSync(process.execPath, [panelEntry, '--headless', ...args], {
+    const run = spawnSync(process.execPath, [fixture.entry, '--headless', ...args], {
       env: { ...process.env, ...environment },
       encoding: 'utf8',
       timeout: 20_000,

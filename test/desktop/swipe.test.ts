@@ -1,30 +1,25 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
-import { buildPreview, isEvent, PreviewProcess } from './support/preview-process';
+import { test } from 'node:test';
+import { html, startFixtureServer } from './support/fixture-server';
+import { isEvent } from './support/preview-process';
+import { previewFor } from './support/preview-set-up';
 
 // A page three screens tall, with a button at its foot that no tap reaches before the page scrolls.
 const TALL_PAGE = `<style>body { margin: 0; } button { position: absolute; left: 0; width: 412px; height: 56px; }</style>
 <div style="height: 2600px; background: linear-gradient(#fff, #ccc)"></div>
 <button style="top: 2500px" onclick="fetch('/report?bottom=' + Math.round(scrollY))">bottom</button>`;
 
-let server: FixtureServer;
-let entry: string;
-
-before(async () => {
-  server = await startFixtureServer({
+const fixture = previewFor('swipe', () =>
+  startFixtureServer({
     '/login': (_request, response) => html(response, TALL_PAGE),
     '/': (_request, response) => html(response, '<p>dashboard</p>'),
     '/report': (_request, response) => response.writeHead(204).end(),
-  });
-  entry = await buildPreview('swipe', server.baseUrl);
-});
-
-after(() => server.close());
+  }),
+);
 
 test('swipe drags the page as a finger does: it scrolls, and pulled down from the top it refreshes', async () => {
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);
-  const login = new URL('login', server.baseUrl).href;
+  const preview = fixture.start();
+  const login = new URL('login', fixture.panel.baseUrl).href;
   try {
     await preview.next(isEvent('load', { url: login }), 'the tall page');
     await preview.next(isEvent('splash', { visible: false }), 'the splash gone');
@@ -33,7 +28,7 @@ test('swipe drags the page as a finger does: it scrolls, and pulled down from th
     preview.send('tap 200 800');
     preview.send('tap 200 700');
     preview.send('tap 200 600');
-    const report = await server.request((request) => request.url.startsWith('/report?bottom='), 'the button at the foot tapped');
+    const report = await fixture.panel.request((request) => request.url.startsWith('/report?bottom='), 'the button at the foot tapped');
     assert.ok(Number(report.url.slice('/report?bottom='.length)) > 1700, report.url);
     assert.ok(!preview.events.some(isEvent('refreshing')), 'an upward drag is no pull');
 

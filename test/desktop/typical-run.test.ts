@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import { type DemoPanel, startDemoPanel } from '../../hosts/desktop/demo-panel/index';
+import { test } from 'node:test';
+import { startDemoPanel } from '../../hosts/desktop/demo-panel/index';
 import { eventsBefore, screenshotTaken } from './support/fence';
-import { buildPreview, documentRequests, isEvent, type PreviewEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
+import { documentRequests, isEvent, type PreviewEvent } from './support/preview-process';
+import { previewFor } from './support/preview-set-up';
 import { phonePictureSize, readScreenshot } from './support/screenshot';
 
 const NAVY_BARS = { statusBarColor: '#001438', navigationBarColor: '#001438', statusBarIconBrightness: 'light', navigationBarIconBrightness: 'light' };
@@ -11,24 +12,12 @@ const WHITE_BARS = { statusBarColor: '#fdfdfd', navigationBarColor: '#fdfdfd', s
 const OFFLINE = 'عدم اتصال شبکه';
 const isNavigation = (event: PreviewEvent): boolean => event.event === 'load' || event.event === 'history';
 
-let panel: DemoPanel;
-let entry: string;
-const folder = temporaryDataFolder();
-
-before(async () => {
-  panel = await startDemoPanel({ port: 0 });
-  entry = await buildPreview('typical-run', panel.baseUrl);
-});
-
-after(async () => {
-  await panel.close();
-  folder.dispose();
-});
+const fixture = previewFor('typical-run', () => startDemoPanel({ port: 0 }));
 
 test('a first start shows the login page under the splash, then the panel with near-white bars; refresh, offline and back behave', async () => {
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', panel.spkiBase64]);
+  const preview = fixture.start();
   try {
-    const login = new URL('login', panel.baseUrl).href;
+    const login = new URL('login', fixture.panel.baseUrl).href;
     await preview.next(isEvent('ready'), 'ready');
     await preview.next(isEvent('bars', NAVY_BARS), 'navy bars at start');
     await preview.next(isEvent('splash', { visible: true }), 'the splash at start');
@@ -37,10 +26,10 @@ test('a first start shows the login page under the splash, then the panel with n
     await preview.next(isEvent('splash', { visible: false }), 'the splash gone');
 
     // A dashboard move, or any load the app started by itself, would come before the picture.
-    const shot = join(folder.path, 'login.png');
+    const shot = join(fixture.folder, 'login.png');
     const sinceSplash = await eventsBefore(preview, screenshotTaken(shot));
     assert.deepEqual(sinceSplash.filter(isNavigation), [], 'the app loads nothing by itself');
-    assert.deepEqual(documentRequests(panel), ['GET /login'], 'nothing but the login page is loaded');
+    assert.deepEqual(documentRequests(fixture.panel), ['GET /login'], 'nothing but the login page is loaded');
     assert.deepEqual(preview.events.filter(isEvent('load')).length, 1);
     const picture = readScreenshot(shot);
     assert.deepEqual([picture.width, picture.height], phonePictureSize());
@@ -51,7 +40,7 @@ test('a first start shows the login page under the splash, then the panel with n
     await preview.next(isEvent('refreshing', { on: true }), 'the refresh indicator');
     await preview.next(isEvent('load', { url: login }), 'the reloaded login page');
     await preview.next(isEvent('refreshing', { on: false }), 'the indicator ended');
-    assert.deepEqual(documentRequests(panel), ['GET /login', 'GET /login']);
+    assert.deepEqual(documentRequests(fixture.panel), ['GET /login', 'GET /login']);
 
     preview.send('network none');
     const snackBar = await preview.next(isEvent('snackbar'), 'the offline snack bar');
@@ -61,7 +50,7 @@ test('a first start shows the login page under the splash, then the panel with n
     preview.send('back');
     await preview.next(isEvent('close'), 'back on the login page closes the app');
     assert.equal(await preview.exitCode(), 0);
-    assert.deepEqual(documentRequests(panel), ['GET /login', 'GET /login'], 'to the end, only the login page was loaded');
+    assert.deepEqual(documentRequests(fixture.panel), ['GET /login', 'GET /login'], 'to the end, only the login page was loaded');
     assert.deepEqual(preview.badLines, [], 'standard output carries JSON lines only');
   } finally {
     await preview.stop();
