@@ -73,6 +73,17 @@ function baseOf(node: ts.ClassLikeDeclaration): ts.ExpressionWithTypeArguments |
   return node.heritageClauses?.find((clause) => clause.token === ts.SyntaxKind.ExtendsKeyword)?.types[0];
 }
 
+/**
+ * The declared method a call names, dotted (`android.content.Context.registerReceiver`), or null for
+ * a method of the app's own code.
+ */
+export function javaMethod(checker: ts.TypeChecker, call: ts.CallExpression): string | null {
+  if (!ts.isPropertyAccessExpression(call.expression)) return null;
+  const symbol = checker.getSymbolAtLocation(call.expression.name);
+  const declaration = symbol?.valueDeclaration ?? symbol?.declarations?.[0];
+  return symbol !== undefined && declaration?.getSourceFile().isDeclarationFile === true ? checker.getFullyQualifiedName(symbol) : null;
+}
+
 /** The Java class a class extends directly, or null. */
 export function javaBaseOf(checker: ts.TypeChecker, node: ts.ClassLikeDeclaration): string | null {
   const base = baseOf(node);

@@ -2,7 +2,7 @@
 // (a runtime receiver without its export flag, a pending intent without its mutability) or lets fail
 // in the other app (content:// addresses handed on without a grant).
 import ts from 'typescript';
-import { location } from './host-program';
+import { javaMethod, location } from './host-program';
 import { functionLevels, type LevelGuards, type LevelRange, narrowed, walkWithLevels } from './level-ranges';
 
 const RECEIVER_EXPORTED = 0x2;
@@ -73,14 +73,6 @@ class FlagReader {
     const held = this.constantValue(expression);
     return held === null ? [] : this.levelsWith(held, range, bits, depth + 1);
   }
-}
-
-/** The Java method a call names, dotted (`android.content.Context.registerReceiver`), or null for the app's own. */
-function javaMethod(checker: ts.TypeChecker, call: ts.CallExpression): string | null {
-  if (!ts.isPropertyAccessExpression(call.expression)) return null;
-  const symbol = checker.getSymbolAtLocation(call.expression.name);
-  const name = symbol === undefined ? '' : checker.getFullyQualifiedName(symbol);
-  return /^(?:android|androidx)\./.test(name) ? name : null;
 }
 
 /** The argument a call passes for its Java method's last number parameter (its flags), or null when the form it calls has none. */

@@ -41,7 +41,11 @@ export interface ManifestMerge {
   readonly summary: string;
 }
 
-export function manifestMerge(program: ts.Program, archives: readonly LibraryArchive[], rulesOfCode: (merged: Document) => string[]): ManifestMerge {
+export function manifestMerge(
+  program: ts.Program,
+  archives: readonly LibraryArchive[],
+  rulesOfCode: (merged: Document, app: Document) => string[],
+): ManifestMerge {
   const gradle = appGradle();
   const appId = applicationId();
   const app: ManifestSource = {
@@ -78,7 +82,7 @@ export function manifestMerge(program: ts.Program, archives: readonly LibraryArc
     ...duplicateComponentErrors(document, appId),
     ...launchModeErrors(document),
     ...cleartextErrors(document, security),
-    ...rulesOfCode(document),
+    ...rulesOfCode(document, appDocument),
   ];
   rmSync(MERGED_MANIFEST, { force: true });
   if (errors.length === 0) {

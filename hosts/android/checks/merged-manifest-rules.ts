@@ -2,7 +2,7 @@
 import type { Document, Element } from '@xmldom/xmldom';
 import { androidAttribute, childElements } from './manifest-merger';
 
-function elements(document: Document, tag: string): Element[] {
+export function elements(document: Document, tag: string): Element[] {
   const found: Element[] = [];
   const list = document.getElementsByTagName(tag);
   for (let i = 0; i < list.length; i++) {

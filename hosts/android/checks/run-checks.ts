@@ -28,6 +28,7 @@ import { commandLinePasswordErrors, releaseCommandLines, samplePasswords, signin
 import { releaseErrors, STORE_TARGET_FLOOR } from './release-rules';
 import { resourceLink } from './resource-link';
 import { optOutErrors, runtimeFlagErrors } from './runtime-back-callback';
+import { serviceErrors, serviceUses, unsharedComponentErrors } from './service-rules';
 import { workerOnlyErrors } from './worker-only-rule';
 
 /** The core's one rule for the panel's own pages, which the page bridges' origin rules must come from. */
@@ -165,7 +166,12 @@ check('Receivers and intents', () => ({
 
 let merged: ReturnType<typeof manifestMerge> | null = null;
 check('Manifest merge', () => {
-  merged = manifestMerge(program, archives, (document) => permissionErrors(askedPermissions(checker, sources, guards, minSdk), document));
+  const services = serviceUses(checker, sources);
+  merged = manifestMerge(program, archives, (document, app) => [
+    ...permissionErrors(askedPermissions(checker, sources, guards, minSdk), document),
+    ...serviceErrors(document, appId, services),
+    ...unsharedComponentErrors(app),
+  ]);
   return { errors: merged.errors, done: [merged.summary] };
 });
 
