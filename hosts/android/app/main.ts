@@ -6,6 +6,7 @@ import { reportUncaught, unawaited } from '../../../src/runtime/uncaught-errors'
 import { launchAgain, main } from '../../../src/startup/start-up';
 import { AndroidConnectivityService } from './connectivity-service';
 import { AndroidDebugLog } from './debug-log';
+import { hostFound } from './local-network';
 import { AndroidPermissionService } from './permissions';
 import { AndroidHostResolver } from './resolver';
 import { AndroidTimers } from './timers';
@@ -20,7 +21,7 @@ installPlatform({
   toolkit: new AndroidToolkit(debugLog, () => unawaited(launchAgain())),
   webView: new AndroidWebViewEngine(debugLog),
   connectivity: new AndroidConnectivityService(),
-  resolver: new AndroidHostResolver(),
+  resolver: new AndroidHostResolver(hostFound),
   permissions: new AndroidPermissionService(),
   toast: new AndroidToast(),
   debugLog,

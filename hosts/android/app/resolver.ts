@@ -1,3 +1,4 @@
+import { guarded } from '../../../src/host-kit/guarded';
 import { type HostResolver, LookupError, type ResolvedAddress } from '../../../src/platform/resolver';
 import { errorText } from '../../../src/runtime/error-text';
 import { applicationContext, sdkLevel } from './android-context';
@@ -69,7 +70,12 @@ function workerLookups(): (host: string) => Promise<ResolvedAddress[]> {
 export class AndroidHostResolver implements HostResolver {
   private readonly lookupHost = sdkLevel() >= 29 ? queryDnsResolver : workerLookups();
 
-  lookup(host: string): Promise<readonly ResolvedAddress[]> {
-    return this.lookupHost(host);
+  /** found: told of each lookup's addresses before its caller is. */
+  constructor(private readonly found: (host: string, addresses: readonly ResolvedAddress[]) => void) {}
+
+  async lookup(host: string): Promise<readonly ResolvedAddress[]> {
+    const addresses = await this.lookupHost(host);
+    guarded(() => this.found(host, addresses));
+    return addresses;
   }
 }

@@ -1,4 +1,4 @@
-/** Texts the host shows for a page's downloads and links, in the panel's language. */
+/** Texts the host shows for a page's downloads and links and the local network, in the panel's language. */
 export const MESSAGES = {
   /** A download that could not be saved, for whatever reason (the debug log has it). */
   downloadNotSaved: 'فایل ذخیره نشد',
@@ -12,6 +12,8 @@ export const MESSAGES = {
   cancelDownload: 'لغو',
   /** No app on the phone opens a link that the web view does not load itself. */
   noAppForLink: 'برنامه‌ای برای باز کردن این پیوند پیدا نشد',
+  /** The user refused the local network permission, without which a panel at a local address cannot load. */
+  localNetworkRefused: 'دسترسی به شبکهٔ محلی داده نشد',
 } as const;
 
 /** A file the app saved itself (the system's download service shows its own notice for the others). */

@@ -2,9 +2,12 @@ import type { ScreenChanges, WebViewStep } from '../../../../src/host-kit/screen
 import { ScreenDriver } from '../../../../src/host-kit/screen-driver';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import type { SafeAreaInset, Screen, ScreenDescription, SystemUiOverlayStyle } from '../../../../src/platform/toolkit';
+import { OFFLINE_SNACK_BAR } from '../../../../src/screen/offline-notice';
 import { asContext, dp, sdkLevel } from '../android-context';
+import { localNetwork } from '../local-network';
 import { backCallbackEnabled } from '../logic/back-callback';
 import { pageFramePadding, type WindowInsetsPx } from '../logic/page-frame-padding';
+import { MESSAGES } from '../logic/user-messages';
 import { FullScreenLayer } from '../web-view/full-screen';
 import { PanelWebView } from '../web-view/panel-web-view';
 import { AndroidSnackBarHost } from './snack-bars';
@@ -15,6 +18,9 @@ type Activity = androidx.appcompat.app.AppCompatActivity;
 const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
 // ViewCompat takes null to remove the listener; the declarations type the parameter as non-null.
 const NO_INSETS_LISTENER = null as unknown as androidx.core.view.OnApplyWindowInsetsListener;
+
+/** The local network permission refused: told as the offline notice is. */
+const LOCAL_NETWORK_NOTICE = { ...OFFLINE_SNACK_BAR, text: MESSAGES.localNetworkRefused };
 
 /** Builds run at the display's next frame. */
 function atNextFrame(frame: () => void): void {
@@ -46,6 +52,8 @@ export class ScreenHost {
   private readonly fullScreen: FullScreenLayer;
   /** The saved state of a process the system ended, for the first web view; dropped once that view is made. */
   private restored: android.os.Bundle | null = null;
+  /** Lets the local network permission's outcomes go. */
+  private readonly unwatchLocalNetwork: () => void;
   /** Told whether the activity's back callback is to be enabled, whenever that may have changed. */
   private backListener: ((enabled: boolean) => void) | null = null;
 
@@ -60,6 +68,13 @@ export class ScreenHost {
     this.pageFrame = new androidx.coordinatorlayout.widget.CoordinatorLayout(context);
     this.fullScreen = new FullScreenLayer(activity, root, () => this.reportBack());
     this.addViewsTo(root);
+    this.unwatchLocalNetwork = localNetwork.watch({
+      reload: () => this.webView?.reloadPage(),
+      notice: () => {
+        this.snackBars.hideCurrentSnackBar();
+        this.snackBars.showSnackBar(LOCAL_NETWORK_NOTICE);
+      },
+    });
   }
 
   /** After a configuration change: the same views in the new activity's root, laid out and styled anew. */
@@ -145,6 +160,7 @@ export class ScreenHost {
   /** The screen leaves for good with its activity. */
   dispose(): void {
     if (!this.driver.mounted) return;
+    this.unwatchLocalNetwork();
     this.driver.dispose();
     this.snackBars.unawaited();
     this.webView?.release();

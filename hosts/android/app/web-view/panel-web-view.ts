@@ -364,6 +364,11 @@ export class PanelWebView {
     this.reactions = this.recovery.watch(description.reactions);
   }
 
+  /** Loads the page again: one that failed for want of a permission the user has granted since. */
+  reloadPage(): void {
+    if (!this.released) this.engine?.reload();
+  }
+
   engineView(): android.webkit.WebView {
     if (this.released || this.engine === null) throw new Error('The web view has been released.');
     return this.engine;
