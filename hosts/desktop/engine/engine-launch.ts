@@ -1,5 +1,6 @@
 import { TimeoutError, withTimeout } from '../../../src/runtime/deadline';
 import { deferred } from '../../../src/runtime/deferred';
+import { errorText } from '../../../src/runtime/error-text';
 import { PHONE_PIXEL_RATIO } from '../common/phone-screen';
 import { nodeTimers } from '../common/timers';
 import { UserError } from '../common/user-error';
@@ -8,6 +9,7 @@ import { ChromiumProcess } from './chromium-process';
 import { chromiumVersion } from './chromium-version';
 import { EngineBrowser } from './engine-browser';
 import { NetworkRelay } from './network-relay';
+import { preparePhoneProfile } from './profile-preferences';
 
 export interface EngineLaunch {
   readonly executable: string;
@@ -59,7 +61,10 @@ export async function launchEngine(launch: EngineLaunch): Promise<EngineBrowser>
   let version: string | undefined;
   let relay: NetworkRelay;
   try {
-    [version, relay] = await Promise.race([Promise.all([launch.version ?? chromiumVersion(launch.executable, launch.stop), opening]), stopped]);
+    [version, relay] = await Promise.race([
+      Promise.all([launch.version ?? chromiumVersion(launch.executable, launch.stop), opening, prepared(launch.profile)]),
+      stopped,
+    ]);
   } catch (error) {
     void opening.then(
       (opened) => opened.close(),
@@ -111,6 +116,15 @@ export async function launchEngine(launch: EngineLaunch): Promise<EngineBrowser>
   } finally {
     started.resolve();
     launch.stop?.removeEventListener('abort', called);
+  }
+}
+
+/** The profile set up as the phone's web view's, or the start's one line when it cannot be. */
+async function prepared(profile: string): Promise<void> {
+  try {
+    await preparePhoneProfile(profile);
+  } catch (error) {
+    throw new UserError(`the profile folder ${profile} cannot be prepared: ${errorText(error)}`);
   }
 }
 

@@ -20,9 +20,16 @@ function interceptedRequests(panelHost: string): Protocol.Fetch.RequestPattern[]
   const host = named.includes(':') ? `[${named}]` : named;
   return [
     { resourceType: 'Document', requestStage: 'Request' },
+    // Its answer too: a PDF in a frame is not shown (answerResponse).
+    { resourceType: 'Document', requestStage: 'Response' },
     { urlPattern: `https://${host}/*`, requestStage: 'Request' },
     { urlPattern: `https://${host}:*`, requestStage: 'Request' },
   ];
+}
+
+function isPdf(headers: readonly Protocol.Fetch.HeaderEntry[]): boolean {
+  const type = headers.find((header) => header.name.toLowerCase() === 'content-type')?.value ?? '';
+  return type.split(';')[0]?.trim().toLowerCase() === 'application/pdf';
 }
 
 /** The app's answers to the engine's questions about the page. */
@@ -61,7 +68,12 @@ export class PausedRequests {
       this.log.write(`Server trust ${errorType} for ${loggableOrigin(requestURL)}: ${answer.action}`);
       unlessGone(session.send('Security.handleCertificateError', { eventId, action: answer.action === 'proceed' ? 'continue' : 'cancel' }));
     });
-    session.on('Fetch.requestPaused', ({ requestId, request, frameId, resourceType }) => {
+    session.on('Fetch.requestPaused', ({ requestId, request, frameId, resourceType, responseStatusCode, responseErrorReason, responseHeaders }) => {
+      if (responseStatusCode !== undefined || responseErrorReason !== undefined) {
+        const headers = responseStatusCode === undefined ? undefined : (responseHeaders ?? []);
+        unlessGone(this.answerResponse(requestId, frameId === this.frame.id, headers), 'target-gone', 'interception-ended');
+        return;
+      }
       // The panel host's other requests are held only so that their challenges come here.
       if (resourceType !== 'Document') {
         unlessGone(session.send('Fetch.continueRequest', { requestId }), 'target-gone', 'interception-ended');
@@ -122,6 +134,24 @@ export class PausedRequests {
     } finally {
       if (this.pendingForm === form) this.pendingForm = undefined;
     }
+  }
+
+  /**
+   * A document's answer: the phone's web view has no PDF viewer, so a PDF in a frame shows nothing
+   * (the main frame's is handed over as a download by the profile's setting). A failed request
+   * (no headers) goes on failing.
+   */
+  private answerResponse(requestId: string, isMainFrame: boolean, headers: readonly Protocol.Fetch.HeaderEntry[] | undefined): Promise<unknown> {
+    if (headers === undefined) return this.session.send('Fetch.continueRequest', { requestId });
+    if (!isMainFrame && isPdf(headers)) {
+      return this.session.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: 200,
+        responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
+        body: '',
+      });
+    }
+    return this.session.send('Fetch.continueResponse', { requestId });
   }
 
   /** Asks the app about the document's origin and sets each page permission before the document can ask. */
