@@ -74,14 +74,24 @@ function baseOf(node: ts.ClassLikeDeclaration): ts.ExpressionWithTypeArguments |
 }
 
 /**
- * The declared method a call names, dotted (`android.content.Context.registerReceiver`), or null for
- * a method of the app's own code.
+ * The dotted name (`android.app.Service`) of a symbol of a global declaration file, such as the
+ * Android declarations; null for the app's own code and for modules' names.
  */
-export function javaMethod(checker: ts.TypeChecker, call: ts.CallExpression): string | null {
-  if (!ts.isPropertyAccessExpression(call.expression)) return null;
-  const symbol = checker.getSymbolAtLocation(call.expression.name);
+function declaredName(checker: ts.TypeChecker, symbol: ts.Symbol | undefined): string | null {
   const declaration = symbol?.valueDeclaration ?? symbol?.declarations?.[0];
-  return symbol !== undefined && declaration?.getSourceFile().isDeclarationFile === true ? checker.getFullyQualifiedName(symbol) : null;
+  if (symbol === undefined || declaration?.getSourceFile().isDeclarationFile !== true) return null;
+  const name = checker.getFullyQualifiedName(symbol);
+  return name.startsWith('"') ? null : name;
+}
+
+/** The declared method a call names, dotted (`android.content.Context.registerReceiver`), or null. */
+export function javaMethod(checker: ts.TypeChecker, call: ts.CallExpression): string | null {
+  return ts.isPropertyAccessExpression(call.expression) ? declaredName(checker, checker.getSymbolAtLocation(call.expression.name)) : null;
+}
+
+/** The declared class a `new` makes, or one a class extends directly, dotted, or null. */
+export function declaredClassOf(checker: ts.TypeChecker, node: ts.NewExpression | ts.ExpressionWithTypeArguments): string | null {
+  return declaredName(checker, checker.getTypeAtLocation(node).getSymbol());
 }
 
 /** The Java class a class extends directly, or null. */

@@ -21,6 +21,7 @@ import { libraryArchives } from './library-archives';
 import { manifestMerge } from './manifest-merge';
 import { componentClassErrors } from './merged-manifest-rules';
 import { unalignedLibraryErrors } from './native-libraries';
+import { notificationChannelErrors } from './notification-rules';
 import { originRuleOutputErrors, originRuleSourceErrors, SAMPLE_BASES } from './origin-rule';
 import { permissionQuestionErrors } from './permission-question-rule';
 import { askedPermissions, permissionErrors } from './permission-rules';
@@ -156,11 +157,15 @@ check('API levels', () => ({
   done: [`Every platform name the app reaches exists from the level its code runs at (min SDK ${minSdk}).`],
 }));
 
-check('Receivers and intents', () => ({
-  errors: [...levelFlagErrors({ checker, files: sources, guards, minSdk }), ...contentGrantErrors({ checker, files: sources, guards })],
+check('Receivers, intents and notifications', () => ({
+  errors: [
+    ...levelFlagErrors({ checker, files: sources, guards, minSdk }),
+    ...contentGrantErrors({ checker, files: sources, guards }),
+    ...notificationChannelErrors(checker, sources),
+  ],
   done: [
     'Every runtime receiver says whether it is exported and every pending intent its mutability, at each level they run at; ' +
-      'every intent that hands on content:// addresses grants them.',
+      'every intent that hands on content:// addresses grants them; every notification is on a channel the code creates.',
   ],
 }));
 

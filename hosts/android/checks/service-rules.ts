@@ -3,7 +3,7 @@
 // apps can reach.
 import type { Document, Element, Node as XmlNode } from '@xmldom/xmldom';
 import ts from 'typescript';
-import { javaMethod, location } from './host-program';
+import { declaredClassOf, javaMethod, location } from './host-program';
 import { androidAttribute, childElements } from './manifest-merger';
 import { className, elements } from './merged-manifest-rules';
 
@@ -24,9 +24,7 @@ export interface JavaProxyClass {
 /** The declared (Java) class a class extends directly, dotted, or null. */
 function declaredBase(checker: ts.TypeChecker, node: ts.ClassDeclaration): string | null {
   const base = node.heritageClauses?.find((clause) => clause.token === ts.SyntaxKind.ExtendsKeyword)?.types[0];
-  const symbol = base === undefined ? undefined : checker.getTypeAtLocation(base).getSymbol();
-  const declaration = symbol?.valueDeclaration ?? symbol?.declarations?.[0];
-  return symbol !== undefined && declaration?.getSourceFile().isDeclarationFile === true ? checker.getFullyQualifiedName(symbol) : null;
+  return base === undefined ? null : declaredClassOf(checker, base);
 }
 
 export function javaProxyClasses(checker: ts.TypeChecker, files: readonly ts.SourceFile[]): JavaProxyClass[] {
