@@ -1,4 +1,4 @@
-// A dialog someone waits for an answer from is shown through showAnsweredDialog (app/web-view/activity-dialog.ts):
+// A dialog someone waits for an answer from is shown through AnsweredDialog (app/web-view/activity-dialog.ts):
 // a destroyed activity takes its dialogs without calling their listeners, and the engine's handler of an
 // HTTP sign-in or a leave-page question, never answered, would hold the page for ever.
 import path from 'node:path';
@@ -21,9 +21,7 @@ export function dialogAnswerErrors(checker: ts.TypeChecker, sources: readonly ts
       const { name, expression } = node.expression;
       if ((name.text === 'show' || name.text === 'create') && isBuilder(checker, expression)) {
         if (path.resolve(file.fileName) !== HELPER_FILE) {
-          errors.push(
-            `${location(file, node)}: AlertDialog.Builder.${name.text}() outside showAnsweredDialog, so nothing answers it when its activity goes`,
-          );
+          errors.push(`${location(file, node)}: AlertDialog.Builder.${name.text}() outside AnsweredDialog, so nothing answers it when its activity goes`);
         }
       }
     }

@@ -11,32 +11,45 @@ function activityOf(context: android.content.Context): android.app.Activity | nu
 }
 
 /**
- * Shows a dialog that someone waits for an answer from. A destroyed
- * activity takes its dialogs without calling their listeners, so the end of
- * the dialog's activity (a close, or a configuration change) is watched:
- * the dialog is dismissed then and gone() is called, once. The returned
- * function ends the watch; call it when the dialog is answered. Throws,
- * watching nothing, when the context has no live activity or the window is
- * refused.
+ * A dialog that someone waits for an answer from, answered once. A
+ * destroyed activity takes its dialogs without calling their listeners, so
+ * the end of the dialog's activity (a close, or a configuration change) is
+ * watched: the dialog is dismissed then, and answered as it says.
  */
-export function showAnsweredDialog(context: android.content.Context, builder: android.app.AlertDialog.Builder, gone: () => void): () => void {
-  const activity = activityOf(context);
-  if (activity === null || activity.isFinishing()) throw new Error('There is no activity to show the dialog in.');
-  const events = Application.android;
-  let dialog: android.app.AlertDialog | null = null;
-  const unwatch = (): void => events.off(AndroidApplication.activityDestroyedEvent, onDestroyed);
-  const onDestroyed = (args: AndroidActivityEventData): void => {
-    if (args.activity !== activity) return;
-    unwatch();
-    gone();
-    dialog?.dismiss();
-  };
-  events.on(AndroidApplication.activityDestroyedEvent, onDestroyed);
-  try {
-    dialog = builder.show();
-  } catch (error) {
-    unwatch();
-    throw error;
+export class AnsweredDialog {
+  private answered = false;
+  private unwatch: () => void = () => {};
+
+  /** Runs the first answer only; the dialog's listeners and its activity's end give theirs here. */
+  answer(work: () => void): void {
+    if (this.answered) return;
+    this.answered = true;
+    this.unwatch();
+    work();
   }
-  return unwatch;
+
+  /**
+   * Shows the dialog; gone: the answer when its activity ends first. Throws,
+   * watching nothing, when the context has no live activity or the window
+   * is refused.
+   */
+  show(context: android.content.Context, builder: android.app.AlertDialog.Builder, gone: () => void): void {
+    const activity = activityOf(context);
+    if (activity === null || activity.isFinishing()) throw new Error('There is no activity to show the dialog in.');
+    const events = Application.android;
+    let dialog: android.app.AlertDialog | null = null;
+    const onDestroyed = (args: AndroidActivityEventData): void => {
+      if (args.activity !== activity) return;
+      this.answer(gone);
+      dialog?.dismiss();
+    };
+    this.unwatch = () => events.off(AndroidApplication.activityDestroyedEvent, onDestroyed);
+    events.on(AndroidApplication.activityDestroyedEvent, onDestroyed);
+    try {
+      dialog = builder.show();
+    } catch (error) {
+      this.unwatch();
+      throw error;
+    }
+  }
 }

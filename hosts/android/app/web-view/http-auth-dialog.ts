@@ -1,6 +1,6 @@
 import { dp } from '../android-context';
 import { httpAuthPlan } from '../logic/http-auth';
-import { showAnsweredDialog } from './activity-dialog';
+import { AnsweredDialog } from './activity-dialog';
 
 /**
  * Answers the engine's HTTP authentication question
@@ -26,15 +26,12 @@ export function answerHttpAuth(
     handler.cancel();
     return;
   }
-  let answered = false;
-  let unwatch = (): void => {};
-  const answer = (work: () => void): void => {
-    if (answered) return;
-    answered = true;
-    unwatch();
-    if (stillAsked()) work();
-    else handler.cancel();
-  };
+  const dialog = new AnsweredDialog();
+  const answer = (work: () => void): void =>
+    dialog.answer(() => {
+      if (stillAsked()) work();
+      else handler.cancel();
+    });
   const TYPE_CLASS_TEXT = android.text.InputType.TYPE_CLASS_TEXT;
   const user = new android.widget.EditText(context);
   user.setHint('User name');
@@ -63,6 +60,6 @@ export function answerHttpAuth(
     .setPositiveButton('Sign in', new android.content.DialogInterface.OnClickListener({ onClick: () => proceed() }))
     .setNegativeButton('Cancel', new android.content.DialogInterface.OnClickListener({ onClick: () => cancel() }))
     .setOnDismissListener(new android.content.DialogInterface.OnDismissListener({ onDismiss: () => cancel() }));
-  unwatch = showAnsweredDialog(context, builder, cancel);
+  dialog.show(context, builder, cancel);
   user.requestFocus();
 }

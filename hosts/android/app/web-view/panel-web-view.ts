@@ -18,7 +18,7 @@ import type { LinkOrigin } from '../logic/intent-link';
 import { PullToRefreshGate } from '../logic/pull-to-refresh-gate';
 import { keepEngineState, planRestore, savedPageUrl } from '../logic/saved-page';
 import { planWebViewSetup, type WebViewSetup } from '../logic/web-view-setup';
-import { showAnsweredDialog } from './activity-dialog';
+import { AnsweredDialog } from './activity-dialog';
 import { applyWebViewSetup } from './apply-setup';
 import { answered, ClientCertificates } from './client-certificates';
 import { fileChooser } from './file-chooser';
@@ -423,27 +423,20 @@ export class PanelWebView {
    * reports the navigation that ended without a load, so a pull-to-refresh indicator ends.
    */
   private askToLeave(engine: android.webkit.WebView, message: string, result: android.webkit.JsResult): boolean {
-    let answered = false;
-    let unwatch = (): void => {};
-    const once = (answer: () => void): void => {
-      if (answered) return;
-      answered = true;
-      unwatch();
-      answer();
-    };
+    const dialog = new AnsweredDialog();
     const stay = (): void =>
-      once(() => {
+      dialog.answer(() => {
         result.cancel();
         this.react(engine, () => this.reactions.onNavigationAbandoned(this.controller));
       });
     const builder = new android.app.AlertDialog.Builder(this.context)
       .setTitle('Leave this page?')
       .setMessage(message)
-      .setPositiveButton('Leave', new android.content.DialogInterface.OnClickListener({ onClick: () => once(() => result.confirm()) }))
+      .setPositiveButton('Leave', new android.content.DialogInterface.OnClickListener({ onClick: () => dialog.answer(() => result.confirm()) }))
       .setNegativeButton('Stay', new android.content.DialogInterface.OnClickListener({ onClick: () => stay() }))
       .setOnCancelListener(new android.content.DialogInterface.OnCancelListener({ onCancel: () => stay() }));
     // An activity that goes while it shows leaves the page where it is.
-    unwatch = showAnsweredDialog(this.context, builder, stay);
+    dialog.show(this.context, builder, stay);
     return true;
   }
 
