@@ -11,7 +11,15 @@ const BURST = 200;
 
 const PANEL_PAGE = `<button style="position:absolute;top:0;left:0;width:412px;height:56px" onclick="burst()">burst</button>
 <a style="position:absolute;top:60px;left:0;width:412px;height:56px;display:block" href="/slow.bin">slow</a>
+<a style="position:absolute;top:120px;left:0;width:412px;height:56px;display:block" href="/slow.bin?mb=5">five</a>
+<button style="position:absolute;top:180px;left:0;width:412px;height:56px" onclick="big()">blob</button>
 <script>
+function big() {
+  const link = document.createElement('a');
+  link.href = URL.createObjectURL(new Blob([new Uint8Array(5 * 1024 * 1024)], { type: 'application/octet-stream' }));
+  link.download = 'slow.bin';
+  link.click();
+}
 // Every other one a blob made in the page, revoked as soon as its click returns.
 function burst() {
   for (let n = 0; n < ${BURST}; n++) {
@@ -28,17 +36,18 @@ const fixture = previewFor('downloads', () =>
   startFixtureServer({
     '/login': (_request, response) => html(response, PANEL_PAGE),
     '/': (_request, response) => html(response, '<p>dashboard</p>'),
-    // A megabyte, a little at a time.
-    '/slow.bin': (_request, response) => {
+    // A megabyte (or the megabytes asked for), a little at a time.
+    '/slow.bin': (request, response) => {
+      const chunks = 64 * Number(new URLSearchParams(request.url.split('?')[1]).get('mb') ?? 1);
       response.writeHead(200, {
         'content-type': 'application/octet-stream',
         'content-disposition': 'attachment; filename="slow.bin"',
-        'content-length': String(64 * 16384),
+        'content-length': String(chunks * 16384),
       });
       let sent = 0;
       const timer = setInterval(() => {
         response.write(Buffer.alloc(16384));
-        if (++sent === 64) {
+        if (++sent === chunks) {
           clearInterval(timer);
           response.end();
         }
@@ -84,25 +93,31 @@ function mountSmallDisk(path: string, kilobytes: number): boolean {
 
 // A folder made read-only under a running download cannot be set up reliably here (the engine keeps
 // it busy); the folder's condition is read the same way for it (test/desktop/unit/download-folder.test.ts).
-test("a download that fills the disk fails as the disk's fault, and frees the room it took", async (context) => {
-  const downloads = join(fixture.folder, 'full');
-  if (!mountSmallDisk(downloads, 256)) {
-    context.skip('a file system cannot be mounted here');
-    return;
-  }
-  const preview = fixture.start(['--downloads', downloads]);
-  try {
-    await preview.next(isEvent('load', { url: new URL('login', fixture.panel.baseUrl).href }), 'the panel page');
-    await preview.next(isEvent('splash', { visible: false }), 'the splash gone');
-    preview.send('tap 200 88');
-    await preview.next(isEvent('download', { state: 'started', file: 'slow.bin' }), 'the slow download begun');
-    const ended = await preview.next((event) => isDownload(event) && event['state'] !== 'started', 'the slow download ended', 30_000);
-    assert.equal(ended['state'], 'failed');
-    assert.match(String(ended['reason']), /disk of the download folder is full/);
-    const partial = readdirSync(downloads).find((name) => name.startsWith('.panel-preview-partial-')) ?? '';
-    assert.deepEqual(readdirSync(join(downloads, partial)), [], 'nothing of it left');
-  } finally {
-    await preview.stop();
-    spawnSync('umount', ['-l', downloads], { stdio: 'ignore' });
-  }
-});
+// A disk larger than the 1 MiB mark is full too once a download has taken its room.
+for (const [kilobytes, row, what] of [
+  [256, 88, 'a megabyte on a disk of 256 KiB'],
+  [3072, 148, 'five megabytes on a disk of 3 MiB'],
+  [3073, 208, 'a blob of five megabytes on a disk of 3 MiB'],
+] as const)
+  test(`a download that fills the disk fails as the disk's fault, and frees the room it took: ${what}`, async (context) => {
+    const downloads = join(fixture.folder, `full-${kilobytes}`);
+    if (!mountSmallDisk(downloads, kilobytes)) {
+      context.skip('a file system cannot be mounted here');
+      return;
+    }
+    const preview = fixture.start(['--downloads', downloads]);
+    try {
+      await preview.next(isEvent('load', { url: new URL('login', fixture.panel.baseUrl).href }), 'the panel page');
+      await preview.next(isEvent('splash', { visible: false }), 'the splash gone');
+      preview.send(`tap 200 ${row}`);
+      await preview.next(isEvent('download', { state: 'started', file: 'slow.bin' }), 'the slow download begun');
+      const ended = await preview.next((event) => isDownload(event) && event['state'] !== 'started', 'the slow download ended', 30_000);
+      assert.equal(ended['state'], 'failed');
+      assert.match(String(ended['reason']), /disk of the download folder is full/);
+      const partial = readdirSync(downloads).find((name) => name.startsWith('.panel-preview-partial-')) ?? '';
+      assert.deepEqual(readdirSync(join(downloads, partial)), [], 'nothing of it left');
+    } finally {
+      await preview.stop();
+      spawnSync('umount', ['-l', downloads], { stdio: 'ignore' });
+    }
+  });

@@ -9,6 +9,11 @@ export interface FolderCondition {
   readonly writeRefusal: string | undefined;
   /** Free bytes for this user on the folder's file system; undefined when that could not be read. */
   readonly freeBytes: number | undefined;
+  /**
+   * What the download had written that is no longer on the disk: the engine may remove its file
+   * before it says the download stopped, which frees that room again.
+   */
+  readonly freedBytes: number;
 }
 
 const GONE = 'the download folder was removed while the download ran';
@@ -18,11 +23,12 @@ const FULL = 'the disk of the download folder is full';
 /**
  * Why the engine stopped a download. The engine names no cause, so the folder is looked at: gone,
  * read-only or full is the disk's fault; with the folder sound it was the network or the server.
+ * The room is judged as it was when the download stopped, before anything of it was removed.
  */
 export function stoppedDownloadReason(folder: FolderCondition): string {
   if (!folder.present) return GONE;
   if (folder.writeRefusal !== undefined) return READ_ONLY;
-  if (folder.freeBytes !== undefined && folder.freeBytes < FULL_DISK_BYTES) return FULL;
+  if (folder.freeBytes !== undefined && folder.freeBytes - folder.freedBytes < FULL_DISK_BYTES) return FULL;
   return 'a network error or an answer cut short';
 }
 

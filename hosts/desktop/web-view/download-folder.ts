@@ -125,8 +125,20 @@ export function discardPartial(partial: string, id: string): void {
   }
 }
 
-/** The folder as a stopped download left it: still there, writable, with room. */
-export function folderCondition(folder: DownloadFolder): FolderCondition {
+/** The bytes of what the engine has written for a download, as it is on the disk now. */
+function partialBytes(partial: string, id: string): number {
+  let bytes = 0;
+  for (const name of readdirSync(partial)) {
+    if (name === id || name.startsWith(`${id}.`)) bytes += statSync(join(partial, name)).size;
+  }
+  return bytes;
+}
+
+/**
+ * The folder as a stopped download left it: still there, writable, with room (and how much of
+ * the bytes the download had written, `writtenBytes`, are no longer on the disk).
+ */
+export function folderCondition(folder: DownloadFolder, stopped: { readonly id: string; readonly writtenBytes: number }): FolderCondition {
   let present = true;
   try {
     present = statSync(folder.path).isDirectory() && statSync(folder.partial).isDirectory();
@@ -135,6 +147,7 @@ export function folderCondition(folder: DownloadFolder): FolderCondition {
   }
   let writeRefusal: string | undefined;
   let freeBytes: number | undefined;
+  let freedBytes = 0;
   if (present) {
     try {
       accessSync(folder.partial, constants.W_OK);
@@ -147,8 +160,13 @@ export function folderCondition(folder: DownloadFolder): FolderCondition {
     } catch {
       // A file system that gives no figures is not taken to be full.
     }
+    try {
+      freedBytes = Math.max(0, stopped.writtenBytes - partialBytes(folder.partial, stopped.id));
+    } catch {
+      // A file that cannot be looked at is taken to be there still.
+    }
   }
-  return { present, writeRefusal, freeBytes };
+  return { present, writeRefusal, freeBytes, freedBytes };
 }
 
 /** False when the name is taken; a failed copy leaves nothing under the name. */

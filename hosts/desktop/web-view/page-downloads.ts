@@ -10,6 +10,8 @@ import { type DownloadFolder, discardPartial, folderCondition, PlacementFailure,
 
 interface Running {
   readonly name: string;
+  /** The most the engine has said it received: what it had written when it stopped. */
+  receivedBytes: number;
 }
 
 /** A `data:` address goes out as its header only: the rest is the file itself. */
@@ -45,17 +47,19 @@ export class PageDownloads {
 
   private began({ guid, url, suggestedFilename }: Protocol.Browser.DownloadWillBeginEvent): void {
     const name = safeFileName(suggestedFilename);
-    this.running.set(guid, { name });
+    this.running.set(guid, { name, receivedBytes: 0 });
     this.emit({ event: 'download', state: 'started', url: shownDownloadUrl(url), file: name });
   }
 
   private progressed({ guid, state, receivedBytes }: Protocol.Browser.DownloadProgressEvent): void {
     const download = this.running.get(guid);
-    if (download === undefined || state === 'inProgress') return;
+    if (download === undefined) return;
+    download.receivedBytes = Math.max(download.receivedBytes, receivedBytes);
+    if (state === 'inProgress') return;
     this.running.delete(guid);
     if (state === 'canceled') {
       // Looked at before the partial file goes, which frees the room it took.
-      const reason = stoppedDownloadReason(folderCondition(this.folder));
+      const reason = stoppedDownloadReason(folderCondition(this.folder, { id: guid, writtenBytes: download.receivedBytes }));
       try {
         discardPartial(this.folder.partial, guid);
       } catch (error) {

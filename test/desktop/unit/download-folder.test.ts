@@ -86,18 +86,26 @@ test('a download that cannot be placed is removed, and the failure says why', ()
 });
 
 test('a download the engine stopped is blamed on the folder when it is gone, read-only or full, else on the network', () => {
-  const sound = { present: true, writeRefusal: undefined, freeBytes: 10 * FULL_DISK_BYTES };
+  const sound = { present: true, writeRefusal: undefined, freeBytes: 10 * FULL_DISK_BYTES, freedBytes: 0 };
   const cases: [Parameters<typeof stoppedDownloadReason>[0], RegExp][] = [
     [sound, /network error/],
     [{ ...sound, freeBytes: undefined }, /network error/],
     [{ ...sound, present: false }, /folder was removed/],
     [{ ...sound, writeRefusal: 'EROFS' }, /read-only/],
     [{ ...sound, freeBytes: 4096 }, /disk .* is full/],
+    // Three megabytes free once the engine had removed the three it wrote: full when it stopped.
+    [{ ...sound, freeBytes: 3 * FULL_DISK_BYTES, freedBytes: 3 * FULL_DISK_BYTES - 4096 }, /disk .* is full/],
+    [{ ...sound, freeBytes: 3 * FULL_DISK_BYTES, freedBytes: FULL_DISK_BYTES }, /network error/],
   ];
   for (const [condition, reason] of cases) assert.match(stoppedDownloadReason(condition), reason, JSON.stringify(condition));
 
   const opened = openDownloadFolder(join(folder, 'looked-at'), false);
-  assert.deepEqual({ ...folderCondition(opened), freeBytes: 0 }, { present: true, writeRefusal: undefined, freeBytes: 0 });
+  writeFileSync(join(opened.partial, 'id-1'), Buffer.alloc(1000));
+  assert.deepEqual(
+    { ...folderCondition(opened, { id: 'id-1', writtenBytes: 5000 }), freeBytes: 0 },
+    { present: true, writeRefusal: undefined, freeBytes: 0, freedBytes: 4000 },
+    'what the engine removed of the 5000 bytes it wrote',
+  );
   rmSync(opened.path, { recursive: true });
-  assert.equal(folderCondition(opened).present, false);
+  assert.equal(folderCondition(opened, { id: 'id-1', writtenBytes: 0 }).present, false);
 });
