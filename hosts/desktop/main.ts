@@ -170,6 +170,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, o
     files,
     fullScreen,
     pause: (ms) => new Promise((done) => setTimeout(done, ms)),
+    now: () => performance.now(),
   });
   shell.onInput((input) => guarded(() => routeShellInput({ actions, dialogs, network }, input)));
 

@@ -67,10 +67,13 @@ function plain(word: string, work: Work): CommandDefinition['parse'] {
  * A command with an argument: `read` makes it into what the work needs (or throws the usage error)
  * as the line is read, and `act` is the work done with it.
  */
-function withArgument<T>(read: (argument: string) => T, act: (targets: CommandTargets, value: T) => Promise<void>): CommandDefinition['parse'] {
+function withArgument<T>(
+  read: (argument: string) => T,
+  act: (targets: CommandTargets, value: T, givenUp: AbortSignal) => Promise<void>,
+): CommandDefinition['parse'] {
   return (argument) => {
     const value = read(argument);
-    return (targets) => act(targets, value);
+    return (targets, givenUp) => act(targets, value, givenUp);
   };
 }
 
@@ -121,7 +124,7 @@ const COMMANDS = new Map<string, CommandDefinition>([
     'swipe',
     {
       forms: ['swipe X1 Y1 X2 Y2 [MS]'],
-      parse: withArgument(swipeArguments, ({ actions }, { from, to, durationMs }) => actions.swipe(from, to, durationMs)),
+      parse: withArgument(swipeArguments, ({ actions }, { from, to, durationMs }, givenUp) => actions.swipe(from, to, durationMs, givenUp)),
     },
   ],
   [

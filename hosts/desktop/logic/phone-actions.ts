@@ -37,6 +37,8 @@ export interface Phone {
   readonly fullScreen: { readonly isShown: boolean; exit(): boolean };
   /** Settles after the time, for the steps of a drag. */
   pause(ms: number): Promise<void>;
+  /** Milliseconds on a steady clock, which the steps of a drag are timed by. */
+  now(): number;
 }
 
 /** How often a swipe's finger moves: about once a frame. */
@@ -84,9 +86,12 @@ export class PhoneActions {
   /**
    * A finger's drag over the app area from one point to the other in the time, as touches for the
    * page (which scrolls it as a phone does) or, begun at the top of a page at its top and pulled
-   * far enough down, the pull-to-refresh gesture: the window's drag, recognized the same way.
+   * far enough down, the pull-to-refresh gesture: the window's drag, recognized the same way. Each
+   * move goes at its own time from the start, whatever the engine's answers take (they come in
+   * order), so the drag lasts its time; one given up (`givenUp`) lifts its finger at once, before
+   * anything that comes after it.
    */
-  async swipe(from: Point, to: Point, durationMs: number): Promise<void> {
+  async swipe(from: Point, to: Point, durationMs: number, givenUp?: AbortSignal): Promise<void> {
     const height = this.phone.fullScreen.isShown ? PHONE.height : APP_AREA.height;
     for (const { x, y } of [from, to]) {
       if (x < 0 || y < 0 || x >= APP_AREA.width || y >= height) {
@@ -99,15 +104,27 @@ export class PhoneActions {
     const finger = new GestureRecognizer();
     const start = finger.down(from.x, from.y);
     start.pageAtTop(await page.isAtTop());
-    await this.applyInTurn(page, start.steps);
-    const steps = Math.max(1, Math.round(durationMs / SWIPE_STEP_MS));
-    for (let step = 1; step <= steps; step++) {
-      await this.phone.pause(durationMs / steps);
-      const x = from.x + ((to.x - from.x) * step) / steps;
-      const y = from.y + ((to.y - from.y) * step) / steps;
-      await this.applyInTurn(page, finger.move(x, y, this.phone.pullToRefresh()?.enabled === true));
+    let at = from;
+    const liftNow = (): void => this.apply(page, finger.end(at.x, at.y, false));
+    givenUp?.addEventListener('abort', liftNow, { once: true });
+    try {
+      await this.applyInTurn(page, start.steps);
+      const steps = Math.max(1, Math.round(durationMs / SWIPE_STEP_MS));
+      const began = this.phone.now();
+      const moves: Promise<void>[] = [];
+      for (let step = 1; step <= steps; step++) {
+        const wait = began + (durationMs * step) / steps - this.phone.now();
+        if (wait > 0) await this.phone.pause(wait);
+        if (givenUp?.aborted === true) return;
+        at = { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps };
+        moves.push(this.applyInOrder(page, finger.move(at.x, at.y, this.phone.pullToRefresh()?.enabled === true)));
+      }
+      await Promise.all(moves);
+      if (givenUp?.aborted === true) return;
+      await this.applyInTurn(page, finger.end(to.x, to.y, true));
+    } finally {
+      givenUp?.removeEventListener('abort', liftNow);
     }
-    await this.applyInTurn(page, finger.end(to.x, to.y, true));
   }
 
   async type(text: string): Promise<void> {
@@ -153,6 +170,17 @@ export class PhoneActions {
       else if (step.kind === 'pull') this.phone.pullToRefresh()?.drag(step.distance);
       else this.phone.pullToRefresh()?.release(step.distance);
     }
+  }
+
+  /** The steps sent now, in order; settles once the engine has answered their touches. */
+  private applyInOrder(page: PageInput, steps: readonly GestureStep[]): Promise<void> {
+    const touches: Promise<void>[] = [];
+    for (const step of steps) {
+      if (step.kind === 'touch') touches.push(this.phone.dialogs.unlessAsked(page.touch(step.phase, step.x, step.y)));
+      else if (step.kind === 'pull') this.phone.pullToRefresh()?.drag(step.distance);
+      else this.phone.pullToRefresh()?.release(step.distance);
+    }
+    return Promise.all(touches).then(() => undefined);
   }
 
   private apply(page: PageInput, steps: readonly GestureStep[]): void {

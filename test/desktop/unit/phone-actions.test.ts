@@ -9,6 +9,7 @@ import { ScriptDialogs } from '../../../hosts/desktop/logic/script-dialogs';
 import { SignInPrompts } from '../../../hosts/desktop/logic/sign-in-prompts';
 import { installBuildSettings } from '../../../src/config/build-settings';
 import { FullScreenElement } from '../../../src/host-kit/full-screen';
+import { FakeClock } from './fake-clock';
 
 installBuildSettings({ baseUrl: 'https://panel.example/', webContentsDebugging: false });
 
@@ -18,6 +19,9 @@ const turn = (): Promise<void> => new Promise((done) => setImmediate(done));
 function phone(options: { splash?: boolean; page?: boolean } = {}) {
   const calls: string[] = [];
   const events: PreviewEvent[] = [];
+  /** The clock of a drag's steps; the engine answers a touch move `touchMs` after it is sent. */
+  const clock = new FakeClock();
+  let touchMs = 0;
   const drawn: (DialogLook | null)[] = [];
   const dialogs = new ScriptDialogs(
     (look) => drawn.push(look),
@@ -39,7 +43,10 @@ function phone(options: { splash?: boolean; page?: boolean } = {}) {
       return tapAnswer;
     },
     type: async (text) => void calls.push(`type ${text}`),
-    touch: async (phase, x, y) => void calls.push(`touch ${phase} ${x} ${y}`),
+    touch: (phase, x, y) => {
+      calls.push(`touch ${phase} ${x} ${y}`);
+      return phase === 'move' && touchMs > 0 ? new Promise((done) => clock.setTimeout(done, touchMs)) : Promise.resolve();
+    },
     wheel: async (x, y) => void calls.push(`wheel ${x} ${y}`),
     press: async (phase, key) => void calls.push(`key ${phase} ${key}`),
     isAtTop: async () => true,
@@ -60,7 +67,8 @@ function phone(options: { splash?: boolean; page?: boolean } = {}) {
     files,
     signIns,
     fullScreen,
-    pause: async () => undefined,
+    pause: (ms) => new Promise((done) => clock.setTimeout(done, ms)),
+    now: () => clock.now(),
   });
   const answers: string[] = [];
   const openDialog = (type: 'alert' | 'prompt', defaultValue = ''): void =>
@@ -80,6 +88,13 @@ function phone(options: { splash?: boolean; page?: boolean } = {}) {
     screen,
     fullScreen,
     openDialog,
+    clock,
+    answerMovesAfter: (ms: number) => (touchMs = ms),
+    /** Runs the clock on while the drag goes on. */
+    drive: async (drag: Promise<void>): Promise<void> => {
+      await clock.advance(100);
+      await drag;
+    },
     holdTap: (answer: Promise<void>) => (tapAnswer = answer),
   };
 }
@@ -185,14 +200,38 @@ describe('phone actions', () => {
   });
 
   it('a swipe is the same drag: a pull from the top of a page at its top, else touches in turn; its ends must be in the app area', async () => {
-    const { actions, calls } = phone();
-    await actions.swipe({ x: 10, y: 10 }, { x: 10, y: 410 }, 32);
+    const { actions, calls, drive } = phone();
+    await drive(actions.swipe({ x: 10, y: 10 }, { x: 10, y: 410 }, 32));
     assert.deepEqual(calls, ['touch start 10 10', 'touch cancel 10 210', 'pull 200', 'pull 400', 'release 400']);
     calls.length = 0;
     // Sideways first: the page's own drag, every step a touch.
-    await actions.swipe({ x: 300, y: 100 }, { x: 100, y: 120 }, 32);
+    await drive(actions.swipe({ x: 300, y: 100 }, { x: 100, y: 120 }, 32));
     assert.deepEqual(calls, ['touch start 300 100', 'touch move 200 110', 'touch move 100 120', 'touch end 100 120']);
     await assert.rejects(actions.swipe({ x: 10, y: 10 }, { x: 10, y: 900 }, 32), /swipe: 10 900 is outside the app area/);
+  });
+
+  it('a swipe lasts its time however long the engine takes to answer each move, and one given up lifts its finger at once', async () => {
+    const { actions, calls, clock, answerMovesAfter } = phone();
+    answerMovesAfter(16);
+    for (const ms of [300, 1000, 5000]) {
+      const began = clock.now();
+      let took = Number.NaN;
+      const swiping = actions.swipe({ x: 300, y: 100 }, { x: 100, y: 120 }, ms).then(() => (took = clock.now() - began));
+      await clock.advance(2 * ms);
+      await swiping;
+      assert.ok(took >= ms && took <= ms + 2 * 16, `${ms} ms took ${took}`);
+    }
+    calls.length = 0;
+    const givenUp = new AbortController();
+    const swiping = actions.swipe({ x: 300, y: 500 }, { x: 300, y: 100 }, 1000, givenUp.signal);
+    await clock.advance(100);
+    givenUp.abort();
+    assert.equal(calls.at(-1)?.startsWith('touch cancel 300 '), true, 'lifted as it is given up, before anything after it');
+    const lifted = calls.length;
+    await clock.advance(1000);
+    await swiping;
+    await actions.tap(5, 5);
+    assert.deepEqual(calls.slice(lifted), ['tap 5 5'], 'no move of it after that');
   });
 
   it('commands with no page yet do nothing', async () => {
