@@ -59,7 +59,8 @@ test('swipe drags the page as a finger does: it scrolls, and pulled down from th
 });
 
 test('a swipe lasts its time, as a finger does; one given up lifts its finger before the next command', async () => {
-  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64, '--command-limit', '1']);
+  const preview = fixture.start(['--command-limit', '1']);
+  const server = fixture.panel;
   try {
     await preview.next(isEvent('splash', { visible: false }), 'the tall page');
     for (const ms of [300, 900]) {
