@@ -8,6 +8,23 @@
  * documentation for what stays off until the app turns it on (payments, passkeys); the desktop
  * README names the sources.
  */
+/** The generated list (phone-missing-apis.json): what the web view lacks by the compatibility data, corrected. */
+export interface MissingApiList {
+  /** The engine's major version the list is for. */
+  readonly engine: number;
+  /** The compatibility data's version it was read from. */
+  readonly data: string;
+  readonly interfaces: readonly string[];
+  readonly members: readonly MissingMember[];
+}
+
+/** A member of an interface: on its prototype, or on the interface object itself (`static`). */
+export interface MissingMember {
+  readonly interface: string;
+  readonly name: string;
+  readonly static?: true;
+}
+
 export interface PhoneMissingApi {
   /** The name reported for it: an interface, or `Interface.member` for a member of an interface. */
   readonly api: string;
