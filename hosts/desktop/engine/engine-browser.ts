@@ -12,6 +12,16 @@ import { type ProtocolSession, unlessGone } from './protocol/protocol-session';
 
 type WorkerRequestHandler = (request: Protocol.Network.RequestWillBeSentEvent) => void;
 
+/** A worker of any kind, attached and not yet running its script: what is sent to it now comes first. */
+export interface StartingWorker {
+  readonly session: ProtocolSession;
+  readonly kind: 'dedicated' | 'shared' | 'service';
+  /** The address of its script. */
+  readonly url: string;
+}
+
+type WorkerSetup = (worker: StartingWorker) => void;
+
 /** Called with the request of each new window a page opened, or null for one that loaded nothing. */
 type NewWindowHandler = (request: NewWindowRequest | null) => void;
 
@@ -31,6 +41,7 @@ export class EngineBrowser {
   /** Frames of other sites and dedicated workers: offline reaches them too. */
   private readonly inPage: InPageTargets;
   private readonly workerRequestHandlers: WorkerRequestHandler[] = [];
+  private readonly workerSetups: WorkerSetup[] = [];
   private readonly newWindowHandlers: NewWindowHandler[] = [];
   private readonly closedHandlers: (() => void)[] = [];
   private readonly firstPage = deferred<ProtocolSession>();
@@ -48,7 +59,10 @@ export class EngineBrowser {
     readonly pixelRatio: number,
   ) {
     this.network = new OfflineSwitch(relay);
-    this.inPage = new InPageTargets(chromium.connection, (target) => this.network.joined(target));
+    this.inPage = new InPageTargets(chromium.connection, (target, info) => {
+      this.network.joined(target);
+      if (info.type === 'worker') this.workerStarting({ session: target, kind: 'dedicated', url: info.url });
+    });
     const { browser } = chromium.connection;
     new AttachedTargets(chromium.connection)
       .route('page', (session, target) =>
@@ -58,9 +72,9 @@ export class EngineBrowser {
               for (const handler of this.newWindowHandlers) handler(request);
             }),
       )
-      .route('service_worker', (session) => this.serviceWorker(session))
+      .route('service_worker', (session, target) => this.serviceWorker(session, target.url))
       // Its requests are not a service worker's.
-      .route('shared_worker', (session) => this.worker(session));
+      .route('shared_worker', (session, target) => this.worker({ session, kind: 'shared', url: target.url }));
     browser.on('Target.detachedFromTarget', ({ sessionId }) => {
       for (const worker of this.workers) if (worker.id === sessionId) this.workers.delete(worker);
       for (const [targetId, page] of this.pages) if (page.id === sessionId) this.pages.delete(targetId);
@@ -126,23 +140,29 @@ export class EngineBrowser {
     return this.panelScreen;
   }
 
-  /** Workers send and read the phone's user agent too, and go off the network with the page. */
-  private worker(session: ProtocolSession): void {
+  /** Shared and service workers send and read the phone's user agent too, and go off the network with the page. */
+  private worker(worker: StartingWorker): void {
+    const { session } = worker;
     const { userAgent, platform, userAgentMetadata } = this.identity;
     unlessGone(session.send('Network.setUserAgentOverride', { userAgent, platform, userAgentMetadata }));
     this.workers.add(session);
     unlessGone(session.send('Network.enable'));
     this.network.joined(session);
+    this.workerStarting(worker);
   }
 
-  private serviceWorker(session: ProtocolSession): void {
+  private workerStarting(worker: StartingWorker): void {
+    for (const setup of this.workerSetups) setup(worker);
+  }
+
+  private serviceWorker(session: ProtocolSession, url: string): void {
     session.on('Network.requestWillBeSent', (request) => {
       for (const handler of this.workerRequestHandlers) handler(request);
     });
     // A worker whose renderer has gone answers no command again.
     session.on('Inspector.targetCrashed', () => this.workers.delete(session));
     unlessGone(session.send('Inspector.enable'));
-    this.worker(session);
+    this.worker({ session, kind: 'service', url });
   }
 
   /** A page of the engine: the panel's first page, one asked for with newPage, or the shell's. */
@@ -206,6 +226,14 @@ export class EngineBrowser {
   /** Called once when the engine ends without being asked to. */
   onClosed(handler: () => void): void {
     this.closedHandlers.push(handler);
+  }
+
+  /**
+   * Each worker the engine starts, of any page, before its script runs: the setup's commands reach
+   * it first (the engine does not give a worker what a page is given for its documents).
+   */
+  onWorkerStarting(setup: WorkerSetup): void {
+    this.workerSetups.push(setup);
   }
 
   /** Every request a service worker of the profile makes, as the engine reports it. */

@@ -1,18 +1,19 @@
+import type { Protocol } from 'devtools-protocol';
 import type { PipeConnection } from './protocol/pipe-connection';
 import { type ProtocolSession, unlessGone } from './protocol/protocol-session';
 
 /**
  * The frames of other sites and the dedicated workers inside the engine's pages, each a target of
  * its own: attached as they start and held paused until `joined` has given them what they need
- * before they run (the present network state), so the engine fails their requests as it fails the
- * page's while offline.
+ * before they run (the present network state, a worker's set-up), so the engine fails their
+ * requests as it fails the page's while offline.
  */
 export class InPageTargets {
   private readonly targets = new Set<ProtocolSession>();
 
   constructor(
     private readonly connection: PipeConnection,
-    private readonly joined: (target: ProtocolSession) => void,
+    private readonly joined: (target: ProtocolSession, info: Protocol.Target.TargetInfo) => void,
   ) {}
 
   /** Follows the frames and workers of a page or frame from now on. */
@@ -22,7 +23,7 @@ export class InPageTargets {
       if (child === undefined) return;
       this.prune();
       this.targets.add(child);
-      this.joined(child);
+      this.joined(child, targetInfo);
       if (targetInfo.type === 'iframe') this.follow(child);
       if (waitingForDebugger) unlessGone(child.send('Runtime.runIfWaitingForDebugger'));
     });
