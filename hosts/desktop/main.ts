@@ -42,6 +42,7 @@ import { PageAbilities } from './web-view/page-abilities';
 import { PageDownloads } from './web-view/page-downloads';
 import { DesktopWebViewEngine } from './web-view/web-view-engine';
 import { WebViewHost } from './web-view/web-view-host';
+import { watchWorkerPhoneApis } from './web-view/worker-phone-apis';
 
 /** Headless, the shell opens after the panel's first load, or after this long at the latest. */
 const SHELL_LATEST_MS = 3000;
@@ -107,6 +108,8 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, o
   engine.onClosed(() => {
     if (!lifetime.isEnding) void lifetime.fail('the engine closed unexpectedly');
   });
+  // The phone's web APIs in every worker, as PageAbilities gives them to the panel's documents.
+  engine.onWorkerStarting((worker) => watchWorkerPhoneApis(worker, AppConfig.panelOrigin, engine.identity.platform, events));
   const firstLoad = deferred();
   const shellDue = settleWithin(firstLoad.promise, SHELL_LATEST_MS, nodeTimers, undefined);
   const shell = new ShellWindow(engine, headless ? undefined : { executable, flags: quietFlags() }, shellDue, log);
@@ -126,7 +129,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, o
 
   const network = new SimulatedNetwork(
     options.network,
-    (offline) => engine.setOffline(offline),
+    (kind) => engine.setNetwork(kind),
     (kind) => shell.update({ network: kind }),
   );
   network.start();

@@ -1,12 +1,13 @@
 import type { Protocol } from 'devtools-protocol';
 import { type Deferred, deferred } from '../../../src/runtime/deferred';
+import type { NetworkKind } from '../common/network-kinds';
 import { phoneMetrics } from '../common/phone-screen';
 import { PHONE_HARDWARE, type PhoneIdentity, phoneIdentity, productVersion } from '../logic/phone-identity';
 import type { ChromiumProcess } from './chromium-process';
 import { InPageTargets } from './in-page-targets';
 import type { NetworkRelay } from './network-relay';
+import { NetworkState } from './network-state';
 import { interceptNewWindow, type NewWindowRequest } from './new-windows';
-import { OfflineSwitch } from './offline-switch';
 import { AttachedTargets } from './protocol/attached-targets';
 import { type ProtocolSession, unlessGone } from './protocol/protocol-session';
 
@@ -45,7 +46,7 @@ export class EngineBrowser {
   private readonly newWindowHandlers: NewWindowHandler[] = [];
   private readonly closedHandlers: (() => void)[] = [];
   private readonly firstPage = deferred<ProtocolSession>();
-  private readonly network: OfflineSwitch;
+  private readonly network: NetworkState;
   private closing = false;
   private panel: ProtocolSession | undefined;
   private panelScreen: Promise<void> | undefined;
@@ -58,10 +59,10 @@ export class EngineBrowser {
     /** Device pixels per CSS pixel of the panel's page, and of the shell's pictures. */
     readonly pixelRatio: number,
   ) {
-    this.network = new OfflineSwitch(relay);
+    this.network = new NetworkState(relay);
     this.inPage = new InPageTargets(chromium.connection, (target, info) => {
-      this.network.joined(target);
       if (info.type === 'worker') this.workerStarting({ session: target, kind: 'dedicated', url: info.url });
+      else this.network.joined(target);
     });
     const { browser } = chromium.connection;
     new AttachedTargets(chromium.connection)
@@ -121,6 +122,7 @@ export class EngineBrowser {
    */
   private usePanel(session: ProtocolSession): Promise<void> {
     this.panel = session;
+    this.network.joined(session);
     const screen = Promise.all([
       session.send('Emulation.setDeviceMetricsOverride', phoneMetrics(false, this.pixelRatio)),
       session.send('Emulation.setHardwareConcurrencyOverride', { hardwareConcurrency: PHONE_HARDWARE.cores }),
@@ -207,7 +209,6 @@ export class EngineBrowser {
     const page = await this.newPage();
     // The panel from now on, so a network change from here reaches this page and none is missed.
     const screen = this.usePanel(page);
-    this.network.joined(page);
     await screen;
     if (gone !== undefined) await unlessGone(this.browserSession.send('Target.closeTarget', { targetId: gone.targetId }));
     return page;
@@ -241,9 +242,9 @@ export class EngineBrowser {
     this.workerRequestHandlers.push(handler);
   }
 
-  /** Takes the panel page, its frames and workers and the service workers off the network, or back on. */
-  setOffline(offline: boolean): void {
-    this.network.set(offline, [this.panelSession, ...this.workers, ...this.inPage.live]);
+  /** Puts the panel page, its frames and the shared and service workers on the simulated network of that kind. */
+  setNetwork(kind: NetworkKind): void {
+    this.network.set(kind, [this.panelSession, ...this.workers, ...this.inPage.live]);
   }
 
   /** Every cookie the profile would send to the URL, HttpOnly ones included. */

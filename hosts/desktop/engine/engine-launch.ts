@@ -82,6 +82,8 @@ export async function launchEngine(launch: EngineLaunch): Promise<EngineBrowser>
       ...FOREGROUND_FLAGS,
       ...relay.engineFlags,
       '--lang=en-US',
+      // navigator.connection's type, downlinkMax and typechange, which the phone's web view has and desktop builds leave out.
+      '--enable-blink-features=NetInfoDownlinkMax',
       ...(identity === undefined ? [] : [`--user-agent=${identity.userAgent}`]),
     ],
     url: 'about:blank',

@@ -22,7 +22,8 @@ export class InPageTargets {
       const child = this.connection.session(sessionId);
       if (child === undefined) return;
       this.prune();
-      this.targets.add(child);
+      // A dedicated worker follows its page's network state: the engine takes no network command of one.
+      if (targetInfo.type !== 'worker') this.targets.add(child);
       this.joined(child, targetInfo);
       if (targetInfo.type === 'iframe') this.follow(child);
       if (waitingForDebugger) unlessGone(child.send('Runtime.runIfWaitingForDebugger'));
@@ -37,7 +38,7 @@ export class InPageTargets {
     );
   }
 
-  /** The ones still attached. */
+  /** The frames still attached. */
   get live(): ProtocolSession[] {
     this.prune();
     return [...this.targets];

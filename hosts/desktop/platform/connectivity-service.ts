@@ -10,7 +10,7 @@ export class SimulatedNetwork implements ConnectivityService {
 
   constructor(
     initial: NetworkKind,
-    private readonly takeEngineOffline: (offline: boolean) => void,
+    private readonly engineOn: (kind: NetworkKind) => void,
     private readonly shown: (kind: NetworkKind) => void,
   ) {
     this.current = initial;
@@ -22,7 +22,7 @@ export class SimulatedNetwork implements ConnectivityService {
 
   /** Brings the engine in line with the starting network. */
   start(): void {
-    this.takeEngineOffline(this.current === 'none');
+    this.engineOn(this.current);
     this.shown(this.current);
   }
 
@@ -36,6 +36,6 @@ export class SimulatedNetwork implements ConnectivityService {
     this.current = kind;
     this.shown(kind);
     this.reports.add(kind);
-    this.takeEngineOffline(kind === 'none');
+    this.engineOn(kind);
   }
 }

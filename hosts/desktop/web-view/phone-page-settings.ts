@@ -1,13 +1,23 @@
+import type { ApiSet } from '../logic/phone-web-apis';
+
 /** What the phone page program is given. */
 export type PhonePageSettings = {
-  /** The binding it reports over; it takes it out of the window first. */
+  /** The binding it reports over; it takes it out of the global scope first. */
   readonly binding: string;
   /** The panel's exact origin, which its pages' \`location.origin\` equals. */
   readonly panelOrigin: string;
-  /** The members the phone lacks, by the interface that has them here: member name → the API's name in reports. */
-  readonly members: Readonly<Record<string, Readonly<Record<string, string>>>>;
-  /** The globals the phone lacks. */
-  readonly globals: readonly string[];
+  /** What the phone lacks on every page. */
+  readonly everyPage: ApiSet;
+  /** What it lacks besides on pages other than the panel's own (what the app gives only those). */
+  readonly otherPages: ApiSet;
+  /** Globals of the desktop browser's own, which the web view has none of; not web APIs, so never reported. */
+  readonly alsoRemoved: readonly string[];
   /** What `navigator.deviceMemory` says, in GiB. */
   readonly deviceMemory: number;
+  /**
+   * In a worker: the phone's `navigator.platform` (the engine gives a document's itself), and
+   * whether its script is the panel's (a worker cannot read its location before its script runs).
+   * Null in a document.
+   */
+  readonly worker: { readonly platform: string; readonly panel: boolean } | null;
 };

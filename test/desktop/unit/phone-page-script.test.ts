@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import vm from 'node:vm';
-import { apiOfScriptError, PHONE_MISSING_APIS } from '../../../hosts/desktop/logic/phone-web-apis';
+import { apiOfScriptError, type MissingMember, PHONE_MISSING_APIS } from '../../../hosts/desktop/logic/phone-web-apis';
 import { phonePageScript } from '../../../hosts/desktop/web-view/phone-page-script';
 import { AppConfig } from '../../../src/config/app-config';
 import { installBuildSettings } from '../../../src/config/build-settings';
@@ -9,44 +9,41 @@ import { mayUse } from '../../../src/config/panel-scope';
 
 const BINDING = 'previewBinding';
 
-/** A document at the address with the desktop engine's members the list names, after the page script ran. */
-function pageAt(address: string): { run(expression: string): unknown; reports: Record<string, unknown>[] } {
+/** A document (or, with its worker settings, a worker) at the address with the desktop engine's APIs the list names, after the page script ran. */
+function pageAt(
+  address: string,
+  worker: { platform: string; panel: boolean } | null = null,
+): { run(expression: string): unknown; reports: Record<string, unknown>[]; engine: Record<string, unknown> } {
   const reports: Record<string, unknown>[] = [];
-  class Navigator {}
-  class ServiceWorkerRegistration extends EventTarget {}
-  class MediaDevices extends EventTarget {}
-  class HTMLVideoElement extends EventTarget {}
-  class Clipboard {
-    writeText(): Promise<void> {
-      return Promise.resolve();
-    }
+  const globals: Record<string, unknown> = {};
+  const context = vm.createContext(globals);
+  // The engine's interfaces, made in the page's own realm so its prototype chains are the page's.
+  const engine = vm.runInContext(
+    `({
+      Navigator: class Navigator {},
+      WorkerNavigator: class WorkerNavigator { get platform() { return 'Linux x86_64'; } },
+      Window: class Window { static [Symbol.hasInstance](value) { return value === globalThis; } },
+      Clipboard: class Clipboard { writeText() { return Promise.resolve(); } },
+      CredentialsContainer: class CredentialsContainer { create() { return Promise.resolve('engine credential'); } get() { return Promise.resolve('engine credential'); } },
+      WakeLock: class WakeLock { request() { return Promise.resolve('engine lock'); } },
+    })`,
+    context,
+  ) as Record<string, { prototype: object }>;
+  Object.assign(globals, engine);
+  const { everyPage, otherPages } = PHONE_MISSING_APIS;
+  for (const name of [...everyPage.interfaces, ...otherPages.interfaces]) globals[name] = vm.runInContext(`(class ${name} {})`, context);
+  for (const member of [...everyPage.members, ...otherPages.members]) {
+    globals[member.interface] ??= vm.runInContext(`(class ${member.interface} {})`, context);
+    const owner = globals[member.interface] as { prototype: object };
+    const where = member.static === true ? owner : member.interface === 'Window' ? globals : owner.prototype;
+    Object.defineProperty(where, member.name, { value: {}, configurable: true, enumerable: true });
   }
-  class CredentialsContainer {
-    create(): Promise<string> {
-      return Promise.resolve('engine credential');
-    }
-  }
-  class WakeLock {
-    request(): Promise<string> {
-      return Promise.resolve('engine lock');
-    }
-  }
-  for (const entry of PHONE_MISSING_APIS) {
-    const owner = { Navigator, ServiceWorkerRegistration, MediaDevices, HTMLVideoElement }[entry.on as string];
-    if (owner !== undefined) Object.defineProperty(owner.prototype, entry.name, { value: {}, configurable: true, enumerable: true });
-  }
-  const globals: Record<string, unknown> = {
+  const navigatorClass = engine[worker === null ? 'Navigator' : 'WorkerNavigator'] as new () => object;
+  Object.assign(globals, {
     location: new URL(address),
     document: { baseURI: address, visibilityState: 'visible', hasFocus: () => true, addEventListener: () => undefined },
-    navigator: Object.assign(new Navigator(), { clipboard: new Clipboard(), userActivation: { isActive: true } }),
+    navigator: Object.assign(new navigatorClass(), { clipboard: new (engine['Clipboard'] as new () => object)(), userActivation: { isActive: true } }),
     addEventListener: () => undefined,
-    Navigator,
-    ServiceWorkerRegistration,
-    MediaDevices,
-    HTMLVideoElement,
-    Clipboard,
-    WakeLock,
-    CredentialsContainer,
     EventTarget,
     Event,
     MessageEvent,
@@ -54,12 +51,11 @@ function pageAt(address: string): { run(expression: string): unknown; reports: R
     URL,
     setTimeout,
     [BINDING]: (payload: string) => reports.push(JSON.parse(payload)),
-  };
-  for (const entry of PHONE_MISSING_APIS) for (const name of [entry.name, ...(entry.interfaces ?? [])]) globals[name] ??= {};
-  const context = vm.createContext(globals);
+  });
   vm.runInContext('globalThis.window = globalThis;', context);
-  vm.runInContext(phonePageScript(BINDING, AppConfig.panelOrigin), context);
-  return { run: (expression) => vm.runInContext(expression, context), reports };
+  const defined = { ...globals };
+  vm.runInContext(phonePageScript(BINDING, AppConfig.panelOrigin, worker), context);
+  return { run: (expression) => vm.runInContext(expression, context), reports, engine: defined };
 }
 
 describe("the page script's side of the phone's web view", () => {
@@ -90,26 +86,51 @@ describe("the page script's side of the phone's web view", () => {
     }
   });
 
-  it('takes out every API of the list, and reports a feature test of a member once, from panel pages only', () => {
-    const panel = pageAt('https://panel.example.com/login');
-    for (const entry of PHONE_MISSING_APIS) {
-      if (entry.api === 'Navigator.share' || entry.api === 'Navigator.canShare') continue;
-      const owner = entry.on === 'Window' ? 'globalThis' : `${entry.on}.prototype`;
-      assert.equal(panel.run(`${JSON.stringify(entry.name)} in ${owner}`), false, entry.api);
-      for (const name of entry.interfaces ?? []) assert.equal(panel.run(`${JSON.stringify(name)} in globalThis`), false, name);
+  it("takes out every API of the list where the engine defines it, leaving the engine's prototype chains", () => {
+    const { everyPage, otherPages } = PHONE_MISSING_APIS;
+    /** Whether the member is still where the engine defined it (its interface may be taken out of the global scope too). */
+    const found = (page: ReturnType<typeof pageAt>, member: MissingMember): boolean => {
+      const owner = page.engine[member.interface] as { prototype: object };
+      if (member.static === true) return member.name in owner;
+      return member.name in owner.prototype || (member.interface === 'Window' && page.run(`${JSON.stringify(member.name)} in globalThis`) === true);
+    };
+    for (const [address, lacking] of [
+      ['https://panel.example.com/login', [everyPage]],
+      ['https://other.example/', [everyPage, otherPages]],
+    ] as const) {
+      const page = pageAt(address);
+      for (const set of lacking) {
+        for (const name of set.interfaces) assert.equal(page.run(`typeof ${name}`), 'undefined', `${address}: ${name}`);
+        for (const member of set.members) assert.equal(found(page, member), false, `${address}: ${member.interface}.${member.name}`);
+      }
+      assert.equal(page.run('Object.getPrototypeOf(Navigator.prototype) === Object.prototype'), true, "the chain is the engine's");
+      assert.equal(page.run("'usb' in navigator || navigator.usb !== undefined"), false);
+      assert.deepEqual(page.reports, [], 'a test is not reported');
     }
-    const tested = pageAt('https://panel.example.com/login');
-    assert.equal(tested.run("'usb' in navigator || navigator.usb !== undefined || 'hid' in navigator"), false);
-    assert.deepEqual(
-      tested.reports.filter((report) => report['kind'] === 'unsupported'),
-      [
-        { kind: 'unsupported', api: 'Navigator.usb' },
-        { kind: 'unsupported', api: 'Navigator.hid' },
-      ],
-    );
+  });
+
+  it("shows what it puts in the engine's place as native, and gives a worker the phone's platform", () => {
     const other = pageAt('https://other.example/');
-    assert.equal(other.run("'usb' in navigator"), false);
-    assert.deepEqual(other.reports, []);
+    for (const [expression, shown] of [
+      ['navigator.clipboard.writeText', 'function writeText() { [native code] }'],
+      ['CredentialsContainer.prototype.create', 'function create() { [native code] }'],
+      ['WakeLock.prototype.request', 'function request() { [native code] }'],
+      ['Function.prototype.toString', 'function toString() { [native code] }'],
+    ] as const) {
+      assert.equal(other.run(`${expression}.toString()`), shown, expression);
+      assert.equal(other.run(`Function.prototype.toString.call(${expression})`), shown, expression);
+      assert.equal(other.run(`'prototype' in ${expression}`), false, expression);
+    }
+    assert.equal(other.run('navigator.clipboard.writeText.length'), 0);
+    assert.match(String(other.run('(function mine() { return 1; }).toString()')), /return 1/, "the page's own functions show their source");
+    const worker = pageAt('https://panel.example.com/sw.js', { platform: 'Linux armv8l', panel: true });
+    assert.equal(worker.run('navigator.platform'), 'Linux armv8l');
+    assert.equal(
+      worker.run("Object.getOwnPropertyDescriptor(WorkerNavigator.prototype, 'platform').get.toString()"),
+      'function get platform() { [native code] }',
+    );
+    assert.equal(worker.run('typeof navigator.share'), 'undefined', 'a worker has no abilities');
+    assert.equal(worker.run('typeof Notification'), 'undefined');
   });
 
   it('refuses the clipboard and the screen lock to other pages and turns passkey requests away', async () => {
@@ -122,10 +143,22 @@ describe("the page script's side of the phone's web view", () => {
     await assert.rejects(other.run("new WakeLock().request('screen')") as Promise<void>, { name: 'NotAllowedError' });
   });
 
-  it('names the API of a script error that reaches for a missing global', () => {
-    assert.equal(apiOfScriptError('ReferenceError: Notification is not defined\n    at https://panel/x.js:1:1'), 'Notification');
-    assert.equal(apiOfScriptError('ReferenceError: PushSubscription is not defined'), 'PushManager');
-    assert.equal(apiOfScriptError('ReferenceError: myThing is not defined'), undefined);
-    assert.equal(apiOfScriptError('TypeError: Notification is not a function'), undefined);
+  it('names the API a script error shows a panel page reaching for', () => {
+    for (const [description, api] of [
+      ['ReferenceError: Notification is not defined\n    at https://panel/x.js:1:1', 'Notification'],
+      ['ReferenceError: PushSubscription is not defined', 'PushSubscription'],
+      ['ReferenceError: queryLocalFonts is not defined', 'Window.queryLocalFonts'],
+      ['TypeError: registration.showNotification is not a function', 'ServiceWorkerRegistration.showNotification'],
+      ['TypeError: navigator.setAppBadge is not a function\n    at https://panel/x.js:1:1', 'Navigator.setAppBadge'],
+      ['TypeError: (intermediate value).requestStorageAccess is not a function', 'Document.requestStorageAccess'],
+      ['ReferenceError: PaymentRequest is not defined', 'PaymentRequest'],
+      // The app gives the panel's pages share: its absence is not theirs.
+      ['TypeError: navigator.share is not a function', undefined],
+      ['ReferenceError: myThing is not defined', undefined],
+      ['TypeError: Notification is not a function', undefined],
+      ['TypeError: setAppBadge is not a function', undefined],
+    ] as const) {
+      assert.equal(apiOfScriptError(description), api, description);
+    }
   });
 });

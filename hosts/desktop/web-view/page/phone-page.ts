@@ -1,113 +1,127 @@
 import { type AbilityChannel, installAbilities } from '../../../../src/page-abilities/page/abilities';
-import { call, messageText, parseText } from '../../../../src/page-abilities/page/own-copies';
+import { call, messageText, parseText, rejected as refused } from '../../../../src/page-abilities/page/own-copies';
+import type { ApiSet } from '../../logic/phone-web-apis';
 import type { PhonePageSettings } from '../phone-page-settings';
+import { lookNative } from './native-look';
 
 type Members = Record<PropertyKey, unknown>;
+type EngineMethod = (this: unknown, ...args: unknown[]) => unknown;
 
 /**
- * The page's side of the phone's web view, run in each document's main world before its scripts:
- * it takes out what the phone lacks, gives the panel's pages the app's abilities (share, the
- * clipboard's writeText, the screen kept on) and refuses those to every other page as a browser
- * refuses them. It reports over a binding it removes from the window first, so the page's own
- * scripts cannot reach it.
+ * The page's side of the phone's web view, run in each document's main world and in each worker
+ * before its scripts: it takes out what the phone lacks, gives a worker the phone's platform, gives
+ * the panel's pages the app's abilities (share, the clipboard's writeText, the screen kept on) and
+ * refuses those to every other page as a browser refuses them. It reports over a binding it removes
+ * from the global scope first, so the page's own scripts cannot reach it.
+ *
+ * What is taken out is deleted where the engine defines it, so every prototype chain stays the
+ * engine's own; what is put in the engine's place looks native (see lookNative).
  */
 export function run(config: PhonePageSettings): void {
   const page = globalThis as unknown as Members & typeof globalThis;
   const report = page[config.binding];
   delete page[config.binding];
   if (typeof report !== 'function') return;
-  const { defineProperty, getOwnPropertyDescriptor, getPrototypeOf, setPrototypeOf, create, entries } = Object;
-  const { has, get } = Reflect;
-  const { setTimeout: later, MessageEvent: Message } = page;
+  const { defineProperty, getOwnPropertyDescriptor } = Object;
+  const { deleteProperty } = Reflect;
+  const { setTimeout: later, MessageEvent: Message, DOMException: PageError } = page;
   const { dispatchEvent } = EventTarget.prototype;
   const send = (message: object): void => call(report as (payload: string) => void, undefined, messageText(message));
-  const panel = page.location.origin === config.panelOrigin;
-  const met: Record<string, boolean> = create(null);
+  const { worker } = config;
+  const panel = worker === null ? page.location.origin === config.panelOrigin : worker.panel;
   const used = (api: string): void => {
-    if (!panel || met[api] === true) return;
-    met[api] = true;
-    send({ kind: 'unsupported', api });
+    if (panel) send({ kind: 'unsupported', api });
   };
-  const method = (owner: object, name: string, value: unknown): void => {
-    defineProperty(owner, name, { value, writable: true, configurable: true, enumerable: true });
+  const rejected = (name: string, message: string): Promise<never> => refused(new PageError(message, name));
+  const interfaceOf = (name: string): (Members & ((...args: never[]) => unknown)) | undefined => {
+    const found = page[name];
+    return typeof found === 'function' ? (found as Members & ((...args: never[]) => unknown)) : undefined;
   };
-  const rejected = (name: string, message: string): Promise<never> => Promise.reject(new page.DOMException(message, name));
-  const prototypeOf = (owner: string): Members | undefined => {
-    const found = page[owner] as { prototype?: Members } | undefined;
-    return found === undefined ? undefined : found.prototype;
-  };
-
-  for (const name of config.globals) delete page[name];
-  for (const [owner, names] of entries(config.members)) {
-    const prototype = prototypeOf(owner);
-    if (prototype === undefined) continue;
-    const watched: Record<string, string> = create(null);
-    for (const [name, api] of entries(names)) {
-      delete prototype[name];
-      watched[name] = api;
-    }
-    const seen = (key: PropertyKey): void => {
-      const api = typeof key === 'string' ? watched[key] : undefined;
-      if (api !== undefined) used(api);
+  const prototypeOf = (name: string): Members | undefined => interfaceOf(name)?.['prototype'] as Members | undefined;
+  /**
+   * Puts a method in the engine's place, shown as the engine's (its name and length kept); the body
+   * is given the receiver, the arguments and the engine's method. A method, as the engine's, has no prototype.
+   */
+  const replace = (owner: Members, name: string, body: (self: unknown, args: unknown[], original: EngineMethod) => unknown): void => {
+    const original = owner[name];
+    if (typeof original !== 'function') return;
+    const { method } = {
+      method(this: unknown, ...args: unknown[]): unknown {
+        return body(this, args, original as EngineMethod);
+      },
     };
-    setPrototypeOf(
-      prototype,
-      new Proxy(getPrototypeOf(prototype) as object, {
-        has(target, key) {
-          seen(key);
-          return has(target, key);
-        },
-        get(target, key, receiver) {
-          seen(key);
-          return get(target, key, receiver);
-        },
-      }),
-    );
-  }
-
-  // The phone's memory, not this machine's.
-  const navigatorPrototype = prototypeOf('Navigator');
-  const memory = navigatorPrototype === undefined ? undefined : getOwnPropertyDescriptor(navigatorPrototype, 'deviceMemory');
-  if (navigatorPrototype !== undefined && memory?.get !== undefined) {
-    const phoneMemory = config.deviceMemory;
-    const phoneGetter = getOwnPropertyDescriptor(
+    defineProperty(owner, name, { value: lookNative(method, name, original.length), writable: true, configurable: true, enumerable: true });
+  };
+  /** Puts a getter returning the value in the place of the engine's, shown as the engine's. */
+  const replaceGetter = (owner: Members | undefined, name: string, value: unknown): void => {
+    const engine = owner === undefined ? undefined : getOwnPropertyDescriptor(owner, name);
+    const getter = getOwnPropertyDescriptor(
       {
-        get deviceMemory() {
-          return phoneMemory;
+        get [name]() {
+          return value;
         },
       },
-      'deviceMemory',
+      name,
     )?.get;
-    if (phoneGetter !== undefined) defineProperty(navigatorPrototype, 'deviceMemory', { ...memory, get: phoneGetter });
-  }
+    if (owner === undefined || engine?.get === undefined || getter === undefined) return;
+    defineProperty(owner, name, { ...engine, get: lookNative(getter, `get ${name}`, 0) });
+  };
 
-  // Passkeys stay off in the phone's web view unless the app turns them on.
-  const credentials = prototypeOf('CredentialsContainer');
-  for (const name of ['create', 'get']) {
-    const original = credentials === undefined ? undefined : credentials[name];
-    if (credentials === undefined || typeof original !== 'function') continue;
-    method(credentials, name, function (this: unknown, options?: unknown) {
-      if (options !== null && typeof options === 'object' && 'publicKey' in options) {
-        used('PublicKeyCredential');
-        return rejected('NotSupportedError', 'Web authentication is not available in this web view.');
+  const takeOut = ({ interfaces, members }: ApiSet): void => {
+    // Members first: their interfaces may be taken out after.
+    for (const member of members) {
+      const owner = interfaceOf(member.interface);
+      if (owner === undefined) continue;
+      if (member.static === true) {
+        deleteProperty(owner, member.name);
+        continue;
       }
-      // biome-ignore lint/complexity/noArguments: the engine's method is given exactly what the page passed.
-      return original.apply(this, arguments);
-    });
+      const prototype = owner['prototype'];
+      if (typeof prototype === 'object' && prototype !== null) deleteProperty(prototype, member.name);
+      // The global scope's interface keeps its members on the global itself.
+      if (page instanceof owner) deleteProperty(page, member.name);
+    }
+    for (const name of interfaces) deleteProperty(page, name);
+  };
+  const lacking = panel ? [config.everyPage] : [config.everyPage, config.otherPages];
+  const passkeysOff = lacking.some((set) => set.interfaces.includes('PublicKeyCredential'));
+  for (const set of lacking) takeOut(set);
+  for (const name of config.alsoRemoved) deleteProperty(page, name);
+
+  if (worker !== null) {
+    replaceGetter(prototypeOf('WorkerNavigator'), 'platform', worker.platform);
+  } else {
+    // The phone's memory, not this machine's.
+    replaceGetter(prototypeOf('Navigator'), 'deviceMemory', config.deviceMemory);
   }
 
+  // Passkeys, while the app leaves them off: a credential asked for with `publicKey` is refused.
+  const credentials = prototypeOf('CredentialsContainer');
+  if (passkeysOff && credentials !== undefined) {
+    for (const name of ['create', 'get']) {
+      replace(credentials, name, (self, args, original) => {
+        const [options] = args;
+        if (options !== null && typeof options === 'object' && 'publicKey' in options) {
+          used('PublicKeyCredential');
+          return rejected('NotSupportedError', 'Web authentication is not available in this web view.');
+        }
+        return call(original, self, ...args);
+      });
+    }
+  }
+
+  // Workers have none of the abilities.
+  if (worker !== null) return;
   if (panel) {
     // The owner's report lists the location among the abilities used: once a document, then the engine answers.
     const geolocation = prototypeOf('Geolocation');
     let located = false;
     for (const name of ['getCurrentPosition', 'watchPosition']) {
-      const original = geolocation === undefined ? undefined : geolocation[name];
-      if (geolocation === undefined || typeof original !== 'function') continue;
-      method(geolocation, name, function (this: unknown) {
+      if (geolocation === undefined) break;
+      replace(geolocation, name, (self, args, original) => {
         if (!located) send({ kind: 'location' });
         located = true;
-        // biome-ignore lint/complexity/noArguments: the engine's method is given exactly what the page passed.
-        return original.apply(this, arguments);
+        return call(original, self, ...args);
       });
     }
     // The app's channel for the abilities: each message goes to the host as it is posted and is
@@ -131,7 +145,7 @@ export function run(config: PhonePageSettings): void {
   }
   // Every other page is refused what the app gives only the panel's pages, as a browser refuses it.
   const clipboard = prototypeOf('Clipboard');
-  if (clipboard !== undefined) method(clipboard, 'writeText', () => rejected('NotAllowedError', 'Write permission denied.'));
+  if (clipboard !== undefined) replace(clipboard, 'writeText', () => rejected('NotAllowedError', 'Write permission denied.'));
   const wakeLock = prototypeOf('WakeLock');
-  if (wakeLock !== undefined) method(wakeLock, 'request', () => rejected('NotAllowedError', 'Wake Lock permission request denied.'));
+  if (wakeLock !== undefined) replace(wakeLock, 'request', () => rejected('NotAllowedError', 'Wake Lock permission request denied.'));
 }

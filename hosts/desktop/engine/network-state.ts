@@ -1,0 +1,63 @@
+import type { Protocol } from 'devtools-protocol';
+import type { NetworkKind } from '../common/network-kinds';
+import type { NetworkRelay } from './network-relay';
+import { type ProtocolSession, unlessGone } from './protocol/protocol-session';
+
+/** What `navigator.connection.type` says on each simulated network, in the protocol's names (a VPN is none of the web's kinds). */
+const CONNECTION_TYPES: Readonly<Record<NetworkKind, Protocol.Network.ConnectionType>> = {
+  bluetooth: 'bluetooth',
+  wifi: 'wifi',
+  ethernet: 'ethernet',
+  mobile: 'cellular4g',
+  vpn: 'other',
+  other: 'other',
+  none: 'none',
+};
+
+/**
+ * The figures `navigator.connection` gives on any network: a 50 ms round trip and 10 Mbit/s. The
+ * engine would otherwise give its own estimates of this machine's network; these only describe,
+ * they slow nothing.
+ */
+const NAVIGATOR_FIGURES = { latency: 50, downloadThroughput: 1_250_000, uploadThroughput: 1_250_000 } as const;
+
+/**
+ * The simulated network on the engine, in three ways at once: the relay every connection goes
+ * through ends its tunnels and opens none while there is no network; each target fails its own
+ * requests as the engine does with no network; and `navigator.onLine` and `navigator.connection`
+ * (its `type`, with a `typechange` on each change) say what the network is. It keeps no list of
+ * targets: it is told which exist.
+ */
+export class NetworkState {
+  private kind: NetworkKind = 'wifi';
+
+  constructor(private readonly relay: NetworkRelay) {}
+
+  /**
+   * Puts the engine and the given targets on the network of that kind. Each target is told at once
+   * and answers in its own time: a page under a script dialog or in an endless script answers late.
+   */
+  set(kind: NetworkKind, targets: Iterable<ProtocolSession>): void {
+    if (kind === this.kind) return;
+    this.kind = kind;
+    this.relay.setOnline(kind !== 'none');
+    for (const session of targets) this.apply(session);
+  }
+
+  /** A target that has just appeared, before it runs. */
+  joined(session: ProtocolSession): void {
+    this.apply(session);
+  }
+
+  /** The present network on one target; one that has gone meanwhile needs it no more. */
+  private apply(session: ProtocolSession): void {
+    const offline = this.kind === 'none';
+    unlessGone(
+      session.send('Network.emulateNetworkConditionsByRule', {
+        emulateOfflineServiceWorker: offline,
+        matchedNetworkConditions: [{ urlPattern: '', latency: 0, downloadThroughput: -1, uploadThroughput: -1, offline }],
+      }),
+    );
+    unlessGone(session.send('Network.overrideNetworkState', { offline, ...NAVIGATOR_FIGURES, connectionType: CONNECTION_TYPES[this.kind] }));
+  }
+}
