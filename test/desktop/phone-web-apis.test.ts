@@ -72,16 +72,36 @@ after(async () => {
   await server.close();
 });
 
-const facts = async (scope: string): Promise<Record<string, unknown>> => {
-  const request = await server.request((candidate) => candidate.url.startsWith(`/report?${scope}=`), `the ${scope} scope's facts`);
-  return JSON.parse(decodeURIComponent(request.url.slice(`/report?${scope}=`.length))) as Record<string, unknown>;
-};
+/** What a scope of this preview's run reported (the server's requests from `from` on). */
+type Facts = (scope: string) => Promise<Record<string, unknown>>;
 
-test("the page and each kind of worker lack what the data says the phone lacks, and say the phone's platform and network", async () => {
+const factsFrom =
+  (from: number): Facts =>
+  async (scope) => {
+    const request = await server.request(
+      (candidate) => server.requests.indexOf(candidate) >= from && candidate.url.startsWith(`/report?${scope}=`),
+      `the ${scope} scope's facts`,
+    );
+    return JSON.parse(decodeURIComponent(request.url.slice(`/report?${scope}=`.length))) as Record<string, unknown>;
+  };
+
+/** Runs the checks on a fresh preview on the panel's page. */
+async function onPanelPage(check: (preview: PreviewProcess, facts: Facts, from: number) => Promise<void>): Promise<void> {
+  const from = server.requests.length;
   const preview = await PreviewProcess.startOnPanelPage(entry, server.spkiBase64);
-  const url = (path: string): string => new URL(path, server.baseUrl).href;
   try {
-    const NATIVE = /^function [\w ]+\(\) \{ \[native code\] \}$/;
+    await check(preview, factsFrom(from), from);
+  } finally {
+    await preview.stop();
+  }
+}
+
+const url = (path: string): string => new URL(path, server.baseUrl).href;
+const WORKERS = ['dedicated', 'shared', 'service'] as const;
+const NATIVE = /^function [\w ]+\(\) \{ \[native code\] \}$/;
+
+test("the panel's page lacks what the data says the phone lacks, with the app's exceptions, and its uses are reported", () =>
+  onPanelPage(async (preview, facts) => {
     const page = await facts('page');
     assert.deepEqual(page['present'], [], "nothing of the list is left in the panel's page");
     assert.deepEqual(
@@ -89,38 +109,56 @@ test("the page and each kind of worker lack what the data says the phone lacks, 
       { share: 'function', payments: 'undefined', passkeys: 'undefined' },
       'share is filled in, payments and passkeys are left off',
     );
-    assert.equal(page['chain'], true, "the navigator's prototype chain is the engine's");
-    for (const text of page['native'] as string[]) assert.match(text, NATIVE);
-    for (const scope of ['dedicated', 'shared', 'service']) {
+    await preview.seen(isEvent('unsupported', { api: 'Navigator.setAppBadge', url: url('login') }), 'the call of a missing method reported');
+  }));
+
+test("each kind of worker lacks the same, says the page's platform, and reports a use with its script's address", () =>
+  onPanelPage(async (preview, facts) => {
+    const { platform } = await facts('page');
+    assert.equal(platform, 'Linux armv8l');
+    for (const scope of WORKERS) {
       const worker = await facts(scope);
       assert.deepEqual(worker['present'], [], `nothing of the list is left in the ${scope} worker`);
-      assert.equal(worker['platform'], page['platform'], `the ${scope} worker's platform is the page's`);
-      assert.match(String(worker['native']), /^function get platform\(\) \{ \[native code\] \}$/);
-      assert.equal(worker['type'], 'wifi', `the ${scope} worker's network`);
-      if (scope === 'service') assert.equal(worker['sync'], 'undefined', 'no background sync');
+      assert.equal(worker['platform'], platform, `the ${scope} worker's platform is the page's`);
     }
-    assert.equal(page['platform'], 'Linux armv8l');
-    assert.deepEqual([page['type'], page['typechange']], ['wifi', true], "the page's network");
-
+    assert.equal((await facts('service'))['sync'], 'undefined', 'no background sync');
     for (const [api, where] of [
-      ['Navigator.setAppBadge', url('login')],
       ['Notification', url('dedicated.js')],
       ['Notification', url('shared.js')],
       ['ServiceWorkerRegistration.showNotification', url('service.js')],
     ] as const) {
       await preview.seen(isEvent('unsupported', { api, url: where }), `${api} used in ${where}`);
     }
+  }));
 
+test("navigator.connection's type follows the simulated network, with a typechange, in the page and its workers", () =>
+  onPanelPage(async (preview, facts, from) => {
+    for (const scope of ['page', ...WORKERS]) {
+      const { type, typechange } = await facts(scope);
+      assert.deepEqual({ type, typechange }, { type: 'wifi', typechange: true }, `the ${scope} scope's network`);
+    }
     for (const [kind, type] of [
       ['mobile', 'cellular'],
       ['ethernet', 'ethernet'],
     ] as const) {
       preview.send(`network ${kind}`);
       for (const scope of ['page', 'dedicated', 'service']) {
-        await server.request((request) => request.url === `/report?${scope}-type=${type}`, `the ${scope} scope told of ${type}`);
+        await server.request(
+          (request) => server.requests.indexOf(request) >= from && request.url === `/report?${scope}-type=${type}`,
+          `the ${scope} scope told of ${type}`,
+        );
       }
     }
-  } finally {
-    await preview.stop();
-  }
-});
+  }));
+
+test("what the preview puts in the engine's place shows as native, and the navigator's prototype chain is the engine's", () =>
+  onPanelPage(async (_preview, facts) => {
+    const page = await facts('page');
+    assert.equal(page['chain'], true, "the page's navigator");
+    for (const text of page['native'] as string[]) assert.match(text, NATIVE);
+    for (const scope of WORKERS) {
+      const worker = await facts(scope);
+      assert.equal(worker['chain'], true, `the ${scope} worker's navigator`);
+      assert.equal(worker['native'], 'function get platform() { [native code] }', scope);
+    }
+  }));
