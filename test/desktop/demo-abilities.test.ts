@@ -50,7 +50,7 @@ test("the demo panel's phone page shows each ability, the second host gets none,
     preview.send(`tap ${centre(awake)}`);
     await preview.next(isEvent('keep-awake', { on: false }), 'released');
     preview.send(`tap ${centre(missing)}`);
-    await preview.next(isEvent('unsupported', { api: 'Navigator.bluetooth', url: phone }), 'the feature test of what the phone lacks');
+    await preview.next(isEvent('unsupported', { api: 'Notification', url: phone }), 'the use of what the phone lacks');
 
     preview.send(`tap ${centre(protectedLink)}`);
     assert.deepEqual(await preview.next(isEvent('auth'), 'the sign-in'), {
@@ -80,7 +80,7 @@ test("the demo panel's phone page shows each ability, the second host gets none,
       '| share | 1 |',
       '| clipboard | 1 |',
       '| screen kept on | 1 |',
-      `| Navigator.bluetooth | ${phone} |`,
+      `| Notification | ${phone} |`,
       `| ${secondHostPhone} | loaded in the web view |`,
     ]) {
       assert.ok(report.includes(row), `${row} in the report:\n${report}`);

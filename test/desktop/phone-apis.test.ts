@@ -102,7 +102,6 @@ test("the panel's pages get share, the clipboard and the screen kept on; what th
       canShare: true,
       notification: 'undefined',
     });
-    await preview.seen(isEvent('unsupported', { api: 'Navigator.usb', url: login }), 'the feature test of navigator.usb reported');
 
     preview.send(tapOn('share'));
     assert.deepEqual(await preview.next(isEvent('share'), 'the share'), {
@@ -152,8 +151,8 @@ test("the panel's pages get share, the clipboard and the screen kept on; what th
     const unsupported = preview.events.filter(isEvent('unsupported'));
     assert.deepEqual(
       unsupported.map((event) => event['api']),
-      ['Navigator.usb', 'Notification'],
-      `each once, and only for the panel's page:\n${preview.describe()}`,
+      ['Notification'],
+      `a use, not a feature test, once, and only for the panel's page:\n${preview.describe()}`,
     );
     assert.equal(preview.events.filter(isEvent('share')).length, 1);
     assert.equal(preview.events.filter(isEvent('copied')).length, 1);
@@ -163,7 +162,6 @@ test("the panel's pages get share, the clipboard and the screen kept on; what th
     // The owner's report of the run, written as the preview ended.
     const report = readFileSync(reportPath, 'utf8');
     assert.match(report, new RegExp(`\\| ${escaped(login)} \\| \\d+ ms \\|`), 'the panel page and its load time');
-    assert.match(report, new RegExp(`\\| Navigator\\.usb \\| ${escaped(login)} \\|`));
     assert.match(report, new RegExp(`\\| Notification \\| ${escaped(login)} \\|`));
     assert.match(report, new RegExp(`\\| ${escaped(login)} \\| ReferenceError: Notification is not defined \\| 1 \\|`));
     assert.match(report, /\| share \| 1 \|/);

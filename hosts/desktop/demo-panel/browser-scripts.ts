@@ -80,7 +80,12 @@ on('awake-button', async () => {
   lock.addEventListener('release', () => show('released', true));
   show('screen kept on', true);
 });
-on('missing-button', () => show('Notification: ' + ('Notification' in window) + '، Bluetooth: ' + ('bluetooth' in navigator), false));
+on('missing-button', () => {
+  show('Notification: ' + ('Notification' in window) + '، Bluetooth: ' + ('bluetooth' in navigator), false);
+  // What a page that never tests would do, outside the button's error display: on the phone this
+  // throws, as it does here, and the preview reports the use.
+  setTimeout(() => new Notification('سلام'));
+});
 `;
 
 /**
