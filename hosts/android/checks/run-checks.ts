@@ -13,6 +13,7 @@ import { appGradle, applicationId, HOST } from './build-config';
 import { knownClasses } from './component-classes';
 import { callNeedErrors, declaredDependencies, undeclaredNamespaceErrors } from './dependency-rules';
 import { dialogAnswerErrors } from './dialog-answer-rule';
+import { dialogContextErrors } from './dialog-context-rule';
 import { appSources, hostProgram, javaNamesUsed } from './host-program';
 import { contentGrantErrors, levelFlagErrors } from './intent-rules';
 import { compileErrors, missingOwnClassErrors, ownJavaClasses, ownPackages } from './java-sources';
@@ -150,6 +151,11 @@ check('Answered dialogs', () => ({
 check('Work off the UI thread', () => ({
   errors: workerOnlyErrors(sources),
   done: ["A page's base64 is decoded only on the app's worker threads."],
+}));
+
+check('Dialog contexts', () => ({
+  errors: dialogContextErrors(checker, sources),
+  done: ["Every dialog is made with an activity's context, followed back to the activity."],
 }));
 
 check('API levels', () => ({
