@@ -163,7 +163,7 @@ export function installAbilities(channel: AbilityChannel): void {
         activatedAt = now();
         usedUp = false;
       },
-      true,
+      { capture: true, passive: true },
     );
   }
   const activated = (): boolean => {
