@@ -1,6 +1,6 @@
 import type { PanelAbility } from '../config/panel-scope';
 import { safeFileName } from '../downloads/file-name';
-import { MAX_SHARED_FILE_BYTES } from './ability-limits';
+import { MAX_SHARED_FILE_BYTES } from './ability-terms';
 import { BASE64_TEXT, messageFields } from './message-fields';
 
 /** A file a page shares: its name made safe for a folder, its type as the page gave it, its bytes as base64. */

@@ -1,8 +1,8 @@
 import { pageProgramText } from '../runtime/page-program';
 import { ABILITIES_PROGRAM } from './abilities-program.generated';
-import type { AbilitiesSettings } from './abilities-settings';
+import type { AbilitiesSettings } from './ability-terms';
 
-export { MAX_SHARED_FILE_BYTES } from './ability-limits';
+export { MAX_SHARED_FILE_BYTES } from './ability-terms';
 
 /**
  * The text that gives a panel document navigator.share (and canShare), navigator.clipboard.writeText

@@ -1,4 +1,4 @@
-import type { AbilitiesSettings } from '../abilities-settings';
+import type { AbilitiesSettings } from '../ability-terms';
 import { type AbilityChannel, installAbilities } from './abilities';
 
 /**

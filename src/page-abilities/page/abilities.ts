@@ -1,4 +1,4 @@
-import { MAX_SHARED_FILE_BYTES } from '../ability-limits';
+import { MAX_SHARED_FILE_BYTES } from '../ability-terms';
 import { call, getterOf, messageText, now, parseText, promise, read, rejected, then } from './own-copies';
 import { sharePolicy } from './share-policy';
 
