@@ -40,6 +40,8 @@ const TARGET = 'chrome66';
 async function programText(entry: string): Promise<string> {
   const result = await build({
     entryPoints: [join(REPOSITORY, entry)],
+    // The paths in the text's comments are the repository's, wherever the build is started from.
+    absWorkingDir: REPOSITORY,
     bundle: true,
     write: false,
     format: 'iife',
