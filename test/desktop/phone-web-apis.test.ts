@@ -41,6 +41,7 @@ probe('page', {
   native: [shown(CredentialsContainer.prototype, 'create'), shown(Geolocation.prototype, 'getCurrentPosition'), shown(Function.prototype, 'toString')],
 }).then(() => navigator.setAppBadge(1));
 new Worker('/dedicated.js');
+new Worker('/module.js', { type: 'module' });
 new SharedWorker('/shared.js');
 navigator.serviceWorker.register('/service.js');
 </script>`;
@@ -64,6 +65,7 @@ before(async () => {
     '/dedicated.js': script(WORKER('dedicated', "new Notification('hello')")),
     '/shared.js': script(WORKER('shared', "new Notification('hello')")),
     '/service.js': script(WORKER('service', "self.registration.showNotification('hello')")),
+    '/module.js': script(WORKER('module', "new Notification('hello')")),
   });
   entry = await buildPreview('phone-web-apis', server.baseUrl);
 });
@@ -97,7 +99,7 @@ async function onPanelPage(check: (preview: PreviewProcess, facts: Facts, from: 
 }
 
 const url = (path: string): string => new URL(path, server.baseUrl).href;
-const WORKERS = ['dedicated', 'shared', 'service'] as const;
+const WORKERS = ['dedicated', 'module', 'shared', 'service'] as const;
 const NATIVE = /^function [\w ]+\(\) \{ \[native code\] \}$/;
 
 test("the panel's page lacks what the data says the phone lacks, with the app's exceptions, and its uses are reported", () =>
@@ -124,6 +126,7 @@ test("each kind of worker lacks the same, says the page's platform, and reports 
     assert.equal((await facts('service'))['sync'], 'undefined', 'no background sync');
     for (const [api, where] of [
       ['Notification', url('dedicated.js')],
+      ['Notification', url('module.js')],
       ['Notification', url('shared.js')],
       ['ServiceWorkerRegistration.showNotification', url('service.js')],
     ] as const) {

@@ -15,11 +15,11 @@ const CONNECTION_TYPES: Readonly<Record<NetworkKind, Protocol.Network.Connection
 };
 
 /**
- * The figures `navigator.connection` gives on any network: a 50 ms round trip and 10 Mbit/s. The
- * engine would otherwise give its own estimates of this machine's network; these only describe,
- * they slow nothing.
+ * The figures `navigator.connection` gives on any network: `rtt` 50 ms, `downlink` and
+ * `downlinkMax` 10 Mbit/s (the engine counts a megabit as 2^20 bits here). The engine would
+ * otherwise give its own estimates of this machine's network; these only describe, they slow nothing.
  */
-const NAVIGATOR_FIGURES = { latency: 50, downloadThroughput: 1_250_000, uploadThroughput: 1_250_000 } as const;
+const NAVIGATOR_FIGURES = { latency: 50, downloadThroughput: 1_310_720, uploadThroughput: 1_310_720 } as const;
 
 /**
  * The simulated network on the engine, in three ways at once: the relay every connection goes
