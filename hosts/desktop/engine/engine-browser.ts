@@ -31,7 +31,7 @@ type StartStep = <T>(step: Promise<T>) => Promise<T>;
 
 /**
  * The headless engine over its pipe: a persistent profile whose first page hosts the panel with a
- * phone's metrics and touch. Service workers are attached as they start, so the offline switch and
+ * phone's metrics and touch. Service workers are attached as they start, so the network state and
  * the request hook reach them too.
  */
 export class EngineBrowser {
