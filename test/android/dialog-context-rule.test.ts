@@ -1,7 +1,6 @@
-import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { describe } from 'node:test';
 import { dialogContextErrors } from '../../hosts/android/checks/dialog-context-rule';
-import { fixtureProgram } from './fixture-program';
+import { type FixtureCases, itEachFixture } from './fixture-program';
 
 const PRELUDE = `declare const activity: android.app.Activity;
 declare const application: android.app.Application;
@@ -25,7 +24,7 @@ class Screen {
 }`;
 
 describe('dialog contexts', () => {
-  const cases: ReadonlyArray<readonly [string, string, RegExp | null]> = [
+  const cases: FixtureCases = [
     ["an activity's, through a wrapper, a field and a parameter", 'new Screen(activity).question();', null],
     [
       "the application's, asked of the activity",
@@ -40,14 +39,5 @@ describe('dialog contexts', () => {
     ],
     ['a context of unknown origin', 'declare const somewhere: android.content.Context;\nask(somewhere);', /not followed to an activity: .*somewhere/],
   ];
-  const { checker, files } = fixtureProgram(cases.map(([, body]) => `${PRELUDE}\n${body}\nexport {};\n`));
-  cases.forEach(([label, , error], index) => {
-    it(label, () => {
-      const file = files[index];
-      assert.ok(file !== undefined);
-      const errors = dialogContextErrors(checker, [file]);
-      if (error === null) assert.deepEqual(errors, []);
-      else assert.match(errors.join('\n'), error);
-    });
-  });
+  itEachFixture(PRELUDE, cases, dialogContextErrors);
 });

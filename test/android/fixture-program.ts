@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
+import { it } from 'node:test';
 import ts from 'typescript';
 
 export const FIXTURES = path.join(import.meta.dirname, 'fixtures');
@@ -32,4 +33,25 @@ export function fixtureProgram(sources: readonly string[]): FixtureProgram {
       return file;
     }),
   };
+}
+
+/** Cases of app code: a label, the code (after a shared prelude) and the error it must give, or null for none. */
+export type FixtureCases = ReadonlyArray<readonly [label: string, code: string, error: RegExp | null]>;
+
+/** One test per case: the pieces compile together, and the rule's errors for each piece match its case. */
+export function itEachFixture(
+  prelude: string,
+  cases: FixtureCases,
+  rule: (checker: ts.TypeChecker, files: readonly ts.SourceFile[]) => readonly string[],
+): void {
+  const { checker, files } = fixtureProgram(cases.map(([, code]) => `${prelude}\n${code}\nexport {};\n`));
+  cases.forEach(([label, , error], index) => {
+    it(label, () => {
+      const file = files[index];
+      assert.ok(file !== undefined);
+      const errors = rule(checker, [file]);
+      if (error === null) assert.deepEqual(errors, []);
+      else assert.match(errors.join('\n'), error);
+    });
+  });
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { contentGrantErrors, firstUncovered, levelFlagErrors } from '../../hosts/android/checks/intent-rules';
 import { LevelGuards } from '../../hosts/android/checks/level-ranges';
-import { fixtureProgram } from './fixture-program';
+import { type FixtureCases, itEachFixture } from './fixture-program';
 
 const PRELUDE = [
   'const sdkLevel = (): number => android.os.Build.VERSION.SDK_INT;',
@@ -16,24 +16,9 @@ const PRELUDE = [
   "const uri = androidx.core.content.FileProvider.getUriForFile(context, 'app.files', new java.io.File('x'));",
 ].join('\n');
 
-/** Runs one rule over pieces of app code, each with the prelude; the errors of each piece. */
-function errorsOf(rule: typeof levelFlagErrors, bodies: readonly string[]): string[][] {
-  const { checker, files } = fixtureProgram(bodies.map((body) => `${PRELUDE}\n${body}\nexport {};\n`));
-  return files.map((file) => rule({ checker, files: [file], guards: new LevelGuards(checker, [file]), minSdk: 24 }));
-}
-
-function expectEach(rule: typeof levelFlagErrors, cases: ReadonlyArray<readonly [string, string, RegExp | null]>): void {
-  const errors = errorsOf(
-    rule,
-    cases.map(([, body]) => body),
-  );
-  cases.forEach(([label, , error], index) => {
-    it(label, () => {
-      const found = errors[index] ?? [];
-      if (error === null) assert.deepEqual(found, []);
-      else assert.match(found.join('\n'), error);
-    });
-  });
+/** One test per case of a rule over app code, with the prelude, from API 24. */
+function expectEach(rule: typeof levelFlagErrors, cases: FixtureCases): void {
+  itEachFixture(PRELUDE, cases, (checker, files) => rule({ checker, files, guards: new LevelGuards(checker, files), minSdk: 24 }));
 }
 
 describe('runtime receivers', () => {

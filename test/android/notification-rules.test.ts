@@ -1,7 +1,6 @@
-import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { describe } from 'node:test';
 import { notificationChannelErrors } from '../../hosts/android/checks/notification-rules';
-import { fixtureProgram } from './fixture-program';
+import { type FixtureCases, itEachFixture } from './fixture-program';
 
 const PRELUDE = [
   'declare const context: android.content.Context;',
@@ -11,7 +10,7 @@ const PRELUDE = [
 const CREATE = "const channel = new android.app.NotificationChannel(CHANNEL, 'Downloads', 2);\nmanager.createNotificationChannel(channel);";
 
 describe('notification channels', () => {
-  const cases: ReadonlyArray<readonly [string, string, RegExp | null]> = [
+  const cases: FixtureCases = [
     ['on a channel the code creates', `${CREATE}\nnew androidx.core.app.NotificationCompat.Builder(context, CHANNEL);`, null],
     [
       'the channel never created',
@@ -26,14 +25,5 @@ describe('notification channels', () => {
       /channel is no constant/,
     ],
   ];
-  const { checker, files } = fixtureProgram(cases.map(([, body]) => `${PRELUDE}\n${body}\nexport {};\n`));
-  cases.forEach(([label, , error], index) => {
-    it(label, () => {
-      const file = files[index];
-      assert.ok(file !== undefined);
-      const errors = notificationChannelErrors(checker, [file]);
-      if (error === null) assert.deepEqual(errors, []);
-      else assert.match(errors.join('\n'), error);
-    });
-  });
+  itEachFixture(PRELUDE, cases, notificationChannelErrors);
 });

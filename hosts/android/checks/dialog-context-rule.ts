@@ -3,7 +3,7 @@
 // catches that, so the question is cancelled without a word; only here can it be seen. The context
 // each dialog is made with is followed back to where it comes from.
 import ts from 'typescript';
-import { declaredClassOf, javaMethod, location } from './host-program';
+import { declaredClassOf, javaMethod, location, unwrap } from './host-program';
 
 const DIALOG = /^(?:android|androidx|com\.google\.android\.material)\..*(?:Dialog(?:\.Builder)?|DialogBuilder)$/;
 const WRAPPERS = [
@@ -13,13 +13,6 @@ const WRAPPERS = [
   'androidx.appcompat.view.ContextThemeWrapper',
 ];
 const APPLICATION_GETTERS = ['getApplicationContext', 'getApplication'];
-
-function unwrap(node: ts.Expression): ts.Expression {
-  let expression = node;
-  while (ts.isParenthesizedExpression(expression) || ts.isAsExpression(expression) || ts.isNonNullExpression(expression))
-    expression = expression.expression;
-  return expression;
-}
 
 type Invocation = ts.CallExpression | ts.NewExpression;
 

@@ -42,6 +42,14 @@ export function appSources(program: ts.Program): ts.SourceFile[] {
   return program.getSourceFiles().filter((file) => !file.isDeclarationFile && path.resolve(file.fileName).startsWith(APP_FOLDER));
 }
 
+/** An expression without the parentheses, casts and non-null marks around it, which change nothing at run time. */
+export function unwrap(node: ts.Expression): ts.Expression {
+  let expression = node;
+  while (ts.isParenthesizedExpression(expression) || ts.isAsExpression(expression) || ts.isNonNullExpression(expression))
+    expression = expression.expression;
+  return expression;
+}
+
 export function location(file: ts.SourceFile, node: ts.Node): string {
   const { line } = file.getLineAndCharacterOfPosition(node.getStart(file));
   return `${path.relative(HOST, file.fileName)}:${line + 1}`;

@@ -2,7 +2,7 @@
 // (a runtime receiver without its export flag, a pending intent without its mutability) or lets fail
 // in the other app (content:// addresses handed on without a grant).
 import ts from 'typescript';
-import { javaMethod, location } from './host-program';
+import { javaMethod, location, unwrap } from './host-program';
 import { functionLevels, type LevelGuards, type LevelRange, narrowed, walkWithLevels } from './level-ranges';
 
 const RECEIVER_EXPORTED = 0x2;
@@ -17,13 +17,6 @@ const RECEIVER_FLAG_LEVEL = 33;
 /** From API 31 a pending intent says whether the app that sends it may fill it in. */
 const MUTABILITY_LEVEL = 31;
 const PENDING_INTENT_MAKERS = ['getActivity', 'getActivities', 'getBroadcast', 'getService', 'getForegroundService'];
-
-function unwrap(node: ts.Expression): ts.Expression {
-  let expression = node;
-  while (ts.isParenthesizedExpression(expression) || ts.isAsExpression(expression) || ts.isNonNullExpression(expression))
-    expression = expression.expression;
-  return expression;
-}
 
 /** The lowest level in `range` that none of `covered` holds, or null. */
 export function firstUncovered(range: LevelRange, covered: readonly LevelRange[]): number | null {

@@ -2,17 +2,10 @@
 // notification on a channel that does not exist is dropped, and one that a foreground service shows
 // ends the app ("Bad notification for startForeground").
 import ts from 'typescript';
-import { declaredClassOf, javaMethod, location } from './host-program';
+import { declaredClassOf, javaMethod, location, unwrap } from './host-program';
 
 const BUILDERS = ['androidx.core.app.NotificationCompat.Builder', 'android.app.Notification.Builder'];
 const CHANNELS = ['android.app.NotificationChannel', 'androidx.core.app.NotificationChannelCompat.Builder'];
-
-function unwrap(node: ts.Expression): ts.Expression {
-  let expression = node;
-  while (ts.isParenthesizedExpression(expression) || ts.isAsExpression(expression) || ts.isNonNullExpression(expression))
-    expression = expression.expression;
-  return expression;
-}
 
 function literal(checker: ts.TypeChecker, node: ts.Expression | undefined): string | null {
   if (node === undefined) return null;
