@@ -41,23 +41,25 @@ export class NetworkState {
     if (kind === this.kind) return;
     this.kind = kind;
     this.relay.setOnline(kind !== 'none');
-    for (const session of targets) this.apply(session);
+    for (const session of targets) this.apply(session, true);
   }
 
-  /** A target that has just appeared, before it runs. */
+  /** A target that has just appeared, before it runs: online, its requests have nothing to undo. */
   joined(session: ProtocolSession): void {
-    this.apply(session);
+    this.apply(session, this.kind === 'none');
   }
 
   /** The present network on one target; one that has gone meanwhile needs it no more. */
-  private apply(session: ProtocolSession): void {
+  private apply(session: ProtocolSession, requests: boolean): void {
     const offline = this.kind === 'none';
-    unlessGone(
-      session.send('Network.emulateNetworkConditionsByRule', {
-        emulateOfflineServiceWorker: offline,
-        matchedNetworkConditions: [{ urlPattern: '', latency: 0, downloadThroughput: -1, uploadThroughput: -1, offline }],
-      }),
-    );
+    if (requests) {
+      unlessGone(
+        session.send('Network.emulateNetworkConditionsByRule', {
+          emulateOfflineServiceWorker: offline,
+          matchedNetworkConditions: [{ urlPattern: '', latency: 0, downloadThroughput: -1, uploadThroughput: -1, offline }],
+        }),
+      );
+    }
     unlessGone(session.send('Network.overrideNetworkState', { offline, ...NAVIGATOR_FIGURES, connectionType: CONNECTION_TYPES[this.kind] }));
   }
 }
