@@ -27,7 +27,7 @@ const FIRST_PAGE = `
 <button class=row style="top:240px" onclick="report('confirm=' + confirm('Sure?'))">confirm</button>
 <button class=row style="top:300px" onclick="report('prompt=' + encodeURIComponent(String(prompt('Name?', 'def'))))">prompt</button>
 <input class=row style="top:360px" type=file accept="image/*, .pdf" capture multiple onchange="report('many=' + names(this))">
-<input class=row style="top:420px" type=file onchange="report('one=' + names(this))">
+<input class=row style="top:420px" type=file onchange="report('one=' + names(this))" oncancel="report('one=cancelled')">
 <button class=row style="top:480px" onclick="onbeforeunload = (event) => { event.preventDefault(); return ''; }; report('armed')">arm</button>
 <a class=row style="top:540px" href="/secret">secret</a>
 <a class=row style="top:600px" target=_blank href="/file.bin">download</a>
@@ -279,7 +279,7 @@ describe('a panel page as on the phone', () => {
     await preview.next(isEvent('history', { url: login }), 'back from the 401 page');
   });
 
-  step('file choosers wait for files, check them, and a cancelled one leaves the input working', async () => {
+  step('file choosers wait for files, check them, and a cancelled one fires cancel and leaves the input working', async () => {
     preview.send(tapOn('many'));
     assert.deepEqual(await preview.next(isEvent('filechooser'), 'the chooser'), {
       event: 'filechooser',
@@ -301,6 +301,7 @@ describe('a panel page as on the phone', () => {
     preview.send('choose a.txt docs');
     await said('choose: this file input takes one file');
     preview.send('choose');
+    await fixture.panel.request(reported('one=cancelled'), 'the input hears its cancel, as in a browser');
     preview.send('choose a.txt');
     await said('choose: no file chooser is open');
     preview.send(tapOn('one'));

@@ -52,6 +52,21 @@ export class PagePrompts {
     this.prompts.signIns.pageGone();
   }
 
+  /**
+   * A chooser closed with no file: the input hears \`cancel\` (bubbling, not cancelable), as a
+   * browser's input does when its picker is dismissed; the engine's own answer with no file fires
+   * nothing. An input whose document has gone hears nothing.
+   */
+  private async cancelled(backendNodeId: number): Promise<void> {
+    const { object } = await this.session.send('DOM.resolveNode', { backendNodeId });
+    if (object.objectId === undefined) return;
+    await this.session.send('Runtime.callFunctionOn', {
+      objectId: object.objectId,
+      functionDeclaration: "function () { this.dispatchEvent(new Event('cancel', { bubbles: true })); }",
+    });
+    await this.session.send('Runtime.releaseObject', { objectId: object.objectId });
+  }
+
   /** Reads the input's accept list and capture attribute, then waits for the user's files. */
   private async fileChooser(backendNodeId: number, multiple: boolean): Promise<void> {
     const { node } = await this.session.send('DOM.describeNode', { backendNodeId });
@@ -63,7 +78,11 @@ export class PagePrompts {
       .map((entry) => entry.trim())
       .filter((entry) => entry !== '');
     this.prompts.files.opened({ accept, multiple, capture: attributes.has('capture') }, async (files) => {
-      if (files !== null) await this.session.send('DOM.setFileInputFiles', { files: [...files], backendNodeId });
+      if (files !== null) {
+        await this.session.send('DOM.setFileInputFiles', { files: [...files], backendNodeId });
+        return;
+      }
+      await this.cancelled(backendNodeId);
     });
   }
 }
