@@ -51,6 +51,16 @@ describe('API level guards', () => {
     it(label, () => assert.deepEqual(found[index], expected));
   });
 
+  it('takes the level of a member the declarations leave out from the table of such members', () => {
+    const { checker, files } = fixtureProgram([`${PRELUDE}\nplayer.play();\nif (sdkLevel() >= 37) player.play();\nexport {};\n`]);
+    const levels = new ApiLevels(checker, [FIXTURES + path.sep], { 'android.media.Player.play': 37 });
+    const uses = unguardedApiUses(checker, files, levels, new LevelGuards(checker, files), 24);
+    assert.deepEqual(
+      uses.map((use) => [use.text, use.needs]),
+      [['player.play', 37]],
+    );
+  });
+
   it('lets everything through from a minimum level as new as the names', () => {
     assert.deepEqual(unguarded([`${PRELUDE}\nplayer.fade();\nandroid.net.Resolver.query();\nexport {};\n`], 29), [[]]);
   });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { type FileInputRequest, fileChooserAnswer, planFileChooser } from '../../hosts/android/app/logic/file-chooser';
+import { chooserMode, type FileInputRequest, fileChooserAnswer, PARAMS_MODE, planFileChooser } from '../../hosts/android/app/logic/file-chooser';
 import { runtimePermissionsToAsk } from '../../hosts/android/app/logic/page-media-permissions';
 import {
   keepEngineState,
@@ -13,7 +13,18 @@ import {
 
 describe('file chooser', () => {
   const mime = (extension: string): string | null => ({ pdf: 'application/pdf', jpg: 'image/jpeg' })[extension] ?? null;
-  const input = (acceptTypes: readonly string[], multiple = false, capture = false): FileInputRequest => ({ acceptTypes, multiple, capture });
+  const input = (acceptTypes: readonly string[], multiple = false, capture = false): FileInputRequest => ({
+    acceptTypes,
+    mode: multiple ? 'open-multiple' : 'open',
+    capture,
+    fileNameHint: null,
+    readWrite: false,
+  });
+  const openPlan = (request: FileInputRequest, cameraUsable: boolean) => {
+    const plan = planFileChooser(request, mime, cameraUsable);
+    assert.equal(plan.kind, 'open');
+    return plan as Extract<typeof plan, { kind: 'open' }>;
+  };
   const cases: ReadonlyArray<readonly [string, FileInputRequest, boolean, readonly string[], boolean]> = [
     ['no accept attribute: any type, camera too', input(['']), true, [], true],
     ['images', input(['image/*']), true, ['image/*'], true],
@@ -25,15 +36,57 @@ describe('file chooser', () => {
   ];
   for (const [label, request, cameraUsable, mimeTypes, offerCamera] of cases) {
     it(label, () => {
-      const plan = planFileChooser(request, mime, cameraUsable);
+      const plan = openPlan(request, cameraUsable);
       assert.deepEqual(plan.mimeTypes, mimeTypes);
       assert.equal(plan.offerCamera, offerCamera);
     });
   }
 
   it('allows several files only when the input says so', () => {
-    assert.equal(planFileChooser(input(['image/*'], true), mime, true).allowMultiple, true);
-    assert.equal(planFileChooser(input(['image/*']), mime, true).allowMultiple, false);
+    assert.equal(openPlan(input(['image/*'], true), true).allowMultiple, true);
+    assert.equal(openPlan(input(['image/*']), true).allowMultiple, false);
+  });
+
+  it("reads the engine's mode as the API level has it: a save from 21, a folder only from 37", () => {
+    const cases: ReadonlyArray<readonly [number, number, string]> = [
+      [PARAMS_MODE.open, 24, 'open'],
+      [PARAMS_MODE.openMultiple, 24, 'open-multiple'],
+      [PARAMS_MODE.save, 24, 'save'],
+      [PARAMS_MODE.openFolder, 36, 'open'],
+      [PARAMS_MODE.openFolder, 37, 'folder'],
+    ];
+    for (const [mode, sdk, expected] of cases) assert.equal(chooserMode(mode, sdk), expected, `mode ${mode} on API ${sdk}`);
+  });
+
+  it('plans a save with the suggested name, a folder, and a read-write opening without the camera', () => {
+    const request = (
+      mode: FileInputRequest['mode'],
+      acceptTypes: readonly string[],
+      fileNameHint: string | null,
+      readWrite = false,
+    ): FileInputRequest => ({
+      acceptTypes,
+      mode,
+      capture: false,
+      fileNameHint,
+      readWrite,
+    });
+    const cases: ReadonlyArray<readonly [string, FileInputRequest, unknown]> = [
+      [
+        'a save takes the first concrete type',
+        request('save', ['image/*', '.pdf'], ' invoice.pdf '),
+        { kind: 'save', mimeType: 'application/pdf', fileName: 'invoice.pdf' },
+      ],
+      ['a save without types takes the name', request('save', [], 'photo.JPG'), { kind: 'save', mimeType: 'image/jpeg', fileName: 'photo.JPG' }],
+      ['a save with neither', request('save', [], ''), { kind: 'save', mimeType: 'application/octet-stream', fileName: null }],
+      ['a folder to write in', request('folder', [], null, true), { kind: 'folder', writable: true }],
+      [
+        'a document to write to',
+        request('open', ['image/*'], null, true),
+        { kind: 'open', mimeTypes: ['image/*'], allowMultiple: false, offerCamera: false, writable: true },
+      ],
+    ];
+    for (const [label, given, plan] of cases) assert.deepEqual(planFileChooser(given, mime, true), plan, label);
   });
 
   const OWN = 'app.panel.mobile';

@@ -10,12 +10,25 @@ import { functionLevels, type LevelGuards, type LevelOfNode, type LevelRange, wa
 /** The Android declarations and the host's own declarations of platform classes they lack, which note levels the same way. */
 const PLATFORM_DECLARATIONS = [path.join(HOST, 'node_modules/@nativescript/types-android/lib/android') + path.sep, path.join(HOST, 'types') + path.sep];
 
+/**
+ * Members whose level the Android declarations leave out (they note none, as if as old as their
+ * class), from the platform's API reference: fully qualified name → the level it came with.
+ */
+export const LEVELS_LEFT_OUT: Readonly<Record<string, number>> = {
+  // The web view's folder picker and read-write opening became public with API 37.
+  'android.webkit.WebChromeClient.FileChooserParams.MODE_OPEN_FOLDER': 37,
+  'android.webkit.WebChromeClient.FileChooserParams.PERMISSION_MODE_READ': 37,
+  'android.webkit.WebChromeClient.FileChooserParams.PERMISSION_MODE_READ_WRITE': 37,
+  'android.webkit.WebChromeClient.FileChooserParams.getPermissionMode': 37,
+};
+
 export class ApiLevels {
   private readonly cache = new Map<ts.Node, number>();
 
   constructor(
     private readonly checker: ts.TypeChecker,
     private readonly platformFolders: readonly string[] = PLATFORM_DECLARATIONS,
+    private readonly leftOut: Readonly<Record<string, number>> = LEVELS_LEFT_OUT,
   ) {}
 
   private isPlatform(declaration: ts.Node): boolean {
@@ -36,6 +49,10 @@ export class ApiLevels {
           if (Number.isInteger(value)) level = Math.max(level, value);
         }
       }
+      const name = ts.getNameOfDeclaration(declaration as ts.Declaration);
+      const symbol = name === undefined ? undefined : this.checker.getSymbolAtLocation(name);
+      const noted = symbol === undefined ? undefined : this.leftOut[this.checker.getFullyQualifiedName(symbol)];
+      if (noted !== undefined) level = Math.max(level, noted);
     }
     this.cache.set(declaration, level);
     return level;

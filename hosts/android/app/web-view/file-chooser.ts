@@ -1,10 +1,10 @@
 import { type AndroidActivityResultEventData, AndroidApplication, Application } from '@nativescript/core';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
-import { applicationContext, currentActivity } from '../android-context';
+import { applicationContext, currentActivity, sdkLevel } from '../android-context';
 import { stringsFromJava, stringsToJava } from '../java-values';
 import { CAPTURES_FOLDER, fileProviderAuthority } from '../logic/capture-files';
-import { type FileChooserPlan, fileChooserAnswer, planFileChooser } from '../logic/file-chooser';
+import { chooserMode, type FileChooserPlan, type FileInputRequest, fileChooserAnswer, planFileChooser } from '../logic/file-chooser';
 
 type FilePathCallback = android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>;
 
@@ -89,20 +89,58 @@ function cameraIntent(context: android.content.Context): { intent: android.conte
   return { intent, photo, uri };
 }
 
-function documentsIntent(plan: FileChooserPlan): android.content.Intent {
+type OpenPlan = Extract<FileChooserPlan, { kind: 'open' }>;
+
+/** Documents to read (GET_CONTENT, any app's content), or to write to as well (the document picker, write access granted). */
+function documentsIntent(plan: OpenPlan): android.content.Intent {
   const Intent = android.content.Intent;
-  const intent = new Intent(Intent.ACTION_GET_CONTENT);
+  const intent = new Intent(plan.writable ? Intent.ACTION_OPEN_DOCUMENT : Intent.ACTION_GET_CONTENT);
   intent.addCategory(Intent.CATEGORY_OPENABLE);
   intent.setType(plan.mimeTypes.length === 1 ? (plan.mimeTypes[0] ?? '*/*') : '*/*');
   if (plan.mimeTypes.length > 1) intent.putExtra(Intent.EXTRA_MIME_TYPES, stringsToJava(plan.mimeTypes));
   if (plan.allowMultiple) intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, true);
+  if (plan.writable) intent.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_GRANT_WRITE_URI_PERMISSION);
   return intent;
 }
 
+/** A new document the page writes: the create-document picker, with the page's suggested name. */
+function saveIntent(plan: Extract<FileChooserPlan, { kind: 'save' }>): android.content.Intent {
+  const Intent = android.content.Intent;
+  const intent = new Intent(Intent.ACTION_CREATE_DOCUMENT);
+  intent.addCategory(Intent.CATEGORY_OPENABLE);
+  intent.setType(plan.mimeType);
+  if (plan.fileName !== null) intent.putExtra(Intent.EXTRA_TITLE, plan.fileName);
+  intent.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_GRANT_WRITE_URI_PERMISSION);
+  return intent;
+}
+
+/** A folder the page lists (and writes in, when it asked to): the document tree picker. */
+function folderIntent(plan: Extract<FileChooserPlan, { kind: 'folder' }>): android.content.Intent {
+  const Intent = android.content.Intent;
+  const intent = new Intent(Intent.ACTION_OPEN_DOCUMENT_TREE);
+  intent.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | (plan.writable ? Intent.FLAG_GRANT_WRITE_URI_PERMISSION : 0));
+  return intent;
+}
+
+/** What the engine asks for; the folder mode and the permission mode are read only on the levels that have them. */
+function requestOf(params: android.webkit.WebChromeClient.FileChooserParams): FileInputRequest {
+  const sdk = sdkLevel();
+  return {
+    acceptTypes: stringsFromJava(params.getAcceptTypes()),
+    mode: chooserMode(params.getMode(), sdk),
+    capture: params.isCaptureEnabled(),
+    fileNameHint: params.getFilenameHint(),
+    readWrite: sdk >= 37 && params.getPermissionMode() === android.webkit.WebChromeClient.FileChooserParams.PERMISSION_MODE_READ_WRITE,
+  };
+}
+
 /**
- * A page's file input: the system chooser for the input's types, one or
- * several files as it says, with a camera app as a choice when it asks for
- * capture or accepts images. The answer comes back through the activity's
+ * A page's file input or file-system picker: the system chooser for the
+ * input's types, one or several files as it says, with a camera app as a
+ * choice when it asks for capture or accepts images; a save opens the
+ * create-document picker with the page's suggested name, and from API 37 a
+ * folder opens the document tree picker and a read-write opening the
+ * document picker with write access. The answer comes back through the activity's
  * result; a cancelled chooser answers with no files, so the input works
  * again. The result listener is there from the process's start: when the
  * system ended the app while the chooser or the camera was in front, the
@@ -145,14 +183,14 @@ class FileChooser {
       removeOldCaptures(context);
     }
     const plan = planFileChooser(
-      {
-        acceptTypes: stringsFromJava(params.getAcceptTypes()),
-        multiple: params.getMode() === android.webkit.WebChromeClient.FileChooserParams.MODE_OPEN_MULTIPLE,
-        capture: params.isCaptureEnabled(),
-      },
+      requestOf(params),
       (extension) => android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension),
       cameraUsable(context),
     );
+    if (plan.kind !== 'open') {
+      activity.startActivityForResult(plan.kind === 'save' ? saveIntent(plan) : folderIntent(plan), REQUEST_CODE);
+      return;
+    }
     const chooser = android.content.Intent.createChooser(documentsIntent(plan), SYSTEM_TITLE);
     if (plan.offerCamera) {
       const camera = cameraIntent(context);
