@@ -2,15 +2,17 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { describe, it } from 'node:test';
 import { type AliasStore, ClientCertChoices, FAILED_SSL_HANDSHAKE } from '../../hosts/android/app/logic/client-cert';
-import { opensSignInTab, signInRedirect, signInReturn } from '../../hosts/android/app/logic/sign-in-tab';
+import { signInReturn } from '../../hosts/android/app/logic/sign-in-tab';
 import { WebAuthenticationSwitch } from '../../hosts/android/app/logic/web-authentication';
 import type * as BuildSettingsModule from '../../src/config/build-settings';
+import type * as SignInTabModule from '../../src/config/sign-in-tab';
 
 const PANEL = 'https://panel.example.com';
 
 // The host's files load as CommonJS (its package has no "type": "module"): the settings go into that copy of the core.
 const { installBuildSettings } = createRequire(import.meta.url)('../../src/config/build-settings.ts') as typeof BuildSettingsModule;
 installBuildSettings({ baseUrl: `${PANEL}/app/`, webContentsDebugging: false });
+const { opensSignInTab, signInRedirect } = createRequire(import.meta.url)('../../src/config/sign-in-tab.ts') as typeof SignInTabModule;
 
 describe('web authentication follows the main frame', () => {
   it('is for the app on panel pages only, and is set only when it changes', () => {

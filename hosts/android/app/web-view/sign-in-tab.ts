@@ -4,7 +4,8 @@ import { guarded } from '../../../../src/host-kit/guarded';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import { withoutSecrets } from '../../../../src/uri/uri';
 import { currentActivity } from '../android-context';
-import { opensSignInTab, signInRedirect, signInReturn } from '../logic/sign-in-tab';
+import { opensSignInTab, signInRedirect } from '../../../../src/config/sign-in-tab';
+import { signInReturn } from '../logic/sign-in-tab';
 
 type Launcher = androidx.activity.result.ActivityResultLauncher<android.content.Intent>;
 type AuthResult = androidx.browser.auth.AuthTabIntent.AuthResult;
@@ -52,14 +53,14 @@ class SignInTab {
 
   /** True when the navigation went to the tab and the web view must not load it. */
   open(url: string, isMainFrame: boolean): boolean {
-    if (!opensSignInTab(url, isMainFrame, AppConfig.signInHosts)) return false;
+    if (!opensSignInTab(url, isMainFrame)) return false;
     const activity = currentActivity();
     const launcher = activity === null ? undefined : this.launchers.get(activity);
     if (launcher === undefined) {
       this.log?.write(`Sign-in tab: no activity to open ${withoutSecrets(url).slice(0, 100)} from; not opened`);
       return true;
     }
-    const redirect = signInRedirect(AppConfig.normalizedBaseUrl);
+    const redirect = signInRedirect();
     new androidx.browser.auth.AuthTabIntent.Builder().build().launch(launcher, android.net.Uri.parse(url), redirect.host, redirect.path);
     return true;
   }
@@ -74,7 +75,7 @@ class SignInTab {
         verificationFailed: AuthTabIntent.RESULT_VERIFICATION_FAILED,
         verificationTimedOut: AuthTabIntent.RESULT_VERIFICATION_TIMED_OUT,
       },
-      signInRedirect(AppConfig.normalizedBaseUrl),
+      signInRedirect(),
     );
     if (answer.step === 'stay') {
       if (answer.log !== null) this.log?.write(answer.log);
