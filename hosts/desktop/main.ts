@@ -24,6 +24,7 @@ import { quietFlags } from './engine/chromium-flags';
 import type { AppLifetime } from './logic/app-lifetime';
 import { FileChoosers } from './logic/file-choosers';
 import { PhoneActions } from './logic/phone-actions';
+import { APP_ID } from './logic/phone-identity';
 import { RunReport } from './logic/run-report';
 import { ScriptDialogs } from './logic/script-dialogs';
 import { SignInPrompts } from './logic/sign-in-prompts';
@@ -40,6 +41,7 @@ import { ShellWindow } from './shell/shell-window';
 import { defaultDownloadFolder, openDownloadFolder } from './web-view/download-folder';
 import { PageAbilities } from './web-view/page-abilities';
 import { PageDownloads } from './web-view/page-downloads';
+import { Passkeys } from './web-view/page-passkeys';
 import { DesktopWebViewEngine } from './web-view/web-view-engine';
 import { WebViewHost } from './web-view/web-view-host';
 import { watchWorkerPhoneApis } from './web-view/worker-phone-apis';
@@ -70,7 +72,12 @@ function isPortInUse(error: unknown): boolean {
 /** The owner's report of the run, written to the file when the preview ends; the file is checked now. */
 function openReport(lifetime: AppLifetime, path: string, panelUrl: () => string): RunReport {
   const target = laterOutputTarget(userPath(path));
-  const report = new RunReport(atPanelHost, () => Date.now(), panelUrl);
+  const report = new RunReport(
+    atPanelHost,
+    () => Date.now(),
+    panelUrl,
+    () => AppConfig.signInHosts,
+  );
   // A report that cannot be written fails the run: a job that asked for it must not see success.
   void lifetime.open('report', Promise.resolve(), () => writeOutputFile(target, Buffer.from(report.markdown())), { required: true });
   return report;
@@ -157,6 +164,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, o
     printed: (url) => events({ event: 'print', url }),
     emit: events,
     note: (fact) => report?.note(fact),
+    passkeys: new Passkeys({ id: APP_ID, signingSha256: settings.appSigningSha256 ?? null }, { emit: events, note: (fact) => report?.note(fact), log }),
     pixelRatio: engine.pixelRatio,
   });
   const signIns = new SignInPrompts(events);

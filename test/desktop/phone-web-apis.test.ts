@@ -108,8 +108,8 @@ test("the panel's page lacks what the data says the phone lacks, with the app's 
     assert.deepEqual(page['present'], [], "nothing of the list is left in the panel's page");
     assert.deepEqual(
       { share: page['share'], payments: page['payments'], passkeys: page['passkeys'] },
-      { share: 'function', payments: 'undefined', passkeys: 'undefined' },
-      'share is filled in, payments and passkeys are left off',
+      { share: 'function', payments: 'undefined', passkeys: 'function' },
+      'share and passkeys are filled in, payments are left off',
     );
     await preview.seen(isEvent('unsupported', { api: 'Navigator.setAppBadge', url: url('login') }), 'the call of a missing method reported');
   }));

@@ -30,6 +30,12 @@ export type PreviewEvent =
   | { readonly event: 'keep-awake'; readonly on: boolean }
   | { readonly event: 'auth'; readonly host: string; readonly realm: string }
   | { readonly event: 'auth-ended'; readonly host: string; readonly realm: string }
+  /** A passkey made or used on a panel page: its relying party and user name, never key material. */
+  | { readonly event: 'passkey'; readonly action: 'created' | 'used'; readonly rp: string; readonly user: string }
+  /** A server asked for a client certificate: presented (the panel's host, with `--client-cert`) or cancelled. */
+  | { readonly event: 'client-cert'; readonly host: string; readonly answer: 'presented' | 'cancelled' }
+  /** A navigation to an identity provider the build names: on the phone it opens in the sign-in tab. */
+  | { readonly event: 'sign-in-tab'; readonly url: string }
   | { readonly event: 'close' };
 
 /** A download's course: begun under its safe name, then saved at a path or failed. */

@@ -21,6 +21,9 @@ export const PHONE_MODEL = {
   build: 'AP2A.240805.005',
 } as const;
 
+/** The app's id as the Android build has it (hosts/android/nativescript.config.ts), which the panel's asset-links file names. */
+export const APP_ID = 'app.panel.mobile';
+
 /** What `navigator.hardwareConcurrency` and `navigator.deviceMemory` (GiB) report. */
 export const PHONE_HARDWARE = { cores: 8, memoryGb: 8 } as const;
 

@@ -45,7 +45,7 @@ export const APP_EXCEPTIONS: readonly AppException[] = [
   {
     // Passkeys: with PublicKeyCredential taken out, a credential asked for with `publicKey` is refused too.
     apis: ['PublicKeyCredential', 'AuthenticatorResponse', 'AuthenticatorAttestationResponse', 'AuthenticatorAssertionResponse'],
-    lackedOn: 'every page',
-    why: 'web authentication stays off in the web view until the app turns it on',
+    lackedOn: 'other pages',
+    why: "web authentication is off in the web view until the app turns it on, which it does for the panel's own pages",
   },
 ];

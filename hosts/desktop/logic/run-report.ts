@@ -1,5 +1,7 @@
 import { withoutPassword } from '../../../src/uri/uri';
 import type { PreviewEvent } from '../common/preview-events';
+import type { AssetLinks } from './asset-links';
+import { signInHost, signInNavigation } from './sign-in-hosts';
 
 /** What the preview saw of a run, beyond its events: each goes into the owner's report. */
 export type RunFact =
@@ -9,7 +11,13 @@ export type RunFact =
   | { readonly kind: 'script-error'; readonly url: string; readonly description: string }
   /** A panel document asked for the phone's position. */
   | { readonly kind: 'location'; readonly url: string }
-  | { readonly kind: 'mixed-content'; readonly page: string; readonly insecure: string; readonly blocked: boolean };
+  | { readonly kind: 'mixed-content'; readonly page: string; readonly insecure: string; readonly blocked: boolean }
+  /** What the panel's asset-links file says of the app (read once a run). */
+  | { readonly kind: 'asset-links'; readonly links: AssetLinks }
+  /** A panel page's passkey request, refused as the phone would: the file does not name the app. */
+  | { readonly kind: 'passkey-refused'; readonly url: string; readonly why: string }
+  /** The addresses the panel's host was looked up at; `local`: one is private or link-local. */
+  | { readonly kind: 'panel-address'; readonly host: string; readonly local: boolean };
 
 interface PageLoad {
   readonly url: string;
@@ -67,6 +75,8 @@ export class RunReport {
     private readonly isPanelOrigin: (url: string) => boolean,
     private readonly now: () => number,
     private readonly panelUrl: () => string,
+    /** The identity providers' hosts the build names (PANEL_SIGN_IN_HOSTS). */
+    private readonly signInHosts: () => readonly string[] = () => [],
   ) {
     this.startedAt = now();
   }
@@ -93,6 +103,12 @@ export class RunReport {
         ['page', 'load time'],
         this.loads().map((load) => [load.url, load.ms === undefined ? '—' : `${load.ms} ms`]),
       ),
+      '',
+      '## Ready for the phone',
+      '',
+      'What the panel needs of the app and of its own site to work the same on the phone.',
+      '',
+      ...table(['what', 'state', 'why'], this.readiness(events)),
       '',
       '## Phone abilities used',
       '',
@@ -194,6 +210,67 @@ export class RunReport {
     add('full screen', events.filter((event) => event.event === 'fullscreen' && event.on).length, '');
     add('file chooser', events.filter((event) => event.event === 'filechooser').length, '');
     add('script dialog', events.filter((event) => event.event === 'dialog').length, '');
+    return rows;
+  }
+
+  /** The section "Ready for the phone": each row a thing the phone needs, its state and the reason. */
+  private readiness(events: readonly PreviewEvent[]): string[][] {
+    const rows: string[][] = [];
+    const factsOf = <K extends RunFact['kind']>(kind: K): Extract<RunFact, { kind: K }>[] =>
+      this.facts.flatMap(({ fact }) => (fact.kind === kind ? [fact as Extract<RunFact, { kind: K }>] : []));
+    const links = factsOf('asset-links').at(-1)?.links;
+    if (links === undefined) rows.push(['asset-links file', 'not read', 'no panel page finished loading']);
+    else {
+      const state = !links.present
+        ? 'missing'
+        : !links.namesApp
+          ? 'present, does not name the app'
+          : !links.namesFingerprint
+            ? 'names the app, not the fingerprint'
+            : 'names the app';
+      rows.push(['asset-links file', state, links.why]);
+    }
+    const passkeys = events.flatMap((event) => (event.event === 'passkey' ? [event] : []));
+    for (const [event, times] of tally(passkeys, (passkey) => `${passkey.action} ${passkey.rp} ${passkey.user}`)) {
+      rows.push([
+        `passkey ${event.action} (${times}×)`,
+        links?.linked === true ? 'works on the phone' : 'would be refused on the phone',
+        `${event.rp}, user ${event.user}`,
+      ]);
+    }
+    for (const [refusal, times] of tally(factsOf('passkey-refused'), (fact) => fact.url)) {
+      rows.push([`passkey request (${times}×)`, 'refused (NotAllowedError)', `${refusal.url}: ${refusal.why}`]);
+    }
+    for (const [event, times] of tally(
+      events.flatMap((item) => (item.event === 'client-cert' ? [item] : [])),
+      (item) => `${item.host} ${item.answer}`,
+    )) {
+      const phone = event.answer === 'presented' ? "the system's certificate chooser asks the user" : 'cancelled, as on the phone';
+      rows.push([`client certificate asked (${times}×)`, event.answer, `${event.host}: ${phone}`]);
+    }
+    const named = new Set<string>();
+    for (const event of events) {
+      if (event.event === 'sign-in-tab') {
+        const host = signInHost(event.url) ?? event.url;
+        if (!named.has(`tab ${host}`)) rows.push(['sign-in host', 'named in the build', `${host}: opens in the sign-in tab`]);
+        named.add(`tab ${host}`);
+      } else if (
+        (event.event === 'navigation' || event.event === 'load') &&
+        event.url !== null &&
+        signInNavigation(event.url, this.signInHosts()) === 'refused'
+      ) {
+        const host = signInHost(event.url) ?? event.url;
+        if (!named.has(`refused ${host}`))
+          rows.push(['sign-in host', 'not named in the build', `${host}: this sign-in refuses the phone's web view (name it in PANEL_SIGN_IN_HOSTS)`]);
+        named.add(`refused ${host}`);
+      }
+    }
+    for (const address of factsOf('panel-address')) {
+      if (address.local)
+        rows.push(["panel's address", 'private or link-local', `${address.host}: the phone needs the local network permission (newer Android versions)`]);
+    }
+    const lacked = new Set(events.flatMap((event) => (event.event === 'unsupported' ? [event.api] : [])));
+    if (lacked.size > 0) rows.push(['web APIs the phone lacks', `${lacked.size} used`, [...lacked].join(', ')]);
     return rows;
   }
 

@@ -5,6 +5,7 @@ import type { EventSink } from '../common/preview-events';
 import type { LocationFix } from '../logic/location-fix';
 import type { RunFact } from '../logic/run-report';
 import { watchFullScreen } from './page-full-screen';
+import type { Passkeys } from './page-passkeys';
 import { watchPhoneApis } from './page-phone-apis';
 import { watchPrint } from './page-print';
 import { watchRunFacts } from './page-run-facts';
@@ -23,6 +24,7 @@ export interface PanelAbilities {
   readonly emit: EventSink;
   /** What the owner's report is told of beyond the events. */
   readonly note: (fact: RunFact) => void;
+  readonly passkeys: Passkeys;
   /** Device pixels per CSS pixel of the phone's screen, also while an element is shown full screen. */
   readonly pixelRatio: number;
 }
@@ -53,7 +55,8 @@ export class PageAbilities {
       watchPrint(page, (url) => {
         if (this.ownPrints === 0) printed(url);
       }),
-      watchPhoneApis(page, panelOrigin(), emit, note),
+      watchPhoneApis(page, panelOrigin(), emit, note, (url) => this.panel.passkeys.allowed(page, url)),
+      this.panel.passkeys.attach(page),
       watchRunFacts(page, note),
       session.send('Emulation.setGeolocationOverride', geolocation(this.location)),
     ]);

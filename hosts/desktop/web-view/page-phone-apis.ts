@@ -1,7 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import { mayUse, type PanelAbility } from '../../../src/config/panel-scope';
 import { type AbilityMessage, MESSAGE_ABILITY, readAbilityMessage } from '../../../src/page-abilities/page-messages';
+import { unawaited } from '../../../src/runtime/uncaught-errors';
 import type { EventSink, PreviewEvent } from '../common/preview-events';
 import type { PageContext } from '../engine/page-documents';
+import { unlessGone } from '../engine/protocol/protocol-session';
 import { apiOfScriptError } from '../logic/phone-web-apis';
 import type { RunFact } from '../logic/run-report';
 import type { WatchedPage } from './panel-page';
@@ -12,7 +15,11 @@ const BINDING = 'panelPreviewPhone';
 
 /** What a page side may report: a missing API it met, or a message of the abilities script. */
 type PageReport =
-  { readonly kind: 'unsupported'; readonly api: string } | { readonly kind: 'location' } | { readonly kind: 'ability'; readonly message: AbilityMessage };
+  | { readonly kind: 'unsupported'; readonly api: string }
+  | { readonly kind: 'location' }
+  | { readonly kind: 'ability'; readonly message: AbilityMessage }
+  /** A passkey request waiting for the host's answer, which names its token. */
+  | { readonly kind: 'passkey'; readonly token: string };
 
 function pageReport(payload: string): PageReport | undefined {
   let value: unknown;
@@ -22,8 +29,9 @@ function pageReport(payload: string): PageReport | undefined {
     return undefined;
   }
   if (typeof value !== 'object' || value === null) return undefined;
-  const { kind, api, message } = value as Record<string, unknown>;
+  const { kind, api, message, token } = value as Record<string, unknown>;
   if (kind === 'unsupported' && typeof api === 'string') return { kind, api };
+  if (kind === 'passkey' && typeof token === 'string' && /^\d{1,40}$/.test(token)) return { kind, token };
   if (kind === 'location') return { kind };
   const ability = kind === 'ability' && typeof message === 'string' ? readAbilityMessage(message) : null;
   return ability === null ? undefined : { kind: 'ability', message: ability };
@@ -32,6 +40,7 @@ function pageReport(payload: string): PageReport | undefined {
 /** The ability a report belongs to, whose scope says which documents may make it. */
 function reportAbility(report: PageReport): PanelAbility {
   if (report.kind === 'unsupported') return 'unsupportedApis';
+  if (report.kind === 'passkey') return 'passkeys';
   return report.kind === 'location' ? 'location' : MESSAGE_ABILITY[report.message.kind];
 }
 
@@ -62,12 +71,23 @@ function abilityEvent(message: AbilityMessage): PreviewEvent {
  * The screen is kept on while any of the panel's documents holds a lock.
  */
 export function watchPhoneApis(
-  { session, documents }: WatchedPage,
+  page: WatchedPage,
   panelOrigin: string,
   emit: EventSink,
   /** The owner's report: the script errors of the panel's documents, and their location requests. */
   note: (fact: RunFact) => void,
+  /** Whether a panel document's passkey request goes to the authenticator. */
+  passkeyAllowed: (url: string) => Promise<boolean>,
 ): Promise<void> {
+  const { session, documents } = page;
+  /** The event the host answers passkey requests with; the page's scripts do not know its name. */
+  const passkeyAnswer = `panel-passkey-${randomUUID()}`;
+  const answerPasskey = async (contextId: number, url: string, token: string): Promise<void> => {
+    const allowed = await passkeyAllowed(url);
+    const detail = JSON.stringify({ token, allowed });
+    const expression = `dispatchEvent(new CustomEvent(${JSON.stringify(passkeyAnswer)}, { detail: ${JSON.stringify(detail)} }))`;
+    await unlessGone(session.send('Runtime.evaluate', { contextId, expression }), 'target-gone', 'document-replaced');
+  };
   /** Each document's main world: the APIs it was reported for, whether it holds the screen on. */
   const seen = new WeakMap<PageContext, { readonly met: Set<string>; awake: boolean }>();
   let awake = false;
@@ -104,6 +124,7 @@ export function watchPhoneApis(
     const found = report === undefined ? undefined : panelDocument(executionContextId, reportAbility(report));
     if (report === undefined || found === undefined) return;
     if (report.kind === 'unsupported') unsupported(found, report.api);
+    else if (report.kind === 'passkey') unawaited(answerPasskey(executionContextId, found.url, report.token));
     else if (report.kind === 'location') note({ kind: 'location', url: found.url });
     else if (report.message.kind === 'keepAwake') {
       found.document.awake = report.message.on;
@@ -121,6 +142,6 @@ export function watchPhoneApis(
   return Promise.all([
     session.send('Runtime.enable'),
     session.send('Runtime.addBinding', { name: BINDING }),
-    session.send('Page.addScriptToEvaluateOnNewDocument', { source: phonePageScript(BINDING, panelOrigin), runImmediately: true }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', { source: phonePageScript(BINDING, panelOrigin, null, passkeyAnswer), runImmediately: true }),
   ]).then(() => undefined);
 }

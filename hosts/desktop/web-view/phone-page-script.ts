@@ -18,7 +18,7 @@ import type { PhonePageSettings } from './phone-page-settings';
  * `worker` is given for a worker: the phone's `navigator.platform`, which the engine gives a
  * document but not a worker, and whether the worker is the panel's.
  */
-export function phonePageScript(binding: string, panelOrigin: string, worker: PhonePageSettings['worker'] = null): string {
+export function phonePageScript(binding: string, panelOrigin: string, worker: PhonePageSettings['worker'] = null, passkeyAnswer = ''): string {
   const settings: PhonePageSettings = {
     binding,
     panelOrigin,
@@ -27,6 +27,7 @@ export function phonePageScript(binding: string, panelOrigin: string, worker: Ph
     alsoRemoved: ['chrome'],
     deviceMemory: PHONE_HARDWARE.memoryGb,
     worker,
+    passkeyAnswer,
   };
   return pageProgramText(PHONE_PAGE_PROGRAM, settings);
 }

@@ -20,4 +20,6 @@ export type PhonePageSettings = {
    * Null in a document.
    */
   readonly worker: { readonly platform: string; readonly panel: boolean } | null;
+  /** The event the host answers a panel page's passkey request with (its detail: the request's token, allowed or not). */
+  readonly passkeyAnswer: string;
 };

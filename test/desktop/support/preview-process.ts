@@ -10,9 +10,9 @@ const REPOSITORY = resolve(import.meta.dirname, '..', '..', '..');
 /** One JSON line of the preview's standard output. */
 export type PreviewEvent = { readonly event: string } & Readonly<Record<string, unknown>>;
 
-/** Builds a preview for a panel address (or the demo, when undefined) into a folder of its own. */
-export async function buildPreview(name: string, baseUrl: string | undefined): Promise<string> {
-  const environment = { ...process.env, PANEL_BASE_URL: baseUrl ?? '' };
+/** Builds a preview for a panel address (or the demo, when undefined), with further build settings, into a folder of its own. */
+export async function buildPreview(name: string, baseUrl: string | undefined, settings: Readonly<Record<string, string>> = {}): Promise<string> {
+  const environment = { ...process.env, ...settings, PANEL_BASE_URL: baseUrl ?? '' };
   const result = await buildDesktop({ environment, outDir: join(REPOSITORY, 'build', 'test-desktop', name) });
   return result.entry;
 }

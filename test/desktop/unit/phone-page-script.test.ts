@@ -8,6 +8,7 @@ import { installBuildSettings } from '../../../src/config/build-settings';
 import { mayUse } from '../../../src/config/panel-scope';
 
 const BINDING = 'previewBinding';
+const PASSKEY_ANSWER = 'preview-passkey-answer';
 
 /** A document (or, with its worker settings, a worker) at the address with the desktop engine's APIs the list names, after the page script ran. */
 function pageAt(
@@ -15,6 +16,7 @@ function pageAt(
   worker: { platform: string; panel: boolean } | null = null,
 ): { run(expression: string): unknown; reports: Record<string, unknown>[]; engine: Record<string, unknown> } {
   const reports: Record<string, unknown>[] = [];
+  const window = new EventTarget();
   const globals: Record<string, unknown> = {};
   const context = vm.createContext(globals);
   // The engine's interfaces, made in the page's own realm so its prototype chains are the page's.
@@ -43,7 +45,9 @@ function pageAt(
     location: new URL(address),
     document: { baseURI: address, visibilityState: 'visible', hasFocus: () => true, addEventListener: () => undefined },
     navigator: Object.assign(new navigatorClass(), { clipboard: new (engine['Clipboard'] as new () => object)(), userActivation: { isActive: true } }),
-    addEventListener: () => undefined,
+    addEventListener: window.addEventListener.bind(window),
+    dispatchEvent: window.dispatchEvent.bind(window),
+    CustomEvent,
     EventTarget,
     Event,
     MessageEvent,
@@ -54,7 +58,7 @@ function pageAt(
   });
   vm.runInContext('globalThis.window = globalThis;', context);
   const defined = { ...globals };
-  vm.runInContext(phonePageScript(BINDING, AppConfig.panelOrigin, worker), context);
+  vm.runInContext(phonePageScript(BINDING, AppConfig.panelOrigin, worker, PASSKEY_ANSWER), context);
   return { run: (expression) => vm.runInContext(expression, context), reports, engine: defined };
 }
 
@@ -133,11 +137,30 @@ describe("the page script's side of the phone's web view", () => {
     assert.equal(worker.run('typeof Notification'), 'undefined');
   });
 
-  it('refuses the clipboard and the screen lock to other pages and turns passkey requests away', async () => {
+  it("holds a panel page's passkey request for the host's answer and turns every other page's away", async () => {
     const panel = pageAt('https://panel.example.com/login');
-    await assert.rejects(panel.run('new CredentialsContainer().create({ publicKey: {} })') as Promise<void>, { name: 'NotSupportedError' });
+    assert.equal(panel.run("'PublicKeyCredential' in globalThis"), true);
+    const answer = (token: unknown, allowed: boolean): unknown =>
+      panel.run(`dispatchEvent(new CustomEvent(${JSON.stringify(PASSKEY_ANSWER)}, { detail: ${JSON.stringify(JSON.stringify({ token, allowed }))} }))`);
+    const created = panel.run('new CredentialsContainer().create({ publicKey: {} })') as Promise<string>;
+    const [asked] = panel.reports;
+    assert.equal(asked?.['kind'], 'passkey');
+    answer('0000', true);
+    answer(asked?.['token'], true);
+    assert.equal(await created, 'engine credential');
+    const refused = panel.run('new CredentialsContainer().get({ publicKey: {} })') as Promise<string>;
+    answer(panel.reports[1]?.['token'], false);
+    await assert.rejects(refused, { name: 'NotAllowedError' });
+    assert.notEqual(panel.reports[0]?.['token'], panel.reports[1]?.['token']);
     assert.equal(await (panel.run('new CredentialsContainer().create({ password: {} })') as Promise<string>), 'engine credential');
-    assert.deepEqual(panel.reports, [{ kind: 'unsupported', api: 'PublicKeyCredential' }]);
+
+    const other = pageAt('https://other.example/');
+    assert.equal(other.run("'PublicKeyCredential' in globalThis"), false);
+    await assert.rejects(other.run('new CredentialsContainer().create({ publicKey: {} })') as Promise<void>, { name: 'NotSupportedError' });
+    assert.deepEqual(other.reports, []);
+  });
+
+  it('refuses the clipboard and the screen lock to other pages', async () => {
     const other = pageAt('https://other.example/');
     await assert.rejects(other.run("navigator.clipboard.writeText('x')") as Promise<void>, { name: 'NotAllowedError' });
     await assert.rejects(other.run("new WakeLock().request('screen')") as Promise<void>, { name: 'NotAllowedError' });

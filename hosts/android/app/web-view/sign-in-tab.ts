@@ -1,10 +1,10 @@
 import { type AndroidActivityEventData, AndroidApplication, Application } from '@nativescript/core';
 import { AppConfig } from '../../../../src/config/app-config';
+import { opensSignInTab, signInRedirect } from '../../../../src/config/sign-in-tab';
 import { guarded } from '../../../../src/host-kit/guarded';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import { withoutSecrets } from '../../../../src/uri/uri';
 import { currentActivity } from '../android-context';
-import { opensSignInTab, signInRedirect } from '../../../../src/config/sign-in-tab';
 import { signInReturn } from '../logic/sign-in-tab';
 
 type Launcher = androidx.activity.result.ActivityResultLauncher<android.content.Intent>;

@@ -1,5 +1,5 @@
 import { type AbilityChannel, installAbilities } from '../../../../src/page-abilities/page/abilities';
-import { call, messageText, parseText, rejected as refused } from '../../../../src/page-abilities/page/own-copies';
+import { call, messageText, parseText, promise, rejected as refused } from '../../../../src/page-abilities/page/own-copies';
 import type { ApiSet } from '../../logic/phone-web-apis';
 import type { PhonePageSettings } from '../phone-page-settings';
 import { lookNative } from './native-look';
@@ -26,6 +26,8 @@ export function run(config: PhonePageSettings): void {
   const { deleteProperty } = Reflect;
   const { setTimeout: later, MessageEvent: Message, DOMException: PageError } = page;
   const { dispatchEvent } = EventTarget.prototype;
+  const { addEventListener: listen } = page;
+  const { random } = Math;
   const send = (message: object): void => call(report as (payload: string) => void, undefined, messageText(message));
   const { worker } = config;
   const panel = worker === null ? page.location.origin === config.panelOrigin : worker.panel;
@@ -106,6 +108,44 @@ export function run(config: PhonePageSettings): void {
           return rejected('NotSupportedError', 'Web authentication is not available in this web view.');
         }
         return call(original, self, ...args);
+      });
+    }
+  } else if (panel && worker === null && credentials !== undefined) {
+    // The app turns web authentication on for the panel's own pages. The host answers each request
+    // once it has read the panel's asset-links file: the engine's authenticator takes it when the
+    // file names the app, and it is refused as the phone's credential manager refuses it otherwise.
+    const waiting: Record<string, (allowed: boolean) => void> = Object.create(null);
+    call(
+      listen,
+      page,
+      config.passkeyAnswer,
+      (event: Event) => {
+        let answer: { token?: unknown; allowed?: unknown };
+        try {
+          answer = parseText(String((event as CustomEvent).detail)) as { token?: unknown; allowed?: unknown };
+        } catch {
+          return;
+        }
+        const token = typeof answer.token === 'string' ? answer.token : '';
+        const settle = waiting[token];
+        if (settle === undefined) return;
+        delete waiting[token];
+        settle(answer.allowed === true);
+      },
+      true,
+    );
+    for (const name of ['create', 'get']) {
+      replace(credentials, name, (self, args, original) => {
+        const [options] = args;
+        if (options === null || typeof options !== 'object' || !('publicKey' in options)) return call(original, self, ...args);
+        const token = `${call(random, Math)}`.slice(2);
+        return promise<unknown>((resolve, reject) => {
+          waiting[token] = (allowed) => {
+            if (allowed) resolve(call(original, self, ...args));
+            else reject(new PageError("The relying party's asset-links file does not name this app.", 'NotAllowedError'));
+          };
+          send({ kind: 'passkey', token });
+        });
       });
     }
   }
