@@ -116,10 +116,10 @@ export class RunReport {
       '',
       "## Web APIs the phone's web view lacks",
       '',
-      'A panel page used these; on the phone they are missing, so the code that needs them fails there.',
+      "A panel page, or a worker of the panel's, used these; on the phone they are missing, so the code that needs them fails there.",
       '',
       ...table(
-        ['API', 'page'],
+        ['API', 'page or worker'],
         tally(of('unsupported'), (event) => `${event.api} ${event.url}`).map(([event]) => [event.api, event.url]),
       ),
       '',
