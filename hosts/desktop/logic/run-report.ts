@@ -1,3 +1,5 @@
+import { basename } from 'node:path';
+import { numberedFileName } from '../../../src/downloads/file-name';
 import { withoutPassword } from '../../../src/uri/uri';
 import type { PreviewEvent } from '../common/preview-events';
 import type { AssetLinks } from './asset-links';
@@ -17,7 +19,9 @@ export type RunFact =
   /** A panel page's passkey request, refused as the phone would: the file does not name the app. */
   | { readonly kind: 'passkey-refused'; readonly url: string; readonly why: string }
   /** The addresses the panel's host was looked up at; `local`: one is private or link-local. */
-  | { readonly kind: 'panel-address'; readonly host: string; readonly local: boolean };
+  | { readonly kind: 'panel-address'; readonly host: string; readonly local: boolean }
+  /** The pdf command began printing the page at this address, or it ended (written or not). */
+  | { readonly kind: 'pdf'; readonly state: 'started' | 'ended'; readonly url: string | null };
 
 interface PageLoad {
   readonly url: string;
@@ -27,19 +31,33 @@ interface PageLoad {
 /** Debug lines of the page's questions that the report lists (their writers are in web-view/paused-requests.ts). */
 const PERMISSION_LINE = /^Page permissions for (\S+): (.*)$/;
 const CERTIFICATE_LINE = /^Server trust (\S+) for (\S+): (\S+)$/;
-const SIGN_IN_LINE = /^HTTP authentication for (\S+): (answered|cancelled by the user)$/;
+const SIGN_IN_LINE = /^HTTP authentication for (\S+): (answered|cancelled by the user|ended with its page)$/;
+const RENDERER_LOST_LINE = /^The web view's renderer (has gone|was lost too often)/;
 
 /** At most this many rows a section; the rest is counted. */
 const MAX_ROWS = 200;
+/** At most this many characters a cell; a longer text is cut and ends in an ellipsis. */
+const MAX_CELL = 300;
+
+/**
+ * Characters a page's text may carry that would change how the report reads: controls (an escape
+ * starts a terminal's sequences) and the marks that reorder text. Each is shown by its code instead.
+ */
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
 
 /** Every address in the text without the password of its user information, wherever it comes from. */
 function withoutPasswords(text: string): string {
   return text.replace(/[a-z][a-z\d+.-]*:\/\/\S*/gi, (address) => withoutPassword(address));
 }
 
-/** A table cell: one line, no column breaks, code spans kept whole, no password. */
+/** A table cell: one line, no column breaks, code spans kept whole, nothing hidden, no password; a long one cut with a sign. */
 function cell(text: string): string {
-  return withoutPasswords(text).replace(/\s+/g, ' ').replace(/\|/g, '\\|').replace(/`/g, "'").slice(0, 300);
+  const flat = withoutPasswords(text)
+    .replace(/[\t\n\r\v\f]+/g, ' ')
+    .replace(HIDDEN_CHARACTERS, (character) => `[U+${(character.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}]`)
+    .replace(/\s+/g, ' ');
+  const shown = [...flat].length > MAX_CELL ? `${[...flat].slice(0, MAX_CELL - 1).join('')}…` : flat;
+  return shown.replace(/\|/g, '\\|').replace(/`/g, "'");
 }
 
 function table(head: readonly string[], rows: readonly (readonly string[])[]): string[] {
@@ -127,11 +145,7 @@ export class RunReport {
       '',
       ...table(
         ['page', 'error', 'times'],
-        tally(this.scriptErrors(), (error) => `${error.url} ${error.description}`).map(([error, times]) => [
-          error.url,
-          error.description.split('\n')[0] ?? '',
-          String(times),
-        ]),
+        tally(this.scriptErrors(lines), (error) => `${error.url} ${error.text}`).map(([error, times]) => [error.url, error.text, String(times)]),
       ),
       '',
       '## Certificates and mixed content',
@@ -144,29 +158,30 @@ export class RunReport {
       '',
       '## Downloads',
       '',
-      ...table(
-        ['file', 'outcome'],
-        events.flatMap((event): string[][] => {
-          if (event.event !== 'download' || event.state === 'started') return [];
-          return [event.state === 'done' ? [event.file, `saved, ${event.bytes} bytes`] : [event.file, `failed: ${event.reason}`]];
-        }),
-      ),
+      ...table(['file', 'outcome'], downloads(events)),
       '',
       '## Prints',
       '',
       ...table(
         ['page', 'times'],
-        tally(of('print'), (event) => event.url).map(([event, times]) => [event.url, String(times)]),
+        [
+          ...tally(of('print'), (event) => event.url).map(([event, times]) => [event.url, String(times)]),
+          ...this.unfinishedPdfs().map((url) => [url ?? '(no page)', 'a pdf of it was under way when the preview ended: not written']),
+        ],
       ),
       '',
       '## Permission answers',
       '',
       ...table(
         ['origin', 'answer'],
-        lines.flatMap((line) => {
-          const match = PERMISSION_LINE.exec(line);
-          return match === null ? [] : [[match[1] ?? '', match[2] ?? '']];
-        }),
+        // The answer is set again for a page made after a lost renderer: each answer once.
+        tally(
+          lines.flatMap((line) => {
+            const match = PERMISSION_LINE.exec(line);
+            return match === null ? [] : [[match[1] ?? '', match[2] ?? '']];
+          }),
+          (row) => row.join(' '),
+        ).map(([row]) => row),
       ),
       '',
     ].join('\n');
@@ -186,8 +201,27 @@ export class RunReport {
     return loads;
   }
 
-  private scriptErrors(): { url: string; description: string }[] {
-    return this.facts.flatMap(({ fact }) => (fact.kind === 'script-error' ? [fact] : []));
+  /** Each error as the row shows it (its first line), and each lost renderer, at the page it showed. */
+  private scriptErrors(lines: readonly string[]): { url: string; text: string }[] {
+    const errors = this.facts.flatMap(({ fact }) =>
+      fact.kind === 'script-error' ? [{ url: fact.url, text: fact.description.split('\n')[0] ?? '' }] : [],
+    );
+    const shown = this.loads().at(-1)?.url ?? '(no page)';
+    const lost = lines
+      .filter((line) => RENDERER_LOST_LINE.test(line))
+      .map(() => ({ url: shown, text: "the page's renderer was lost (it crashed); the web view was made again" }));
+    return [...errors, ...lost];
+  }
+
+  /** The pages whose pdf had not ended when the run did. */
+  private unfinishedPdfs(): (string | null)[] {
+    const running: (string | null)[] = [];
+    for (const { fact } of this.facts) {
+      if (fact.kind !== 'pdf') continue;
+      if (fact.state === 'started') running.push(fact.url);
+      else running.shift();
+    }
+    return running;
   }
 
   private abilities(events: readonly PreviewEvent[], lines: readonly string[]): string[][] {
@@ -198,15 +232,23 @@ export class RunReport {
     const located = this.facts.flatMap(({ fact }) => (fact.kind === 'location' ? [fact.url] : []));
     add('location', located.length, [...new Set(located)].join(', '));
     const shares = events.flatMap((event) => (event.event === 'share' ? [event] : []));
-    add('share', shares.length, shares.map((event) => event.url ?? event.title ?? `${event.files?.length ?? 0} file(s)`).join(', '));
+    add('share', shares.length, shares.map(shareDetail).join(', '));
     add('clipboard', events.filter((event) => event.event === 'copied').length, 'text copied (not shown)');
     add('screen kept on', events.filter((event) => event.event === 'keep-awake' && event.on).length, 'wake lock held');
-    const signIns = events.flatMap((event) => (event.event === 'auth' ? [`${event.host} (${event.realm})`] : []));
+    // One row for each host and realm asked, with how its questions ended.
     const outcomes = lines.flatMap((line) => {
       const outcome = SIGN_IN_LINE.exec(line)?.[2];
       return outcome === undefined ? [] : [outcome];
     });
-    add('sign-in (HTTP authentication)', signIns.length, `${signIns.join(', ')}${outcomes.length > 0 ? `: ${outcomes.join(', ')}` : ''}`);
+    const asked = events.flatMap((event) => (event.event === 'auth' ? [`${event.host} (${event.realm})`] : []));
+    const ended = asked.map((question, index) => ({ question, outcome: outcomes[index] ?? 'unanswered when the preview ended' }));
+    for (const [{ question }, times] of tally(ended, ({ question }) => question)) {
+      const how = tally(
+        ended.filter((entry) => entry.question === question),
+        ({ outcome }) => outcome,
+      ).map(([{ outcome }, count]) => (count === 1 ? outcome : `${outcome} ×${count}`));
+      add('sign-in (HTTP authentication)', times, `${question}: ${how.join(', ')}`);
+    }
     add('full screen', events.filter((event) => event.event === 'fullscreen' && event.on).length, '');
     add('file chooser', events.filter((event) => event.event === 'filechooser').length, '');
     add('script dialog', events.filter((event) => event.event === 'dialog').length, '');
@@ -293,4 +335,33 @@ export class RunReport {
     }
     return rows;
   }
+}
+
+/** What a share handed the share sheet: its address or title, else its text, else its files. */
+function shareDetail(event: Extract<PreviewEvent, { event: 'share' }>): string {
+  if (event.url !== undefined) return event.url;
+  if (event.title !== undefined) return event.title;
+  const files = event.files?.length ?? 0;
+  if (files > 0) return files === 1 ? '1 file' : `${files} files`;
+  return event.text !== undefined ? 'text only' : 'nothing';
+}
+
+/** Each download as it ended, and those still running when the run ended. */
+function downloads(events: readonly PreviewEvent[]): string[][] {
+  const rows: string[][] = [];
+  const running: string[] = [];
+  for (const event of events) {
+    if (event.event !== 'download') continue;
+    if (event.state === 'started') {
+      running.push(event.file);
+      continue;
+    }
+    // A saved file may have been given a numbered name; a failed one keeps the name it started with.
+    const saved = event.state === 'done' ? basename(event.file) : event.file;
+    const number = Number(/ \((\d+)\)/.exec(saved)?.[1] ?? Number.NaN);
+    const index = running.findIndex((name) => name === saved || (number > 0 && numberedFileName(name, number) === saved));
+    if (index !== -1) running.splice(index, 1);
+    rows.push(event.state === 'done' ? [event.file, `saved, ${event.bytes} bytes`] : [event.file, `failed: ${event.reason}`]);
+  }
+  return [...rows, ...running.map((name) => [name, 'still running when the preview ended: not saved'])];
 }

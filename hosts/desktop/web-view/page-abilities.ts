@@ -70,11 +70,14 @@ export class PageAbilities {
 
   /** Runs a print of the preview's own (the pdf command), which reports no print of the page. */
   async ownPrint<T>(work: () => Promise<T>): Promise<T> {
+    const url = this.page?.frame.url ?? null;
     this.ownPrints++;
+    this.panel.note({ kind: 'pdf', state: 'started', url });
     try {
       return await work();
     } finally {
       this.ownPrints--;
+      this.panel.note({ kind: 'pdf', state: 'ended', url });
     }
   }
 }

@@ -110,3 +110,46 @@ test('no row and no line of the report carries a password, from any address', ()
   assert.match(section(markdown, 'Pages visited'), /\| https:\/\/alice@panel\.example\/a\?b=c \|/);
   assert.match(section(markdown, 'Script errors'), /ftp:\/\/carol@files\.example\/x and https:\/\/alice@panel\.example\/a\?b=c/);
 });
+
+test('every row says what happened, once, in safe text', () => {
+  const log = (line: string): RunFact => ({ kind: 'event', event: { event: 'log', line } });
+  const asked = (realm: string): RunFact => ({ kind: 'event', event: { event: 'auth', host: 'panel.example', realm } });
+  const markdown = reportOf([
+    { kind: 'loading' },
+    { kind: 'event', event: { event: 'load', url: 'https://panel.example/login' } },
+    ...[1, 2, 3].flatMap((n) => [
+      asked('reports'),
+      log(`HTTP authentication for https://panel.example: ${n === 2 ? 'cancelled by the user' : 'answered'}`),
+    ]),
+    asked('x'.repeat(400)),
+    { kind: 'event', event: { event: 'share', text: 'hello' } },
+    { kind: 'event', event: { event: 'share', files: [{ name: 'a.txt', type: 'text/plain', bytes: 1 }] } },
+    { kind: 'script-error', url: 'https://panel.example/login', description: 'Error: \u202egpj.exe \u001b[31mred\nat a.js:1' },
+    { kind: 'script-error', url: 'https://panel.example/login', description: 'Error: \u202egpj.exe \u001b[31mred\nat b.js:9' },
+    log('Page permissions for https://panel.example: camera granted'),
+    log("The web view's renderer has gone; the web view is made again in its place."),
+    log('Page permissions for https://panel.example: camera granted'),
+    { kind: 'event', event: { event: 'download', state: 'started', url: 'https://panel.example/r.csv', file: 'r.csv' } },
+    { kind: 'event', event: { event: 'download', state: 'started', url: 'https://panel.example/r.csv', file: 'r.csv' } },
+    { kind: 'event', event: { event: 'download', state: 'done', file: '/home/u/Downloads/r (1).csv', bytes: 3 } },
+    { kind: 'pdf', state: 'started', url: 'https://panel.example/login' },
+    { kind: 'pdf', state: 'ended', url: 'https://panel.example/login' },
+    { kind: 'pdf', state: 'started', url: 'https://panel.example/login' },
+  ]);
+  const abilities = section(markdown, 'Phone abilities used');
+  assert.match(abilities, /\| sign-in \(HTTP authentication\) \| 3 \| panel\.example \(reports\): answered ×2, cancelled by the user \|/);
+  const long = /\| sign-in \(HTTP authentication\) \| 1 \| (panel\.example \(x+…) \|/.exec(abilities);
+  assert.equal([...(long?.[1] ?? '')].length, 300, 'a long cell is cut with a sign');
+  assert.match(abilities, /\| share \| 2 \| text only, 1 file \|/);
+  const errors = section(markdown, 'Script errors');
+  assert.match(errors, /\| https:\/\/panel\.example\/login \| Error: \[U\+202E\]gpj\.exe \[U\+001B\]\[31mred \| 2 \|/);
+  assert.ok(!markdown.includes('\u202e') && !markdown.includes('\u001b'), 'no raw direction mark or escape');
+  assert.match(errors, /\| https:\/\/panel\.example\/login \| the page's renderer was lost \(it crashed\); the web view was made again \| 1 \|/);
+  assert.equal(section(markdown, 'Permission answers').split('camera granted').length, 2, 'the answer once');
+  assert.match(
+    section(markdown, 'Downloads'),
+    /\| \/home\/u\/Downloads\/r \(1\)\.csv \| saved, 3 bytes \|\n\| r\.csv \| still running when the preview ended: not saved \|/,
+  );
+  assert.match(section(markdown, 'Prints'), /\| https:\/\/panel\.example\/login \| a pdf of it was under way when the preview ended: not written \|/);
+  assert.equal(section(markdown, 'Prints').split('under way').length, 2);
+});
