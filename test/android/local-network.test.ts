@@ -81,11 +81,17 @@ describe('local network permission', () => {
     return { said, reload: () => said.push('reload'), notice: () => said.push('notice') };
   }
 
-  it('asks once, reloads the page after a grant and asks nothing more', async () => {
+  /** The access with a screen watching from the start. */
+  function watched(): { platform: ReturnType<typeof fakePlatform>; access: LocalNetworkAccess; screen: ReturnType<typeof recordingScreen> } {
     const platform = fakePlatform();
     const access = new LocalNetworkAccess(platform, unexpected);
     const screen = recordingScreen();
     access.watch(screen);
+    return { platform, access, screen };
+  }
+
+  it('asks once, reloads the page after a grant and asks nothing more', async () => {
+    const { platform, access, screen } = watched();
     access.found([PRIVATE]);
     access.found([PRIVATE]);
     await platform.answer(true);
@@ -95,10 +101,7 @@ describe('local network permission', () => {
   });
 
   it('after a refusal shows the notice, again at a later lookup, without asking again', async () => {
-    const platform = fakePlatform();
-    const access = new LocalNetworkAccess(platform, unexpected);
-    const screen = recordingScreen();
-    access.watch(screen);
+    const { platform, access, screen } = watched();
     access.found([PRIVATE]);
     await platform.answer(false);
     access.found([PRIVATE]);
