@@ -3,7 +3,7 @@
 // passed, and the rest of the host once the engine's process is on its way.
 import { demoPanelBuild } from 'desktop-build-settings';
 import { errorText } from '../../src/runtime/error-text';
-import { type PreviewOptions, parseArguments } from './cli/arguments';
+import { asksForHelp, type PreviewOptions, parseArguments } from './cli/arguments';
 import { CommandInput } from './cli/command-input';
 import type { StandardOutputEvents } from './cli/event-output';
 import { nodeTimers } from './common/timers';
@@ -95,9 +95,17 @@ async function start(settled: Settled, input: CommandInput): Promise<void> {
   await startPreview(lifetime, early, { events: output.emit, diagnostics });
 }
 
+/** `--help`: the usage on standard output, status 0, nothing started. */
+async function printUsage(): Promise<void> {
+  const { usageText } = await import('./cli/usage');
+  process.stdout.write(usageText());
+  await lifetime.quit();
+}
+
 let settled: Settled | undefined;
 try {
-  settled = settle();
+  if (asksForHelp(process.argv.slice(2))) void printUsage().catch((error: unknown) => void lifetime.fail(errorText(error)));
+  else settled = settle();
 } catch (error) {
   void lifetime.fail(errorText(error));
 }

@@ -19,6 +19,7 @@ const LATER_PARTS = [
   { name: 'preview-start', source: 'preview-start.ts' },
   { name: 'event-output', source: join('cli', 'event-output.ts') },
   { name: 'main', source: 'main.ts' },
+  { name: 'usage', source: join('cli', 'usage.ts') },
 ] as const;
 
 /** The entry's imports of its later parts go to their built modules; any other import of the entry is bundled into it. */

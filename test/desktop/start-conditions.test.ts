@@ -61,6 +61,17 @@ test('a bad command or network kind is reported on one line and the preview goes
   }
 });
 
+test('--help and -h print one line for each flag and each command, start nothing and end with status 0', () => {
+  for (const flag of ['--help', '-h']) {
+    const run = spawnSync(process.execPath, [fixture.entry, '--fresh', flag, '--network', 'wlan'], { encoding: 'utf8', timeout: 20_000 });
+    assert.equal(run.status, 0, flag);
+    assert.equal(run.stderr, '', flag);
+    for (const line of ['--headless', '--report PATH', '--help, -h', 'tap X Y', 'swipe X1 Y1 X2 Y2 [MS]', 'auth cancel', 'quit']) {
+      assert.match(run.stdout, new RegExp(`^  ${line.replace(/[[\]]/g, '\\$&')} +\\S`, 'm'), `${flag}: ${line}`);
+    }
+  }
+});
+
 test('bad start-up input ends with a one-line error and a non-zero status', () => {
   const cases: { name: string; args: string[]; environment?: Record<string, string>; message: RegExp; command?: string[] }[] = [
     { name: 'unknown flag', args: ['--fast'], message: /unknown argument "--fast"/ },

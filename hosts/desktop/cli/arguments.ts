@@ -21,8 +21,29 @@ export interface PreviewOptions {
   readonly pixelRatio: number;
 }
 
-const USAGE =
-  'usage: panel-preview [--headless] [--fresh] [--network KIND] [--trust-spki BASE64]... [--chromium PATH] [--demo-port PORT] [--downloads DIR] [--report PATH] [--command-limit SECONDS] [--pixel-ratio RATIO]';
+/** Each flag as it is written, with what it does. */
+export const FLAGS: readonly (readonly [flag: string, meaning: string])[] = [
+  ['--headless', 'no window, even with a display'],
+  ['--fresh', 'a temporary profile, removed at exit'],
+  ['--network KIND', 'the simulated network at start: bluetooth, wifi (default), ethernet, mobile, vpn, other, none'],
+  ['--trust-spki BASE64', 'repeatable: one more certificate key the engine trusts (base64 SHA-256 of its key)'],
+  ['--chromium PATH', 'the Chromium binary (otherwise chromium or chromium-browser on PATH)'],
+  ['--demo-port PORT', "the demo panel's port, for a build for the demo panel"],
+  ['--downloads DIR', 'the existing folder downloads are saved in'],
+  ['--report PATH', "writes a Markdown report of the run for the panel's owner when the preview ends"],
+  ['--command-limit SECONDS', 'how long a command may take before the next one runs (10 without it)'],
+  ['--pixel-ratio RATIO', "device pixels per CSS pixel of the phone's screen, 1 to 4"],
+  ['--help, -h', 'prints this usage and ends'],
+];
+
+const USAGE = `usage: panel-preview ${FLAGS.filter(([flag]) => !flag.startsWith('--help'))
+  .map(([flag]) => (flag === '--trust-spki BASE64' ? `[${flag}]...` : `[${flag}]`))
+  .join(' ')} (--help for more)`;
+
+/** The flags ask for the usage: nothing is started. */
+export function asksForHelp(args: readonly string[]): boolean {
+  return args.some((arg) => arg === '--help' || arg === '-h');
+}
 
 function checkPort(value: string): number {
   const port = /^\d{1,5}$/.test(value) ? Number(value) : Number.NaN;

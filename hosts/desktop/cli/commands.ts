@@ -30,8 +30,8 @@ export interface CommandTargets {
 type Work = (targets: CommandTargets, givenUp: AbortSignal) => Promise<void>;
 
 interface CommandDefinition {
-  /** How it is written, for the list of commands. */
-  readonly forms: readonly string[];
+  /** How it is written, with what it does, for the list of commands. */
+  readonly forms: readonly (readonly [form: string, meaning: string])[];
   /**
    * It starts as soon as it is read, not after the one that is running: quit; the answers to what
    * the page waits for (a dialog, a file chooser, a sign-in), since the command whose tap opened it finishes only
@@ -94,21 +94,21 @@ const COMMANDS = new Map<string, CommandDefinition>([
   [
     'back',
     {
-      forms: ['back'],
+      forms: [['back', 'the back gesture']],
       parse: plain('back', ({ actions }) => actions.back()),
     },
   ],
   [
     'refresh',
     {
-      forms: ['refresh'],
+      forms: [['refresh', 'a whole pull-to-refresh gesture']],
       parse: plain('refresh', ({ actions }) => actions.refresh()),
     },
   ],
   [
     'network',
     {
-      forms: ['network KIND'],
+      forms: [['network KIND', 'changes the simulated network: bluetooth, wifi, ethernet, mobile, vpn, other or none']],
       runsAtOnce: true,
       parse: withArgument(parseNetworkKind, async ({ network }, kind) => network.change(kind)),
     },
@@ -116,21 +116,21 @@ const COMMANDS = new Map<string, CommandDefinition>([
   [
     'tap',
     {
-      forms: ['tap X Y'],
+      forms: [['tap X Y', 'a tap at CSS pixels of the app area']],
       parse: withArgument(point, ({ actions }, { x, y }) => actions.tap(x, y)),
     },
   ],
   [
     'swipe',
     {
-      forms: ['swipe X1 Y1 X2 Y2 [MS]'],
+      forms: [['swipe X1 Y1 X2 Y2 [MS]', "a finger's drag over the app area in MS milliseconds (300 without it)"]],
       parse: withArgument(swipeArguments, ({ actions }, { from, to, durationMs }, givenUp) => actions.swipe(from, to, durationMs, givenUp)),
     },
   ],
   [
     'type',
     {
-      forms: ['type TEXT'],
+      forms: [['type TEXT', 'inserts the text into the focused element']],
       keepsSpaces: true,
       parse: withArgument(typedText, ({ actions }, text) => actions.type(text)),
     },
@@ -138,7 +138,7 @@ const COMMANDS = new Map<string, CommandDefinition>([
   [
     'screenshot',
     {
-      forms: ['screenshot PATH'],
+      forms: [['screenshot PATH', 'writes the whole phone as a PNG']],
       writesFile: true,
       parse: toFile('screenshot', async ({ webViews, shell }) => {
         await webViews.refreshFrame();
@@ -149,7 +149,7 @@ const COMMANDS = new Map<string, CommandDefinition>([
   [
     'pdf',
     {
-      forms: ['pdf PATH'],
+      forms: [['pdf PATH', 'writes the page printed to PDF']],
       writesFile: true,
       parse: toFile('pdf', async ({ webViews, abilities }) => {
         const view = webViews.current;
@@ -161,7 +161,10 @@ const COMMANDS = new Map<string, CommandDefinition>([
   [
     'dialog',
     {
-      forms: ['dialog accept [TEXT]', 'dialog dismiss'],
+      forms: [
+        ['dialog accept [TEXT]', "OK on the open script dialog, TEXT a prompt's answer"],
+        ['dialog dismiss', 'Cancel on the open script dialog'],
+      ],
       runsAtOnce: true,
       keepsSpaces: true,
       parse: withArgument(dialogAnswer, ({ dialogs }, { accept, text }) => dialogs.answer(accept, text)),
@@ -170,7 +173,7 @@ const COMMANDS = new Map<string, CommandDefinition>([
   [
     'choose',
     {
-      forms: ['choose [PATH…]'],
+      forms: [['choose [PATH\u2026]', 'answers the open file chooser; no path cancels it']],
       runsAtOnce: true,
       parse: withArgument(paths, ({ files }, chosen) => files.choose(chosen)),
     },
@@ -178,14 +181,20 @@ const COMMANDS = new Map<string, CommandDefinition>([
   [
     'location',
     {
-      forms: ['location LAT LON [ACC]', 'location off'],
+      forms: [
+        ['location LAT LON [ACC]', "the phone's position from now on, good to ACC metres (10 without it)"],
+        ['location off', 'no position to be had from now on'],
+      ],
       parse: withArgument(parseLocation, ({ abilities }, fix) => abilities.setLocation(fix)),
     },
   ],
   [
     'auth',
     {
-      forms: ['auth USER PASSWORD', 'auth cancel'],
+      forms: [
+        ['auth USER PASSWORD', 'signs in at the open sign-in question'],
+        ['auth cancel', 'Cancel on the open sign-in question'],
+      ],
       runsAtOnce: true,
       keepsSpaces: true,
       parse: withArgument(signInAnswer, ({ signIns }, answer) => signIns.answer(answer)),
@@ -194,14 +203,17 @@ const COMMANDS = new Map<string, CommandDefinition>([
   [
     'quit',
     {
-      forms: ['quit'],
+      forms: [['quit', 'ends the preview']],
       runsAtOnce: true,
       parse: plain('quit', ({ lifetime }) => lifetime.quit()),
     },
   ],
 ]);
 
-const FORMS = [...COMMANDS.values()].flatMap((command) => command.forms).join(', ');
+/** Each way a command is written, with what it does. */
+export const COMMAND_FORMS: readonly (readonly [form: string, meaning: string])[] = [...COMMANDS.values()].flatMap((command) => command.forms);
+
+const FORMS = COMMAND_FORMS.map(([form]) => form).join(', ');
 
 /** One command line: its first word names the command, the rest is its argument. */
 export function parseCommand(line: string): Command {
