@@ -3,8 +3,10 @@ import { buildSettings, demoPanelBuild } from 'desktop-build-settings';
 import { AppConfig } from '../../src/config/app-config';
 import { installBuildSettings } from '../../src/config/build-settings';
 import { atPanelHost } from '../../src/config/panel-scope';
+import { isLocalNetworkAddress } from '../../src/connectivity/local-address';
 import { FullScreenElement } from '../../src/host-kit/full-screen';
 import { guarded } from '../../src/host-kit/guarded';
+import { LookupError } from '../../src/platform/resolver';
 import { installPlatform } from '../../src/platform/services';
 import { settleWithin } from '../../src/runtime/deadline';
 import { deferred } from '../../src/runtime/deferred';
@@ -28,6 +30,7 @@ import { APP_ID } from './logic/phone-identity';
 import { RunReport } from './logic/run-report';
 import { ScriptDialogs } from './logic/script-dialogs';
 import { SignInPrompts } from './logic/sign-in-prompts';
+import { SignInTab } from './logic/sign-in-tab';
 import { DesktopSnackBarHost } from './logic/snack-bar-host';
 import { SimulatedNetwork } from './platform/connectivity-service';
 import { DebugLogWriter } from './platform/debug-log';
@@ -81,6 +84,18 @@ function openReport(lifetime: AppLifetime, path: string, panelUrl: () => string)
   // A report that cannot be written fails the run: a job that asked for it must not see success.
   void lifetime.open('report', Promise.resolve(), () => writeOutputFile(target, Buffer.from(report.markdown())), { required: true });
   return report;
+}
+
+/** The report learns whether the panel's host is at a private or link-local address, which the phone's local network permission guards. */
+async function notePanelAddress(resolver: NodeResolver, report: RunReport): Promise<void> {
+  const host = AppConfig.connectivityHost;
+  try {
+    const addresses = await resolver.lookup(host);
+    report.note({ kind: 'panel-address', host, local: addresses.some((address) => isLocalNetworkAddress(address.rawBytes)) });
+  } catch (error) {
+    // A host that cannot be looked up now says nothing of its address; the run shows the rest.
+    if (!(error instanceof LookupError)) throw error;
+  }
 }
 
 /** Where the preview's reports go: the event stream, and lines for people. */
@@ -168,7 +183,8 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, o
     pixelRatio: engine.pixelRatio,
   });
   const signIns = new SignInPrompts(events);
-  const webViews = new WebViewHost(engine, shell, { dialogs, files, signIns, emit: events }, log, () => firstLoad.resolve(), abilities);
+  const signInTab = new SignInTab(events);
+  const webViews = new WebViewHost(engine, shell, { dialogs, files, signIns, signInTab, emit: events }, log, () => firstLoad.resolve(), abilities);
   const snackBars = new DesktopSnackBarHost((look) => shell.update({ snackBar: look }), events, nodeTimers);
   const assets = new Map([[LOGO_ASSET, `data:image/png;base64,${logoPngBase64}`]]);
   const toolkit = new DesktopToolkit(shell, webViews, snackBars, lifetime, assets, events);
@@ -186,11 +202,13 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, o
   shell.onInput((input) => guarded(() => routeShellInput({ actions, dialogs, network }, input)));
 
   installBuildSettings(settings);
+  const resolver = new NodeResolver(() => network.kind === 'none');
+  if (report !== undefined) unawaited(notePanelAddress(resolver, report));
   installPlatform({
     toolkit,
     webView: new DesktopWebViewEngine(engine, log, events),
     connectivity: network,
-    resolver: new NodeResolver(() => network.kind === 'none'),
+    resolver,
     permissions: new DesktopPermissionService(log),
     toast: new DesktopToastService((look) => shell.update({ toast: look }), events, diagnostics, nodeTimers),
     debugLog: log,
@@ -198,7 +216,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, o
   });
   process.on('unhandledRejection', reportUncaught);
   process.on('uncaughtException', reportUncaught);
-  const targets: CommandTargets = { actions, dialogs, files, network, webViews, shell, abilities, signIns, lifetime };
+  const targets: CommandTargets = { actions, dialogs, files, network, webViews, shell, abilities, signIns, signInTab, lifetime };
   const commands = new CommandRunner((command, givenUp) => command.run(targets, givenUp), {
     report: (line) => diagnostics(`panel-preview: ${line}`),
     ...(options.commandLimitMs !== undefined && { limitMs: options.commandLimitMs }),

@@ -99,6 +99,14 @@ export function paths(rest: string): string[] {
 }
 
 /** `auth cancel` (null), or a user name and the rest of the line as the password; no message ever shows the line. */
+/** `sign-in-tab return URL` gives the address the tab returns to; `sign-in-tab cancel` null. */
+export function signInTabAnswer(rest: string): string | null {
+  if (rest === 'cancel') return null;
+  const match = /^return\s+(\S+)$/.exec(rest);
+  if (match === null) throw new UserError('sign-in-tab needs return URL or cancel');
+  return match[1] ?? '';
+}
+
 export function signInAnswer(line: string): SignInAnswer {
   const rest = /^auth\s(.*)$/s.exec(line.trimStart())?.[1] ?? '';
   if (rest.trim() === 'cancel') return null;

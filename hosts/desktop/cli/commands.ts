@@ -6,11 +6,12 @@ import { parseLocation } from '../logic/location-fix';
 import type { PhoneActions } from '../logic/phone-actions';
 import type { ScriptDialogs } from '../logic/script-dialogs';
 import type { SignInPrompts } from '../logic/sign-in-prompts';
+import type { SignInTab } from '../logic/sign-in-tab';
 import type { SimulatedNetwork } from '../platform/connectivity-service';
 import type { ShellWindow } from '../shell/shell-window';
 import type { PageAbilities } from '../web-view/page-abilities';
 import type { WebViewHost } from '../web-view/web-view-host';
-import { dialogAnswer, filePath, noArgument, paths, point, signInAnswer, swipeArguments, typedText } from './command-words';
+import { dialogAnswer, filePath, noArgument, paths, point, signInAnswer, signInTabAnswer, swipeArguments, typedText } from './command-words';
 import { outputTarget, userPath, writeOutputFile } from './output-file';
 
 /** What the commands act on. */
@@ -23,6 +24,7 @@ export interface CommandTargets {
   readonly shell: Pick<ShellWindow, 'screenshot'>;
   readonly abilities: Pick<PageAbilities, 'ownPrint' | 'setLocation'>;
   readonly signIns: Pick<SignInPrompts, 'answer'>;
+  readonly signInTab: Pick<SignInTab, 'returned' | 'cancelled'>;
   readonly lifetime: Pick<AppLifetime, 'quit'>;
 }
 
@@ -198,6 +200,23 @@ const COMMANDS = new Map<string, CommandDefinition>([
       runsAtOnce: true,
       keepsSpaces: true,
       parse: withArgument(signInAnswer, ({ signIns }, answer) => signIns.answer(answer)),
+    },
+  ],
+  [
+    'sign-in-tab',
+    {
+      forms: ['sign-in-tab return URL', 'sign-in-tab cancel'],
+      runsAtOnce: true,
+      parse: withArgument(signInTabAnswer, async ({ signInTab, webViews }, url) => {
+        if (url === null) {
+          signInTab.cancelled();
+          return;
+        }
+        const back = signInTab.returned(url);
+        const view = webViews.current;
+        if (view === undefined) throw new UserError('sign-in-tab: there is no page yet');
+        await view.loadUrl({ url: back });
+      }),
     },
   ],
   [

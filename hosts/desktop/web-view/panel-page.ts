@@ -27,6 +27,8 @@ export interface PageEvents {
   link(url: string): void;
   /** The page's renderer has gone; the page answers nothing again. */
   lost(): void;
+  /** A main-frame navigation went to the sign-in tab instead of the web view. */
+  signInTab(url: string): void;
 }
 
 /** What a part that watches one engine page is given: its session, its main frame to follow and its documents. */
@@ -66,7 +68,9 @@ export class PanelPage implements WatchedPage, RendererWatch {
     this.documents = new PageDocuments(session);
     this.retry = new MidNavigationRetry(this.frame);
     this.input = new PanelInput(session, this.frame);
-    this.requests = new PausedRequests(session, this.frame, engine.browserSession, events.questions, prompts.signIns, log);
+    this.requests = new PausedRequests(session, this.frame, engine.browserSession, events.questions, prompts.signIns, log, (url) =>
+      events.signInTab(url),
+    );
     this.prompts = new PagePrompts(session, this.frame, prompts);
     // A new window to such a link is followed as the link; the window itself loads nothing and is closed.
     session.on('Page.windowOpen', ({ url }) => {

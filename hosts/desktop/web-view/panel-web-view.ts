@@ -9,6 +9,7 @@ import type { EventSink } from '../common/preview-events';
 import type { EngineBrowser } from '../engine/engine-browser';
 import type { ShownPage } from '../engine/lost-renderer';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
+import type { SignInTab } from '../logic/sign-in-tab';
 import type { UserPrompts } from './page-prompts';
 import { type PageEvents, PanelPage } from './panel-page';
 import { DesktopWebViewController } from './web-view-controller';
@@ -16,6 +17,8 @@ import { DesktopWebViewController } from './web-view-controller';
 /** Where the page's questions to the user go (script dialogs and file choosers), and its events. */
 export interface PageOutputs extends UserPrompts {
   readonly emit: EventSink;
+  /** The phone's sign-in tab, which a main-frame navigation to a named identity provider opens. */
+  readonly signInTab: SignInTab;
 }
 
 /** What a web view needs of its host for each engine page it shows. */
@@ -173,6 +176,7 @@ export class PanelWebView implements ShownPage<PanelPage> {
         permission: (request) => this.reactions.onPermissionRequest(this.controller, request),
       },
       link: (url) => this.react(page(), () => this.followLink(url)),
+      signInTab: (url) => this.react(page(), () => this.setting.outputs.signInTab.opened(url)),
       lost: () => {
         if (page() !== this.shownPage) return;
         // Commands wait for the page made in this one's place.

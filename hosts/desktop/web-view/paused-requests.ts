@@ -1,5 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
 import { AppConfig } from '../../../src/config/app-config';
+import { opensSignInTab } from '../../../src/config/sign-in-tab';
 import { answerOr } from '../../../src/host-kit/guarded';
 import type { DebugLog } from '../../../src/platform/debug-log';
 import type { PermissionAnswer, PermissionRequest, ServerTrustAnswer, ServerTrustChallenge } from '../../../src/platform/web-view';
@@ -61,6 +62,8 @@ export class PausedRequests {
     private readonly questions: PageQuestions,
     private readonly signIns: SignInPrompts,
     private readonly log: DebugLog,
+    /** A main-frame navigation to an identity provider the build names: on the phone it opens in the sign-in tab. */
+    private readonly signInTab: (url: string) => void,
   ) {
     session.on('Security.certificateError', ({ eventId, errorType, requestURL }) => {
       const challenge = serverTrustChallenge(requestURL, errorType);
@@ -80,6 +83,12 @@ export class PausedRequests {
         return;
       }
       const isMainFrame = frameId === this.frame.id;
+      if (opensSignInTab(request.url, isMainFrame)) {
+        // The web view does not load it (no error page, no history entry); the tab has it.
+        unlessGone(session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }), 'target-gone', 'interception-ended');
+        this.signInTab(request.url);
+        return;
+      }
       const form = isMainFrame && this.pendingForm?.url === request.url ? this.pendingForm : undefined;
       if (isMainFrame) this.pendingForm = undefined;
       unawaited(

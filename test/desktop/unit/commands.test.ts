@@ -21,6 +21,13 @@ async function callsOf(line: string): Promise<{ calls: string[]; atOnce: boolean
     shell: { screenshot: async () => Buffer.alloc(0) },
     abilities: { ownPrint: (print) => print(), setLocation: record('location') },
     signIns: { answer: record('auth') },
+    signInTab: {
+      returned: (url) => {
+        calls.push(`return ${url}`);
+        return url;
+      },
+      cancelled: () => void calls.push('tab cancelled'),
+    },
     lifetime: { quit: record('quit') },
   };
   const command = parseCommand(line);
@@ -46,11 +53,24 @@ test('each command line does its one thing; quit, network and the answers to the
     // A password keeps its spaces.
     ['auth ann  s3cret pass ', 'auth [{"username":"ann","password":" s3cret pass "}]', true],
     ['auth cancel', 'auth [null]', true],
+    ['sign-in-tab cancel', 'tab cancelled', true],
     ['quit', 'quit []', true],
   ];
   for (const [line, call, atOnce] of cases) assert.deepEqual(await callsOf(line), { calls: [call], atOnce }, line);
   await assert.rejects(callsOf('pdf out.pdf'), /pdf: there is no page yet/);
-  for (const line of ['back now', 'quit 1', 'dialog maybe', 'screenshot', 'choose "open']) assert.throws(() => parseCommand(line), line);
+  await assert.rejects(callsOf('sign-in-tab return https://panel.example/app/sign-in/return?code=1'), /sign-in-tab: there is no page yet/);
+  for (const line of [
+    'back now',
+    'quit 1',
+    'dialog maybe',
+    'screenshot',
+    'choose "open',
+    'sign-in-tab',
+    'sign-in-tab return',
+    'sign-in-tab return a b',
+  ]) {
+    assert.throws(() => parseCommand(line), line);
+  }
 });
 
 test('command lines: decimal coordinates only, and a long bad line is echoed cut short', () => {
@@ -80,7 +100,7 @@ test('command lines: decimal coordinates only, and a long bad line is echoed cut
   for (const line of [long, `network ${long}`, `tap ${long} 1`]) {
     assert.throws(
       () => parseCommand(line),
-      (error: Error) => error.message.length < 500 && /1000001 characters/.test(error.message),
+      (error: Error) => error.message.length < 600 && /1000001 characters/.test(error.message),
     );
   }
 });
@@ -140,7 +160,7 @@ test('a failed or overrunning command is one reported line and the next one runs
   assert.deepEqual(ran, ['type', 'screenshot', 'back', 'back done']);
   // A bad line is answered as soon as it is read.
   assert.deepEqual(reports, [
-    'unknown command "jump": use one of back, refresh, network KIND, tap X Y, swipe X1 Y1 X2 Y2 [MS], type TEXT, screenshot PATH, pdf PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], location LAT LON [ACC], location off, auth USER PASSWORD, auth cancel, quit',
+    'unknown command "jump": use one of back, refresh, network KIND, tap X Y, swipe X1 Y1 X2 Y2 [MS], type TEXT, screenshot PATH, pdf PATH, dialog accept [TEXT], dialog dismiss, choose [PATH…], location LAT LON [ACC], location off, auth USER PASSWORD, auth cancel, sign-in-tab return URL, sign-in-tab cancel, quit',
     'it failed',
     'screenshot did not finish within 0.05 s; "a.png" was not written; the next command runs',
   ]);

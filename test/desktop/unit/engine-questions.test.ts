@@ -6,6 +6,7 @@ import { FileChoosers } from '../../../hosts/desktop/logic/file-choosers';
 import { phoneIdentity } from '../../../hosts/desktop/logic/phone-identity';
 import { ScriptDialogs } from '../../../hosts/desktop/logic/script-dialogs';
 import { SignInPrompts } from '../../../hosts/desktop/logic/sign-in-prompts';
+import { SignInTab } from '../../../hosts/desktop/logic/sign-in-tab';
 import { PanelWebView } from '../../../hosts/desktop/web-view/panel-web-view';
 import { installBuildSettings } from '../../../src/config/build-settings';
 import type { WebViewDescription, WebViewReactions } from '../../../src/platform/web-view';
@@ -59,6 +60,7 @@ test("a reaction that fails still answers the engine's question, with the fallba
     dialogs: new ScriptDialogs(() => undefined, events),
     files: new FileChoosers(log, events, undefined, (given) => given),
     signIns: new SignInPrompts(events),
+    signInTab: new SignInTab(events),
     emit: events,
   };
   const reported: string[] = [];

@@ -153,3 +153,37 @@ test('every row says what happened, once, in safe text', () => {
   assert.match(section(markdown, 'Prints'), /\| https:\/\/panel\.example\/login \| a pdf of it was under way when the preview ended: not written \|/);
   assert.equal(section(markdown, 'Prints').split('under way').length, 2);
 });
+
+test('the section Ready for the phone: the asset-links file, passkeys, client certificates, sign-in hosts, a local address, missing APIs', () => {
+  const event = (value: RunFact & { kind: 'event' }): RunFact => value;
+  const markdown = reportOf([
+    {
+      kind: 'asset-links',
+      links: { present: true, namesApp: true, namesFingerprint: true, linked: true, why: "the panel's asset-links file names app.panel.mobile" },
+    },
+    event({ kind: 'event', event: { event: 'passkey', action: 'created', rp: 'panel.example', user: 'ann' } }),
+    event({ kind: 'event', event: { event: 'passkey', action: 'used', rp: 'panel.example', user: 'ann' } }),
+    event({ kind: 'event', event: { event: 'passkey', action: 'used', rp: 'panel.example', user: 'ann' } }),
+    event({ kind: 'event', event: { event: 'client-cert', host: 'other.example:443', answer: 'cancelled' } }),
+    event({ kind: 'event', event: { event: 'sign-in-tab', url: 'https://login.example.net/authorize?x=1' } }),
+    event({ kind: 'event', event: { event: 'navigation', url: 'https://accounts.google.com/o/oauth2/auth?client_id=1' } }),
+    event({ kind: 'event', event: { event: 'load', url: 'https://accounts.google.com/o/oauth2/auth?client_id=1' } }),
+    { kind: 'panel-address', host: 'panel.example', local: true },
+    event({ kind: 'event', event: { event: 'unsupported', api: 'Notification', url: PANEL } }),
+  ]);
+  const ready = section(markdown, 'Ready for the phone');
+  for (const row of [
+    "| asset-links file | names the app | the panel's asset-links file names app.panel.mobile |",
+    '| passkey created (1×) | works on the phone | panel.example, user ann |',
+    '| passkey used (2×) | works on the phone | panel.example, user ann |',
+    '| client certificate asked (1×) | cancelled | other.example:443: cancelled, as on the phone |',
+    '| sign-in host | named in the build | login.example.net: opens in the sign-in tab |',
+    "| sign-in host | not named in the build | accounts.google.com: this sign-in refuses the phone's web view (name it in PANEL_SIGN_IN_HOSTS) |",
+    "| panel's address | private or link-local | panel.example: the phone needs the local network permission (newer Android versions) |",
+    '| web APIs the phone lacks | 1 used | Notification |',
+  ]) {
+    assert.ok(ready.includes(row), `${row}\n${ready}`);
+  }
+  assert.equal(ready.split('accounts.google.com').length - 1, 1, 'a host met twice is one row');
+  assert.match(section(reportOf([]), 'Ready for the phone'), /\| asset-links file \| not read \| no panel page finished loading \|/);
+});
