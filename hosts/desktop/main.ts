@@ -179,7 +179,10 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, o
     printed: (url) => events({ event: 'print', url }),
     emit: events,
     note: (fact) => report?.note(fact),
-    passkeys: new Passkeys({ id: APP_ID, signingSha256: settings.appSigningSha256 ?? null }, { emit: events, note: (fact) => report?.note(fact), log }),
+    passkeys: new Passkeys(
+      { id: APP_ID, signingSha256: settings.appSigningSha256 ?? null },
+      { emit: events, note: (fact) => report?.note(fact), log, forReport: report !== undefined },
+    ),
     pixelRatio: engine.pixelRatio,
   });
   const signIns = new SignInPrompts(events);

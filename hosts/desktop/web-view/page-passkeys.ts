@@ -24,15 +24,24 @@ const PHONE_AUTHENTICATOR: Protocol.WebAuthn.VirtualAuthenticatorOptions = {
 const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
 const MAX_ASSET_LINKS_BYTES = 1024 * 1024;
 
+/** What reading the file gave: its text or why there is none; `answered`: the server answered (a 404 is an answer). */
+interface Loaded {
+  readonly body: string | null;
+  readonly status: string;
+  readonly answered: boolean;
+}
+
 /** The file's text through the engine (its network, its trust and its offline state), or why there is none. */
-async function loadThroughEngine(session: ProtocolSession, frameId: string, url: string): Promise<{ body: string | null; status: string }> {
+async function loadThroughEngine(session: ProtocolSession, frameId: string, url: string): Promise<Loaded> {
   const { resource } = await session.send('Network.loadNetworkResource', {
     frameId,
     url,
     options: { disableCache: true, includeCredentials: false },
   });
-  if (!resource.success || resource.stream === undefined)
-    return { body: null, status: resource.netErrorName ?? `HTTP ${resource.httpStatusCode ?? '?'}` };
+  if (!resource.success || resource.stream === undefined) {
+    const answered = resource.httpStatusCode !== undefined && resource.httpStatusCode > 0;
+    return { body: null, status: resource.netErrorName ?? `HTTP ${resource.httpStatusCode ?? '?'}`, answered };
+  }
   const status = resource.httpStatusCode ?? 0;
   const parts: Buffer[] = [];
   let size = 0;
@@ -47,9 +56,9 @@ async function loadThroughEngine(session: ProtocolSession, frameId: string, url:
   } finally {
     await unlessGone(session.send('IO.close', { handle: resource.stream }), 'target-gone', 'engine');
   }
-  if (status !== 200) return { body: null, status: `HTTP ${status}` };
-  if (size > MAX_ASSET_LINKS_BYTES) return { body: null, status: 'larger than 1 MiB' };
-  return { body: Buffer.concat(parts).toString('utf8'), status: 'HTTP 200' };
+  if (status !== 200) return { body: null, status: `HTTP ${status}`, answered: true };
+  if (size > MAX_ASSET_LINKS_BYTES) return { body: null, status: 'larger than 1 MiB', answered: true };
+  return { body: Buffer.concat(parts).toString('utf8'), status: 'HTTP 200', answered: true };
 }
 
 /** Where the passkeys report. */
@@ -57,6 +66,8 @@ export interface PasskeyOutlets {
   readonly emit: EventSink;
   readonly note: (fact: RunFact) => void;
   readonly log: DebugLog;
+  /** The owner's report is written: it reads the file at the first panel page, passkeys or not. */
+  readonly forReport: boolean;
 }
 
 /**
@@ -65,8 +76,9 @@ export interface PasskeyOutlets {
  * made after a lost renderer included. A panel page's request is answered by the page script once
  * the panel's asset-links file is read: it goes to the authenticator when the file names the app, and
  * is refused (NotAllowedError, one log line and the report) when it does not, as the phone's
- * credential manager refuses it. The file is read once a run, at the first panel page, through the
- * engine; one that could not be read is read again at the next request. The events name the relying
+ * credential manager refuses it. The file is read through the engine once a run, at the first
+ * request (at the first panel page when the owner's report is written, which names it); one the
+ * server did not answer (offline, a failed connection) is read again at the next request. The events name the relying
  * party and the user, never key material.
  */
 export class Passkeys {
@@ -90,7 +102,9 @@ export class Passkeys {
       emit({ event: 'passkey', action: 'used', rp: credential.rpId ?? '', user: credential.userName ?? '' });
     });
     frame.onLoad((url) => {
-      if (this.links === undefined && url !== null && mayUse('passkeys', url)) unawaited(this.assetLinks(page, url).then(() => undefined));
+      if (this.outlets.forReport && this.links === undefined && url !== null && mayUse('passkeys', url)) {
+        unawaited(this.assetLinks(page, url).then(() => undefined));
+      }
     });
     await session.send('WebAuthn.enable', { enableUI: false });
     const { authenticatorId } = await session.send('WebAuthn.addVirtualAuthenticator', { options: PHONE_AUTHENTICATOR });
@@ -110,16 +124,16 @@ export class Passkeys {
   private assetLinks(page: WatchedPage, pageUrl: string): Promise<AssetLinks> {
     if (this.links !== undefined) return this.links;
     const url = resolveReference(pageUrl, ASSET_LINKS_PATH);
-    const reading = loadThroughEngine(page.session, page.frame.id, url).then(
-      ({ body, status }) => readAssetLinks(url, body, status, this.app),
-      (error: unknown) => readAssetLinks(url, null, errorText(error), this.app),
+    const loading = loadThroughEngine(page.session, page.frame.id, url).catch(
+      (error: unknown): Loaded => ({ body: null, status: errorText(error), answered: false }),
     );
+    const reading = loading.then(({ body, status }) => readAssetLinks(url, body, status, this.app));
     this.links = reading;
-    void reading.then((links) => {
-      this.outlets.note({ kind: 'asset-links', links });
-      // Not read (offline, a server error): read again at the next request.
-      if (!links.present && this.links === reading) this.links = undefined;
+    void loading.then(({ answered }) => {
+      // The server did not answer (offline, a failed connection): read again at the next request.
+      if (!answered && this.links === reading) this.links = undefined;
     });
+    void reading.then((links) => this.outlets.note({ kind: 'asset-links', links }));
     return reading;
   }
 }
