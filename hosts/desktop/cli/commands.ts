@@ -205,7 +205,10 @@ const COMMANDS = new Map<string, CommandDefinition>([
   [
     'sign-in-tab',
     {
-      forms: ['sign-in-tab return URL', 'sign-in-tab cancel'],
+      forms: [
+        ['sign-in-tab return URL', "the open sign-in tab returns to URL (the panel's return address), which loads in the web view"],
+        ['sign-in-tab cancel', 'the open sign-in tab closes without a return'],
+      ],
       runsAtOnce: true,
       parse: withArgument(signInTabAnswer, async ({ signInTab, webViews }, url) => {
         if (url === null) {
