@@ -5,10 +5,13 @@ import { isEvent } from './support/preview-process';
 import { previewFor } from './support/preview-set-up';
 
 // Each frame or link is a full-width row 60 pixels high; a tap at its middle hits it.
-const ROWS = ['other site', 'sandboxed', 'file', 'chrome', 'view-source', 'filesystem', 'alive'] as const;
+const ROWS = ['other site', 'sandboxed', 'file', 'chrome', 'view-source', 'filesystem', 'alive', 'sandboxed script'] as const;
 const tapOn = (name: (typeof ROWS)[number]): string => `tap 200 ${ROWS.indexOf(name) * 60 + 28}`;
 
 const FRAME_LINK = (number: string): string => `<style>body { margin: 0; } a { display: block; height: 56px; }</style><a href="tel:${number}">call</a>`;
+
+const FRAME_SCRIPT = (number: string): string =>
+  `<style>body { margin: 0; } button { width: 100%; height: 56px; }</style><button onclick="location.href = &amp;quot;tel:${number}&amp;quot;">call</button>`;
 
 const PAGE = (otherSite: string, self: string): string => `<style>body { margin: 0; } .row { position: absolute; left: 0; width: 412px;
   height: 56px; display: block; border: 0; }</style>
@@ -18,7 +21,8 @@ const PAGE = (otherSite: string, self: string): string => `<style>body { margin:
 <a class=row style="top:180px" href="chrome://version">chrome</a>
 <a class=row style="top:240px" href="view-source:${self}/login">view-source</a>
 <a class=row style="top:300px" href="filesystem:${self}/temporary/x">filesystem</a>
-<button class=row style="top:360px" onclick="fetch('/report?alive')">alive</button>`;
+<button class=row style="top:360px" onclick="fetch('/report?alive')">alive</button>
+<iframe class=row style="top:420px" sandbox="allow-scripts" srcdoc='${FRAME_SCRIPT('+493')}'></iframe>`;
 
 const fixture = previewFor('frame-links', () =>
   startFixtureServer({
@@ -31,7 +35,7 @@ const fixture = previewFor('frame-links', () =>
   }),
 );
 
-test('a tel: link in a frame of another site or a sandboxed frame is reported; the schemes the engine refuses to a page are not', async () => {
+test('a tel: link in a frame of another site or a sandboxed frame, and a sandboxed script going there, is reported; the schemes the engine refuses to a page are not', async () => {
   const preview = fixture.start();
   const login = `${fixture.panel.baseUrl}login`;
   try {
@@ -41,6 +45,8 @@ test('a tel: link in a frame of another site or a sandboxed frame is reported; t
     await preview.next(isEvent('external', { url: 'tel:+491' }), 'the link of the frame of another site');
     preview.send(tapOn('sandboxed'));
     await preview.next(isEvent('external', { url: 'tel:+492' }), 'the link of the sandboxed frame');
+    preview.send(tapOn('sandboxed script'));
+    await preview.next(isEvent('external', { url: 'tel:+493' }), "the sandboxed frame's script setting its location");
     for (const name of ['file', 'chrome', 'view-source', 'filesystem'] as const) preview.send(tapOn(name));
     preview.send(tapOn('alive'));
     await fixture.panel.request((request) => request.url === '/report?alive', 'the page still there after the refused links');

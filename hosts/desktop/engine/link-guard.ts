@@ -1,7 +1,10 @@
-import { WEB_VIEW_SCHEMES } from '../../../src/uri/external-links';
+import { schemeOf, WEB_VIEW_SCHEMES } from '../../../src/uri/external-links';
 import { runInOwnWorld } from './own-world';
 import type { PageDocuments } from './page-documents';
 import type { ProtocolSession } from './protocol/protocol-session';
+
+/** Schemes the engine refuses to a web page before any navigation starts: nobody is asked about them. */
+const ENGINE_REFUSED_SCHEMES: readonly string[] = ['file', 'chrome', 'view-source', 'filesystem'];
 
 /** A world of the guard's own in each document: the page's scripts can neither see nor change it. */
 const WORLD = 'panel-link-guard';
@@ -41,5 +44,12 @@ const GUARD_SCRIPT = `(() => {
  * Set up before a waiting target runs, it covers the target's first document too.
  */
 export function guardLinks(session: ProtocolSession, documents: PageDocuments, followed: (url: string) => void): Promise<void> {
+  // A script of a sandboxed frame that sets its location: no navigate event and no click to stop,
+  // and the engine refuses it without a word; the phone's web view asks the app about it.
+  session.on('Page.frameRequestedNavigation', ({ url, reason }) => {
+    if (reason !== 'scriptInitiated') return;
+    const scheme = schemeOf(url);
+    if (scheme !== undefined && !WEB_VIEW_SCHEMES.includes(scheme) && !ENGINE_REFUSED_SCHEMES.includes(scheme)) followed(url);
+  });
   return runInOwnWorld(session, documents, { world: WORLD, binding: BINDING, source: GUARD_SCRIPT }, (url) => followed(url));
 }
