@@ -21,11 +21,23 @@ export type RunFact =
   /** The addresses the panel's host was looked up at; `local`: one is private or link-local. */
   | { readonly kind: 'panel-address'; readonly host: string; readonly local: boolean }
   /** The pdf command began printing the page at this address, or it ended (written or not). */
-  | { readonly kind: 'pdf'; readonly state: 'started' | 'ended'; readonly url: string | null };
+  | { readonly kind: 'pdf'; readonly state: 'started' | 'ended'; readonly url: string | null }
+  /** A paint of the main frame's document, in milliseconds from its navigation's start (the latest largest one counts). */
+  | { readonly kind: 'paint'; readonly metric: 'first-contentful' | 'largest-contentful'; readonly ms: number };
 
 interface PageLoad {
   readonly url: string;
   readonly ms: number | undefined;
+  firstContentfulMs: number | undefined;
+  largestContentfulMs: number | undefined;
+}
+
+/** A largest contentful paint later than this is not a good one (the web's threshold for it), and the report marks it. */
+export const SLOW_LARGEST_PAINT_MS = 2500;
+
+function paintCell(ms: number | undefined, slowFrom = Number.POSITIVE_INFINITY): string {
+  if (ms === undefined) return '—';
+  return ms > slowFrom ? `${Math.round(ms)} ms (over ${slowFrom / 1000} s)` : `${Math.round(ms)} ms`;
 }
 
 /** Debug lines of the page's questions that the report lists (their writers are in web-view/paused-requests.ts). */
@@ -118,8 +130,13 @@ export class RunReport {
       '## Pages visited',
       '',
       ...table(
-        ['page', 'load time'],
-        this.loads().map((load) => [load.url, load.ms === undefined ? '—' : `${load.ms} ms`]),
+        ['page', 'load time', 'first contentful paint', 'largest contentful paint'],
+        this.loads().map((load) => [
+          load.url,
+          load.ms === undefined ? '—' : `${load.ms} ms`,
+          paintCell(load.firstContentfulMs),
+          paintCell(load.largestContentfulMs, SLOW_LARGEST_PAINT_MS),
+        ]),
       ),
       '',
       '## Ready for the phone',
@@ -187,14 +204,27 @@ export class RunReport {
     ].join('\n');
   }
 
-  /** Each finished load, timed from the start of the main frame's latest loading before it. */
+  /**
+   * Each finished load, timed from the start of the main frame's latest loading before it, with the
+   * paints of that loading's document (a larger paint after the load still counts, until the next loading).
+   */
   private loads(): PageLoad[] {
     const loads: PageLoad[] = [];
     let started: number | undefined;
+    let paints: Pick<PageLoad, 'firstContentfulMs' | 'largestContentfulMs'> = { firstContentfulMs: undefined, largestContentfulMs: undefined };
+    let loaded: PageLoad | undefined;
     for (const { at, fact } of this.facts) {
-      if (fact.kind === 'loading') started = at;
-      else if (fact.kind === 'event' && fact.event.event === 'load') {
-        loads.push({ url: fact.event.url ?? '(no address)', ms: started === undefined ? undefined : at - started });
+      if (fact.kind === 'loading') {
+        started = at;
+        paints = { firstContentfulMs: undefined, largestContentfulMs: undefined };
+        loaded = undefined;
+      } else if (fact.kind === 'paint') {
+        const target = loaded ?? paints;
+        if (fact.metric === 'first-contentful') target.firstContentfulMs ??= fact.ms;
+        else target.largestContentfulMs = fact.ms;
+      } else if (fact.kind === 'event' && fact.event.event === 'load') {
+        loaded = { url: fact.event.url ?? '(no address)', ms: started === undefined ? undefined : at - started, ...paints };
+        loads.push(loaded);
         started = undefined;
       }
     }
