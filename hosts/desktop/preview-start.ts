@@ -46,6 +46,7 @@ export function launchPreviewEngine(
     ...(start.folder.engineTemp !== undefined && { disposableTempDir: start.folder.engineTemp }),
     desktopStandIns: start.folder.desktopStandIns,
     pixelRatio: start.options.pixelRatio,
+    ...(start.options.phoneProfile !== undefined && { phoneProfile: start.options.phoneProfile }),
   });
   // A kept profile's close writes what the engine holds in memory (cookies among it): it is never cut short.
   return lifetime.open('engine', launch, (engine) => engine.close(), {

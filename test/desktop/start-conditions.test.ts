@@ -91,6 +91,7 @@ test('bad start-up input ends with a one-line error and a non-zero status', () =
     },
     { name: 'a command limit past an hour', args: ['--command-limit=3601'], message: /--command-limit "3601" is not a whole number/ },
     { name: 'a fractional command limit', args: ['--command-limit', '1.5'], message: /--command-limit "1.5" is not a whole number/ },
+    { name: 'an unknown phone profile', args: ['--phone-profile', 'flagship'], message: /--phone-profile "flagship" is not a profile: mid-range/ },
     { name: 'a pixel ratio below one', args: ['--pixel-ratio', '0.5'], message: /--pixel-ratio "0.5" is not a number from 1 to 4/ },
     { name: 'a pixel ratio that is no number', args: ['--pixel-ratio=2x'], message: /--pixel-ratio "2x" is not a number from 1 to 4/ },
     { name: 'a demo panel port for a real panel', args: ['--demo-port', '8443'], message: /--demo-port applies only to a build for the demo panel/ },

@@ -1,6 +1,7 @@
 import { type NetworkKind, parseNetworkKind } from '../common/network-kinds';
 import { PHONE_PIXEL_RATIO } from '../common/phone-screen';
 import { quoted, UserError } from '../common/user-error';
+import { PHONE_PROFILES, type PhoneProfile } from '../logic/phone-profile';
 
 export interface PreviewOptions {
   readonly headless: boolean;
@@ -19,6 +20,8 @@ export interface PreviewOptions {
   readonly commandLimitMs: number | undefined;
   /** Device pixels per CSS pixel of the phone's screen and its screenshots. */
   readonly pixelRatio: number;
+  /** The phone's speed the engine is slowed to, when asked for; otherwise this machine's. */
+  readonly phoneProfile: PhoneProfile | undefined;
 }
 
 /** Each flag as it is written, with what it does. */
@@ -33,6 +36,7 @@ export const FLAGS: readonly (readonly [flag: string, meaning: string])[] = [
   ['--report PATH', "writes a Markdown report of the run for the panel's owner when the preview ends"],
   ['--command-limit SECONDS', 'how long a command may take before the next one runs (10 without it)'],
   ['--pixel-ratio RATIO', "device pixels per CSS pixel of the phone's screen, 1 to 4"],
+  ['--phone-profile mid-range', "a mid-range phone's speed on a 4G network instead of this machine's"],
   ['--help, -h', 'prints this usage and ends'],
 ];
 
@@ -69,6 +73,12 @@ function checkPixelRatio(value: string): number {
   return ratio;
 }
 
+function checkPhoneProfile(value: string): PhoneProfile {
+  const profile = Object.hasOwn(PHONE_PROFILES, value) ? PHONE_PROFILES[value] : undefined;
+  if (profile === undefined) throw new UserError(`--phone-profile ${quoted(value)} is not a profile: ${Object.keys(PHONE_PROFILES).join(', ')}`);
+  return profile;
+}
+
 function checkSpki(value: string): string {
   if (!/^[A-Za-z0-9+/]{43}=$/.test(value) || Buffer.from(value, 'base64').length !== 32) {
     throw new UserError(`--trust-spki ${quoted(value)} is not a base64 SHA-256 hash (44 characters)`);
@@ -87,6 +97,7 @@ export function parseArguments(args: readonly string[]): PreviewOptions {
   let report: string | undefined;
   let commandLimitMs: number | undefined;
   let pixelRatio: number = PHONE_PIXEL_RATIO;
+  let phoneProfile: PhoneProfile | undefined;
   for (let index = 0; index < args.length; index++) {
     const arg = args[index] ?? '';
     const [flag, inline] =
@@ -131,6 +142,9 @@ export function parseArguments(args: readonly string[]): PreviewOptions {
       case '--pixel-ratio':
         pixelRatio = checkPixelRatio(value());
         break;
+      case '--phone-profile':
+        phoneProfile = checkPhoneProfile(value());
+        break;
       default:
         throw new UserError(`unknown argument ${quoted(arg)}; ${USAGE}`);
     }
@@ -138,5 +152,5 @@ export function parseArguments(args: readonly string[]): PreviewOptions {
       throw new UserError(`${flag} takes no value; ${USAGE}`);
     }
   }
-  return { headless, fresh, network, trustSpki, chromium, demoPort, downloads, report, commandLimitMs, pixelRatio };
+  return { headless, fresh, network, trustSpki, chromium, demoPort, downloads, report, commandLimitMs, pixelRatio, phoneProfile };
 }

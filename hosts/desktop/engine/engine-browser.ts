@@ -3,6 +3,7 @@ import { type Deferred, deferred } from '../../../src/runtime/deferred';
 import type { NetworkKind } from '../common/network-kinds';
 import { phoneMetrics } from '../common/phone-screen';
 import { PHONE_HARDWARE, type PhoneIdentity, phoneIdentity, productVersion } from '../logic/phone-identity';
+import type { PhoneProfile } from '../logic/phone-profile';
 import type { ChromiumProcess } from './chromium-process';
 import { InPageTargets } from './in-page-targets';
 import type { NetworkRelay } from './network-relay';
@@ -58,8 +59,10 @@ export class EngineBrowser {
     private phone: PhoneIdentity | undefined,
     /** Device pixels per CSS pixel of the panel's page, and of the shell's pictures. */
     readonly pixelRatio: number,
+    /** The phone's speed the panel's page is slowed to; without it, this machine's. */
+    private readonly profile?: PhoneProfile,
   ) {
-    this.network = new NetworkState(relay);
+    this.network = new NetworkState(relay, profile);
     this.inPage = new InPageTargets(chromium.connection, (target, info) => {
       if (info.type === 'worker') this.workerStarting({ session: target, kind: 'dedicated', url: info.url });
       else this.network.joined(target);
@@ -129,6 +132,7 @@ export class EngineBrowser {
       session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }),
       // The panel keeps focus (caret, focus events) while the shell page is the engine's front page.
       session.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
+      ...(this.profile === undefined ? [] : [session.send('Emulation.setCPUThrottlingRate', { rate: this.profile.cpuSlowdown })]),
     ]).then(() => undefined);
     // Whoever shows the page awaits it; a page that fails it is reported there.
     screen.catch(() => undefined);

@@ -5,6 +5,7 @@ import { PHONE_PIXEL_RATIO } from '../common/phone-screen';
 import { nodeTimers } from '../common/timers';
 import { UserError } from '../common/user-error';
 import { phoneIdentity } from '../logic/phone-identity';
+import type { PhoneProfile } from '../logic/phone-profile';
 import { ChromiumProcess } from './chromium-process';
 import { chromiumVersion } from './chromium-version';
 import { EngineBrowser } from './engine-browser';
@@ -32,6 +33,8 @@ export interface EngineLaunch {
   readonly processStarted?: () => void;
   /** Device pixels per CSS pixel of the panel's page (PHONE_PIXEL_RATIO). */
   readonly pixelRatio?: number;
+  /** The phone's speed the engine is slowed to; without it, this machine's. */
+  readonly phoneProfile?: PhoneProfile;
 }
 
 /** How long the engine may take to answer and show its first page before the start is given up. */
@@ -91,7 +94,7 @@ export async function launchEngine(launch: EngineLaunch): Promise<EngineBrowser>
     ...(launch.desktopStandIns !== undefined && { pathFirst: launch.desktopStandIns }),
   });
   launch.processStarted?.();
-  const engine = new EngineBrowser(chromium, relay, identity, launch.pixelRatio ?? PHONE_PIXEL_RATIO);
+  const engine = new EngineBrowser(chromium, relay, identity, launch.pixelRatio ?? PHONE_PIXEL_RATIO, launch.phoneProfile);
   const closed = deferred<never>();
   engine.onClosed(() => closed.reject(new Error('closed')));
   const limitMs = launch.startLimitMs ?? START_LIMIT_MS;

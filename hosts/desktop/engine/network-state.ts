@@ -1,5 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
 import type { NetworkKind } from '../common/network-kinds';
+import type { PhoneProfile } from '../logic/phone-profile';
 import type { NetworkRelay } from './network-relay';
 import { type ProtocolSession, unlessGone } from './protocol/protocol-session';
 
@@ -31,7 +32,11 @@ const NAVIGATOR_FIGURES = { latency: 50, downloadThroughput: 1_310_720, uploadTh
 export class NetworkState {
   private kind: NetworkKind = 'wifi';
 
-  constructor(private readonly relay: NetworkRelay) {}
+  /** With a phone's speed, every target's requests are slowed to its network, and the navigator reports that network's figures. */
+  constructor(
+    private readonly relay: NetworkRelay,
+    private readonly profile?: PhoneProfile,
+  ) {}
 
   /**
    * Puts the engine and the given targets on the network of that kind. Each target is told at once
@@ -44,22 +49,33 @@ export class NetworkState {
     for (const session of targets) this.apply(session, true);
   }
 
-  /** A target that has just appeared, before it runs: online, its requests have nothing to undo. */
+  /** A target that has just appeared, before it runs: online at this machine's speed, its requests have nothing to undo. */
   joined(session: ProtocolSession): void {
-    this.apply(session, this.kind === 'none');
+    this.apply(session, this.kind === 'none' || this.profile !== undefined);
   }
 
   /** The present network on one target; one that has gone meanwhile needs it no more. */
   private apply(session: ProtocolSession, requests: boolean): void {
     const offline = this.kind === 'none';
+    const { profile } = this;
     if (requests) {
+      const speed =
+        profile === undefined
+          ? { latency: 0, downloadThroughput: -1, uploadThroughput: -1 }
+          : { latency: profile.requestLatencyMs, downloadThroughput: profile.downloadBytesPerSecond, uploadThroughput: profile.uploadBytesPerSecond };
+      // The engine slows a target's requests only once its network events are on (stopping them needs no more).
+      if (profile !== undefined) unlessGone(session.send('Network.enable'));
       unlessGone(
         session.send('Network.emulateNetworkConditionsByRule', {
           emulateOfflineServiceWorker: offline,
-          matchedNetworkConditions: [{ urlPattern: '', latency: 0, downloadThroughput: -1, uploadThroughput: -1, offline }],
+          matchedNetworkConditions: [{ urlPattern: '', ...speed, offline }],
         }),
       );
     }
-    unlessGone(session.send('Network.overrideNetworkState', { offline, ...NAVIGATOR_FIGURES, connectionType: CONNECTION_TYPES[this.kind] }));
+    const figures =
+      profile === undefined
+        ? NAVIGATOR_FIGURES
+        : { latency: profile.rttMs, downloadThroughput: profile.downlinkBytesPerSecond, uploadThroughput: profile.uploadBytesPerSecond };
+    unlessGone(session.send('Network.overrideNetworkState', { offline, ...figures, connectionType: CONNECTION_TYPES[this.kind] }));
   }
 }
