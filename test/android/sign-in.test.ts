@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { describe, it } from 'node:test';
 import { type AliasStore, ClientCertChoices, FAILED_SSL_HANDSHAKE } from '../../hosts/android/app/logic/client-cert';
-import { signInReturn } from '../../hosts/android/app/logic/sign-in-tab';
+import { SignInReturns, signInReturn } from '../../hosts/android/app/logic/sign-in-tab';
 import { WebAuthenticationSwitch } from '../../hosts/android/app/logic/web-authentication';
 import type * as BuildSettingsModule from '../../src/config/build-settings';
 import type * as SignInTabModule from '../../src/config/sign-in-tab';
@@ -118,6 +118,31 @@ describe('sign-in through an identity provider', () => {
       const answer = signInReturn({ code, url }, codes, redirect);
       assert.equal(answer.step, 'stay');
       assert.match(answer.step === 'stay' ? (answer.log ?? '') : '', log);
+    }
+  });
+  it('loads a return once, from the launcher or from a plain activity result after the process was ended', () => {
+    const redirect = signInRedirect(`${PANEL}/app/`);
+    const codes = { ok: -1, canceled: 0, verificationFailed: 2, verificationTimedOut: 3 };
+    const back = `${PANEL}/app/sign-in/return?code=abc`;
+    const stay = { step: 'stay', log: null };
+    // A fresh process: the launcher's registry lost the request, so only the activity's result brings it.
+    const fresh = new SignInReturns();
+    assert.deepEqual(fresh.fromActivityResult({ code: -1, url: back }, codes, redirect), { step: 'load', url: back });
+    // The same process: the launcher answers and the activity's result follows (or the other way round); one load.
+    const live = new SignInReturns();
+    assert.deepEqual(live.fromTab({ code: -1, url: back }, codes, redirect), { step: 'load', url: back });
+    assert.deepEqual(live.fromActivityResult({ code: -1, url: back }, codes, redirect), stay);
+    const next = `${PANEL}/app/sign-in/return?code=def`;
+    assert.deepEqual(live.fromActivityResult({ code: -1, url: next }, codes, redirect), { step: 'load', url: next });
+    assert.deepEqual(live.fromTab({ code: -1, url: next }, codes, redirect), stay);
+    // Other requests' results (a picked document, a photo, a cancel) are left alone without a word.
+    for (const [code, url] of [
+      [-1, 'content://com.android.providers.downloads.documents/document/12'],
+      [-1, `${PANEL}/app/elsewhere?code=1`],
+      [-1, null],
+      [0, back.replace('abc', 'ghi')],
+    ] as const) {
+      assert.deepEqual(new SignInReturns().fromActivityResult({ code, url }, codes, redirect), stay, String(url));
     }
   });
 });

@@ -32,3 +32,38 @@ export function signInReturn(
   }
   return { step: 'load', url: result.url };
 }
+
+/**
+ * The returns the web view loads, each once. The tab's answer comes through
+ * its result launcher; but in a process the system started anew while the
+ * tab was in front, the runtime gives the new activity none of its saved
+ * state, so the launcher's registry no longer knows the request and the
+ * answer arrives only as the activity's plain result. Both ways are heard,
+ * and a return that came one way is not loaded again the other: its
+ * one-time code would be spent by then, and the second load would fail.
+ */
+export class SignInReturns {
+  private lastLoaded: string | null = null;
+
+  /** The result launcher's answer. */
+  fromTab(result: { readonly code: number; readonly url: string | null }, codes: AuthTabCodes, redirect: { readonly path: string }): SignInReturn {
+    return this.once(signInReturn(result, codes, redirect));
+  }
+
+  /** Any result of the activity: only an OK one that carries the panel's return is the tab's; the rest belong to other requests. */
+  fromActivityResult(
+    result: { readonly code: number; readonly url: string | null },
+    codes: AuthTabCodes,
+    redirect: { readonly path: string },
+  ): SignInReturn {
+    if (result.code !== codes.ok || result.url === null || !isSignInReturn(result.url, redirect)) return { step: 'stay', log: null };
+    return this.once({ step: 'load', url: result.url });
+  }
+
+  private once(answer: SignInReturn): SignInReturn {
+    if (answer.step !== 'load') return answer;
+    if (answer.url === this.lastLoaded) return { step: 'stay', log: null };
+    this.lastLoaded = answer.url;
+    return answer;
+  }
+}

@@ -1,11 +1,11 @@
-import { type AndroidActivityEventData, AndroidApplication, Application } from '@nativescript/core';
+import { type AndroidActivityEventData, type AndroidActivityResultEventData, AndroidApplication, Application } from '@nativescript/core';
 import { AppConfig } from '../../../../src/config/app-config';
 import { opensSignInTab, signInRedirect } from '../../../../src/config/sign-in-tab';
 import { guarded } from '../../../../src/host-kit/guarded';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import { withoutSecrets } from '../../../../src/uri/uri';
 import { currentActivity } from '../android-context';
-import { signInReturn } from '../logic/sign-in-tab';
+import { type AuthTabCodes, type SignInReturn, SignInReturns } from '../logic/sign-in-tab';
 
 type Launcher = androidx.activity.result.ActivityResultLauncher<android.content.Intent>;
 type AuthResult = androidx.browser.auth.AuthTabIntent.AuthResult;
@@ -14,15 +14,17 @@ type AuthResult = androidx.browser.auth.AuthTabIntent.AuthResult;
  * Sign-in pages of the identity providers the build names (PANEL_SIGN_IN_HOSTS) open in an Auth
  * Tab instead of the web view, which such a provider refuses; the tab's redirect back to the
  * panel (verified by the panel's asset-links file) loads in the web view. Each activity registers
- * its result launcher as it is created (before it starts, as the activity-result API requires), so
- * the result of a tab opened before the system ended the process reaches the activity made anew;
- * a return that comes while no web view is attached waits for the next one.
+ * its result launcher as it is created (before it starts, as the activity-result API requires); the
+ * result of a tab opened before the system ended the process reaches the activity made anew as a
+ * plain activity result (see SignInReturns), which is heard too. A return that comes while no web
+ * view is attached waits for the next one.
  */
 class SignInTab {
   private readonly launchers = new Map<android.app.Activity, Launcher>();
   private loadReturn: ((url: string) => void) | null = null;
   private pendingReturn: string | null = null;
   private log: DebugLog | null = null;
+  private readonly returns = new SignInReturns();
 
   /** Called once at start-up, before the first activity is created. */
   watchActivities(log: DebugLog): void {
@@ -37,6 +39,13 @@ class SignInTab {
       }),
     );
     Application.android.on(AndroidApplication.activityDestroyedEvent, (args: AndroidActivityEventData) => this.launchers.delete(args.activity));
+    Application.android.on(AndroidApplication.activityResultEvent, (args: AndroidActivityResultEventData) =>
+      guarded(() =>
+        this.follow(
+          this.returns.fromActivityResult({ code: args.resultCode, url: args.intent?.getData()?.toString() ?? null }, authTabCodes(), signInRedirect()),
+        ),
+      ),
+    );
   }
 
   /** The web view that loads the returns; a return that waited loads at once. */
@@ -66,17 +75,10 @@ class SignInTab {
   }
 
   private returned(result: AuthResult): void {
-    const AuthTabIntent = androidx.browser.auth.AuthTabIntent;
-    const answer = signInReturn(
-      { code: result.resultCode, url: result.resultUri?.toString() ?? null },
-      {
-        ok: AuthTabIntent.RESULT_OK,
-        canceled: AuthTabIntent.RESULT_CANCELED,
-        verificationFailed: AuthTabIntent.RESULT_VERIFICATION_FAILED,
-        verificationTimedOut: AuthTabIntent.RESULT_VERIFICATION_TIMED_OUT,
-      },
-      signInRedirect(),
-    );
+    this.follow(this.returns.fromTab({ code: result.resultCode, url: result.resultUri?.toString() ?? null }, authTabCodes(), signInRedirect()));
+  }
+
+  private follow(answer: SignInReturn): void {
     if (answer.step === 'stay') {
       if (answer.log !== null) this.log?.write(answer.log);
       return;
@@ -84,6 +86,16 @@ class SignInTab {
     if (this.loadReturn === null) this.pendingReturn = answer.url;
     else this.loadReturn(answer.url);
   }
+}
+
+function authTabCodes(): AuthTabCodes {
+  const AuthTabIntent = androidx.browser.auth.AuthTabIntent;
+  return {
+    ok: AuthTabIntent.RESULT_OK,
+    canceled: AuthTabIntent.RESULT_CANCELED,
+    verificationFailed: AuthTabIntent.RESULT_VERIFICATION_FAILED,
+    verificationTimedOut: AuthTabIntent.RESULT_VERIFICATION_TIMED_OUT,
+  };
 }
 
 export const signInTab = new SignInTab();
