@@ -149,7 +149,7 @@ check('Answered dialogs', () => ({
 }));
 
 check('Work off the UI thread', () => ({
-  errors: workerOnlyErrors(sources),
+  errors: workerOnlyErrors(checker, sources),
   done: ["A page's base64 is decoded only on the app's worker threads."],
 }));
 

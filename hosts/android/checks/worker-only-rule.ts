@@ -20,13 +20,27 @@ function workerScripts(sources: readonly ts.SourceFile[]): Set<string> {
   return scripts;
 }
 
-export function workerOnlyErrors(sources: readonly ts.SourceFile[]): string[] {
+/**
+ * The platform member a call reaches, by its declaration, so that a class or method held in a constant
+ * (`const Base64 = android.util.Base64; Base64.decode(…)`, as the app writes Intent) counts as the platform's.
+ */
+function calledName(checker: ts.TypeChecker, callee: ts.Expression): string | null {
+  let symbol = checker.getSymbolAtLocation(ts.isPropertyAccessExpression(callee) ? callee.name : callee);
+  // A method held in a constant: its initializer names the member.
+  const holder = symbol?.valueDeclaration;
+  if (holder !== undefined && ts.isVariableDeclaration(holder) && holder.initializer !== undefined && ts.isPropertyAccessExpression(holder.initializer)) {
+    symbol = checker.getSymbolAtLocation(holder.initializer.name);
+  }
+  return symbol === undefined ? null : checker.getFullyQualifiedName(symbol);
+}
+
+export function workerOnlyErrors(checker: ts.TypeChecker, sources: readonly ts.SourceFile[]): string[] {
   const scripts = workerScripts(sources);
   const errors: string[] = [];
   const visit = (file: ts.SourceFile, node: ts.Node): void => {
     if (ts.isCallExpression(node)) {
-      const callee = node.expression.getText(file);
-      if (WORKER_ONLY.has(callee)) errors.push(`${location(file, node)}: ${callee} outside a worker script holds up the UI thread`);
+      const callee = calledName(checker, node.expression);
+      if (callee !== null && WORKER_ONLY.has(callee)) errors.push(`${location(file, node)}: ${callee} outside a worker script holds up the UI thread`);
     }
     ts.forEachChild(node, (child) => visit(file, child));
   };
