@@ -63,7 +63,7 @@ function settle(): Settled {
  * no input); without a window an end of input before any command ends the start too.
  */
 function readCommands(headless: boolean): CommandInput {
-  const input = new CommandInput((line) => diagnostics(`panel-preview: ${line}`));
+  const input = new CommandInput();
   input.onEarlyEnd(() => {
     if (headless) void lifetime.quit();
   });

@@ -222,14 +222,20 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, o
   const targets: CommandTargets = { actions, dialogs, files, network, webViews, shell, abilities, signIns, signInTab, lifetime };
   const commands = new CommandRunner((command, givenUp) => command.run(targets, givenUp), {
     report: (line) => diagnostics(`panel-preview: ${line}`),
+    told: (outcome) =>
+      events(
+        outcome.done
+          ? { event: 'done', command: outcome.command, ...(outcome.file !== undefined && { file: userPath(outcome.file) }) }
+          : { event: 'error', command: outcome.command, message: outcome.message },
+      ),
     ...(options.commandLimitMs !== undefined && { limitMs: options.commandLimitMs }),
   });
+  events({ event: 'ready' });
   // Without a window the input is the only way in, so its end is the end; a window ends when it is closed.
   early.input.attach(commands, () => {
     if (headless) void commands.idle().then(() => lifetime.quit());
     else diagnostics('panel-preview: standard input has ended: no more commands are read; closing the window ends the preview');
   });
 
-  events({ event: 'ready' });
   unawaited(main());
 }

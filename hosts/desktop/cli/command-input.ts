@@ -3,27 +3,27 @@ import { quoted } from '../common/user-error';
 /** Where the lines go once the preview is ready for them. */
 export interface LineRunner {
   submitLine(line: string): void;
+  /** A line that could not be passed on, with the one line that says so. */
+  refuseLine(message: string): void;
 }
 
 /**
  * Standard input as command lines, read from the first moment on: the lines wait for the runner,
  * and an end of input with no command to run is told at once, also while the preview starts.
- * A line that is not UTF-8 text is refused whole: its bytes could not be passed on as they are.
+ * A line that is not UTF-8 text is refused whole, in its turn among the lines: its bytes could not be
+ * passed on as they are.
  */
 export class CommandInput {
   private readonly text = new TextDecoder('utf-8', { fatal: true });
   private pending: Buffer = Buffer.alloc(0);
-  private readonly waiting: string[] = [];
+  /** The lines read before the runner is there: text, or a refused line's message. */
+  private readonly waiting: (string | { readonly refused: string })[] = [];
   private runner: LineRunner | undefined;
   private closed = false;
   private ended: (() => void) | undefined;
   private endedEarly: () => void = () => undefined;
 
-  constructor(
-    /** One line for the user: a refused line. */
-    private readonly report: (line: string) => void,
-    input: NodeJS.ReadableStream = process.stdin,
-  ) {
+  constructor(input: NodeJS.ReadableStream = process.stdin) {
     input.on('data', (chunk: Buffer) => this.received(chunk));
     input.once('end', () => this.end());
   }
@@ -37,7 +37,10 @@ export class CommandInput {
   attach(runner: LineRunner, ended: () => void): void {
     this.runner = runner;
     this.ended = ended;
-    for (const line of this.waiting.splice(0)) runner.submitLine(line);
+    for (const line of this.waiting.splice(0)) {
+      if (typeof line === 'string') runner.submitLine(line);
+      else runner.refuseLine(line.refused);
+    }
     if (this.closed) ended();
   }
 
@@ -58,7 +61,9 @@ export class CommandInput {
     } catch {
       // An auth line carries a password, which is never shown.
       const shown = /^\s*auth\s/.test(Buffer.from(bytes).toString('latin1')) ? '(an auth line)' : quoted(Buffer.from(bytes).toString('utf8'));
-      this.report(`a line that is not UTF-8 text was refused: ${shown}`);
+      const refused = `a line that is not UTF-8 text was refused: ${shown}`;
+      if (this.runner !== undefined) this.runner.refuseLine(refused);
+      else this.waiting.push({ refused });
       return;
     }
     if (this.runner !== undefined) this.runner.submitLine(line);
@@ -70,6 +75,6 @@ export class CommandInput {
     this.pending = Buffer.alloc(0);
     this.closed = true;
     if (this.ended !== undefined) this.ended();
-    else if (this.waiting.every((line) => line.trim() === '')) this.endedEarly();
+    else if (this.waiting.every((line) => typeof line !== 'string' || line.trim() === '')) this.endedEarly();
   }
 }

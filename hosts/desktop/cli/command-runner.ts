@@ -8,18 +8,33 @@ import { type Command, parseCommand } from './commands';
 /** How long a command may take before it is reported as failed and the next one runs. */
 export const COMMAND_LIMIT_MS = 10_000;
 
+/** How a line read ended: its command's work done, or the one-line error it got. */
+export type CommandOutcome =
+  | { readonly done: true; readonly command: string; readonly file: string | undefined }
+  /** `command` is the line's first word; null for a line that could not be read as text. */
+  | { readonly done: false; readonly command: string | null; readonly message: string };
+
 export interface CommandRunnerOptions {
   readonly limitMs?: number;
   /** One line for the user: a bad line, a failed command. */
   readonly report: (line: string) => void;
+  /** Each line's outcome, in the order the lines were read, whenever their commands end. */
+  readonly told?: (outcome: CommandOutcome) => void;
 }
+
+type Tell = (outcome: CommandOutcome) => void;
 
 /**
  * Runs commands one at a time in the order they came, each for at most the limit; those that
  * run at once start as soon as they come, beside the one that is running.
  */
 export class CommandRunner {
-  private readonly queue: Command[] = [];
+  private readonly queue: { readonly command: Command; readonly tell: Tell }[] = [];
+  /** The outcomes that wait for one of a line read before them, by the number of their line. */
+  private readonly outcomes = new Map<number, CommandOutcome>();
+  private lines = 0;
+  private toldLines = 0;
+  private readonly told: (outcome: CommandOutcome) => void;
   private running = false;
   private idleNow: Deferred<void> | undefined;
   private readonly limitMs: number;
@@ -32,28 +47,31 @@ export class CommandRunner {
   ) {
     this.limitMs = options.limitMs ?? COMMAND_LIMIT_MS;
     this.report = options.report;
+    this.told = options.told ?? (() => undefined);
   }
 
   /** Parses one line of input and runs or queues its command; a bad line is reported. */
   submitLine(line: string): void {
     if (line.trim() === '') return;
+    const tell = this.nextLine();
     let command: Command;
     try {
       command = parseCommand(line);
     } catch (error) {
-      this.report(errorText(error));
+      this.failed(tell, line.trim().split(/\s/, 1)[0] ?? null, errorText(error));
       return;
     }
-    this.submit(command);
+    if (command.runsAtOnce) {
+      void this.bounded(command, tell);
+      return;
+    }
+    this.queue.push({ command, tell });
+    void this.pump();
   }
 
-  submit(command: Command): void {
-    if (command.runsAtOnce) {
-      void this.bounded(command);
-      return;
-    }
-    this.queue.push(command);
-    void this.pump();
+  /** A line that could not be read as a command at all: its error is told in its turn. */
+  refuseLine(message: string): void {
+    this.failed(this.nextLine(), null, message);
   }
 
   /** Settles once every queued command has run (or run out of time). */
@@ -66,8 +84,8 @@ export class CommandRunner {
   private async pump(): Promise<void> {
     if (this.running) return;
     this.running = true;
-    for (let command = this.queue.shift(); command !== undefined; command = this.queue.shift()) {
-      await this.bounded(command);
+    for (let next = this.queue.shift(); next !== undefined; next = this.queue.shift()) {
+      await this.bounded(next.command, next.tell);
     }
     this.running = false;
     this.idleNow?.resolve();
@@ -75,7 +93,7 @@ export class CommandRunner {
   }
 
   /** Never rejects: a failure or an overrun is one reported line. */
-  private async bounded(command: Command): Promise<void> {
+  private async bounded(command: Command, tell: Tell): Promise<void> {
     const giveUp = new AbortController();
     const work = this.run(command, giveUp.signal).then(
       () => 'done' as const,
@@ -85,9 +103,29 @@ export class CommandRunner {
     if (outcome === 'overrun') {
       giveUp.abort();
       const unwritten = command.file === undefined ? '' : `${quoted(command.file)} was not written; `;
-      this.report(`${command.name} did not finish within ${this.limitMs / 1000} s; ${unwritten}the next command runs`);
+      this.failed(tell, command.name, `${command.name} did not finish within ${this.limitMs / 1000} s; ${unwritten}the next command runs`);
     } else if (outcome !== 'done') {
-      this.report(errorText(outcome));
+      this.failed(tell, command.name, errorText(outcome));
+    } else {
+      tell({ done: true, command: command.name, file: command.file });
     }
+  }
+
+  private failed(tell: Tell, command: string | null, message: string): void {
+    this.report(message);
+    tell({ done: false, command, message });
+  }
+
+  /** The teller of the next line read: its outcome goes out once those of every line before it have. */
+  private nextLine(): Tell {
+    const line = this.lines++;
+    return (outcome) => {
+      this.outcomes.set(line, outcome);
+      for (let next = this.outcomes.get(this.toldLines); next !== undefined; next = this.outcomes.get(this.toldLines)) {
+        this.outcomes.delete(this.toldLines);
+        this.toldLines++;
+        this.told(next);
+      }
+    };
   }
 }

@@ -30,6 +30,10 @@ export type PreviewEvent =
   | { readonly event: 'keep-awake'; readonly on: boolean }
   | { readonly event: 'auth'; readonly host: string; readonly realm: string }
   | { readonly event: 'auth-ended'; readonly host: string; readonly realm: string }
+  /** A command read from standard input has done its work; `file`, the absolute path it wrote. */
+  | { readonly event: 'done'; readonly command: string; readonly file?: string }
+  /** A line read from standard input got this one-line error; `command` is its first word (null: not text). */
+  | { readonly event: 'error'; readonly command: string | null; readonly message: string }
   /** A passkey made or used on a panel page: its relying party and user name, never key material. */
   | { readonly event: 'passkey'; readonly action: 'created' | 'used'; readonly rp: string; readonly user: string }
   /** A server asked for a client certificate: presented (the panel's host, with `--client-cert`) or cancelled. */

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { test } from 'node:test';
 import { CommandInput } from '../../../hosts/desktop/cli/command-input';
-import { CommandRunner } from '../../../hosts/desktop/cli/command-runner';
+import { type CommandOutcome, CommandRunner } from '../../../hosts/desktop/cli/command-runner';
 import { type Command, type CommandTargets, parseCommand } from '../../../hosts/desktop/cli/commands';
 
 /** The calls a command line makes on what the commands act on, and whether it runs at once. */
@@ -108,15 +108,18 @@ test('command lines: decimal coordinates only, and a long bad line is echoed cut
 function recorder(): {
   ran: string[];
   reports: string[];
+  told: CommandOutcome[];
   givenUp: Map<string, AbortSignal>;
   runner: (limitMs: number, slow: Map<string, Promise<void>>, failing?: string) => CommandRunner;
 } {
   const ran: string[] = [];
   const reports: string[] = [];
+  const told: CommandOutcome[] = [];
   const givenUp = new Map<string, AbortSignal>();
   return {
     ran,
     reports,
+    told,
     givenUp,
     runner: (limitMs, slow, failing) =>
       new CommandRunner(
@@ -127,7 +130,7 @@ function recorder(): {
           await (slow.get(command.name) ?? Promise.resolve());
           ran.push(`${command.name} done`);
         },
-        { limitMs, report: (line) => reports.push(line) },
+        { limitMs, report: (line) => reports.push(line), told: (outcome) => told.push(outcome) },
       ),
   };
 }
@@ -169,6 +172,40 @@ test('a failed or overrunning command is one reported line and the next one runs
   assert.equal(givenUp.get('back')?.aborted, false);
 });
 
+test("each line's end is told in the order the lines were read, though a command that runs at once ends first", async () => {
+  const { told, runner } = recorder();
+  let finishTap: () => void = () => undefined;
+  const commands = runner(
+    50,
+    new Map([
+      ['tap', new Promise<void>((done) => (finishTap = done))],
+      ['pdf', new Promise<void>(() => undefined)],
+    ]),
+    'type',
+  );
+  for (const line of ['tap 1 1', 'network none', 'jump high', 'screenshot shot.png', 'type fail', 'pdf out.pdf', 'back']) commands.submitLine(line);
+  commands.refuseLine('a line that is not UTF-8 text was refused: "x"');
+  await new Promise((done) => setImmediate(done));
+  assert.equal(told.length, 0, 'nothing before the tap that was read first has ended');
+  finishTap();
+  await commands.idle();
+  assert.deepEqual(
+    told.map((outcome) =>
+      outcome.done ? `done ${outcome.command} ${outcome.file ?? ''}`.trim() : `error ${outcome.command}: ${outcome.message.slice(0, 30)}`,
+    ),
+    [
+      'done tap',
+      'done network',
+      'error jump: unknown command "jump": use on',
+      'done screenshot shot.png',
+      'error type: it failed',
+      'error pdf: pdf did not finish within 0.05',
+      'done back',
+      'error null: a line that is not UTF-8 text ',
+    ],
+  );
+});
+
 test('type: the rest of the line after one separator is the text, spaces and a lone tab included', async () => {
   const cases: [string, string][] = [
     ['type hello  ', 'hello  '],
@@ -183,26 +220,26 @@ test('type: the rest of the line after one separator is the text, spaces and a l
 
 test('input lines: a line that is not UTF-8 is refused whole; lines read before the runner wait for it; an early end is told', async () => {
   const stream = new PassThrough();
-  const refused: string[] = [];
-  const input = new CommandInput((line) => refused.push(line), stream);
-  const { reports, runner } = recorder();
+  const input = new CommandInput(stream);
+  const { ran, reports, runner } = recorder();
   let early = 0;
   input.onEarlyEnd(() => early++);
   stream.write(Buffer.concat([Buffer.from('screenshot caf'), Buffer.from([0xe9]), Buffer.from('.png\nback\r\nty')]));
   stream.write('pe é\n');
   await new Promise((done) => setImmediate(done));
-  assert.equal(refused.length, 1);
-  assert.match(refused[0] ?? '', /^a line that is not UTF-8 text was refused: "screenshot caf\uFFFD.png"$/);
   const commands = runner(10_000, new Map());
   let ended = 0;
   input.attach(commands, () => ended++);
   await commands.idle();
+  assert.equal(reports.length, 1);
+  assert.match(reports[0] ?? '', /^a line that is not UTF-8 text was refused: "screenshot caf\uFFFD.png"$/);
+  assert.deepEqual(ran, ['back', 'back done', 'type', 'type done']);
   stream.end();
   await new Promise((done) => setImmediate(done));
-  assert.deepEqual([early, ended, reports], [0, 1, []]);
+  assert.deepEqual([early, ended], [0, 1]);
 
   const quiet = new PassThrough();
-  const empty = new CommandInput(() => undefined, quiet);
+  const empty = new CommandInput(quiet);
   empty.onEarlyEnd(() => early++);
   quiet.end('\n  \n');
   await new Promise((done) => setImmediate(done));
