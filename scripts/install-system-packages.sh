@@ -2,7 +2,9 @@
 # Installs the Debian packages the preview and the tests use, those that are missing:
 # chromium (the preview's engine), xvfb (the window test's display), aapt and
 # android-framework-res (the Android host's resource link), default-jdk-headless (javac for the
-# Android host's own Java sources, keytool for the release's key). Works as root and, through sudo, as a user.
+# Android host's own Java sources, keytool for the release's key), libnss3-tools (certutil and pk12util,
+# which put the preview's --client-cert into its engine's certificate database), openssl (the client-certificate
+# test's certificate). Works as root and, through sudo, as a user.
 set -eu
 missing=''
 command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || missing="$missing chromium"
@@ -10,6 +12,8 @@ command -v xvfb-run >/dev/null 2>&1 || missing="$missing xvfb"
 command -v aapt2 >/dev/null 2>&1 || missing="$missing aapt"
 [ -f /usr/share/android-framework-res/framework-res.apk ] || missing="$missing android-framework-res"
 command -v javac >/dev/null 2>&1 || missing="$missing default-jdk-headless"
+command -v pk12util >/dev/null 2>&1 || missing="$missing libnss3-tools"
+command -v openssl >/dev/null 2>&1 || missing="$missing openssl"
 [ -n "$missing" ] || exit 0
 
 if [ "$(id -u)" -eq 0 ]; then

@@ -1,14 +1,17 @@
 // The entry: signals are heeded from the first moment, and only what the checks of the user's input
 // need is loaded here, so that a usage error answers at once; the engine's start loads once they have
 // passed, and the rest of the host once the engine's process is on its way.
-import { demoPanelBuild } from 'desktop-build-settings';
+import { buildSettings, demoPanelBuild } from 'desktop-build-settings';
+import { connectivityHostFor } from '../../src/config/app-config';
 import { errorText } from '../../src/runtime/error-text';
 import { asksForHelp, type PreviewOptions, parseArguments } from './cli/arguments';
 import { CommandInput } from './cli/command-input';
 import type { StandardOutputEvents } from './cli/event-output';
+import { userPath } from './cli/output-file';
 import { nodeTimers } from './common/timers';
 import { UserError } from './common/user-error';
 import { findChromium } from './engine/chromium-executable';
+import { installClientCertificate } from './engine/client-certificates';
 import { type DataFolder, openDataFolder } from './engine/data-folder';
 import { AppLifetime } from './logic/app-lifetime';
 import { watchParent } from './parent-watch';
@@ -55,6 +58,15 @@ function settle(): Settled {
     () => folder.release(),
     () => folder.releaseNow(),
   );
+  if (options.clientCert !== undefined) {
+    installClientCertificate(
+      folder.engineHome,
+      folder.profile,
+      userPath(options.clientCert),
+      process.env['PANEL_CLIENT_CERT_PASSWORD'] ?? '',
+      connectivityHostFor(buildSettings.baseUrl),
+    );
+  }
   return { options, headless, executable, folder };
 }
 

@@ -2,7 +2,7 @@ import { logoPngBase64 } from 'desktop-build-assets';
 import { buildSettings, demoPanelBuild } from 'desktop-build-settings';
 import { AppConfig } from '../../src/config/app-config';
 import { installBuildSettings } from '../../src/config/build-settings';
-import { atPanelHost } from '../../src/config/panel-scope';
+import { atPanelHost, mayUse } from '../../src/config/panel-scope';
 import { isLocalNetworkAddress } from '../../src/connectivity/local-address';
 import { FullScreenElement } from '../../src/host-kit/full-screen';
 import { guarded } from '../../src/host-kit/guarded';
@@ -23,6 +23,7 @@ import { nodeTimers } from './common/timers';
 import { UserError } from './common/user-error';
 import type { DemoPanel } from './demo-panel/index';
 import { quietFlags } from './engine/chromium-flags';
+import { watchClientCertificateRequests } from './engine/client-certificates';
 import type { AppLifetime } from './logic/app-lifetime';
 import { FileChoosers } from './logic/file-choosers';
 import { PhoneActions } from './logic/phone-actions';
@@ -185,6 +186,19 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, o
     ),
     pixelRatio: engine.pixelRatio,
   });
+  // A server's request for a client certificate, from the engine's network log: the panel's host gets
+  // the one --client-cert gave; every other request goes on without one, as on the phone.
+  const certificateRequests = watchClientCertificateRequests(early.folder.engineHome, (server) => {
+    const panel = mayUse('clientCertificates', `https://${server}`);
+    events({ event: 'client-cert', host: server, answer: options.clientCert !== undefined && panel ? 'presented' : 'cancelled' });
+    if (options.clientCert !== undefined && !panel) {
+      // The engine has no answer to give for it: it offers the certificate in a chooser nobody can answer.
+      log.write(
+        `Client certificate asked for by ${server}, another host, while --client-cert is given: the engine waits for a choice the preview cannot make (the phone cancels it)`,
+      );
+    }
+  });
+  lifetime.onEnd('client certificate requests', () => certificateRequests.stop());
   const signIns = new SignInPrompts(events);
   const signInTab = new SignInTab(events);
   const webViews = new WebViewHost(engine, shell, { dialogs, files, signIns, signInTab, emit: events }, log, () => firstLoad.resolve(), abilities);

@@ -45,6 +45,7 @@ export function launchPreviewEngine(
     version: start.version,
     ...(start.folder.engineTemp !== undefined && { disposableTempDir: start.folder.engineTemp }),
     desktopStandIns: start.folder.desktopStandIns,
+    home: start.folder.engineHome,
     pixelRatio: start.options.pixelRatio,
     ...(start.options.phoneProfile !== undefined && { phoneProfile: start.options.phoneProfile }),
   });

@@ -16,6 +16,8 @@ export interface PreviewOptions {
   readonly downloads: string | undefined;
   /** Where the run's report for the panel's owner is written when the preview ends. */
   readonly report: string | undefined;
+  /** A PKCS#12 file whose certificate is presented to the panel's host (its password from PANEL_CLIENT_CERT_PASSWORD). */
+  readonly clientCert: string | undefined;
   /** How long a command may take before it is given up, when the user set it; otherwise COMMAND_LIMIT_MS. */
   readonly commandLimitMs: number | undefined;
   /** Device pixels per CSS pixel of the phone's screen and its screenshots. */
@@ -33,6 +35,7 @@ export const FLAGS: readonly (readonly [flag: string, meaning: string])[] = [
   ['--chromium PATH', 'the Chromium binary (otherwise chromium or chromium-browser on PATH)'],
   ['--demo-port PORT', "the demo panel's port, for a build for the demo panel"],
   ['--downloads DIR', 'the existing folder downloads are saved in'],
+  ['--client-cert FILE', "a PKCS#12 certificate presented to the panel's host when it asks (password from PANEL_CLIENT_CERT_PASSWORD)"],
   ['--report PATH', "writes a Markdown report of the run for the panel's owner when the preview ends"],
   ['--command-limit SECONDS', 'how long a command may take before the next one runs (10 without it)'],
   ['--pixel-ratio RATIO', "device pixels per CSS pixel of the phone's screen, 1 to 4"],
@@ -95,6 +98,7 @@ export function parseArguments(args: readonly string[]): PreviewOptions {
   let demoPort: number | undefined;
   let downloads: string | undefined;
   let report: string | undefined;
+  let clientCert: string | undefined;
   let commandLimitMs: number | undefined;
   let pixelRatio: number = PHONE_PIXEL_RATIO;
   let phoneProfile: PhoneProfile | undefined;
@@ -136,6 +140,10 @@ export function parseArguments(args: readonly string[]): PreviewOptions {
         report = value();
         if (report === '') throw new UserError(`--report needs a file path; ${USAGE}`);
         break;
+      case '--client-cert':
+        clientCert = value();
+        if (clientCert === '') throw new UserError(`--client-cert needs a PKCS#12 file; ${USAGE}`);
+        break;
       case '--command-limit':
         commandLimitMs = checkCommandLimit(value());
         break;
@@ -152,5 +160,5 @@ export function parseArguments(args: readonly string[]): PreviewOptions {
       throw new UserError(`${flag} takes no value; ${USAGE}`);
     }
   }
-  return { headless, fresh, network, trustSpki, chromium, demoPort, downloads, report, commandLimitMs, pixelRatio, phoneProfile };
+  return { headless, fresh, network, trustSpki, chromium, demoPort, downloads, report, clientCert, commandLimitMs, pixelRatio, phoneProfile };
 }

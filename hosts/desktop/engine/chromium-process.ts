@@ -20,6 +20,8 @@ export interface ChromiumStart {
   readonly disposable?: boolean;
   /** A folder put first on the browser's PATH, so that the programs it runs by name are looked up there first. */
   readonly pathFirst?: string;
+  /** The browser's home folder (HOME), where it finds its certificate database; the user's when not given. */
+  readonly home?: string;
   /** How long a graceful close may take before the process group is ended (CLOSE_GRACE_MS). */
   readonly closeGraceMs?: number;
 }
@@ -70,6 +72,7 @@ export class ChromiumProcess {
     const env = {
       ...process.env,
       ...(start.tempDir !== undefined && { TMPDIR: start.tempDir }),
+      ...(start.home !== undefined && { HOME: start.home }),
       ...(start.pathFirst !== undefined && { PATH: path === undefined || path === '' ? start.pathFirst : `${start.pathFirst}${delimiter}${path}` }),
     };
     const group = ProcessGroup.start({ executable: start.executable, args, stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], env });

@@ -13,9 +13,15 @@ export interface DataFolder {
   readonly engineTemp: string | undefined;
   /** A private folder of this run, first on the engine's PATH: stand-ins for the desktop's programs. */
   readonly desktopStandIns: string;
+  /**
+   * A private folder of this run, the engine's home: the engine reads client certificates from the
+   * certificate database there (`.pki/nssdb`), which holds none but the one `--client-cert` gives,
+   * never the user's own; its network log is written there too.
+   */
+  readonly engineHome: string;
   /** The engine binary's version, kept in the per-user folder (a fresh one's too) for the next start. */
   readonly engineVersionCache: string;
-  /** Removes a temporary folder and this run's stand-ins; a per-user folder stays. */
+  /** Removes a temporary folder and this run's folders; a per-user folder stays. */
   release(): Promise<void>;
   /** The same, done before it returns: for an end that cannot wait for the release. */
   releaseNow(): void;
@@ -39,10 +45,12 @@ export function openDataFolder(fresh: boolean, environment: NodeJS.ProcessEnv = 
   if (engineTemp !== undefined) mkdirSync(engineTemp, { mode: 0o700 });
   // One of its own for each run, so that a second preview on the same folder never touches it.
   const desktopStandIns = mkdtempSync(join(root, 'desktop-stand-ins-'));
+  const engineHome = mkdtempSync(join(root, 'engine-home-'));
+  const runFolders = [desktopStandIns, engineHome];
   try {
     writeDesktopStandIns(desktopStandIns);
   } catch (error) {
-    rmSync(desktopStandIns, { recursive: true, force: true });
+    for (const folder of runFolders) rmSync(folder, { recursive: true, force: true });
     throw error;
   }
   return {
@@ -50,8 +58,11 @@ export function openDataFolder(fresh: boolean, environment: NodeJS.ProcessEnv = 
     demoPanelState,
     engineTemp,
     desktopStandIns,
+    engineHome,
     engineVersionCache: join(perUserRoot(environment), 'engine-version.json'),
-    release: () => rm(fresh ? root : desktopStandIns, ENGINE_FOLDER_REMOVAL),
-    releaseNow: () => rmSync(fresh ? root : desktopStandIns, ENGINE_FOLDER_REMOVAL),
+    release: () => Promise.all((fresh ? [root] : runFolders).map((folder) => rm(folder, ENGINE_FOLDER_REMOVAL))).then(() => undefined),
+    releaseNow: () => {
+      for (const folder of fresh ? [root] : runFolders) rmSync(folder, ENGINE_FOLDER_REMOVAL);
+    },
   };
 }

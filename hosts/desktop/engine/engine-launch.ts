@@ -8,6 +8,7 @@ import { phoneIdentity } from '../logic/phone-identity';
 import type { PhoneProfile } from '../logic/phone-profile';
 import { ChromiumProcess } from './chromium-process';
 import { chromiumVersion } from './chromium-version';
+import { netLogFile } from './client-certificates';
 import { EngineBrowser } from './engine-browser';
 import { NetworkRelay } from './network-relay';
 import { preparePhoneProfile } from './profile-preferences';
@@ -23,6 +24,8 @@ export interface EngineLaunch {
   readonly disposableTempDir?: string;
   /** A folder first on the engine's PATH: stand-ins for the programs it would hand links to the desktop with. */
   readonly desktopStandIns?: string;
+  /** The engine's home folder: its own certificate database, and its network log (see netLogFile). */
+  readonly home?: string;
   /** The binary's version, when already asked for (see chromiumVersion); otherwise asked here. */
   readonly version?: Promise<string | undefined>;
   /** Aborted when the preview ends while the engine starts: the start is called off and the engine ended. */
@@ -87,11 +90,14 @@ export async function launchEngine(launch: EngineLaunch): Promise<EngineBrowser>
       '--lang=en-US',
       // navigator.connection's type, downlinkMax and typechange, which the phone's web view has and desktop builds leave out.
       '--enable-blink-features=NetInfoDownlinkMax',
+      // What the engine's connections met, where the preview sees a server ask for a client certificate.
+      ...(launch.home !== undefined ? [`--log-net-log=${netLogFile(launch.home)}`, '--net-log-capture-mode=Default'] : []),
       ...(identity === undefined ? [] : [`--user-agent=${identity.userAgent}`]),
     ],
     url: 'about:blank',
     ...(launch.disposableTempDir !== undefined && { tempDir: launch.disposableTempDir, disposable: true }),
     ...(launch.desktopStandIns !== undefined && { pathFirst: launch.desktopStandIns }),
+    ...(launch.home !== undefined && { home: launch.home }),
   });
   launch.processStarted?.();
   const engine = new EngineBrowser(chromium, relay, identity, launch.pixelRatio ?? PHONE_PIXEL_RATIO, launch.phoneProfile);
