@@ -7,11 +7,15 @@ import { HOST } from './build-config';
 import { location } from './host-program';
 
 const HELPER_FILE = path.join(HOST, 'app/web-view/activity-dialog.ts');
-const BUILDER = 'android.app.AlertDialog.Builder';
+/** The framework's builder, and AppCompat's and Material's (which show a dialog the same way, and go the same way with their activity). */
+const BUILDER =
+  /^(?:android\.app\.AlertDialog\.Builder|androidx\.appcompat\.app\.AlertDialog\.Builder|com\.google\.android\.material\.dialog\.MaterialAlertDialogBuilder)$/;
 
-function isBuilder(checker: ts.TypeChecker, expression: ts.Expression): boolean {
+/** The builder class of the expression, when it is one of them. */
+function builderOf(checker: ts.TypeChecker, expression: ts.Expression): string | null {
   const symbol = checker.getTypeAtLocation(expression).getSymbol();
-  return symbol !== undefined && checker.getFullyQualifiedName(symbol) === BUILDER;
+  const name = symbol === undefined ? null : checker.getFullyQualifiedName(symbol);
+  return name !== null && BUILDER.test(name) ? name : null;
 }
 
 export function dialogAnswerErrors(checker: ts.TypeChecker, sources: readonly ts.SourceFile[]): string[] {
@@ -19,9 +23,12 @@ export function dialogAnswerErrors(checker: ts.TypeChecker, sources: readonly ts
   const visit = (file: ts.SourceFile, node: ts.Node): void => {
     if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression)) {
       const { name, expression } = node.expression;
-      if ((name.text === 'show' || name.text === 'create') && isBuilder(checker, expression)) {
+      const builder = name.text === 'show' || name.text === 'create' ? builderOf(checker, expression) : null;
+      if (builder !== null) {
         if (path.resolve(file.fileName) !== HELPER_FILE) {
-          errors.push(`${location(file, node)}: AlertDialog.Builder.${name.text}() outside AnsweredDialog, so nothing answers it when its activity goes`);
+          errors.push(
+            `${location(file, node)}: ${builder}.${name.text}() builds a dialog outside AnsweredDialog, so nothing answers it when its activity goes`,
+          );
         }
       }
     }
