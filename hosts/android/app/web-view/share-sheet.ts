@@ -13,18 +13,23 @@ import type { ShareFilesReply, ShareFilesTask } from './share-messages';
 
 /** The share sheet's report of the app the user chose, sent back to this app only (setPackage). */
 const CHOSEN_ACTION = 'panel.app.SHARE_TARGET_CHOSEN';
+/** Below API 33 a registered receiver is reachable from every app: only a report that carries its share's token counts. */
+const EXTRA_TOKEN = 'token';
 
 export type ShareSettled = (refusal?: { readonly name: AbilityRefusal; readonly message: string }) => void;
 
 @NativeClass()
 class ChosenReceiver extends android.content.BroadcastReceiver {
-  constructor(private readonly chosen: () => void) {
+  constructor(
+    private readonly token: string,
+    private readonly chosen: () => void,
+  ) {
     super();
     return globalThis.__native(this);
   }
 
-  override onReceive(_context: android.content.Context, _intent: android.content.Intent): void {
-    this.chosen();
+  override onReceive(_context: android.content.Context, intent: android.content.Intent): void {
+    if (intent.getStringExtra(EXTRA_TOKEN) === this.token) this.chosen();
   }
 }
 
@@ -121,7 +126,8 @@ function showShareSheet(
 ): void {
   const context = asContext(activity);
   const watch = new ShareWatch();
-  const receiver = new ChosenReceiver(() => step('chosen'));
+  const token = java.util.UUID.randomUUID().toString();
+  const receiver = new ChosenReceiver(token, () => step('chosen'));
   let grace: TimerHandle | null = null;
   const onPaused = (args: AndroidActivityEventData): void => {
     if (args.activity === activity) step('left');
@@ -152,7 +158,7 @@ function showShareSheet(
     // From API 33 a receiver says whether other apps may reach it; from 34 it must.
     if (android.os.Build.VERSION.SDK_INT >= 33) context.registerReceiver(receiver, filter, android.content.Context.RECEIVER_NOT_EXPORTED);
     else context.registerReceiver(receiver, filter);
-    const report = new android.content.Intent(CHOSEN_ACTION).setPackage(context.getPackageName());
+    const report = new android.content.Intent(CHOSEN_ACTION).setPackage(context.getPackageName()).putExtra(EXTRA_TOKEN, token);
     // The share sheet adds the chosen app to the report, so from API 31 the intent must be mutable; it is explicit, as API 34 asks.
     const mutable = android.os.Build.VERSION.SDK_INT >= 31 ? android.app.PendingIntent.FLAG_MUTABLE : 0;
     const sender = android.app.PendingIntent.getBroadcast(
