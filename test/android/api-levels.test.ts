@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { ApiLevels, unguardedApiUses } from '../../hosts/android/checks/api-levels';
+import { ApiLevels, beyondCompileSdkErrors, unguardedApiUses } from '../../hosts/android/checks/api-levels';
 import { LevelGuards } from '../../hosts/android/checks/level-ranges';
 import { FIXTURES, fixtureProgram } from './fixture-program';
 
@@ -63,5 +63,25 @@ describe('API level guards', () => {
 
   it('lets everything through from a minimum level as new as the names', () => {
     assert.deepEqual(unguarded([`${PRELUDE}\nplayer.fade();\nandroid.net.Resolver.query();\nexport {};\n`], 29), [[]]);
+  });
+});
+
+describe('names after the compile SDK', () => {
+  it('refuses a name newer than the compile SDK even behind its guard, once per use, and lets the rest through', () => {
+    const code = [
+      PRELUDE,
+      'if (sdkLevel() >= 29) player.fade();',
+      'const Resolver = android.net.Resolver;',
+      'if (sdkLevel() >= 29) Resolver.query();',
+      'player.play();',
+      'export {};',
+    ].join('\n');
+    const { checker, files } = fixtureProgram([code]);
+    const levels = new ApiLevels(checker, [FIXTURES + path.sep]);
+    const lines = (compileSdk: number): string[] =>
+      beyondCompileSdkErrors(files, levels, compileSdk).map((error) => error.split(': ')[0]?.split(':').pop() ?? '');
+    assert.deepEqual(lines(28), ['3', '4', '5']);
+    assert.deepEqual(lines(29), []);
+    assert.match(beyondCompileSdkErrors(files, levels, 28)[0] ?? '', /player\.fade came with API 29, after the compile SDK \(28\)/);
   });
 });

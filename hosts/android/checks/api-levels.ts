@@ -149,3 +149,31 @@ export function unguardedApiErrors(uses: readonly UnguardedUse[]): string[] {
       `${use.at}: ${use.text} needs API ${use.needs}, but this code runs from API ${use.from}: put it behind a level check (sdkLevel() >= ${use.needs}).`,
   );
 }
+
+/**
+ * Every reference to a platform name newer than the compile SDK. The runtime reaches Java only
+ * through the metadata the build makes from the compile SDK's classes, so such a name is undefined
+ * in the scripts on every device, its own level included, whatever guard it stands behind.
+ */
+export function beyondCompileSdkErrors(files: readonly ts.SourceFile[], levels: ApiLevels, compileSdk: number): string[] {
+  const errors: string[] = [];
+  for (const file of files) {
+    const reported = new Set<ts.Node>();
+    const visit = (node: ts.Node): void => {
+      if (reported.has(node.parent)) reported.add(node);
+      else {
+        const needs = levels.levelNeeded(node);
+        if (needs > compileSdk) {
+          reported.add(node);
+          errors.push(
+            `${location(file, node)}: ${node.getText(file)} came with API ${needs}, after the compile SDK (${compileSdk}): ` +
+              "it is not in the runtime's metadata, so the script finds it undefined on every device",
+          );
+        }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(file);
+  }
+  return errors;
+}

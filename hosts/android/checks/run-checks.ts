@@ -7,7 +7,7 @@ import { errorText } from '../../../src/runtime/error-text';
 import { isPanelPage, panelOriginOf } from '../../../src/uri/panel-origin';
 import { readAppVersion } from '../build-input/app-version';
 import { readUploadKey, UPLOAD_KEY_VARIABLES } from '../build-input/upload-key';
-import { ApiLevels, unguardedApiErrors, unguardedApiUses } from './api-levels';
+import { ApiLevels, beyondCompileSdkErrors, unguardedApiErrors, unguardedApiUses } from './api-levels';
 import { bindingParse } from './binding-parse';
 import { appGradle, applicationId, HOST } from './build-config';
 import { knownClasses } from './component-classes';
@@ -64,6 +64,7 @@ function check(title: string, run: () => readonly string[] | { errors: readonly 
 
 const gradle = appGradle();
 const minSdk = gradle.number('minSdkVersion');
+const compileSdk = gradle.number('compileSdkVersion');
 const appId = applicationId();
 const program = hostProgram();
 const checker = program.getTypeChecker();
@@ -159,8 +160,13 @@ check('Dialog contexts', () => ({
 }));
 
 check('API levels', () => ({
-  errors: unguardedApiErrors(unguardedApiUses(checker, sources, new ApiLevels(checker), guards, minSdk)),
-  done: [`Every platform name the app reaches exists from the level its code runs at (min SDK ${minSdk}).`],
+  errors: [
+    ...unguardedApiErrors(unguardedApiUses(checker, sources, new ApiLevels(checker), guards, minSdk)),
+    ...beyondCompileSdkErrors(sources, new ApiLevels(checker), compileSdk),
+  ],
+  done: [
+    `Every platform name the app reaches exists from the level its code runs at (min SDK ${minSdk}) and in the compile SDK (${compileSdk}) the runtime's metadata is made from.`,
+  ],
 }));
 
 check('Receivers, intents and notifications', () => ({

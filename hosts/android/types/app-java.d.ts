@@ -12,4 +12,9 @@ declare namespace app.panel.mobile {
       done: android.webkit.ValueCallback<string | null>,
     ): void;
   }
+
+  class FileChooserPermission extends java.lang.Object {
+    /** FileChooserParams.getPermissionMode() (API 37, after the compile SDK), looked up by name; -1 where there is none. */
+    static modeOf(params: android.webkit.WebChromeClient.FileChooserParams): number;
+  }
 }

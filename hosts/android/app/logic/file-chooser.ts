@@ -15,6 +15,8 @@ export interface FileInputRequest {
 
 /** The FileChooserParams mode values, as the platform defines them. */
 export const PARAMS_MODE = { open: 0, openMultiple: 1, openFolder: 2, save: 3 } as const;
+/** The FileChooserParams permission modes (API 37), as the platform defines them. */
+export const PARAMS_PERMISSION = { read: 0, readWrite: 1 } as const;
 
 /**
  * The chooser mode of the engine's request on this API level: a save since API 21, a folder and

@@ -4,7 +4,7 @@ import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
 import { applicationContext, currentActivity, sdkLevel } from '../android-context';
 import { stringsFromJava, stringsToJava } from '../java-values';
 import { CAPTURES_FOLDER, fileProviderAuthority } from '../logic/capture-files';
-import { chooserMode, type FileChooserPlan, type FileInputRequest, fileChooserAnswer, planFileChooser } from '../logic/file-chooser';
+import { chooserMode, type FileChooserPlan, type FileInputRequest, fileChooserAnswer, PARAMS_PERMISSION, planFileChooser } from '../logic/file-chooser';
 
 type FilePathCallback = android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>;
 
@@ -122,7 +122,11 @@ function folderIntent(plan: Extract<FileChooserPlan, { kind: 'folder' }>): andro
   return intent;
 }
 
-/** What the engine asks for; the folder mode and the permission mode are read only on the levels that have them. */
+/**
+ * What the engine asks for; the folder mode and the permission mode are read only on the levels
+ * that have them. The permission mode came after the compile SDK, so the runtime's metadata lacks
+ * it: the app's Java reads it (FileChooserPermission).
+ */
 function requestOf(params: android.webkit.WebChromeClient.FileChooserParams): FileInputRequest {
   const sdk = sdkLevel();
   return {
@@ -130,7 +134,7 @@ function requestOf(params: android.webkit.WebChromeClient.FileChooserParams): Fi
     mode: chooserMode(params.getMode(), sdk),
     capture: params.isCaptureEnabled(),
     fileNameHint: params.getFilenameHint(),
-    readWrite: sdk >= 37 && params.getPermissionMode() === android.webkit.WebChromeClient.FileChooserParams.PERMISSION_MODE_READ_WRITE,
+    readWrite: sdk >= 37 && app.panel.mobile.FileChooserPermission.modeOf(params) === PARAMS_PERMISSION.readWrite,
   };
 }
 
