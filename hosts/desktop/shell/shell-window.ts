@@ -256,7 +256,7 @@ export class ShellWindow {
 
   /** The whole phone as PNG. */
   async screenshot(): Promise<Buffer> {
-    const { data } = await this.onShell((session) => session.send('Page.captureScreenshot', { format: 'png' }));
+    const { data } = await this.onShell((session) => session.send('Page.captureScreenshot', { format: 'png', optimizeForSpeed: true }));
     return Buffer.from(data, 'base64');
   }
 

@@ -193,7 +193,7 @@ export class PanelPage implements WatchedPage, RendererWatch {
    */
   async capture(): Promise<string | undefined> {
     try {
-      return (await this.frame.answerUnlessCommitted(this.session.send('Page.captureScreenshot', { format: 'png' })))?.data;
+      return (await this.frame.answerUnlessCommitted(this.session.send('Page.captureScreenshot', { format: 'png', optimizeForSpeed: true })))?.data;
     } catch (error) {
       if (isProtocolError(error, 'mid-navigation')) return undefined;
       throw error;

@@ -1,0 +1,171 @@
+// A scripted panel session in the preview measured beside the same steps in Playwright, driving the
+// same Chromium in a touch context of the phone's size and pixel ratio: start, sign in with one tap,
+// ten pages each reached by a tap and photographed, quit. Alternating runs; figures only.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { buildDesktop } from '../hosts/desktop/build';
+import { APP_AREA, PHONE_PIXEL_RATIO } from '../hosts/desktop/common/phone-screen';
+import { findChromium } from '../hosts/desktop/engine/chromium-executable';
+import { engineFlags } from '../hosts/desktop/engine/chromium-flags';
+import { html, startFixtureServer } from '../test/desktop/support/fixture-server';
+
+const REPOSITORY = resolve(import.meta.dirname, '..');
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
+const PAGES = 10;
+/** The pixel ratio both sides run at: the phone's (the preview's own) unless the bench is told another. */
+const PIXEL_RATIO = Number(process.env['BENCH_PIXEL_RATIO'] ?? PHONE_PIXEL_RATIO);
+/** The middle of each page's first row, where its one link is: a tap there follows it. */
+const TAP = { x: 200, y: 28 };
+
+const ROW = 'position: absolute; left: 0; top: 0; width: 412px; height: 56px; display: block; margin: 0; border: 0;';
+const page = (title: string, body: string): string =>
+  `<style>body { margin: 0; font: 16px sans-serif; } section { padding: 72px 16px 0; } .card { margin: 12px 0; padding: 16px;
+  border-radius: 8px; background: #eef3f8; }</style>${body}<section><h1>${title}</h1>${Array.from(
+    { length: 6 },
+    (_, index) => `<div class=card>Order ${index + 1}: ${'lines of the order, '.repeat(4)}</div>`,
+  ).join('')}</section>`;
+
+/** A panel whose sign-in is one button and whose pages each link to the next. */
+async function startSessionPanel() {
+  return startFixtureServer({
+    '/login': (request, response) => {
+      if (request.method === 'POST') {
+        response.writeHead(303, { location: '/', 'set-cookie': 'app_access_token=bench; Path=/; Secure; HttpOnly; Max-Age=3600' }).end();
+        return;
+      }
+      html(response, page('Sign in', `<form method=post action=/login><button style="${ROW}">Sign in</button></form>`));
+    },
+    '/': (_request, response) => html(response, page('Dashboard', `<a style="${ROW}" href="/page?n=1">Orders</a>`)),
+    '/page': (request, response) => {
+      const number = Number(new URL(request.url, 'https://panel/').searchParams.get('n'));
+      html(response, page(`Page ${number}`, `<a style="${ROW}" href="/page?n=${number + 1}">Next</a>`));
+    },
+  });
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+/** The preview's events as they come, and a wait for the next that matches. */
+function eventsOf(child: ChildProcess): (match: (event: Record<string, unknown>) => boolean) => Promise<void> {
+  const seen: Record<string, unknown>[] = [];
+  const waiters = new Set<() => void>();
+  let pending = '';
+  child.stdout?.setEncoding('utf8');
+  child.stdout?.on('data', (chunk: string) => {
+    pending += chunk;
+    const lines = pending.split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) seen.push(JSON.parse(line) as Record<string, unknown>);
+    for (const waiter of [...waiters]) waiter();
+  });
+  let cursor = 0;
+  return (match) =>
+    new Promise((done, fail) => {
+      const timer = setTimeout(() => fail(new Error('the preview did not get there within 60 s')), 60_000);
+      const look = (): void => {
+        for (; cursor < seen.length; cursor++) {
+          const event = seen[cursor];
+          if (event !== undefined && match(event)) {
+            cursor++;
+            clearTimeout(timer);
+            waiters.delete(look);
+            done();
+            return;
+          }
+        }
+      };
+      waiters.add(look);
+      look();
+    });
+}
+
+async function waitForFile(path: string): Promise<void> {
+  while (!existsSync(path)) await new Promise((done) => setTimeout(done, 5));
+}
+
+/** The session in the preview, from its start to its exit, in ms. */
+async function previewSession(entry: string, baseUrl: string, spki: string, folder: string): Promise<number> {
+  const started = performance.now();
+  const child = spawn(process.execPath, [entry, '--headless', '--fresh', '--trust-spki', spki, '--pixel-ratio', String(PIXEL_RATIO)], {
+    stdio: ['pipe', 'pipe', 'ignore'],
+  });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const next = eventsOf(child);
+  const loaded = (url: string) => (event: Record<string, unknown>) => event['event'] === 'load' && event['url'] === url;
+  const send = (line: string): void => {
+    child.stdin?.write(`${line}\n`);
+  };
+  await next(loaded(`${baseUrl}login`));
+  await next((event) => event['event'] === 'splash' && event['visible'] === false);
+  send(`tap ${TAP.x} ${TAP.y}`);
+  // The app loads the dashboard once more the first time it has loaded.
+  await next(loaded(baseUrl));
+  await next(loaded(baseUrl));
+  for (let number = 1; number <= PAGES; number++) {
+    send(`tap ${TAP.x} ${TAP.y}`);
+    await next(loaded(`${baseUrl}page?n=${number}`));
+    const shot = join(folder, `preview-${number}.png`);
+    send(`screenshot ${shot}`);
+    await waitForFile(shot);
+  }
+  send('quit');
+  await exited;
+  return performance.now() - started;
+}
+
+/** The same steps in Playwright, from the launch to the browser's close, in ms. */
+async function playwrightSession(executable: string, baseUrl: string, spki: string, folder: string): Promise<number> {
+  const started = performance.now();
+  const browser = await chromium.launch({ executablePath: executable, args: engineFlags([spki], true) });
+  const context = await browser.newContext({
+    viewport: { width: APP_AREA.width, height: APP_AREA.height },
+    deviceScaleFactor: PIXEL_RATIO,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const tab = await context.newPage();
+  await tab.goto(`${baseUrl}login`);
+  await Promise.all([tab.waitForURL(baseUrl), tab.touchscreen.tap(TAP.x, TAP.y)]);
+  for (let number = 1; number <= PAGES; number++) {
+    await Promise.all([tab.waitForURL(`${baseUrl}page?n=${number}`), tab.touchscreen.tap(TAP.x, TAP.y)]);
+    await tab.screenshot({ path: join(folder, `playwright-${number}.png`) });
+  }
+  await browser.close();
+  return performance.now() - started;
+}
+
+const panel = await startSessionPanel();
+const folder = mkdtempSync(join(tmpdir(), 'session-bench-'));
+try {
+  const { entry } = await buildDesktop({
+    environment: { ...process.env, PANEL_BASE_URL: panel.baseUrl },
+    outDir: join(REPOSITORY, 'build', 'bench', 'session'),
+  });
+  const executable = findChromium(undefined);
+  const preview: number[] = [];
+  const playwright: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    preview.push(await previewSession(entry, panel.baseUrl, panel.spkiBase64, folder));
+    playwright.push(await playwrightSession(executable, panel.baseUrl, panel.spkiBase64, folder));
+  }
+  const list = (values: readonly number[]): string => values.map((value) => value.toFixed(0)).join(', ');
+  process.stdout.write(
+    [
+      `${RUNS} alternating runs of a session (start, sign in with one tap, ${PAGES} pages each reached by a tap and photographed, quit) at pixel ratio ${PIXEL_RATIO}; Chromium ${executable}`,
+      `preview ms: median ${median(preview).toFixed(0)}  [${list(preview)}]`,
+      `Playwright ms: median ${median(playwright).toFixed(0)}  [${list(playwright)}]`,
+      `ratio preview / Playwright: ${(median(preview) / median(playwright)).toFixed(2)} (goal ≤ 0.90)`,
+      '',
+    ].join('\n'),
+  );
+} finally {
+  rmSync(folder, { recursive: true, force: true });
+  await panel.close();
+}
