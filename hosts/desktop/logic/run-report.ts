@@ -22,14 +22,21 @@ export type RunFact =
   | { readonly kind: 'panel-address'; readonly host: string; readonly local: boolean }
   /** The pdf command began printing the page at this address, or it ended (written or not). */
   | { readonly kind: 'pdf'; readonly state: 'started' | 'ended'; readonly url: string | null }
-  /** A paint of the main frame's document, in milliseconds from its navigation's start (the latest largest one counts). */
-  | { readonly kind: 'paint'; readonly metric: 'first-contentful' | 'largest-contentful'; readonly ms: number };
+  /**
+   * A paint of the main frame's document, in milliseconds from its navigation's start (the latest
+   * largest one counts); `document` tells documents apart (its time origin).
+   */
+  | { readonly kind: 'paint'; readonly metric: 'first-contentful' | 'largest-contentful'; readonly ms: number; readonly document: number };
+
+interface Paints {
+  firstContentfulMs: number | undefined;
+  largestContentfulMs: number | undefined;
+}
 
 interface PageLoad {
   readonly url: string;
   readonly ms: number | undefined;
-  firstContentfulMs: number | undefined;
-  largestContentfulMs: number | undefined;
+  paints: Paints | undefined;
 }
 
 /** A largest contentful paint later than this is not a good one (the web's threshold for it), and the report marks it. */
@@ -134,8 +141,8 @@ export class RunReport {
         this.loads().map((load) => [
           load.url,
           load.ms === undefined ? '—' : `${load.ms} ms`,
-          paintCell(load.firstContentfulMs),
-          paintCell(load.largestContentfulMs, SLOW_LARGEST_PAINT_MS),
+          paintCell(load.paints?.firstContentfulMs),
+          paintCell(load.paints?.largestContentfulMs, SLOW_LARGEST_PAINT_MS),
         ]),
       ),
       '',
@@ -206,25 +213,43 @@ export class RunReport {
 
   /**
    * Each finished load, timed from the start of the main frame's latest loading before it, with the
-   * paints of that loading's document (a larger paint after the load still counts, until the next loading).
+   * paints of the document that loading brought: the first document to paint that had not painted
+   * before it (a paint of the document before, which may come late, stays with that one's load).
    */
   private loads(): PageLoad[] {
     const loads: PageLoad[] = [];
+    const paintsOf = new Map<number, Paints>();
     let started: number | undefined;
-    let paints: Pick<PageLoad, 'firstContentfulMs' | 'largestContentfulMs'> = { firstContentfulMs: undefined, largestContentfulMs: undefined };
-    let loaded: PageLoad | undefined;
+    let known = new Set<number>();
+    let current: number | undefined;
+    let unpainted: PageLoad | undefined;
     for (const { at, fact } of this.facts) {
       if (fact.kind === 'loading') {
         started = at;
-        paints = { firstContentfulMs: undefined, largestContentfulMs: undefined };
-        loaded = undefined;
+        known = new Set(paintsOf.keys());
+        current = undefined;
+        unpainted = undefined;
       } else if (fact.kind === 'paint') {
-        const target = loaded ?? paints;
-        if (fact.metric === 'first-contentful') target.firstContentfulMs ??= fact.ms;
-        else target.largestContentfulMs = fact.ms;
+        let paints = paintsOf.get(fact.document);
+        if (paints === undefined) {
+          paints = { firstContentfulMs: undefined, largestContentfulMs: undefined };
+          paintsOf.set(fact.document, paints);
+        }
+        if (current === undefined && !known.has(fact.document)) {
+          current = fact.document;
+          if (unpainted !== undefined) unpainted.paints = paints;
+          unpainted = undefined;
+        }
+        if (fact.metric === 'first-contentful') paints.firstContentfulMs ??= fact.ms;
+        else paints.largestContentfulMs = fact.ms;
       } else if (fact.kind === 'event' && fact.event.event === 'load') {
-        loaded = { url: fact.event.url ?? '(no address)', ms: started === undefined ? undefined : at - started, ...paints };
-        loads.push(loaded);
+        const load: PageLoad = {
+          url: fact.event.url ?? '(no address)',
+          ms: started === undefined ? undefined : at - started,
+          paints: current === undefined ? undefined : paintsOf.get(current),
+        };
+        loads.push(load);
+        if (current === undefined) unpainted = load;
         started = undefined;
       }
     }

@@ -8,7 +8,7 @@ const PAINT_WORLD = 'panel-preview-paints';
 const PAINT_BINDING = 'panelPreviewPainted';
 /** The document's first contentful paint and each largest contentful paint, as the page's own performance timeline has them. */
 const PAINT_OBSERVER = `(() => {
-  const report = (metric, entry) => ${PAINT_BINDING}(JSON.stringify({ metric, ms: entry.startTime }));
+  const report = (metric, entry) => ${PAINT_BINDING}(JSON.stringify({ metric, ms: entry.startTime, document: performance.timeOrigin }));
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') report('first-contentful', entry);
   }).observe({ type: 'paint', buffered: true });
@@ -20,8 +20,9 @@ const PAINT_OBSERVER = `(() => {
 
 function paintFact(payload: string): RunFact | undefined {
   try {
-    const { metric, ms } = JSON.parse(payload) as { metric?: unknown; ms?: unknown };
-    if ((metric === 'first-contentful' || metric === 'largest-contentful') && typeof ms === 'number') return { kind: 'paint', metric, ms };
+    const { metric, ms, document } = JSON.parse(payload) as { metric?: unknown; ms?: unknown; document?: unknown };
+    const known = metric === 'first-contentful' || metric === 'largest-contentful';
+    if (known && typeof ms === 'number' && typeof document === 'number') return { kind: 'paint', metric, ms, document };
   } catch {
     // The binding is the observer's own; a payload that is not its JSON did not come from it.
   }

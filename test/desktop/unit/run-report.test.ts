@@ -31,12 +31,13 @@ function section(markdown: string, heading: string): string {
 test("the owner's report lists what the run met, section by section", () => {
   const markdown = reportOf([
     { kind: 'loading' },
-    { kind: 'paint', metric: 'first-contentful', ms: 120.4 },
-    { kind: 'paint', metric: 'largest-contentful', ms: 130 },
+    { kind: 'paint', metric: 'first-contentful', ms: 120.4, document: 1 },
+    { kind: 'paint', metric: 'largest-contentful', ms: 130, document: 1 },
     { kind: 'event', event: { event: 'history', url: 'https://panel.example/login' } },
     { kind: 'event', event: { event: 'load', url: 'https://panel.example/login' } },
-    // A larger paint after the load is the page's largest until the next loading.
-    { kind: 'paint', metric: 'largest-contentful', ms: 2600 },
+    // A larger paint after the load is the page's largest, also once the next loading has begun.
+    { kind: 'loading' },
+    { kind: 'paint', metric: 'largest-contentful', ms: 2600, document: 1 },
     {
       kind: 'event',
       event: { event: 'log', line: 'Page permissions for https://panel.example: camera granted, microphone granted, geolocation granted' },
@@ -64,7 +65,7 @@ test("the owner's report lists what the run met, section by section", () => {
     { kind: 'event', event: { event: 'print', url: 'https://panel.example/login' } },
     { kind: 'event', event: { event: 'print', url: 'https://panel.example/login' } },
   ]);
-  assert.match(markdown, /^# Panel preview report\n\nPanel: https:\/\/panel\.example\/ {2}\nRun: 2026-12-20T12:00:00\.000Z, 2\.9 s\n/);
+  assert.match(markdown, /^# Panel preview report\n\nPanel: https:\/\/panel\.example\/ {2}\nRun: 2026-12-20T12:00:00\.000Z, 3\.0 s\n/);
   assert.match(
     section(markdown, 'Pages visited'),
     /\| https:\/\/panel\.example\/login \| 400 ms \| 120 ms \| 2600 ms \(over 2\.5 s\) \|\n\| https:\/\/other\.example\/ \| 100 ms \| — \| — \|/,
