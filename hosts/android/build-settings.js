@@ -1,7 +1,8 @@
 // Writes the build settings module that the app bundles, from PANEL_BASE_URL and
 // PANEL_WEB_CONTENTS_DEBUGGING, with the core's own validation and rendering; given a
-// build kind (`node build-settings.js debug|release`), also the version file app.gradle
-// reads, from PANEL_VERSION_CODE and PANEL_VERSION_NAME.
+// build kind (`node build-settings.js debug|release`), also the files app.gradle reads: the
+// version, from PANEL_VERSION_CODE and PANEL_VERSION_NAME, and the sign-in tab's return address,
+// from PANEL_BASE_URL, which the manifest's App Link for it names.
 const fs = require('node:fs');
 const path = require('node:path');
 const tsx = require('tsx/cjs/api');
@@ -9,6 +10,7 @@ const tsx = require('tsx/cjs/api');
 const GENERATED = path.join(__dirname, 'build', 'generated');
 const MODULE_PATH = path.join(GENERATED, 'build-settings.ts');
 const VERSION_PATH = path.join(GENERATED, 'app-version.properties');
+const SIGN_IN_RETURN_PATH = path.join(GENERATED, 'sign-in-return.properties');
 
 // For the check only, which bundles without a real panel; an app built from it would reach nothing.
 const CHECK_ONLY_PANEL_BASE_URL = 'https://check-only-placeholder.invalid/';
@@ -36,7 +38,10 @@ function writeBuildSettingsModule({ checkOnly, kind }) {
       : read(input.BuildSettingError, () => tsx.require('./build-input/app-version.ts', __filename).readAppVersion(environment, kind));
   fs.mkdirSync(GENERATED, { recursive: true });
   fs.writeFileSync(MODULE_PATH, input.renderBuildSettingsModule(settings));
-  if (version !== undefined) fs.writeFileSync(VERSION_PATH, tsx.require('./build-input/app-version.ts', __filename).renderVersionProperties(version));
+  if (version !== undefined) {
+    fs.writeFileSync(VERSION_PATH, tsx.require('./build-input/app-version.ts', __filename).renderVersionProperties(version));
+    fs.writeFileSync(SIGN_IN_RETURN_PATH, tsx.require('./build-input/sign-in-return.ts', __filename).renderSignInReturnProperties(settings.baseUrl));
+  }
   return MODULE_PATH;
 }
 

@@ -147,5 +147,10 @@ describe('the release command', () => {
     });
     assert.equal(result.status, 0, result.stderr);
     assert.match(readFileSync(path.join(HOST, 'build/generated/app-version.properties'), 'utf8'), /^versionCode=12$\n^versionName=12$/m);
+    // The manifest's App Link for the sign-in tab's return takes its host and path from here.
+    assert.match(
+      readFileSync(path.join(HOST, 'build/generated/sign-in-return.properties'), 'utf8'),
+      /^panelHost=panel\.example\.com$\n^signInReturnPath=\/sign-in\/return$/m,
+    );
   });
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { describe, it } from 'node:test';
 import { type AliasStore, ClientCertChoices, FAILED_SSL_HANDSHAKE } from '../../hosts/android/app/logic/client-cert';
-import { SignInReturns, signInReturn } from '../../hosts/android/app/logic/sign-in-tab';
+import { appLinkReturn, SignInReturns, signInReturn } from '../../hosts/android/app/logic/sign-in-tab';
 import { WebAuthenticationSwitch } from '../../hosts/android/app/logic/web-authentication';
 import type * as BuildSettingsModule from '../../src/config/build-settings';
 import type * as SignInTabModule from '../../src/config/sign-in-tab';
@@ -144,5 +144,17 @@ describe('sign-in through an identity provider', () => {
     ] as const) {
       assert.deepEqual(new SignInReturns().fromActivityResult({ code, url }, codes, redirect), stay, String(url));
     }
+  });
+});
+
+describe("the sign-in tab's App Link (a Custom Tab's return)", () => {
+  it("takes a view intent to the panel's return path, and nothing else", () => {
+    const VIEW = 'android.intent.action.VIEW';
+    const back = `${PANEL}/app/sign-in/return?code=abc`;
+    assert.equal(appLinkReturn(VIEW, back, VIEW), back);
+    assert.equal(appLinkReturn('android.intent.action.MAIN', back, VIEW), null, "the launcher's intent");
+    assert.equal(appLinkReturn(VIEW, null, VIEW), null);
+    assert.equal(appLinkReturn(VIEW, `${PANEL}/app/elsewhere?code=abc`, VIEW), null);
+    assert.equal(appLinkReturn(VIEW, 'https://other.example/app/sign-in/return?code=abc', VIEW), null);
   });
 });

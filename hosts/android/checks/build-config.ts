@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const HOST = path.resolve(__dirname, '..');
+/** The address the check bundles with (build-settings.js): nothing it makes is meant to be installed. */
+export const CHECK_ONLY_PANEL_BASE_URL = 'https://check-only-placeholder.invalid/';
 /** The manifest merge check's result, which the resource link links. */
 export const MERGED_MANIFEST = path.join(HOST, 'build/manifest-merge/AndroidManifest.xml');
 

@@ -8,7 +8,8 @@ import type { Document } from '@xmldom/xmldom';
 import type ts from 'typescript';
 import { CAPTURES_FOLDER, fileProviderAuthority } from '../app/logic/capture-files';
 import { SHARED_FOLDER } from '../app/logic/share-plan';
-import { appGradle, applicationId, HOST, MERGED_MANIFEST } from './build-config';
+import { signInReturnPlaceholders } from '../build-input/sign-in-return';
+import { appGradle, applicationId, CHECK_ONLY_PANEL_BASE_URL, HOST, MERGED_MANIFEST } from './build-config';
 import { intentActions, type ResourceLookup, resourceLookups } from './host-program';
 import { entryOf, type LibraryArchive } from './library-archives';
 import { type ManifestSource, mergeManifests, parseManifest, parseXml, serialize } from './manifest-merger';
@@ -55,7 +56,7 @@ export function manifestMerge(
   const { errors: mergeErrors, document } = mergeManifests({
     app,
     libraries: archives.map(archiveManifest),
-    placeholders: { applicationId: appId },
+    placeholders: { applicationId: appId, ...signInReturnPlaceholders(CHECK_ONLY_PANEL_BASE_URL) },
     minSdk: gradle.number('minSdkVersion'),
   });
   const appDocument = parseManifest(app);

@@ -9,7 +9,7 @@ import { readAppVersion } from '../build-input/app-version';
 import { readUploadKey, UPLOAD_KEY_VARIABLES } from '../build-input/upload-key';
 import { ApiLevels, beyondCompileSdkErrors, unguardedApiErrors, unguardedApiUses } from './api-levels';
 import { bindingParse } from './binding-parse';
-import { appGradle, applicationId, HOST } from './build-config';
+import { appGradle, applicationId, CHECK_ONLY_PANEL_BASE_URL, HOST } from './build-config';
 import { knownClasses } from './component-classes';
 import { callNeedErrors, declaredDependencies, undeclaredNamespaceErrors } from './dependency-rules';
 import { dialogAnswerErrors } from './dialog-answer-rule';
@@ -35,8 +35,6 @@ import { workerOnlyErrors } from './worker-only-rule';
 
 /** The core's one rule for the panel's own pages, which the page bridges' origin rules must come from. */
 const ORIGIN_FUNCTION_FILE = path.join(HOST, '../../src/uri/panel-origin.ts');
-/** The address the check bundles with (build-settings.js). */
-const CHECK_ONLY_PANEL_BASE_URL = 'https://check-only-placeholder.invalid/';
 const TEMPLATE_GRADLE = path.join(HOST, 'node_modules/@nativescript/android/framework/app/build.gradle');
 
 let failed = false;

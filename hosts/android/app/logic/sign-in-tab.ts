@@ -67,3 +67,12 @@ export class SignInReturns {
     return answer;
   }
 }
+
+/**
+ * The return address an App Link brings (a Custom Tab's redirect to the panel's return path, the
+ * Auth Tab's fallback): a view intent's address that is the panel's sign-in return; null for any
+ * other intent (the launcher's, another address).
+ */
+export function appLinkReturn(action: string | null, address: string | null, viewAction: string): string | null {
+  return action === viewAction && address !== null && isSignInReturn(address) ? address : null;
+}

@@ -1,11 +1,18 @@
-import { type AndroidActivityEventData, type AndroidActivityResultEventData, AndroidApplication, Application } from '@nativescript/core';
+import {
+  type AndroidActivityBundleEventData,
+  type AndroidActivityEventData,
+  type AndroidActivityNewIntentEventData,
+  type AndroidActivityResultEventData,
+  AndroidApplication,
+  Application,
+} from '@nativescript/core';
 import { AppConfig } from '../../../../src/config/app-config';
 import { opensSignInTab, signInRedirect } from '../../../../src/config/sign-in-tab';
 import { guarded } from '../../../../src/host-kit/guarded';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import { withoutSecrets } from '../../../../src/uri/uri';
 import { currentActivity } from '../android-context';
-import { type AuthTabCodes, type SignInReturn, SignInReturns } from '../logic/sign-in-tab';
+import { type AuthTabCodes, appLinkReturn, type SignInReturn, SignInReturns } from '../logic/sign-in-tab';
 
 type Launcher = androidx.activity.result.ActivityResultLauncher<android.content.Intent>;
 type AuthResult = androidx.browser.auth.AuthTabIntent.AuthResult;
@@ -17,7 +24,9 @@ type AuthResult = androidx.browser.auth.AuthTabIntent.AuthResult;
  * its result launcher as it is created (before it starts, as the activity-result API requires); the
  * result of a tab opened before the system ended the process reaches the activity made anew as a
  * plain activity result (see SignInReturns), which is heard too. A return that comes while no web
- * view is attached waits for the next one.
+ * view is attached waits for the next one. Where the browser has no Auth Tab the tab is a Custom
+ * Tab, whose redirect comes back as the app's App Link for the return address (the manifest's intent
+ * filter): a launch or a new intent with that address loads it as well.
  */
 class SignInTab {
   private readonly launchers = new Map<android.app.Activity, Launcher>();
@@ -30,13 +39,18 @@ class SignInTab {
   watchActivities(log: DebugLog): void {
     this.log = log;
     if (AppConfig.signInHosts.length === 0) return;
-    Application.android.on(AndroidApplication.activityCreatedEvent, (args: AndroidActivityEventData) =>
+    Application.android.on(AndroidApplication.activityCreatedEvent, (args: AndroidActivityBundleEventData) =>
       guarded(() => {
         const callback = new androidx.activity.result.ActivityResultCallback<AuthResult>({
           onActivityResult: (result) => guarded(() => this.returned(result)),
         });
         this.launchers.set(args.activity, androidx.browser.auth.AuthTabIntent.registerActivityResultLauncher(args.activity, callback));
+        // An activity made again (a configuration change, the system's restore) has its launch intent still: taken once.
+        if (args.bundle === null || args.bundle === undefined) this.appLink(args.activity.getIntent());
       }),
+    );
+    Application.android.on(AndroidApplication.activityNewIntentEvent, (args: AndroidActivityNewIntentEventData) =>
+      guarded(() => this.appLink(args.intent)),
     );
     Application.android.on(AndroidApplication.activityDestroyedEvent, (args: AndroidActivityEventData) => this.launchers.delete(args.activity));
     Application.android.on(AndroidApplication.activityResultEvent, (args: AndroidActivityResultEventData) =>
@@ -76,6 +90,12 @@ class SignInTab {
 
   private returned(result: AuthResult): void {
     this.follow(this.returns.fromTab({ code: result.resultCode, url: result.resultUri?.toString() ?? null }, authTabCodes(), signInRedirect()));
+  }
+
+  /** An App Link to the return address (a Custom Tab's redirect) loads as the Auth Tab's return does. */
+  private appLink(intent: android.content.Intent | null): void {
+    const url = intent === null ? null : appLinkReturn(intent.getAction() ?? null, intent.getDataString() ?? null, android.content.Intent.ACTION_VIEW);
+    if (url !== null) this.follow({ step: 'load', url });
   }
 
   private follow(answer: SignInReturn): void {
