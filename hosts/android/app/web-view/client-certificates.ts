@@ -1,3 +1,4 @@
+import { Application } from '@nativescript/core';
 import type { DebugLog } from '../../../../src/platform/debug-log';
 import { reportUncaught } from '../../../../src/runtime/uncaught-errors';
 import { applicationContext, currentActivity } from '../android-context';
@@ -86,8 +87,21 @@ export class ClientCertificates {
     app.panel.mobile.ClientCertificateKeys.proceedWith(applicationContext(), request, plan.alias, done);
   }
 
-  /** The system's chooser; its answer comes on another thread, which the runtime hands to this one. */
+  /**
+   * The system's chooser; its answer comes on another thread, which the runtime hands to this one.
+   * The chooser is an activity, which an app in the background may not start (from API 29 the start
+   * is dropped without a word, and its callback never comes): a request that comes then is asked
+   * when the app is back in front.
+   */
   private choose(request: android.webkit.ClientCertRequest, host: string, port: number): void {
+    if (Application.inBackground) {
+      const back = (): void => {
+        Application.off(Application.foregroundEvent, back);
+        answered(request, () => this.choose(request, host, port));
+      };
+      Application.on(Application.foregroundEvent, back);
+      return;
+    }
     const activity = currentActivity();
     if (activity === null) {
       request.cancel();
