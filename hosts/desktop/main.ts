@@ -188,7 +188,11 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, o
   });
   // A server's request for a client certificate, from the engine's network log: the panel's host gets
   // the one --client-cert gave; every other request goes on without one, as on the phone.
+  // Once a server (host and port) a run, as the phone's engine keeps the app's answer for its host and port.
+  const certificateServers = new Set<string>();
   const certificateRequests = watchClientCertificateRequests(early.folder.engineHome, (server) => {
+    if (certificateServers.has(server)) return;
+    certificateServers.add(server);
     const panel = mayUse('clientCertificates', `https://${server}`);
     events({ event: 'client-cert', host: server, answer: options.clientCert !== undefined && panel ? 'presented' : 'cancelled' });
     if (options.clientCert !== undefined && !panel) {

@@ -61,10 +61,11 @@ test("without --client-cert a request is reported and goes on without one, the p
   const host = new URL(baseUrl).host;
   try {
     await preview.next(isEvent('splash', { visible: false }), 'the first page, though its server asked');
-    assert.deepEqual(await preview.next(isEvent('client-cert'), 'the request'), { event: 'client-cert', host, answer: 'cancelled' });
+    assert.deepEqual(await preview.seen(isEvent('client-cert'), 'the request'), { event: 'client-cert', host, answer: 'cancelled' });
     preview.send('tap 100 28');
     await preview.next(isEvent('load', { url: `${baseUrl.replace('127.0.0.1', 'localhost')}other` }), "the other host's page");
-    await preview.next(isEvent('client-cert', { host: host.replace('127.0.0.1', 'localhost') }), "the other host's request");
+    await preview.seen(isEvent('client-cert', { host: host.replace('127.0.0.1', 'localhost') }), "the other host's request");
+    assert.equal(preview.events.filter((event) => event.event === 'client-cert').length, 2, 'once a server');
     assert.deepEqual([...new Set(seen.map((request) => request.presented))], ['none']);
   } finally {
     await preview.stop();
@@ -76,7 +77,7 @@ test("--client-cert presents its certificate to the panel's host; a wrong passwo
   const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', spki, '--client-cert', p12], { PANEL_CLIENT_CERT_PASSWORD: PASSWORD });
   try {
     await preview.next(isEvent('splash', { visible: false }), 'the first page');
-    assert.deepEqual(await preview.next(isEvent('client-cert'), 'the request'), {
+    assert.deepEqual(await preview.seen(isEvent('client-cert'), 'the request'), {
       event: 'client-cert',
       host: new URL(baseUrl).host,
       answer: 'presented',
