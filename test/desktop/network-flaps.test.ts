@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { queueDrained } from './support/fence';
 import { html, startFixtureServer } from './support/fixture-server';
 import { delay, isEvent } from './support/preview-process';
 import { previewFor } from './support/preview-set-up';
@@ -41,10 +42,13 @@ test('quick network cuts bring a request to the server once per connection it is
         preview.send('network wifi');
         await delay(20);
       }
-      await fixture.panel.request((request) => request.url === `/report?failed-${method}`, `the ${method} failed with its connection`);
+      // The last cut closes whatever the engine sent again after the one before, which the server holds too.
+      preview.send('network none');
+      await queueDrained(preview);
       const mine = arrivals.filter((arrival) => arrival.method === method);
       assert.equal(new Set(mine.map((arrival) => arrival.port)).size, mine.length, `${method}: never twice on one connection`);
       if (method === 'POST') assert.equal(mine.length, 1, 'a POST is never sent again');
+      preview.send('network wifi');
     }
   } finally {
     await preview.stop();
