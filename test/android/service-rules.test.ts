@@ -19,6 +19,9 @@ class Sync extends android.app.Service {
     if (android.os.Build.VERSION.SDK_INT >= 29) this.startForeground(1, notification, type);
     else this.startForeground(1, notification);
   }
+  override onTimeout(_startId: number, _type: number): void {
+    this.stopSelf();
+  }
 }
 @JavaProxy('app.Jobs')
 class Jobs extends android.app.job.JobService {}
@@ -81,6 +84,15 @@ describe('services and jobs', () => {
       if (error === null) assert.deepEqual(errors, []);
       else assert.match(errors.join('\n'), error);
     });
+  });
+  it('asks a data-sync service to stop itself in its onTimeout', () => {
+    const sync = SYNC.replace('type);', `${DATA_SYNC});`);
+    const slips = [sync.replace('this.stopSelf();', 'void _startId;'), sync.replace(/ {2}override onTimeout[^}]*\}\n/, '')];
+    const { checker, files } = fixtureProgram(slips.map((code) => `${code}\nexport {};\n`));
+    for (const file of files) {
+      const errors = serviceErrors(manifest(PERMISSIONS, SERVICES), 'app', serviceUses(checker, [file]));
+      assert.match(errors.join('\n'), /app\.Sync runs in the foreground as dataSync, .*onTimeout must call stopSelf\(\)/);
+    }
   });
 });
 

@@ -19,6 +19,24 @@ export interface JavaProxyClass {
   readonly base: string | null;
   readonly at: string;
   readonly declaration: ts.ClassDeclaration;
+  /** Its onTimeout calls stopSelf(). */
+  readonly stopsOnTimeout: boolean;
+}
+
+/** Foreground types that run six hours a day at most from API 35, after which the system calls the service's onTimeout. */
+const TIMED_TYPES = new Set(['dataSync', 'mediaProcessing']);
+
+/** Whether the class's onTimeout (either Java form) calls Service.stopSelf in its own body. */
+function stopsOnTimeout(checker: ts.TypeChecker, node: ts.ClassDeclaration): boolean {
+  let stops = false;
+  const visit = (child: ts.Node): void => {
+    if (ts.isCallExpression(child) && javaMethod(checker, child) === 'android.app.Service.stopSelf') stops = true;
+    ts.forEachChild(child, visit);
+  };
+  for (const member of node.members)
+    if (ts.isMethodDeclaration(member) && ts.isIdentifier(member.name) && member.name.text === 'onTimeout' && member.body !== undefined)
+      visit(member.body);
+  return stops;
 }
 
 /** The declared (Java) class a class extends directly, dotted, or null. */
@@ -36,7 +54,13 @@ export function javaProxyClasses(checker: ts.TypeChecker, files: readonly ts.Sou
           const call = decorator.expression;
           const [argument] = ts.isCallExpression(call) ? call.arguments : [];
           if (ts.isCallExpression(call) && call.expression.getText(file) === 'JavaProxy' && argument !== undefined && ts.isStringLiteral(argument))
-            found.push({ javaName: argument.text, base: declaredBase(checker, node), at: location(file, node), declaration: node });
+            found.push({
+              javaName: argument.text,
+              base: declaredBase(checker, node),
+              at: location(file, node),
+              declaration: node,
+              stopsOnTimeout: stopsOnTimeout(checker, node),
+            });
         }
       }
       ts.forEachChild(node, visit);
@@ -182,6 +206,12 @@ export function serviceErrors(merged: Document, packageName: string, uses: Servi
     needPermission(`${PERMISSION}FOREGROUND_SERVICE`, `${at}: ${name} is put in the foreground (a SecurityException from API 28)`);
     for (const type of types.filter((type) => !TYPES_WITHOUT_PERMISSION.has(type)))
       needPermission(typePermission(type), `<service#${name}> runs in the foreground as ${type} (a SecurityException from API 34)`);
+    const timed = types.find((type) => TIMED_TYPES.has(type));
+    if (timed !== undefined && uses.classes.some((entry) => entry.javaName === name && !entry.stopsOnTimeout))
+      errors.push(
+        `${at}: ${name} runs in the foreground as ${timed}, whose time is up after six hours a day from API 35: ` +
+          'its onTimeout must call stopSelf() within seconds, or the system ends the app ("did not stop within its timeout").',
+      );
   }
   for (const at of uses.userInitiatedJobs)
     needPermission(`${PERMISSION}RUN_USER_INITIATED_JOBS`, `${at}: the code schedules a user-initiated job (refused from API 34)`);

@@ -85,9 +85,19 @@ class DownloadForegroundService extends android.app.Service {
   }
 
   // A data-sync service runs at most six hours a day from API 35 (and where the job fell back to it on 34);
-  // the system then asks it to stop. Both Java forms are overridden.
+  // the system then calls this, and the service is no longer in the foreground: it must stop itself within
+  // seconds or the app is ended, and it may not go back to the foreground (a later download's promotion
+  // would throw). Its downloads are cancelled and it stops now, not when the last of them has ended.
+  // Both Java forms are overridden.
   override onTimeout(_startId: number, _foregroundServiceType?: number): void {
+    // Let go first, so that a download that ends at once promotes nothing.
+    if (foreground === this) {
+      foreground = null;
+      foregroundId = null;
+    }
     for (const download of [...held.values()]) if (!jobs.has(download)) download.stopped();
+    this.stopForeground(android.app.Service.STOP_FOREGROUND_REMOVE);
+    this.stopSelf();
   }
 }
 
