@@ -10,6 +10,7 @@ import { buildDesktop } from '../hosts/desktop/build';
 import { startDemoPanel } from '../hosts/desktop/demo-panel/index';
 import { findChromium } from '../hosts/desktop/engine/chromium-executable';
 import { engineFlags } from '../hosts/desktop/engine/chromium-flags';
+import { onPreviewEvents } from './preview-output';
 
 const REPOSITORY = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
@@ -71,18 +72,10 @@ async function measure(
   const child = spawn(command, args, { stdio: ['pipe', 'pipe', 'ignore'], env: environment });
   let loadMs: number | undefined;
   if (loadOf !== undefined) {
-    let pending = '';
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      pending += chunk;
-      const lines = pending.split('\n');
-      pending = lines.pop() ?? '';
-      for (const line of lines) {
-        const event = JSON.parse(line) as { event: string; url?: string };
-        if (loadMs === undefined && event.event === 'load' && event.url === loadOf) {
-          loadMs = performance.now() - started;
-          onLoad?.(child);
-        }
+    onPreviewEvents(child, (event) => {
+      if (loadMs === undefined && event.event === 'load' && event.url === loadOf) {
+        loadMs = performance.now() - started;
+        onLoad?.(child);
       }
     });
   } else {

@@ -11,6 +11,7 @@ import { APP_AREA, PHONE_PIXEL_RATIO } from '../hosts/desktop/common/phone-scree
 import { findChromium } from '../hosts/desktop/engine/chromium-executable';
 import { engineFlags } from '../hosts/desktop/engine/chromium-flags';
 import { html, startFixtureServer } from '../test/desktop/support/fixture-server';
+import { onPreviewEvents, type PreviewOutputEvent } from './preview-output';
 
 const REPOSITORY = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
@@ -53,16 +54,11 @@ function median(values: readonly number[]): number {
 }
 
 /** The preview's events as they come, and a wait for the next that matches. */
-function eventsOf(child: ChildProcess): (match: (event: Record<string, unknown>) => boolean) => Promise<void> {
-  const seen: Record<string, unknown>[] = [];
+function eventsOf(child: ChildProcess): (match: (event: PreviewOutputEvent) => boolean) => Promise<void> {
+  const seen: PreviewOutputEvent[] = [];
   const waiters = new Set<() => void>();
-  let pending = '';
-  child.stdout?.setEncoding('utf8');
-  child.stdout?.on('data', (chunk: string) => {
-    pending += chunk;
-    const lines = pending.split('\n');
-    pending = lines.pop() ?? '';
-    for (const line of lines) seen.push(JSON.parse(line) as Record<string, unknown>);
+  onPreviewEvents(child, (event) => {
+    seen.push(event);
     for (const waiter of [...waiters]) waiter();
   });
   let cursor = 0;
@@ -98,12 +94,12 @@ async function previewSession(entry: string, baseUrl: string, spki: string, fold
   });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   const next = eventsOf(child);
-  const loaded = (url: string) => (event: Record<string, unknown>) => event['event'] === 'load' && event['url'] === url;
+  const loaded = (url: string) => (event: PreviewOutputEvent) => event.event === 'load' && event.url === url;
   const send = (line: string): void => {
     child.stdin?.write(`${line}\n`);
   };
   await next(loaded(`${baseUrl}login`));
-  await next((event) => event['event'] === 'splash' && event['visible'] === false);
+  await next((event) => event.event === 'splash' && event['visible'] === false);
   send(`tap ${TAP.x} ${TAP.y}`);
   // The app loads the dashboard once more the first time it has loaded.
   await next(loaded(baseUrl));
