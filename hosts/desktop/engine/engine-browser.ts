@@ -158,6 +158,7 @@ export class EngineBrowser {
   }
 
   private workerStarting(worker: StartingWorker): void {
+    unlessGone(worker.session.send('Emulation.setHardwareConcurrencyOverride', { hardwareConcurrency: PHONE_HARDWARE.cores }));
     for (const setup of this.workerSetups) setup(worker);
   }
 
