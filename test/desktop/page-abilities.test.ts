@@ -216,14 +216,7 @@ describe('a panel page as on the phone', () => {
     assert.equal(count('GET', '/report?alert=done'), 0, 'the page waits for the alert');
     // The scrim dims the white page at the app area's bottom corner; the card's OK is teal.
     const corner = { x: 0, y: 24 + 820, width: 20, height: 20 };
-    let shot = readScreenshot(drawn);
-    // In full runs on fresh clones the first picture has now and then lacked the scrim (cause not
-    // found): it is taken again, at most twice, before the scrim is judged.
-    for (let again = 1; again <= 2 && shot.count(corner, SCRIMMED_WHITE) !== 400; again++) {
-      const next = join(work, `alert-${again}.png`);
-      await screenshotTaken(next)(preview);
-      shot = readScreenshot(next);
-    }
+    const shot = readScreenshot(drawn);
     assert.equal(shot.count(corner, SCRIMMED_WHITE), 400, 'the scrim over the page');
     assert.ok(shot.count({ x: 46, y: 24 + 200, width: 320, height: 440 }, DIALOG_BUTTON) > 20, "the dialog's buttons");
     preview.send('dialog accept');

@@ -27,6 +27,8 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #202124; fon
 #network option { color: #000; }
 #app { position: relative; width: 412px; height: 843px; overflow: hidden; background: #fff; touch-action: none; }
 #frame { position: absolute; left: 0; top: 0; width: 412px; height: 843px; pointer-events: none; }
+/* Until the page's first frame the app area is the web view's white, not an empty picture's outline. */
+#frame:not([src]) { visibility: hidden; }
 #phone.fullscreen #app { position: absolute; left: 0; top: 0; height: 915px; z-index: 1; background: #000; }
 #phone.fullscreen #frame { height: 915px; }
 #nav { height: 48px; display: flex; align-items: center; justify-content: center; }
