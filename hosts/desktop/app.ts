@@ -70,22 +70,10 @@ function settle(): Settled {
   return { options, headless, executable, folder };
 }
 
-/**
- * Commands are read from here on, once the user's input has passed its checks (a usage error opens
- * no input); without a window an end of input before any command ends the start too.
- */
-function readCommands(headless: boolean): CommandInput {
-  const input = new CommandInput();
-  input.onEarlyEnd(() => {
-    if (headless) void lifetime.quit();
-  });
-  return input;
-}
-
 /** Starts the engine, then loads the rest of the host while it starts and watches the event reader. */
 async function start(settled: Settled, input: CommandInput): Promise<void> {
   const { startEngine } = await import('./preview-start');
-  // Ended while it loaded (a signal, the end of input): nothing more starts.
+  // Ended while it loaded (a signal): nothing more starts.
   if (lifetime.isEnding) return;
   const early = startEngine(lifetime, { ...settled, input });
   // A failed launch is reported once the host has loaded and awaits it.
@@ -121,4 +109,6 @@ try {
 } catch (error) {
   void lifetime.fail(errorText(error));
 }
-if (settled !== undefined) start(settled, readCommands(settled.headless)).catch((error: unknown) => void lifetime.fail(errorText(error)));
+// Commands are read from here on, once the user's input has passed its checks (a usage error opens no
+// input); an end of input during the start is heard once the start is over, as a later one is.
+if (settled !== undefined) start(settled, new CommandInput()).catch((error: unknown) => void lifetime.fail(errorText(error)));

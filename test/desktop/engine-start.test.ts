@@ -70,23 +70,20 @@ async function bothStarted(engine: { started(): number[] }): Promise<number[]> {
   return engine.started();
 }
 
-test('an engine that never answers: SIGTERM or the end of input during the start end the preview and every process it started', async () => {
-  for (const end of ['SIGTERM', 'end of input'] as const) {
-    const engine = silentEngine();
-    const data = temporaryDataFolder();
-    const preview = PreviewProcess.start(entry, ['--fresh', '--chromium', engine.executable], { PANEL_PREVIEW_DATA_DIR: data.path });
-    try {
-      const started = await bothStarted(engine);
-      if (end === 'SIGTERM') preview.signal('SIGTERM');
-      else preview.endInput();
-      assert.equal(await preview.exitCode(), 0, end);
-      await untilGone(started, `${end}: the probe's and the engine's processes`);
-      assert.doesNotMatch(preview.stderr, /panel-preview:/, `${end}: no error line`);
-    } finally {
-      await preview.stop();
-      engine.dispose();
-      data.dispose();
-    }
+test('an engine that never answers: SIGTERM during the start ends the preview and every process it started', async () => {
+  const engine = silentEngine();
+  const data = temporaryDataFolder();
+  const preview = PreviewProcess.start(entry, ['--fresh', '--chromium', engine.executable], { PANEL_PREVIEW_DATA_DIR: data.path });
+  try {
+    const started = await bothStarted(engine);
+    preview.signal('SIGTERM');
+    assert.equal(await preview.exitCode(), 0);
+    await untilGone(started, "the probe's and the engine's processes");
+    assert.doesNotMatch(preview.stderr, /panel-preview:/, 'no error line');
+  } finally {
+    await preview.stop();
+    engine.dispose();
+    data.dispose();
   }
 });
 

@@ -8,8 +8,8 @@ export interface LineRunner {
 }
 
 /**
- * Standard input as command lines, read from the first moment on: the lines wait for the runner,
- * and an end of input with no command to run is told at once, also while the preview starts.
+ * Standard input as command lines, read from the first moment on: the lines, and the end of input,
+ * wait for the runner, so a start that the input outlasts or not has the same checks and the same end.
  * A line that is not UTF-8 text is refused whole, in its turn among the lines: its bytes could not be
  * passed on as they are.
  */
@@ -21,16 +21,10 @@ export class CommandInput {
   private runner: LineRunner | undefined;
   private closed = false;
   private ended: (() => void) | undefined;
-  private endedEarly: () => void = () => undefined;
 
   constructor(input: NodeJS.ReadableStream = process.stdin) {
     input.on('data', (chunk: Buffer) => this.received(chunk));
     input.once('end', () => this.end());
-  }
-
-  /** Called when the input ends before the runner is there with nothing read that it would run. */
-  onEarlyEnd(handler: () => void): void {
-    this.endedEarly = handler;
   }
 
   /** Hands the lines read so far, and every later one, to the runner; `ended` is called once the input has ended. */
@@ -74,7 +68,6 @@ export class CommandInput {
     if (this.pending.length > 0) this.line(this.pending);
     this.pending = Buffer.alloc(0);
     this.closed = true;
-    if (this.ended !== undefined) this.ended();
-    else if (this.waiting.every((line) => typeof line !== 'string' || line.trim() === '')) this.endedEarly();
+    this.ended?.();
   }
 }

@@ -218,12 +218,10 @@ test('type: the rest of the line after one separator is the text, spaces and a l
   for (const line of ['type', 'type ', '  type']) assert.throws(() => parseCommand(line), /type needs the text/, JSON.stringify(line));
 });
 
-test('input lines: a line that is not UTF-8 is refused whole; lines read before the runner wait for it; an early end is told', async () => {
+test('input lines: a line that is not UTF-8 is refused whole; lines read before the runner wait for it, and so does the end', async () => {
   const stream = new PassThrough();
   const input = new CommandInput(stream);
   const { ran, reports, runner } = recorder();
-  let early = 0;
-  input.onEarlyEnd(() => early++);
   stream.write(Buffer.concat([Buffer.from('screenshot caf'), Buffer.from([0xe9]), Buffer.from('.png\nback\r\nty')]));
   stream.write('pe é\n');
   await new Promise((done) => setImmediate(done));
@@ -236,12 +234,14 @@ test('input lines: a line that is not UTF-8 is refused whole; lines read before 
   assert.deepEqual(ran, ['back', 'back done', 'type', 'type done']);
   stream.end();
   await new Promise((done) => setImmediate(done));
-  assert.deepEqual([early, ended], [0, 1]);
+  assert.equal(ended, 1);
 
+  // An input that has ended before the runner is there, with nothing to run: the end waits for it.
   const quiet = new PassThrough();
   const empty = new CommandInput(quiet);
-  empty.onEarlyEnd(() => early++);
-  quiet.end('\n  \n');
+  quiet.end();
   await new Promise((done) => setImmediate(done));
-  assert.equal(early, 1, 'an end with nothing to run is told before the runner is there');
+  let emptyEnded = 0;
+  empty.attach(runner(10_000, new Map()), () => emptyEnded++);
+  assert.equal(emptyEnded, 1, 'told once the runner is there');
 });
