@@ -21,8 +21,8 @@ const PAGE = `<style>body { margin: 0; background: ${PAGE_COLOUR}; }</style>
     cores: navigator.hardwareConcurrency,
     memory: navigator.deviceMemory,
     chrome: 'chrome' in window,
-    workerCores: await new Promise((done) => {
-      const worker = new Worker(URL.createObjectURL(new Blob(['postMessage(navigator.hardwareConcurrency)'])));
+    worker: await new Promise((done) => {
+      const worker = new Worker(URL.createObjectURL(new Blob(['postMessage([navigator.hardwareConcurrency, navigator.deviceMemory])'])));
       worker.onmessage = (event) => done(event.data);
       worker.onerror = () => done('error');
     }),
@@ -48,7 +48,8 @@ interface Seen {
   readonly cores: number;
   readonly memory: number;
   readonly chrome: boolean;
-  readonly workerCores: number | string;
+  /** The cores and memory a worker sees. */
+  readonly worker: [number, number] | 'error';
 }
 
 /** A run of the preview with the flags: what its page reported, the report's request, and a screenshot. */
@@ -89,8 +90,8 @@ test("the page sees a mid-range phone's identity, and a screenshot is the phone'
     { model: 'Pixel 7a', platformVersion: '14.0.0', header: '"Pixel 7a"' },
   );
   assert.deepEqual(
-    { pixelRatio: seen.pixelRatio, screen: seen.screen, cores: seen.cores, workerCores: seen.workerCores, chrome: seen.chrome },
-    { pixelRatio: 2.625, screen: [412, 915], cores: 8, workerCores: 8, chrome: false },
+    { pixelRatio: seen.pixelRatio, screen: seen.screen, cores: seen.cores, worker: seen.worker, chrome: seen.chrome },
+    { pixelRatio: 2.625, screen: [412, 915], cores: 8, worker: [8, seen.memory], chrome: false },
   );
   assert.ok(seen.memory <= 8, `deviceMemory ${seen.memory}`);
   assert.deepEqual([shot.width, shot.height], phonePictureSize());

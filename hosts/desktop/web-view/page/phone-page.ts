@@ -90,12 +90,9 @@ export function run(config: PhonePageSettings): void {
   for (const set of lacking) takeOut(set);
   for (const name of config.alsoRemoved) deleteProperty(page, name);
 
-  if (worker !== null) {
-    replaceGetter(prototypeOf('WorkerNavigator'), 'platform', worker.platform);
-  } else {
-    // The phone's memory, not this machine's.
-    replaceGetter(prototypeOf('Navigator'), 'deviceMemory', config.deviceMemory);
-  }
+  if (worker !== null) replaceGetter(prototypeOf('WorkerNavigator'), 'platform', worker.platform);
+  // The phone's memory, not this machine's, in documents and workers alike.
+  replaceGetter(prototypeOf(worker === null ? 'Navigator' : 'WorkerNavigator'), 'deviceMemory', config.deviceMemory);
 
   // Passkeys, while the app leaves them off: a credential asked for with `publicKey` is refused.
   const credentials = prototypeOf('CredentialsContainer');
