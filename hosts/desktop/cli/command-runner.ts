@@ -11,7 +11,7 @@ export const COMMAND_LIMIT_MS = 10_000;
 /** How a line read ended: its command's work done, or the one-line error it got. */
 export type CommandOutcome =
   | { readonly done: true; readonly command: string; readonly file: string | undefined }
-  /** `command` is the line's first word; null for a line that could not be read as text. */
+  /** `command` is the line's first word; null for a blank line and for one that could not be read as text. */
   | { readonly done: false; readonly command: string | null; readonly message: string };
 
 export interface CommandRunnerOptions {
@@ -50,15 +50,14 @@ export class CommandRunner {
     this.told = options.told ?? (() => undefined);
   }
 
-  /** Parses one line of input and runs or queues its command; a bad line is reported. */
+  /** Parses one line of input and runs or queues its command; a bad line, a blank one too, is reported. */
   submitLine(line: string): void {
-    if (line.trim() === '') return;
     const tell = this.nextLine();
     let command: Command;
     try {
       command = parseCommand(line);
     } catch (error) {
-      this.failed(tell, line.trim().split(/\s/, 1)[0] ?? null, errorText(error));
+      this.failed(tell, line.trim().split(/\s/, 1)[0] || null, errorText(error));
       return;
     }
     if (command.runsAtOnce) {

@@ -240,6 +240,7 @@ const FORMS = COMMAND_FORMS.map(([form]) => form).join(', ');
 /** One command line: its first word names the command, the rest is its argument. */
 export function parseCommand(line: string): Command {
   const trimmed = line.trim();
+  if (trimmed === '') throw new UserError('empty command: a line holds one command');
   const space = trimmed.search(/\s/);
   const word = space === -1 ? trimmed : trimmed.slice(0, space);
   const rest = space === -1 ? '' : trimmed.slice(space + 1).trim();

@@ -172,7 +172,7 @@ test('a failed or overrunning command is one reported line and the next one runs
   assert.equal(givenUp.get('back')?.aborted, false);
 });
 
-test("each line's end is told in the order the lines were read, though a command that runs at once ends first", async () => {
+test("each line's end is told in the order the lines were read, a blank one's too, though a command that runs at once ends first", async () => {
   const { told, runner } = recorder();
   let finishTap: () => void = () => undefined;
   const commands = runner(
@@ -183,7 +183,9 @@ test("each line's end is told in the order the lines were read, though a command
     ]),
     'type',
   );
-  for (const line of ['tap 1 1', 'network none', 'jump high', 'screenshot shot.png', 'type fail', 'pdf out.pdf', 'back']) commands.submitLine(line);
+  for (const line of ['tap 1 1', 'network none', 'jump high', '', 'screenshot shot.png', ' \t ', 'type fail', 'pdf out.pdf', 'back']) {
+    commands.submitLine(line);
+  }
   commands.refuseLine('a line that is not UTF-8 text was refused: "x"');
   await new Promise((done) => setImmediate(done));
   assert.equal(told.length, 0, 'nothing before the tap that was read first has ended');
@@ -197,7 +199,9 @@ test("each line's end is told in the order the lines were read, though a command
       'done tap',
       'done network',
       'error jump: unknown command "jump": use on',
+      'error null: empty command: a line holds on',
       'done screenshot shot.png',
+      'error null: empty command: a line holds on',
       'error type: it failed',
       'error pdf: pdf did not finish within 0.05',
       'done back',
