@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { type FixtureServer, html, startFixtureServer } from './support/fixture-server';
+import { type FixtureRequest, type FixtureServer, html, startFixtureServer } from './support/fixture-server';
 import { buildPreview, isEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
 
 const SIGNING = `${'AB:'.repeat(31)}CD`;
@@ -27,7 +27,7 @@ async function passkey() {
     await navigator.credentials.get({ publicKey: { challenge: new Uint8Array(16), rpId: location.hostname, userVerification: 'required' } });
     report('used');
   } catch (error) {
-    report('failed=' + error.name);
+    report('failed=' + error.name + '&message=' + encodeURIComponent(error.message));
   }
 }
 </script>`;
@@ -49,7 +49,8 @@ function assetLinks(fingerprint: string): string {
 
 let server: FixtureServer;
 let entry: string;
-let links = assetLinks(SIGNING);
+/** The asset-links file the panel serves; null: none (404). */
+let links: string | null = assetLinks(SIGNING);
 const folder = temporaryDataFolder();
 
 before(async () => {
@@ -57,7 +58,8 @@ before(async () => {
     '/login': (_request, response) => html(response, PAGE),
     '/': (_request, response) => html(response, '<p>dashboard</p>'),
     '/other': (_request, response) => html(response, OTHER),
-    '/.well-known/assetlinks.json': (_request, response) => response.writeHead(200, { 'content-type': 'application/json' }).end(links),
+    '/.well-known/assetlinks.json': (_request, response) =>
+      links === null ? response.writeHead(404).end() : response.writeHead(200, { 'content-type': 'application/json' }).end(links),
   });
   // WebAuthn takes a domain for the relying party, not an address: the panel is the fixture's localhost.
   const baseUrl = server.baseUrl.replace('127.0.0.1', 'localhost');
@@ -93,7 +95,8 @@ test("a panel whose asset-links file does not name the app's signing key is refu
   try {
     await preview.next(isEvent('splash', { visible: false }), 'the first page');
     preview.send('tap 200 28');
-    await server.request((request) => request.url === '/report?failed=NotAllowedError', 'the refused request');
+    const refused = await server.request((request) => request.url.startsWith('/report?failed=NotAllowedError&'), 'the refused request');
+    assert.match(decodeURIComponent(refused.url), /message=The relying party's asset-links file does not name this app's signing key\.$/);
     const line = await preview.next((event) => event.event === 'log' && String(event['line']).startsWith('Passkey refused'), 'the line');
     assert.match(String(line['line']), /does not name|not the signing key's fingerprint/);
     assert.equal(
@@ -106,6 +109,34 @@ test("a panel whose asset-links file does not name the app's signing key is refu
     assert.match(report, /## Ready for the phone/);
     assert.match(report, /\| asset-links file \| names the app, not the fingerprint \|/);
     assert.match(report, /\| passkey request \(1×\) \| refused \(NotAllowedError\) \|/);
+  } finally {
+    await preview.stop();
+  }
+});
+
+test('an asset-links file that could not be read is read again at the next request: refused while missing, then the passkey is made', async () => {
+  links = null;
+  const from = server.requests.length;
+  const fileReads = (): number => server.requests.slice(from).filter((request) => request.url === '/.well-known/assetlinks.json').length;
+  const since = (url: (seen: string) => boolean) => (request: FixtureRequest) => server.requests.indexOf(request) >= from && url(request.url);
+  const preview = PreviewProcess.start(entry, ['--fresh', '--trust-spki', server.spkiBase64]);
+  try {
+    await preview.next(isEvent('splash', { visible: false }), 'the first page');
+    preview.send('tap 200 28');
+    const refused = await server.request(
+      since((url) => url.startsWith('/report?failed=NotAllowedError&')),
+      'the refused request',
+    );
+    assert.match(decodeURIComponent(refused.url), /message=The relying party's asset-links file could not be read\.$/);
+    const line = await preview.next((event) => event.event === 'log' && String(event['line']).startsWith('Passkey refused'), 'the line');
+    assert.match(String(line['line']), /could not be read \(HTTP 404\)/);
+    links = assetLinks(SIGNING);
+    preview.send('tap 200 28');
+    await server.request(
+      since((url) => url === '/report?used'),
+      'the passkey made and used once the file is there',
+    );
+    assert.ok(fileReads() >= 2, 'the file was asked for again');
   } finally {
     await preview.stop();
   }

@@ -81,3 +81,10 @@ export function readAssetLinks(url: string, body: string | null, status: string,
   const checked = wanted === null ? ' (no signing fingerprint given to the build: not checked)' : ' and its signing key';
   return { present: true, namesApp: true, namesFingerprint: true, linked: true, why: `the panel's asset-links file names ${app.id}${checked}` };
 }
+
+/** The page's error message for a passkey request refused because of what the file says, or could not say. */
+export function refusalMessage(links: AssetLinks): string {
+  if (!links.present) return "The relying party's asset-links file could not be read.";
+  if (!links.namesApp) return "The relying party's asset-links file does not name this app.";
+  return "The relying party's asset-links file does not name this app's signing key.";
+}

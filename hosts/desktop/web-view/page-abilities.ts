@@ -55,7 +55,7 @@ export class PageAbilities {
       watchPrint(page, (url) => {
         if (this.ownPrints === 0) printed(url);
       }),
-      watchPhoneApis(page, panelOrigin(), emit, note, (url) => this.panel.passkeys.allowed(page, url)),
+      watchPhoneApis(page, panelOrigin(), emit, note, (url) => this.panel.passkeys.refusal(page, url)),
       this.panel.passkeys.attach(page),
       watchRunFacts(page, note),
       session.send('Emulation.setGeolocationOverride', geolocation(this.location)),

@@ -6,7 +6,7 @@ import { unawaited } from '../../../src/runtime/uncaught-errors';
 import { resolveReference } from '../../../src/uri/uri';
 import type { EventSink } from '../common/preview-events';
 import { type ProtocolSession, unlessGone } from '../engine/protocol/protocol-session';
-import { type AssetLinks, type PhoneApp, readAssetLinks } from '../logic/asset-links';
+import { type AssetLinks, type PhoneApp, readAssetLinks, refusalMessage } from '../logic/asset-links';
 import type { RunFact } from '../logic/run-report';
 import type { WatchedPage } from './panel-page';
 
@@ -24,11 +24,10 @@ const PHONE_AUTHENTICATOR: Protocol.WebAuthn.VirtualAuthenticatorOptions = {
 const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
 const MAX_ASSET_LINKS_BYTES = 1024 * 1024;
 
-/** What reading the file gave: its text or why there is none; `answered`: the server answered (a 404 is an answer). */
+/** What reading the file gave: its text or why there is none. */
 interface Loaded {
   readonly body: string | null;
   readonly status: string;
-  readonly answered: boolean;
 }
 
 /** The file's text through the engine (its network, its trust and its offline state), or why there is none. */
@@ -39,8 +38,9 @@ async function loadThroughEngine(session: ProtocolSession, frameId: string, url:
     options: { disableCache: true, includeCredentials: false },
   });
   if (!resource.success || resource.stream === undefined) {
+    // A server's answer other than 200 is named by its status, which the engine's error name hides.
     const answered = resource.httpStatusCode !== undefined && resource.httpStatusCode > 0;
-    return { body: null, status: resource.netErrorName ?? `HTTP ${resource.httpStatusCode ?? '?'}`, answered };
+    return { body: null, status: answered ? `HTTP ${resource.httpStatusCode}` : (resource.netErrorName ?? 'no answer') };
   }
   const status = resource.httpStatusCode ?? 0;
   const parts: Buffer[] = [];
@@ -56,9 +56,9 @@ async function loadThroughEngine(session: ProtocolSession, frameId: string, url:
   } finally {
     await unlessGone(session.send('IO.close', { handle: resource.stream }), 'target-gone', 'engine');
   }
-  if (status !== 200) return { body: null, status: `HTTP ${status}`, answered: true };
-  if (size > MAX_ASSET_LINKS_BYTES) return { body: null, status: 'larger than 1 MiB', answered: true };
-  return { body: Buffer.concat(parts).toString('utf8'), status: 'HTTP 200', answered: true };
+  if (status !== 200) return { body: null, status: `HTTP ${status}` };
+  if (size > MAX_ASSET_LINKS_BYTES) return { body: null, status: 'larger than 1 MiB' };
+  return { body: Buffer.concat(parts).toString('utf8'), status: 'HTTP 200' };
 }
 
 /** Where the passkeys report. */
@@ -76,10 +76,10 @@ export interface PasskeyOutlets {
  * made after a lost renderer included. A panel page's request is answered by the page script once
  * the panel's asset-links file is read: it goes to the authenticator when the file names the app, and
  * is refused (NotAllowedError, one log line and the report) when it does not, as the phone's
- * credential manager refuses it. The file is read through the engine once a run, at the first
- * request (at the first panel page when the owner's report is written, which names it); one the
- * server did not answer (offline, a failed connection) is read again at the next request. The events name the relying
- * party and the user, never key material.
+ * credential manager refuses it, the page's error saying which. The file is read through the engine
+ * once a run, at the first request (at the first panel page when the owner's report is written,
+ * which names it), and again at the next one while it could not be read (missing, not a list of
+ * statements, the server unreachable). The events name the relying party and the user, never key material.
  */
 export class Passkeys {
   private readonly credentials = new Map<string, Protocol.WebAuthn.Credential>();
@@ -111,29 +111,27 @@ export class Passkeys {
     for (const credential of this.credentials.values()) await session.send('WebAuthn.addCredential', { authenticatorId, credential });
   }
 
-  /** A panel document's passkey request: true when the panel's asset-links file names the app. */
-  async allowed(page: WatchedPage, url: string): Promise<boolean> {
+  /** A panel document's passkey request: null when the panel's asset-links file names the app, else the page's error message. */
+  async refusal(page: WatchedPage, url: string): Promise<string | null> {
     const links = await this.assetLinks(page, url);
-    if (!links.linked) {
-      this.outlets.log.write(`Passkey refused on ${url}: ${links.why}`);
-      this.outlets.note({ kind: 'passkey-refused', url, why: links.why });
-    }
-    return links.linked;
+    if (links.linked) return null;
+    this.outlets.log.write(`Passkey refused on ${url}: ${links.why}`);
+    this.outlets.note({ kind: 'passkey-refused', url, why: links.why });
+    return refusalMessage(links);
   }
 
   private assetLinks(page: WatchedPage, pageUrl: string): Promise<AssetLinks> {
     if (this.links !== undefined) return this.links;
     const url = resolveReference(pageUrl, ASSET_LINKS_PATH);
-    const loading = loadThroughEngine(page.session, page.frame.id, url).catch(
-      (error: unknown): Loaded => ({ body: null, status: errorText(error), answered: false }),
-    );
-    const reading = loading.then(({ body, status }) => readAssetLinks(url, body, status, this.app));
+    const reading = loadThroughEngine(page.session, page.frame.id, url)
+      .catch((error: unknown): Loaded => ({ body: null, status: errorText(error) }))
+      .then(({ body, status }) => readAssetLinks(url, body, status, this.app));
     this.links = reading;
-    void loading.then(({ answered }) => {
-      // The server did not answer (offline, a failed connection): read again at the next request.
-      if (!answered && this.links === reading) this.links = undefined;
+    void reading.then((links) => {
+      // A file that could not be read (missing, not statements, the server unreachable) is read again next time.
+      if (!links.present && this.links === reading) this.links = undefined;
+      this.outlets.note({ kind: 'asset-links', links });
     });
-    void reading.then((links) => this.outlets.note({ kind: 'asset-links', links }));
     return reading;
   }
 }

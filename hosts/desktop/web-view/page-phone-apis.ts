@@ -76,15 +76,15 @@ export function watchPhoneApis(
   emit: EventSink,
   /** The owner's report: the script errors of the panel's documents, and their location requests. */
   note: (fact: RunFact) => void,
-  /** Whether a panel document's passkey request goes to the authenticator. */
-  passkeyAllowed: (url: string) => Promise<boolean>,
+  /** Whether a panel document's passkey request goes to the authenticator (null) or is refused, with the page's error message. */
+  passkeyRefusal: (url: string) => Promise<string | null>,
 ): Promise<void> {
   const { session, documents } = page;
   /** The event the host answers passkey requests with; the page's scripts do not know its name. */
   const passkeyAnswer = `panel-passkey-${randomUUID()}`;
   const answerPasskey = async (contextId: number, url: string, token: string): Promise<void> => {
-    const allowed = await passkeyAllowed(url);
-    const detail = JSON.stringify({ token, allowed });
+    const refusal = await passkeyRefusal(url);
+    const detail = JSON.stringify(refusal === null ? { token, allowed: true } : { token, allowed: false, message: refusal });
     const expression = `dispatchEvent(new CustomEvent(${JSON.stringify(passkeyAnswer)}, { detail: ${JSON.stringify(detail)} }))`;
     await unlessGone(session.send('Runtime.evaluate', { contextId, expression }), 'target-gone', 'document-replaced');
   };

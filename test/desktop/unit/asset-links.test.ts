@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { LOGIN_CREDENTIALS, readAssetLinks } from '../../../hosts/desktop/logic/asset-links';
+import { LOGIN_CREDENTIALS, readAssetLinks, refusalMessage } from '../../../hosts/desktop/logic/asset-links';
 
 const URL = 'https://panel.example/.well-known/assetlinks.json';
 const PRINT = `${'AB:'.repeat(31)}CD`;
@@ -34,6 +34,9 @@ test("the panel's asset-links file, read as the phone's credential manager reads
     const links = readAssetLinks(URL, body, 'HTTP 404', app);
     assert.deepEqual([links.present, links.namesApp, links.namesFingerprint, links.linked], [present, namesApp, namesFingerprint, linked], label);
     assert.match(links.why, why, label);
+    // The page's error names the cause: a file that could not be read is not one that leaves the app out.
+    const refusal = !present ? /could not be read\.$/ : !namesApp ? /does not name this app\.$/ : /does not name this app's signing key\.$/;
+    if (!linked) assert.match(refusalMessage(links), refusal, label);
   }
   const unchecked = readAssetLinks(URL, JSON.stringify([statement(app.id, [])]), 'HTTP 200', { id: app.id, signingSha256: null });
   assert.equal(unchecked.linked, true);

@@ -110,16 +110,17 @@ export function run(config: PhonePageSettings): void {
   } else if (panel && worker === null && credentials !== undefined) {
     // The app turns web authentication on for the panel's own pages. The host answers each request
     // once it has read the panel's asset-links file: the engine's authenticator takes it when the
-    // file names the app, and it is refused as the phone's credential manager refuses it otherwise.
-    const waiting: Record<string, (allowed: boolean) => void> = Object.create(null);
+    // file names the app, and it is refused as the phone's credential manager refuses it otherwise,
+    // with the host's words for why.
+    const waiting: Record<string, (refusal: string | null) => void> = Object.create(null);
     call(
       listen,
       page,
       config.passkeyAnswer,
       (event: Event) => {
-        let answer: { token?: unknown; allowed?: unknown };
+        let answer: { token?: unknown; allowed?: unknown; message?: unknown };
         try {
-          answer = parseText(String((event as CustomEvent).detail)) as { token?: unknown; allowed?: unknown };
+          answer = parseText(String((event as CustomEvent).detail)) as { token?: unknown; allowed?: unknown; message?: unknown };
         } catch {
           return;
         }
@@ -127,7 +128,7 @@ export function run(config: PhonePageSettings): void {
         const settle = waiting[token];
         if (settle === undefined) return;
         delete waiting[token];
-        settle(answer.allowed === true);
+        settle(answer.allowed === true ? null : String(answer.message));
       },
       true,
     );
@@ -137,9 +138,9 @@ export function run(config: PhonePageSettings): void {
         if (options === null || typeof options !== 'object' || !('publicKey' in options)) return call(original, self, ...args);
         const token = `${call(random, Math)}`.slice(2);
         return promise<unknown>((resolve, reject) => {
-          waiting[token] = (allowed) => {
-            if (allowed) resolve(call(original, self, ...args));
-            else reject(new PageError("The relying party's asset-links file does not name this app.", 'NotAllowedError'));
+          waiting[token] = (refusal) => {
+            if (refusal === null) resolve(call(original, self, ...args));
+            else reject(new PageError(refusal, 'NotAllowedError'));
           };
           send({ kind: 'passkey', token });
         });
