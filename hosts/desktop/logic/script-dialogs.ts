@@ -31,6 +31,14 @@ function titleFor(url: string): string {
 }
 
 /**
+ * The message as the dialog shows it: the line and paragraph separators a page may write (U+2028,
+ * U+2029) break the line, as on a phone's dialog; the drawn text keeps only newlines as breaks.
+ */
+function shownMessage(message: string): string {
+  return message.replace(/[\u2028\u2029]/g, '\n');
+}
+
+/**
  * The page's alert, confirm, prompt and leave-page questions: one at a time, drawn by the shell and
  * reported on the event stream; the page waits until the shell's buttons or the dialog command answer.
  */
@@ -50,7 +58,7 @@ export class ScriptDialogs {
 
   opened(request: ScriptDialogRequest, answer: DialogAnswer): void {
     const title = request.type === 'beforeunload' ? 'Leave this page?' : titleFor(request.url);
-    const look: DialogLook = { id: this.nextId++, type: request.type, title, message: request.message, defaultValue: request.defaultValue };
+    const look: DialogLook = { id: this.nextId++, type: request.type, title, message: shownMessage(request.message), defaultValue: request.defaultValue };
     this.open = { look, answer };
     this.draw(look);
     for (const waiter of [...this.openWaiters]) waiter();

@@ -262,6 +262,13 @@ describe('script dialogs', () => {
     await assert.rejects(dialogs.answer(false, undefined), /dialog dismiss: no dialog is open/);
   });
 
+  it("a message's line and paragraph separators are drawn as line breaks; the event keeps them as they are", () => {
+    const { dialogs, events, drawn } = phone();
+    dialogs.opened({ type: 'alert', message: 'line1\u2028line2\u2029end', defaultValue: '', url: 'https://panel.example/x' }, async () => undefined);
+    assert.equal(drawn[0]?.message, 'line1\nline2\nend');
+    assert.deepEqual(events, [{ event: 'dialog', type: 'alert', message: 'line1\u2028line2\u2029end' }]);
+  });
+
   it("the window's answer counts only for the dialog it drew", async () => {
     const { drawn, answers, openDialog, dialogs } = phone();
     openDialog('alert');
