@@ -21,7 +21,10 @@ function number(text: string | undefined, what: string, least: number, most: num
 /** The arguments of the location command: `LAT LON [ACCURACY]`, or `off` (null: no position to be had). */
 export function parseLocation(rest: string): LocationFix | null {
   const parts = rest.trim() === '' ? [] : rest.trim().split(/\s+/);
-  if (parts.length === 1 && parts[0] === 'off') return null;
+  if (parts[0] === 'off') {
+    if (parts.length > 1) throw new UserError('location off takes nothing more');
+    return null;
+  }
   if (parts.length < 2 || parts.length > 3) throw new UserError('location needs LAT LON [ACCURACY] or off');
   return {
     latitude: number(parts[0], 'latitude', -90, 90),

@@ -85,6 +85,11 @@ test('command lines: decimal coordinates only, and a long bad line is echoed cut
     ['swipe 1 2 3 4 0', /whole milliseconds from 1 to 5000/],
     ['swipe 1 2 3 4 2.5', /whole milliseconds/],
     ['swipe 1 2 3 4 9000', /whole milliseconds/],
+    // A word left out or one too many is named as such, not read as a bad value.
+    ['network', /: the network kind is missing: use one of bluetooth, wifi, ethernet, mobile, vpn, other, none$/],
+    ['network  ', /: the network kind is missing/],
+    ['location off extra', /: location off takes nothing more$/],
+    ['location off off', /: location off takes nothing more$/],
   ] as const) {
     assert.throws(() => parseCommand(line), message, line);
   }
