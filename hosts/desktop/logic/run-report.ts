@@ -14,7 +14,7 @@ export type RunFact =
   /** A panel document asked for the phone's position. */
   | { readonly kind: 'location'; readonly url: string }
   | { readonly kind: 'mixed-content'; readonly page: string; readonly insecure: string; readonly blocked: boolean }
-  /** What the panel's asset-links file says of the app (read once a run). */
+  /** What the panel's asset-links file says of the app (read again while it could not be read: the last reading counts). */
   | { readonly kind: 'asset-links'; readonly links: AssetLinks }
   /** A panel page's passkey request, refused as the phone would: the file does not name the app. */
   | { readonly kind: 'passkey-refused'; readonly url: string; readonly why: string }
