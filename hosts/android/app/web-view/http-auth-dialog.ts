@@ -1,3 +1,4 @@
+import { SIGN_IN_WORDS } from '../../../../src/host-kit/sign-in-dialog';
 import { dp } from '../android-context';
 import { httpAuthPlan } from '../logic/http-auth';
 import { AnsweredDialog } from './activity-dialog';
@@ -34,11 +35,11 @@ export function answerHttpAuth(
     });
   const TYPE_CLASS_TEXT = android.text.InputType.TYPE_CLASS_TEXT;
   const user = new android.widget.EditText(context);
-  user.setHint('User name');
+  user.setHint(SIGN_IN_WORDS.userName);
   user.setSingleLine(true);
   user.setInputType(TYPE_CLASS_TEXT | android.text.InputType.TYPE_TEXT_FLAG_NO_SUGGESTIONS);
   const password = new android.widget.EditText(context);
-  password.setHint('Password');
+  password.setHint(SIGN_IN_WORDS.password);
   password.setSingleLine(true);
   password.setInputType(TYPE_CLASS_TEXT | android.text.InputType.TYPE_TEXT_VARIATION_PASSWORD);
   // Password managers fill the two fields (API 26+).
@@ -57,8 +58,8 @@ export function answerHttpAuth(
     .setTitle(plan.title)
     .setMessage(plan.message)
     .setView(fields)
-    .setPositiveButton('Sign in', new android.content.DialogInterface.OnClickListener({ onClick: () => proceed() }))
-    .setNegativeButton('Cancel', new android.content.DialogInterface.OnClickListener({ onClick: () => cancel() }))
+    .setPositiveButton(SIGN_IN_WORDS.signIn, new android.content.DialogInterface.OnClickListener({ onClick: () => proceed() }))
+    .setNegativeButton(SIGN_IN_WORDS.cancel, new android.content.DialogInterface.OnClickListener({ onClick: () => cancel() }))
     .setOnDismissListener(new android.content.DialogInterface.OnDismissListener({ onDismiss: () => cancel() }));
   dialog.show(context, builder, cancel);
   user.requestFocus();
