@@ -203,7 +203,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, o
     }
   });
   lifetime.onEnd('client certificate requests', () => certificateRequests.stop());
-  const signIns = new SignInPrompts(events);
+  const signIns = new SignInPrompts((look) => shell.update({ signIn: look }), events);
   const signInTab = new SignInTab(events);
   const webViews = new WebViewHost(engine, shell, { dialogs, files, signIns, signInTab, emit: events }, log, () => firstLoad.resolve(), abilities);
   const snackBars = new DesktopSnackBarHost((look) => shell.update({ snackBar: look }), events, nodeTimers);
@@ -220,7 +220,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, o
     pause: (ms) => new Promise((done) => setTimeout(done, ms)),
     now: () => performance.now(),
   });
-  shell.onInput((input) => guarded(() => routeShellInput({ actions, dialogs, network }, input)));
+  shell.onInput((input) => guarded(() => routeShellInput({ actions, dialogs, signIns, network }, input)));
 
   installBuildSettings(settings);
   const resolver = new NodeResolver(() => network.kind === 'none');

@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { test } from 'node:test';
+import { screenshotTaken } from './support/fence';
 import { html, startFixtureServer } from './support/fixture-server';
-import { isEvent, isLog } from './support/preview-process';
+import { isEvent, isLog, type PreviewProcess } from './support/preview-process';
 import { previewFor } from './support/preview-set-up';
+import { readScreenshot, type Screenshot } from './support/screenshot';
 
 // Full-width rows 60 pixels apart: fetches of the protected address at the page's own host and at
 // the same server under another host name, a plain request, and a link to the protected address.
@@ -98,6 +102,62 @@ test('the sign-in question is modal: back cancels it, a finger reaches nothing u
       tappedBefore,
       'no tap reached the page under a question',
     );
+  } finally {
+    await preview.stop();
+  }
+});
+
+// White under the sign-in's 32 % black scrim, and the colour of its buttons and fields' lines.
+const SCRIMMED_WHITE = '#adadad';
+const DIALOG_TEAL = '#008577';
+const CORNER = { x: 0, y: 24 + 820, width: 20, height: 20 };
+const CARD = { x: 46, y: 24 + 150, width: 320, height: 540 };
+
+async function pictured(preview: PreviewProcess, name: string): Promise<Screenshot> {
+  const folder = join(fixture.folder, 'pictures');
+  mkdirSync(folder, { recursive: true });
+  const path = join(folder, `${name}.png`);
+  await screenshotTaken(path)(preview);
+  return readScreenshot(path);
+}
+
+test('the shell draws the sign-in over the app area while it is asked, and the password shows nowhere', async () => {
+  const preview = fixture.start();
+  const locked = new URL('locked', fixture.panel.baseUrl).href;
+  const drawn = async (name: string, shown: boolean): Promise<Screenshot> => {
+    const shot = await pictured(preview, name);
+    assert.equal(shot.count(CORNER, SCRIMMED_WHITE), shown ? 400 : 0, `${name}: the scrim over the page`);
+    const teal = shot.count(CARD, DIALOG_TEAL);
+    assert.ok(shown ? teal > 200 : teal === 0, `${name}: the card's fields and buttons (${teal} teal pixels)`);
+    return shot;
+  };
+  try {
+    await preview.next(isEvent('splash', { visible: false }), 'the first page');
+    await drawn('before', false);
+    preview.send('tap 200 208');
+    await preview.next(isEvent('auth'), "the link's sign-in");
+    const asked = await drawn('asked', true);
+    preview.send('auth cancel');
+    await preview.next(isEvent('load', { url: locked }), "the server's refusal shown");
+    await drawn('cancelled', false);
+
+    preview.send('back');
+    await preview.next(isEvent('load'), 'back on the login page');
+    preview.send('tap 200 208');
+    await preview.next(isEvent('auth'), 'asked again');
+    preview.send('auth ann wr0ng-secret');
+    await preview.next(isLog(/^HTTP authentication for https:\/\/127\.0\.0\.1:\d+: answered$/), 'the first answer');
+    await preview.next(isEvent('auth'), 'asked once more after the refusal');
+    const refused = await drawn('refused', true);
+    // The card that says the answer was not accepted first is taller: more of it is white.
+    assert.ok(refused.count(CARD, '#ffffff') > asked.count(CARD, '#ffffff') + 320 * 24, 'the refusal is said');
+    preview.send('auth ann pass word');
+    await preview.next(isEvent('load', { url: locked }), 'signed in');
+    await drawn('signed-in', false);
+    for (const secret of ['wr0ng-secret', 'pass word']) {
+      assert.ok(!JSON.stringify(preview.events).includes(secret), `${secret}: in no event`);
+      assert.ok(!preview.stderr.includes(secret), `${secret}: not on standard error`);
+    }
   } finally {
     await preview.stop();
   }

@@ -8,6 +8,7 @@ export interface ShellState {
   readonly toast: ToastLook | null;
   readonly network: string;
   readonly dialog: DialogLook | null;
+  readonly signIn: SignInLook | null;
   /** A page element is shown full screen: the app area covers the whole phone, bars included. */
   readonly fullScreen: boolean;
 }
@@ -22,6 +23,19 @@ export interface DialogLook {
   readonly message: string;
   /** The prompt's initial text. */
   readonly defaultValue: string;
+}
+
+/** The open HTTP authentication question, drawn over the app area with a user-name and a password field. */
+export interface SignInLook {
+  readonly id: number;
+  readonly title: string;
+  /** Names the host and the server's realm: plain text. */
+  readonly message: string;
+  /** The fields' and buttons' words. */
+  readonly userName: string;
+  readonly password: string;
+  readonly cancel: string;
+  readonly signIn: string;
 }
 
 /** The desktop file dialog the shell opens for a page's file input. */
@@ -73,7 +87,9 @@ export type ShellInput =
   | { readonly type: 'key'; readonly phase: 'down' | 'up'; readonly key: string }
   | { readonly type: 'back' }
   | { readonly type: 'network'; readonly kind: string }
-  | { readonly type: 'dialog'; readonly id: number; readonly accept: boolean; readonly text: string };
+  | { readonly type: 'dialog'; readonly id: number; readonly accept: boolean; readonly text: string }
+  /** The sign-in's buttons: null is Cancel. */
+  | { readonly type: 'sign-in'; readonly id: number; readonly answer: { readonly username: string; readonly password: string } | null };
 
 export const SHELL_BINDING = 'panelShellInput';
 export const SNACK_BAR_ANIMATION_MS = 250;

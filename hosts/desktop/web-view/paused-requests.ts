@@ -54,6 +54,8 @@ export class PausedRequests {
   /** A form sent to a new window: its method and body go with the document request that loads it here. */
   private pendingForm: ExpectedForm | undefined;
   private readonly appliedPermissions = new Map<string, string>();
+  /** The requests answered with a name and password: a challenge again for one means the server refused them. */
+  private readonly signedIn = new Set<string>();
 
   constructor(
     private readonly session: ProtocolSession,
@@ -104,14 +106,17 @@ export class PausedRequests {
     session.on('Fetch.authRequired', ({ requestId, request, authChallenge, frameId, resourceType }) => {
       const respond = (authChallengeResponse: Protocol.Fetch.AuthChallengeResponse): Promise<void> =>
         unlessGone(session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse }), 'target-gone', 'interception-ended');
+      const rejectedBefore = this.signedIn.delete(requestId);
       const asked = this.signIns.challenged({
         url: request.url,
         fromServer: authChallenge.source !== 'Proxy',
         navigation: resourceType === 'Document' && frameId === this.frame.id,
         realm: authChallenge.realm,
+        rejectedBefore,
         answer: async (answer, by) => {
           const outcome = by === 'page gone' ? 'ended with its page' : answer === null ? 'cancelled by the user' : 'answered';
           this.log.write(`HTTP authentication for ${loggableOrigin(request.url)}: ${outcome}`);
+          if (answer !== null) this.signedIn.add(requestId);
           await respond(answer === null ? { response: 'CancelAuth' } : { response: 'ProvideCredentials', ...answer });
         },
       });

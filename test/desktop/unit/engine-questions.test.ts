@@ -59,7 +59,7 @@ test("a reaction that fails still answers the engine's question, with the fallba
   const outputs = {
     dialogs: new ScriptDialogs(() => undefined, events),
     files: new FileChoosers(log, events, undefined, (given) => given),
-    signIns: new SignInPrompts(events),
+    signIns: new SignInPrompts(() => undefined, events),
     signInTab: new SignInTab(events),
     emit: events,
   };

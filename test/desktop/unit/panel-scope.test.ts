@@ -53,11 +53,15 @@ const decisions: Readonly<Record<string, (ability: PanelAbility, origin: string)
       case 'location':
         return new Map(permissionSettings({ action: 'grant', resources: ['geolocation'] }, origin)).get('geolocation') === 'granted';
       case 'httpSignIn':
-        return new SignInPrompts(() => undefined).challenged({
+        return new SignInPrompts(
+          () => undefined,
+          () => undefined,
+        ).challenged({
           url: `${origin}/a`,
           realm: 'realm',
           fromServer: true,
           navigation: true,
+          rejectedBefore: false,
           answer: async () => undefined,
         });
       default:

@@ -53,7 +53,10 @@ function phone(options: { splash?: boolean; page?: boolean } = {}) {
   };
   const screen = { isSplashShown: options.splash ?? false, backGesture: () => void calls.push('back gesture') };
   const fullScreen = new FullScreenElement();
-  const signIns = new SignInPrompts((event) => events.push(event));
+  const signIns = new SignInPrompts(
+    () => undefined,
+    (event) => events.push(event),
+  );
   const actions = new PhoneActions({
     page: () => (options.page === false ? undefined : page),
     pullToRefresh: () => ({
@@ -109,6 +112,7 @@ describe('phone actions', () => {
       realm: 'r',
       fromServer: true,
       navigation: true,
+      rejectedBefore: false,
       answer: async (answer) => void answers.push(`sign-in ${JSON.stringify(answer)}`),
     });
     openDialog('alert');
@@ -158,7 +162,14 @@ describe('phone actions', () => {
 
   it('the sign-in question covers the page: no tap, swipe or finger of the window reaches it', async () => {
     const { actions, calls, signIns } = phone();
-    signIns.challenged({ url: 'https://panel.example/a', realm: 'r', fromServer: true, navigation: false, answer: async () => undefined });
+    signIns.challenged({
+      url: 'https://panel.example/a',
+      realm: 'r',
+      fromServer: true,
+      navigation: false,
+      rejectedBefore: false,
+      answer: async () => undefined,
+    });
     await assert.rejects(actions.tap(1, 1), /a sign-in is asked for: answer it with auth USER PASSWORD or auth cancel/);
     await assert.rejects(actions.swipe({ x: 1, y: 1 }, { x: 1, y: 100 }, 50), /a sign-in is asked for/);
     actions.pointer('down', 5, 5);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { PreviewEvent } from '../../../hosts/desktop/common/preview-events';
+import type { SignInLook } from '../../../hosts/desktop/common/shell-protocol';
 import { type SignInAnswer, SignInPrompts } from '../../../hosts/desktop/logic/sign-in-prompts';
 import { installBuildSettings } from '../../../src/config/build-settings';
 
@@ -9,13 +10,17 @@ installBuildSettings({ baseUrl: 'https://panel.example/', webContentsDebugging: 
 test("the sign-in is asked for the panel's own challenges only, one at a time, and answers nothing it was not asked", async () => {
   const events: PreviewEvent[] = [];
   const answers: string[] = [];
-  const prompts = new SignInPrompts((event) => events.push(event));
+  const prompts = new SignInPrompts(
+    () => undefined,
+    (event) => events.push(event),
+  );
   const challenge = (url: string, realm: string, fromServer = true, navigation = true) =>
     prompts.challenged({
       url,
       realm,
       fromServer,
       navigation,
+      rejectedBefore: false,
       answer: async (answer: SignInAnswer, by) => void answers.push(`${realm}: ${JSON.stringify(answer)}${by === 'user' ? '' : ` (${by})`}`),
     });
 
@@ -45,13 +50,18 @@ test("the sign-in is asked for the panel's own challenges only, one at a time, a
 test('a question ends with its page, says so, and is cancelled; the next one is shown', () => {
   const events: PreviewEvent[] = [];
   const answers: string[] = [];
-  const prompts = new SignInPrompts((event) => events.push(event));
+  const drawn: (string | null)[] = [];
+  const prompts = new SignInPrompts(
+    (look) => drawn.push(look === null ? null : look.message),
+    (event) => events.push(event),
+  );
   const challenge = (path: string, navigation: boolean): boolean =>
     prompts.challenged({
       url: `https://panel.example${path}`,
       realm: path,
       fromServer: true,
       navigation,
+      rejectedBefore: false,
       answer: async (answer, by) => void answers.push(`${path} ${JSON.stringify(answer)} ${by}`),
     });
   challenge('/page', true);
@@ -71,4 +81,54 @@ test('a question ends with its page, says so, and is cancelled; the next one is 
   assert.deepEqual(events.slice(3), [{ event: 'auth-ended', host: 'panel.example', realm: '/api' }], 'only the question shown is reported ended');
   assert.deepEqual(answers.slice(1), ['/api null page gone', '/next null page gone']);
   assert.equal(prompts.isOpen, false);
+  assert.deepEqual(
+    drawn,
+    ['panel.example asks for a user name and password for “/page”.', 'panel.example asks for a user name and password for “/api”.', null],
+    'the dialog follows the question shown, and goes with the last',
+  );
+});
+
+test("the shell draws each question with the phone's words, and its buttons answer only the one it drew", async () => {
+  const events: string[] = [];
+  const drawn: (SignInLook | null)[] = [];
+  const answers: string[] = [];
+  const prompts = new SignInPrompts(
+    (look) => {
+      drawn.push(look);
+      events.push(look === null ? 'drawn: none' : `drawn: ${look.message}`);
+    },
+    (event) => events.push(JSON.stringify(event)),
+  );
+  const challenge = (realm: string, rejectedBefore: boolean): boolean =>
+    prompts.challenged({
+      url: 'https://panel.example/a',
+      realm,
+      fromServer: true,
+      navigation: false,
+      rejectedBefore,
+      answer: async (answer) => void answers.push(`${realm}: ${JSON.stringify(answer)}`),
+    });
+  challenge('Reports <b onmouseover=x>', false);
+  challenge('Re\u202eports\u2028', true);
+  assert.deepEqual(events, [
+    'drawn: panel.example asks for a user name and password for “Reports <b onmouseover=x>”.',
+    '{"event":"auth","host":"panel.example","realm":"Reports <b onmouseover=x>"}',
+  ]);
+  const first = drawn[0];
+  assert.ok(first);
+  assert.deepEqual(
+    { ...first, id: 0, message: '' },
+    { id: 0, title: 'Sign in', message: '', userName: 'User name', password: 'Password', cancel: 'Cancel', signIn: 'Sign in' },
+  );
+
+  await prompts.answerFromShell(first.id, { username: 'ann', password: 'pw' });
+  const second = drawn[1];
+  assert.equal(second?.message, 'The user name or password was not accepted. panel.example asks for a user name and password for “Re ports”.');
+  await prompts.answerFromShell(first.id, null);
+  assert.deepEqual(answers, ['Reports <b onmouseover=x>: {"username":"ann","password":"pw"}'], 'a stale answer of the shell answers nothing');
+  await prompts.answerFromShell(second?.id ?? -1, null);
+  assert.equal(prompts.isOpen, false);
+  assert.deepEqual(answers.at(-1), 'Re\u202eports\u2028: null');
+  assert.equal(events.at(-1), 'drawn: none');
+  assert.ok(!events.some((line) => line.includes('pw"')), 'the password is drawn nowhere and sent in no event');
 });

@@ -4,6 +4,7 @@ import {
   SHELL_BINDING,
   type ShellInput,
   type ShellState,
+  type SignInLook,
   SNACK_BAR_ANIMATION_MS,
 } from '../../common/shell-protocol';
 
@@ -49,16 +50,16 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #202124; fon
   border: 4px solid currentColor; border-right-color: transparent; animation: spin 1.1s linear infinite; }
 #toast { position: absolute; left: 50%; bottom: 112px; transform: translateX(-50%); max-width: 340px; padding: 10px 18px;
   border-radius: 20px; background: rgba(50,50,50,.92); display: none; text-align: center; }
-#dialog { position: absolute; left: 0; top: 24px; width: 412px; height: 843px; background: rgba(0,0,0,.32); display: none;
+.modal { position: absolute; left: 0; top: 24px; width: 412px; height: 843px; background: rgba(0,0,0,.32); display: none;
   align-items: center; justify-content: center; }
-#dialog .card { width: 320px; max-height: 600px; overflow: auto; background: #fff; color: #1f1f1f; border-radius: 4px;
+.modal .card { width: 320px; max-height: 600px; overflow: auto; background: #fff; color: #1f1f1f; border-radius: 4px;
   box-shadow: 0 11px 15px rgba(0,0,0,.2), 0 24px 38px rgba(0,0,0,.14); padding: 24px 24px 8px; }
-#dialog h2 { margin: 0 0 16px; font-size: 20px; font-weight: 500; overflow-wrap: anywhere; }
-#dialog p { margin: 0 0 16px; font-size: 16px; line-height: 24px; color: #5f5f5f; white-space: pre-wrap; overflow-wrap: anywhere; }
-#dialog input { width: 100%; font-size: 16px; padding: 6px 0; border: none; border-bottom: 2px solid #008577; outline: none;
+.modal h2 { margin: 0 0 16px; font-size: 20px; font-weight: 500; overflow-wrap: anywhere; }
+.modal p { margin: 0 0 16px; font-size: 16px; line-height: 24px; color: #5f5f5f; white-space: pre-wrap; overflow-wrap: anywhere; }
+.modal input { width: 100%; font-size: 16px; padding: 6px 0; border: none; border-bottom: 2px solid #008577; outline: none;
   margin-bottom: 16px; }
-#dialog .buttons { display: flex; justify-content: flex-end; gap: 8px; }
-#dialog button { border: none; background: transparent; color: #008577; font-size: 14px; font-weight: 500;
+.modal .buttons { display: flex; justify-content: flex-end; gap: 8px; }
+.modal button { border: none; background: transparent; color: #008577; font-size: 14px; font-weight: 500;
   text-transform: uppercase; padding: 10px 8px; cursor: pointer; }
 @keyframes spin { to { transform: rotate(360deg); } }
 `;
@@ -120,6 +121,7 @@ back.innerHTML = BACK_ICON;
 const toast = element('div', 'toast', phone);
 toast.dir = 'auto';
 const dialog = element('div', 'dialog', phone);
+dialog.className = 'modal';
 const dialogCard = part('div', 'card', dialog);
 const dialogTitle = document.createElement('h2');
 const dialogMessage = document.createElement('p');
@@ -158,6 +160,61 @@ function showDialog(look: DialogLook | null): void {
   dialogCancel.style.display = look.type === 'alert' ? 'none' : 'inline-block';
   if (look.type === 'prompt') dialogInput.focus();
   else dialogOk.focus();
+}
+
+const signIn = element('div', 'signin', phone);
+signIn.className = 'modal';
+const signInCard = part('div', 'card', signIn);
+const signInTitle = document.createElement('h2');
+const signInMessage = document.createElement('p');
+signInMessage.dir = 'auto';
+const userField = document.createElement('input');
+userField.dir = 'auto';
+userField.autocomplete = 'username';
+userField.spellcheck = false;
+const passwordField = document.createElement('input');
+passwordField.type = 'password';
+passwordField.autocomplete = 'current-password';
+const signInButtons = document.createElement('div');
+signInButtons.className = 'buttons';
+const signInCancel = document.createElement('button');
+const signInOk = document.createElement('button');
+signInButtons.append(signInCancel, signInOk);
+signInCard.append(signInTitle, signInMessage, userField, passwordField, signInButtons);
+let shownSignIn: SignInLook | null = null;
+
+/** Sends the answer and empties the fields: the password is kept nowhere once given. */
+function answerSignIn(signInNow: boolean): void {
+  if (shownSignIn === null) return;
+  const answer = signInNow ? { username: userField.value, password: passwordField.value } : null;
+  userField.value = '';
+  passwordField.value = '';
+  send({ type: 'sign-in', id: shownSignIn.id, answer });
+}
+signInOk.addEventListener('click', () => answerSignIn(true));
+signInCancel.addEventListener('click', () => answerSignIn(false));
+for (const field of [userField, passwordField]) {
+  field.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') answerSignIn(true);
+  });
+}
+
+function showSignIn(look: SignInLook | null): void {
+  if (look?.id !== shownSignIn?.id) {
+    userField.value = '';
+    passwordField.value = '';
+  }
+  shownSignIn = look;
+  signIn.style.display = look === null ? 'none' : 'flex';
+  if (look === null) return;
+  // The message names the server's realm: it is set as text, never as markup.
+  signInTitle.textContent = look.title;
+  signInMessage.textContent = look.message;
+  userField.placeholder = look.userName;
+  passwordField.placeholder = look.password;
+  signInCancel.textContent = look.cancel;
+  signInOk.textContent = look.signIn;
+  userField.focus();
 }
 
 /** Opens the desktop's file dialog; the host calls this with a user gesture. */
@@ -238,6 +295,7 @@ function update(patch: Partial<ShellState>): void {
   }
   if (patch.network !== undefined) network.value = patch.network;
   if (patch.dialog !== undefined) showDialog(patch.dialog);
+  if (patch.signIn !== undefined) showSignIn(patch.signIn);
   if (patch.fullScreen !== undefined) phone.classList.toggle('fullscreen', patch.fullScreen);
 }
 
@@ -294,8 +352,8 @@ for (const [name, phase] of [
   document.addEventListener(name, (event) => {
     if (event.target === network) return;
     const isBack = event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft');
-    // The dialog's field takes its own typing; the back keys still answer Cancel through the host.
-    if (shownDialog !== null && !isBack) return;
+    // A dialog's fields take their own typing; the back keys still answer Cancel through the host.
+    if ((shownDialog !== null || shownSignIn !== null) && !isBack) return;
     event.preventDefault();
     if (isBack) {
       if (phase === 'down' && !event.repeat) send({ type: 'back' });
