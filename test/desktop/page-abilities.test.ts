@@ -276,6 +276,7 @@ describe('a panel page as on the phone', () => {
     preview.send(tapOn('many'));
     assert.deepEqual(await preview.next(isEvent('filechooser'), 'the chooser'), {
       event: 'filechooser',
+      mode: 'open-multiple',
       accept: ['image/*', '.pdf'],
       multiple: true,
       capture: true,
@@ -287,12 +288,13 @@ describe('a panel page as on the phone', () => {
     preview.send(tapOn('one'));
     assert.deepEqual(await preview.next(isEvent('filechooser'), 'the single chooser'), {
       event: 'filechooser',
+      mode: 'open',
       accept: [],
       multiple: false,
       capture: false,
     });
     preview.send('choose a.txt docs');
-    await said('choose: this file input takes one file');
+    await said('choose: this chooser takes one file');
     preview.send('choose');
     await fixture.panel.request(reported('one=cancelled'), 'the input hears its cancel, as in a browser');
     preview.send('choose a.txt');

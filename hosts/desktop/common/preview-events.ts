@@ -20,7 +20,14 @@ export type PreviewEvent =
   | { readonly event: 'toast'; readonly text: string }
   | { readonly event: 'log'; readonly line: string }
   | { readonly event: 'dialog'; readonly type: string; readonly message: string; readonly defaultValue?: string }
-  | { readonly event: 'filechooser'; readonly accept: readonly string[]; readonly multiple: boolean; readonly capture: boolean }
+  | {
+      readonly event: 'filechooser';
+      readonly mode: 'open' | 'open-multiple' | 'save';
+      readonly accept: readonly string[];
+      readonly multiple: boolean;
+      readonly capture: boolean;
+      readonly suggestedName?: string;
+    }
   | DownloadEvent
   | { readonly event: 'print'; readonly url: string }
   | { readonly event: 'fullscreen'; readonly on: boolean }

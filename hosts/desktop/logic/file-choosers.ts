@@ -4,18 +4,34 @@ import { unawaited } from '../../../src/runtime/uncaught-errors';
 import type { EventSink } from '../common/preview-events';
 import { UserError } from '../common/user-error';
 
+/** What the page asks the chooser for: a file input or an open picker (one file or several), a save picker. */
+export type ChooserMode = 'open' | 'open-multiple' | 'save';
+
 export interface FileChooserRequest {
-  /** The input's accept list: MIME types, wildcards and extensions as the page wrote them. */
+  readonly mode: ChooserMode;
+  /** The accept list: MIME types, wildcards and extensions as the page wrote them. */
   readonly accept: readonly string[];
-  readonly multiple: boolean;
   readonly capture: boolean;
+  /** The name a save picker suggests; null when none. */
+  readonly suggestedName: string | null;
 }
 
-/** Gives the engine's input these files (absolute paths), or nothing when the user cancelled. */
-export type FileChooserAnswer = (files: readonly string[] | null) => Promise<void>;
+/** Where a save goes: checked when the user named it, written whole (or not at all) when the page closes its stream. */
+export interface SaveTarget {
+  /** The file's name, as the page's handle shows it. */
+  readonly name: string;
+  /** Writes the bytes in place of the file; a UserError when the path no longer takes them. */
+  write(data: Uint8Array): void;
+}
 
-/** The desktop's own file dialog, in the window; null when the user cancelled it. */
-export type DesktopFileDialog = (request: FileChooserRequest) => Promise<readonly string[] | null>;
+/** The user's answer: the files to open (absolute paths), the place to save to, or null when the user cancelled. */
+export type FileChooserChoice = { readonly files: readonly string[] } | { readonly save: SaveTarget } | null;
+
+/** Gives the page the user's answer. */
+export type FileChooserAnswer = (choice: FileChooserChoice) => Promise<void>;
+
+/** The desktop's own file dialog for opening files, in the window; null when the user cancelled it. */
+export type DesktopFileDialog = (request: { readonly accept: readonly string[]; readonly multiple: boolean }) => Promise<readonly string[] | null>;
 
 interface Open {
   readonly request: FileChooserRequest;
@@ -25,9 +41,13 @@ interface Open {
 /** The absolute path of a file the user named, once it is known to be a readable file; a UserError otherwise. */
 export type ReadableFile = (given: string) => string;
 
+/** The place a save goes that the user named, once the file rules take it; a UserError otherwise. */
+export type SavePlace = (given: string) => SaveTarget;
+
 /**
- * A page's file input asking for files: reported on the event stream, answered by the choose
- * command or, in the window, by the desktop's file dialog. One chooser at a time, the latest.
+ * A page's file input or file-system picker asking for files, or for a place to save one: reported
+ * on the event stream, answered by the choose command or, for opening, in the window by the
+ * desktop's file dialog too. One chooser at a time, the latest.
  */
 export class FileChoosers {
   private open: Open | undefined;
@@ -37,16 +57,30 @@ export class FileChoosers {
     private readonly emit: EventSink,
     private readonly desktopDialog: DesktopFileDialog | undefined,
     private readonly readableFile: ReadableFile,
+    private readonly savePlace: SavePlace,
   ) {}
 
+  /** A chooser that opens while another is open replaces it, and the other is cancelled: its page hears so and may ask again. */
   opened(request: FileChooserRequest, answer: FileChooserAnswer): void {
     const open: Open = { request, answer };
+    const replaced = this.open;
     this.open = open;
-    this.emit({ event: 'filechooser', accept: [...request.accept], multiple: request.multiple, capture: request.capture });
-    if (this.desktopDialog === undefined) return;
+    if (replaced !== undefined) {
+      unawaited(replaced.answer(null).catch((error: unknown) => this.log.write(`A replaced file chooser was not cancelled: ${errorText(error)}`)));
+    }
+    const { mode, accept, capture, suggestedName } = request;
+    this.emit({
+      event: 'filechooser',
+      mode,
+      accept: [...accept],
+      multiple: mode === 'open-multiple',
+      capture,
+      ...(mode === 'save' && suggestedName !== null && { suggestedName }),
+    });
+    if (this.desktopDialog === undefined || mode === 'save') return;
     unawaited(
-      this.desktopDialog(request).then(
-        (files) => (this.open === open ? this.settle(open, files) : undefined),
+      this.desktopDialog({ accept, multiple: mode === 'open-multiple' }).then(
+        (files) => (this.open === open ? this.settle(open, files === null ? null : { files }) : undefined),
         (error: unknown) => this.log.write(`The desktop file dialog failed: ${errorText(error)}; use the choose command`),
       ),
     );
@@ -66,17 +100,27 @@ export class FileChoosers {
     this.open = undefined;
   }
 
-  /** The choose command: these files, or none to cancel. A bad path leaves the chooser open. */
+  /**
+   * The choose command: these files, or the place to save to, or none to cancel. A bad path leaves
+   * the chooser open: a file to open must be readable, a place to save to must be one the file
+   * rules let the preview write.
+   */
   async choose(paths: readonly string[]): Promise<void> {
     const open = this.open;
     if (open === undefined) throw new UserError('choose: no file chooser is open');
-    if (paths.length > 1 && !open.request.multiple) throw new UserError('choose: this file input takes one file');
-    const files = paths.map((given) => this.readableFile(given));
-    await this.settle(open, paths.length === 0 ? null : files);
+    if (paths.length === 0) return this.settle(open, null);
+    const { mode } = open.request;
+    if (mode === 'save') {
+      const [given] = paths;
+      if (paths.length > 1 || given === undefined) throw new UserError('choose: a save takes one path');
+      return this.settle(open, { save: this.savePlace(given) });
+    }
+    if (paths.length > 1 && mode !== 'open-multiple') throw new UserError('choose: this chooser takes one file');
+    await this.settle(open, { files: paths.map((given) => this.readableFile(given)) });
   }
 
-  private async settle(open: Open, files: readonly string[] | null): Promise<void> {
+  private async settle(open: Open, choice: FileChooserChoice): Promise<void> {
     this.open = undefined;
-    await open.answer(files);
+    await open.answer(choice);
   }
 }

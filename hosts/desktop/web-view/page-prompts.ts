@@ -77,9 +77,10 @@ export class PagePrompts {
       .split(',')
       .map((entry) => entry.trim())
       .filter((entry) => entry !== '');
-    this.prompts.files.opened({ accept, multiple, capture: attributes.has('capture') }, async (files) => {
-      if (files !== null) {
-        await this.session.send('DOM.setFileInputFiles', { files: [...files], backendNodeId });
+    const request = { mode: multiple ? 'open-multiple' : 'open', accept, capture: attributes.has('capture'), suggestedName: null } as const;
+    this.prompts.files.opened(request, async (choice) => {
+      if (choice !== null && 'files' in choice) {
+        await this.session.send('DOM.setFileInputFiles', { files: [...choice.files], backendNodeId });
         return;
       }
       await this.cancelled(backendNodeId);

@@ -58,7 +58,13 @@ test("a reaction that fails still answers the engine's question, with the fallba
   const events = (): void => undefined;
   const outputs = {
     dialogs: new ScriptDialogs(() => undefined, events),
-    files: new FileChoosers(log, events, undefined, (given) => given),
+    files: new FileChoosers(
+      log,
+      events,
+      undefined,
+      (given) => given,
+      () => assert.fail('no save'),
+    ),
     signIns: new SignInPrompts(() => undefined, events),
     signInTab: new SignInTab(events),
     emit: events,

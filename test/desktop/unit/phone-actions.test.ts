@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { PreviewEvent } from '../../../hosts/desktop/common/preview-events';
 import type { DialogLook } from '../../../hosts/desktop/common/shell-protocol';
 import { UserError } from '../../../hosts/desktop/common/user-error';
-import { FileChoosers } from '../../../hosts/desktop/logic/file-choosers';
+import { type FileChooserChoice, FileChoosers } from '../../../hosts/desktop/logic/file-choosers';
 import { type PageInput, PhoneActions } from '../../../hosts/desktop/logic/phone-actions';
 import { ScriptDialogs } from '../../../hosts/desktop/logic/script-dialogs';
 import { SignInPrompts } from '../../../hosts/desktop/logic/sign-in-prompts';
@@ -34,6 +34,10 @@ function phone(options: { splash?: boolean; page?: boolean } = {}) {
     (given) => {
       if (given.startsWith('missing')) throw new UserError(`choose: ${JSON.stringify(given)} is not a readable file`);
       return `/home/${given}`;
+    },
+    (given) => {
+      if (given.startsWith('/dev')) throw new UserError(`choose: ${JSON.stringify(given)} is a device; not written`);
+      return { name: given, write: (data) => calls.push(`wrote ${data.length} bytes to ${given}`) };
     },
   );
   let tapAnswer: Promise<void> = Promise.resolve();
@@ -105,8 +109,8 @@ function phone(options: { splash?: boolean; page?: boolean } = {}) {
 describe('phone actions', () => {
   it('the back gesture answers an open dialog with Cancel, then the sign-in, then cancels an open file chooser, and otherwise goes to the screen', async () => {
     const { actions, calls, answers, openDialog, files, signIns } = phone();
-    const chosen: (readonly string[] | null)[] = [];
-    files.opened({ accept: [], multiple: false, capture: false }, async (given) => void chosen.push(given));
+    const chosen: FileChooserChoice[] = [];
+    files.opened({ mode: 'open', accept: [], capture: false, suggestedName: null }, async (given) => void chosen.push(given));
     signIns.challenged({
       url: 'https://panel.example/a',
       realm: 'r',
@@ -296,21 +300,75 @@ describe('script dialogs', () => {
 describe('file choosers', () => {
   it('a bad path or too many files leave the chooser open; no path cancels it', async () => {
     const { events, files } = phone();
-    const given: (readonly string[] | null)[] = [];
-    files.opened({ accept: ['image/*'], multiple: false, capture: false }, async (chosen) => void given.push(chosen));
-    assert.deepEqual(events, [{ event: 'filechooser', accept: ['image/*'], multiple: false, capture: false }]);
+    const given: FileChooserChoice[] = [];
+    files.opened({ mode: 'open', accept: ['image/*'], capture: false, suggestedName: null }, async (chosen) => void given.push(chosen));
+    assert.deepEqual(events, [{ event: 'filechooser', mode: 'open', accept: ['image/*'], multiple: false, capture: false }]);
     await assert.rejects(files.choose(['a.png', 'b.png']), /takes one file/);
     await assert.rejects(files.choose(['missing.png']), /is not a readable file/);
     await files.choose(['a.png']);
-    files.opened({ accept: [], multiple: true, capture: false }, async (chosen) => void given.push(chosen));
+    files.opened({ mode: 'open-multiple', accept: [], capture: false, suggestedName: null }, async (chosen) => void given.push(chosen));
+    await files.choose(['a.png', 'b.png']);
+    files.opened({ mode: 'open-multiple', accept: [], capture: false, suggestedName: null }, async (chosen) => void given.push(chosen));
     await files.choose([]);
-    assert.deepEqual(given, [['/home/a.png'], null]);
+    assert.deepEqual(given, [{ files: ['/home/a.png'] }, { files: ['/home/a.png', '/home/b.png'] }, null]);
     await assert.rejects(files.choose([]), /no file chooser is open/);
+  });
+
+  it('a save reports its suggested name and takes one place the file rules allow, never a file to open', async () => {
+    const { events, files, calls } = phone();
+    const given: FileChooserChoice[] = [];
+    files.opened({ mode: 'save', accept: ['text/csv', '.csv'], capture: false, suggestedName: 'report.csv' }, async (chosen) => void given.push(chosen));
+    assert.deepEqual(events, [
+      { event: 'filechooser', mode: 'save', accept: ['text/csv', '.csv'], multiple: false, capture: false, suggestedName: 'report.csv' },
+    ]);
+    await assert.rejects(files.choose(['a.csv', 'b.csv']), /a save takes one path/);
+    await assert.rejects(files.choose(['/dev/null']), /is a device; not written/);
+    // A place to save to need not exist, as a file to open must.
+    await files.choose(['missing.csv']);
+    const [choice] = given;
+    assert.ok(choice !== undefined && choice !== null && 'save' in choice);
+    choice.save.write(new Uint8Array(3));
+    assert.deepEqual(calls, ['wrote 3 bytes to missing.csv']);
+    files.opened({ mode: 'save', accept: [], capture: false, suggestedName: null }, async (chosen) => void given.push(chosen));
+    assert.equal('suggestedName' in (events[1] ?? {}), false, 'no name suggested, none reported');
+    await files.choose([]);
+    assert.equal(given[1], null);
+  });
+
+  it('the desktop dialog answers a file to open, not a save, which waits for choose', async () => {
+    const asked: { accept: readonly string[]; multiple: boolean }[] = [];
+    const files = new FileChoosers(
+      { write: () => undefined },
+      () => undefined,
+      async (request) => {
+        asked.push(request);
+        return ['/picked.png'];
+      },
+      (given) => given,
+      (given) => ({ name: given, write: () => undefined }),
+    );
+    const given: FileChooserChoice[] = [];
+    files.opened({ mode: 'open-multiple', accept: ['image/*'], capture: false, suggestedName: null }, async (chosen) => void given.push(chosen));
+    await new Promise((resolve) => setImmediate(resolve));
+    files.opened({ mode: 'save', accept: [], capture: false, suggestedName: 'a.txt' }, async (chosen) => void given.push(chosen));
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(asked, [{ accept: ['image/*'], multiple: true }]);
+    assert.deepEqual(given, [{ files: ['/picked.png'] }]);
+    assert.equal(files.isOpen, true);
+  });
+
+  it('a chooser opened over another cancels the other and takes the answer', async () => {
+    const { files } = phone();
+    const given: string[] = [];
+    files.opened({ mode: 'save', accept: [], capture: false, suggestedName: null }, async (chosen) => void given.push(`save ${JSON.stringify(chosen)}`));
+    files.opened({ mode: 'open', accept: [], capture: false, suggestedName: null }, async (chosen) => void given.push(`open ${JSON.stringify(chosen)}`));
+    await files.choose(['a.png']);
+    assert.deepEqual(given, ['save null', 'open {"files":["/home/a.png"]}']);
   });
 
   it('a chooser whose page went away takes no answer', async () => {
     const { files } = phone();
-    files.opened({ accept: [], multiple: false, capture: false }, () => assert.fail('answered a closed chooser'));
+    files.opened({ mode: 'open', accept: [], capture: false, suggestedName: null }, () => assert.fail('answered a closed chooser'));
     files.closed();
     await assert.rejects(files.choose(['a.png']), /no file chooser is open/);
   });
