@@ -11,7 +11,7 @@ import type { WatchedPage } from './panel-page';
 import { phonePageScript } from './phone-page-script';
 
 /** The page side's binding: the page script takes it out of the window before the page's own scripts run. */
-const BINDING = 'panelPreviewPhone';
+export const PHONE_BINDING = 'panelPreviewPhone';
 
 /** What a page side may report: a missing API it met, or a message of the abilities script. */
 type PageReport =
@@ -120,7 +120,7 @@ export function watchPhoneApis(
 
   documents.onGone(keepAwake);
   session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-    const report = name === BINDING ? pageReport(payload) : undefined;
+    const report = name === PHONE_BINDING ? pageReport(payload) : undefined;
     const found = report === undefined ? undefined : panelDocument(executionContextId, reportAbility(report));
     if (report === undefined || found === undefined) return;
     if (report.kind === 'unsupported') unsupported(found, report.api);
@@ -141,7 +141,10 @@ export function watchPhoneApis(
   });
   return Promise.all([
     session.send('Runtime.enable'),
-    session.send('Runtime.addBinding', { name: BINDING }),
-    session.send('Page.addScriptToEvaluateOnNewDocument', { source: phonePageScript(BINDING, panelOrigin, null, passkeyAnswer), runImmediately: true }),
+    session.send('Runtime.addBinding', { name: PHONE_BINDING }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: phonePageScript(PHONE_BINDING, panelOrigin, null, passkeyAnswer),
+      runImmediately: true,
+    }),
   ]).then(() => undefined);
 }

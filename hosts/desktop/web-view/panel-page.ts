@@ -13,6 +13,7 @@ import type { NewWindowRequest } from '../engine/new-windows';
 import { PageDocuments } from '../engine/page-documents';
 import { isProtocolError, type ProtocolSession } from '../engine/protocol/protocol-session';
 import { applyWebViewSettings } from './apply-settings';
+import { PageFilePickers } from './page-file-pickers';
 import { PagePrompts, type UserPrompts } from './page-prompts';
 import { PanelInput } from './panel-input';
 import { type PageQuestions, PausedRequests } from './paused-requests';
@@ -72,6 +73,7 @@ export class PanelPage implements WatchedPage, RendererWatch {
       events.signInTab(url),
     );
     this.prompts = new PagePrompts(session, this.frame, prompts);
+    new PageFilePickers(session, this.documents, prompts.files, log);
     // A new window to such a link is followed as the link; the window itself loads nothing and is closed.
     session.on('Page.windowOpen', ({ url }) => {
       if (routeLink(url).route === 'load') return;

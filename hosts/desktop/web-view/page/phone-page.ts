@@ -2,6 +2,7 @@ import { type AbilityChannel, installAbilities } from '../../../../src/page-abil
 import { call, messageText, parseText, promise, rejected as refused } from '../../../../src/page-abilities/page/own-copies';
 import type { ApiSet } from '../../logic/phone-web-apis';
 import type { PhonePageSettings } from '../phone-page-settings';
+import { installFilePickers } from './file-pickers';
 import { lookNative } from './native-look';
 
 type Members = Record<PropertyKey, unknown>;
@@ -148,8 +149,10 @@ export function run(config: PhonePageSettings): void {
     }
   }
 
-  // Workers have none of the abilities.
+  // Workers have none of the abilities, and no pickers.
   if (worker !== null) return;
+  // The file-system pickers go to the app's chooser on every page, as the phone's web view hands them to it.
+  installFilePickers(page, { send, replace });
   if (panel) {
     // The owner's report lists the location among the abilities used: once a document, then the engine answers.
     const geolocation = prototypeOf('Geolocation');
