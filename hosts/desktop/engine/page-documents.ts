@@ -7,6 +7,8 @@ export interface PageContext {
   readonly main: boolean;
   /** The world's name; empty for the main world. */
   readonly world: string;
+  /** The security origin of its document, as the engine gives it (a frame of about:blank has its parent's). */
+  readonly origin: string;
 }
 
 /**
@@ -26,7 +28,7 @@ export class PageDocuments {
       const frameId: unknown = context.auxData?.['frameId'];
       if (typeof frameId !== 'string') return;
       const main = context.auxData?.['isDefault'] === true;
-      this.contexts.set(context.id, { frameId, main, world: main ? '' : context.name });
+      this.contexts.set(context.id, { frameId, main, world: main ? '' : context.name, origin: context.origin });
     });
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       this.contexts.delete(executionContextId);

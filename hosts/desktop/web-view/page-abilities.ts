@@ -7,6 +7,7 @@ import type { RunFact } from '../logic/run-report';
 import { watchFullScreen } from './page-full-screen';
 import type { Passkeys } from './page-passkeys';
 import { watchPhoneApis } from './page-phone-apis';
+import { PagePositions } from './page-positions';
 import { watchPrint } from './page-print';
 import { watchRunFacts } from './page-run-facts';
 import type { WatchedPage } from './panel-page';
@@ -36,6 +37,7 @@ export class PageAbilities {
   /** The position the phone reports; none until the location command gives one. */
   private location: LocationFix | null = null;
   private page: WatchedPage | undefined;
+  private positions: PagePositions | undefined;
 
   constructor(
     private readonly fullScreen: FullScreenElement,
@@ -47,6 +49,8 @@ export class PageAbilities {
     const { session } = page;
     this.fullScreen.left();
     this.page = page;
+    const positions = new PagePositions(page, this.location);
+    this.positions = positions;
     const { panelOrigin, printed, emit, note } = this.panel;
     await Promise.all([
       watchFullScreen(page, this.fullScreen, async (whole) => {
@@ -55,16 +59,21 @@ export class PageAbilities {
       watchPrint(page, (url) => {
         if (this.ownPrints === 0) printed(url);
       }),
-      watchPhoneApis(page, panelOrigin(), emit, note, (url) => this.panel.passkeys.refusal(page, url)),
+      watchPhoneApis(page, panelOrigin(), emit, note, (url) => this.panel.passkeys.refusal(page, url), positions.channel),
       this.panel.passkeys.attach(page),
       watchRunFacts(page, note),
       session.send('Emulation.setGeolocationOverride', geolocation(this.location)),
     ]);
   }
 
-  /** The position the phone reports to the pages from now on (only a panel page may read it); null: none to be had. */
+  /**
+   * The position the phone reports to the pages from now on (only a panel page may read it); null:
+   * none to be had. The panel's documents are answered by their program; the engine keeps the same
+   * position for what it answers itself.
+   */
   async setLocation(fix: LocationFix | null): Promise<void> {
     this.location = fix;
+    this.positions?.set(fix);
     await this.page?.session.send('Emulation.setGeolocationOverride', geolocation(fix));
   }
 

@@ -78,6 +78,8 @@ export function watchPhoneApis(
   note: (fact: RunFact) => void,
   /** Whether a panel document's passkey request goes to the authenticator (null) or is refused, with the page's error message. */
   passkeyRefusal: (url: string) => Promise<string | null>,
+  /** The name the panel's documents offer their position receiver under (see PagePositions). */
+  positionChannel: string,
 ): Promise<void> {
   const { session, documents } = page;
   /** The event the host answers passkey requests with; the page's scripts do not know its name. */
@@ -143,7 +145,7 @@ export function watchPhoneApis(
     session.send('Runtime.enable'),
     session.send('Runtime.addBinding', { name: PHONE_BINDING }),
     session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: phonePageScript(PHONE_BINDING, panelOrigin, null, passkeyAnswer),
+      source: phonePageScript(PHONE_BINDING, panelOrigin, null, passkeyAnswer, positionChannel),
       runImmediately: true,
     }),
   ]).then(() => undefined);

@@ -18,7 +18,13 @@ import type { PhonePageSettings } from './phone-page-settings';
  * `worker` is given for a worker: the phone's `navigator.platform`, which the engine gives a
  * document but not a worker, and whether the worker is the panel's.
  */
-export function phonePageScript(binding: string, panelOrigin: string, worker: PhonePageSettings['worker'] = null, passkeyAnswer = ''): string {
+export function phonePageScript(
+  binding: string,
+  panelOrigin: string,
+  worker: PhonePageSettings['worker'] = null,
+  passkeyAnswer = '',
+  positionChannel = '',
+): string {
   const settings: PhonePageSettings = {
     binding,
     panelOrigin,
@@ -28,6 +34,7 @@ export function phonePageScript(binding: string, panelOrigin: string, worker: Ph
     deviceMemory: PHONE_HARDWARE.memoryGb,
     worker,
     passkeyAnswer,
+    positionChannel,
   };
   return pageProgramText(PHONE_PAGE_PROGRAM, settings);
 }

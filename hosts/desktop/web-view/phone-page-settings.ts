@@ -22,4 +22,6 @@ export type PhonePageSettings = {
   readonly worker: { readonly platform: string; readonly panel: boolean } | null;
   /** The event the host answers a panel page's passkey request with (its detail: the request's token, allowed or not). */
   readonly passkeyAnswer: string;
+  /** The name a panel document gives the host its position receiver under (see servePositions); the page's scripts do not know it. */
+  readonly positionChannel: string;
 };

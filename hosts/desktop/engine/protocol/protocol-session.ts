@@ -27,7 +27,7 @@ const ENGINE_ANSWERS: ReadonlyArray<readonly [RegExp, ProtocolErrorCode]> = [
   [/^Invalid InterceptionId/, 'interception-ended'],
   [/^Printing failed/, 'print-failed'],
   [
-    /^Inspected target navigated or closed$|^Cannot find context with specified id$|^Execution context was destroyed|^No frame with given id found$/,
+    /^Inspected target navigated or closed$|^Cannot find context with specified id$|^Execution context was destroyed|^No frame with given id found$|^Could not find object with given id$/,
     'document-replaced',
   ],
 ];

@@ -4,6 +4,7 @@ import type { ApiSet } from '../../logic/phone-web-apis';
 import type { PhonePageSettings } from '../phone-page-settings';
 import { installFilePickers } from './file-pickers';
 import { lookNative } from './native-look';
+import { geolocationPermission, servePositions } from './page-positions';
 
 type Members = Record<PropertyKey, unknown>;
 type EngineMethod = (this: unknown, ...args: unknown[]) => unknown;
@@ -86,6 +87,8 @@ export function run(config: PhonePageSettings): void {
     }
     for (const name of interfaces) deleteProperty(page, name);
   };
+  // Asked by the panel's position requests; the phone has no permissions API of its own.
+  const permitted = geolocationPermission(page);
   const lacking = panel ? [config.everyPage] : [config.everyPage, config.otherPages];
   const passkeysOff = lacking.some((set) => set.interfaces.includes('PublicKeyCredential'));
   for (const set of lacking) takeOut(set);
@@ -154,17 +157,12 @@ export function run(config: PhonePageSettings): void {
   // The file-system pickers go to the app's chooser on every page, as the phone's web view hands them to it.
   installFilePickers(page, { send, replace });
   if (panel) {
-    // The owner's report lists the location among the abilities used: once a document, then the engine answers.
-    const geolocation = prototypeOf('Geolocation');
+    // The phone's position, from the host; the owner's report lists the location among the abilities used, once a document.
     let located = false;
-    for (const name of ['getCurrentPosition', 'watchPosition']) {
-      if (geolocation === undefined) break;
-      replace(geolocation, name, (self, args, original) => {
-        if (!located) send({ kind: 'location' });
-        located = true;
-        return call(original, self, ...args);
-      });
-    }
+    servePositions(page, replace, permitted, config.positionChannel, () => {
+      if (!located) send({ kind: 'location' });
+      located = true;
+    });
     // The app's channel for the abilities: each message goes to the host as it is posted and is
     // answered at once, as the preview has no share sheet or clipboard to wait for. Only the
     // abilities hold it; what it calls later was taken before the page's scripts ran.
