@@ -1,6 +1,6 @@
 #!/bin/sh
 # Installs the Debian packages the preview and the tests use, those that are missing:
-# chromium (the preview's engine), xvfb (the window test's display), aapt and
+# chromium (the preview's engine), xvfb (the window test's display), xdotool (its keyboard), aapt and
 # android-framework-res (the Android host's resource link), default-jdk-headless (javac for the
 # Android host's own Java sources, keytool for the release's key), libnss3-tools (certutil and pk12util,
 # which put the preview's --client-cert into its engine's certificate database), openssl (the client-certificate
@@ -9,6 +9,7 @@ set -eu
 missing=''
 command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || missing="$missing chromium"
 command -v xvfb-run >/dev/null 2>&1 || missing="$missing xvfb"
+command -v xdotool >/dev/null 2>&1 || missing="$missing xdotool"
 command -v aapt2 >/dev/null 2>&1 || missing="$missing aapt"
 [ -f /usr/share/android-framework-res/framework-res.apk ] || missing="$missing android-framework-res"
 command -v javac >/dev/null 2>&1 || missing="$missing default-jdk-headless"

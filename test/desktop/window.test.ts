@@ -1,13 +1,16 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
+import { screenshotTaken } from './support/fence';
+import { html, startFixtureServer } from './support/fixture-server';
 import { buildPreview, childrenOf, delay, isAlive, isEvent, PreviewProcess, temporaryDataFolder } from './support/preview-process';
 
 const REPOSITORY = resolve(import.meta.dirname, '..', '..');
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb && command -v xvfb-run'], { encoding: 'utf8' }).status === 0;
 const noXvfb = hasXvfb ? false : 'Xvfb is not installed';
+const hasXdotool = spawnSync('sh', ['-c', 'command -v xdotool'], { encoding: 'utf8' }).status === 0;
 
 let display: { name: string; server: ChildProcess } | undefined;
 let entry: string;
@@ -80,5 +83,52 @@ test('with a window neither the end of standard input nor a closed standard outp
     await preview.stop();
     temporary.dispose();
     data.dispose();
+  }
+});
+
+/** Runs xdotool on the test's display: the window's keyboard, as a person's. */
+function xdotool(...words: string[]): string {
+  const done = spawnSync('xdotool', words, { env: { ...process.env, DISPLAY: display?.name ?? '' }, encoding: 'utf8', timeout: 20_000 });
+  assert.equal(done.status, 0, `xdotool ${words.join(' ')}: ${done.stderr}`);
+  return done.stdout.trim();
+}
+
+test("the window's sign-in takes the typing: Enter signs in with the two fields, and the password shows nowhere", {
+  skip: noXvfb || (hasXdotool ? false : 'xdotool is not installed'),
+}, async () => {
+  const answer = `Basic ${Buffer.from('ann:pass word').toString('base64')}`;
+  const panel = await startFixtureServer({
+    '/login': (_request, response) => html(response, '<a style="display:block;height:200px" href="/locked">locked</a>'),
+    '/': (_request, response) => html(response, '<p>dashboard</p>'),
+    '/locked': (request, response) => {
+      if (request.headers.authorization === answer) html(response, 'open');
+      else html(response, 'refused', 401, { 'www-authenticate': 'Basic realm="api"' });
+    },
+  });
+  const signInEntry = await buildPreview('window-sign-in', panel.baseUrl);
+  const preview = PreviewProcess.startWindowed(signInEntry, ['--fresh', '--trust-spki', panel.spkiBase64], { DISPLAY: display?.name ?? '' });
+  try {
+    await preview.next(isEvent('splash', { visible: false }), 'the first page');
+    // The window has the keyboard before the question comes, as the window a person is using does.
+    const window = xdotool('search', '--sync', '--onlyvisible', '--name', 'Panel preview').split('\n').at(-1) ?? '';
+    xdotool('windowfocus', '--sync', window);
+    preview.send('tap 200 100');
+    await preview.next(isEvent('auth'), "the link's sign-in");
+    // A screenshot is made after the shell has drawn what came before it: the dialog is up when it is written.
+    const pictures = temporaryDataFolder();
+    await screenshotTaken(join(pictures.path, 'asked.png'))(preview);
+    pictures.dispose();
+    // The user-name field has the focus; Tab goes on to the password field.
+    xdotool('key', '--delay', '30', 'a', 'n', 'n', 'Tab', 'p', 'a', 's', 's', 'space', 'w', 'o', 'r', 'd', 'Return');
+    await preview.next(isEvent('load', { url: new URL('locked', panel.baseUrl).href }), 'signed in from the window');
+    assert.ok(
+      panel.requests.some((request) => request.url === '/locked' && request.headers.authorization === answer),
+      'the name and password typed went to the server',
+    );
+    assert.ok(!JSON.stringify(preview.events).includes('pass word'), 'the password is in no event');
+    assert.ok(!preview.stderr.includes('pass word'), 'nor on standard error');
+  } finally {
+    await preview.stop();
+    await panel.close();
   }
 });

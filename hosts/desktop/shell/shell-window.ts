@@ -88,6 +88,8 @@ async function openShell(
 
 /** Puts the shell's document in the page, with the binding it answers through (a new renderer has none). */
 async function drawShell(session: ProtocolSession, pixelRatio: number): Promise<void> {
+  // Without the Runtime domain on, the engine reports no call of the binding: none of the window's input would arrive.
+  await session.send('Runtime.enable');
   const [, , { frameTree }] = await Promise.all([
     // Drawn at the phone's pixel ratio, so a screenshot is the phone's own picture.
     session.send('Emulation.setDeviceMetricsOverride', { width: PHONE.width, height: PHONE.height, deviceScaleFactor: pixelRatio, mobile: false }),
