@@ -2,7 +2,7 @@
 // same Chromium in a touch context of the phone's size and pixel ratio: start, sign in with one tap,
 // ten pages each reached by a tap and photographed, quit. Alternating runs; figures only.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -82,13 +82,32 @@ function eventsOf(child: ChildProcess): (match: (event: PreviewOutputEvent) => b
     });
 }
 
-async function waitForFile(path: string): Promise<void> {
-  while (!existsSync(path)) await new Promise((done) => setTimeout(done, 5));
+/** Where a session's time went, in ms: its start, its sign-in, each tap to its page's load, each screenshot. */
+interface SessionSteps {
+  readonly start: number;
+  readonly signIn: number;
+  readonly taps: number[];
+  readonly shots: number[];
+  /** The rest: quitting. */
+  end: number;
+  total: number;
 }
 
-/** The session in the preview, from its start to its exit, in ms. */
-async function previewSession(entry: string, baseUrl: string, spki: string, folder: string): Promise<number> {
+/** A clock of one session: each lap is the time since the last. */
+function lapClock(): () => number {
+  let last = performance.now();
+  return () => {
+    const now = performance.now();
+    const lap = now - last;
+    last = now;
+    return lap;
+  };
+}
+
+/** The session in the preview, from its start to its exit. */
+async function previewSession(entry: string, baseUrl: string, spki: string, folder: string): Promise<SessionSteps> {
   const started = performance.now();
+  const lap = lapClock();
   const child = spawn(process.execPath, [entry, '--headless', '--fresh', '--trust-spki', spki, '--pixel-ratio', String(PIXEL_RATIO)], {
     stdio: ['pipe', 'pipe', 'ignore'],
   });
@@ -100,25 +119,33 @@ async function previewSession(entry: string, baseUrl: string, spki: string, fold
   };
   await next(loaded(`${baseUrl}login`));
   await next((event) => event.event === 'splash' && event['visible'] === false);
+  const start = lap();
   send(`tap ${TAP.x} ${TAP.y}`);
   // The app loads the dashboard once more the first time it has loaded.
   await next(loaded(baseUrl));
   await next(loaded(baseUrl));
+  const signIn = lap();
+  const taps: number[] = [];
+  const shots: number[] = [];
   for (let number = 1; number <= PAGES; number++) {
     send(`tap ${TAP.x} ${TAP.y}`);
     await next(loaded(`${baseUrl}page?n=${number}`));
+    taps.push(lap());
     const shot = join(folder, `preview-${number}.png`);
     send(`screenshot ${shot}`);
-    await waitForFile(shot);
+    // Its `done` comes once the file is complete, as Playwright's screenshot settles once it has written it.
+    await next((event) => event.event === 'done' && event['command'] === 'screenshot' && event['file'] === shot);
+    shots.push(lap());
   }
   send('quit');
   await exited;
-  return performance.now() - started;
+  return { start, signIn, taps, shots, end: lap(), total: performance.now() - started };
 }
 
-/** The same steps in Playwright, from the launch to the browser's close, in ms. */
-async function playwrightSession(executable: string, baseUrl: string, spki: string, folder: string): Promise<number> {
+/** The same steps in Playwright, from the launch to the browser's close. */
+async function playwrightSession(executable: string, baseUrl: string, spki: string, folder: string): Promise<SessionSteps> {
   const started = performance.now();
+  const lap = lapClock();
   const browser = await chromium.launch({ executablePath: executable, args: engineFlags([spki], true) });
   const context = await browser.newContext({
     viewport: { width: APP_AREA.width, height: APP_AREA.height },
@@ -128,13 +155,26 @@ async function playwrightSession(executable: string, baseUrl: string, spki: stri
   });
   const tab = await context.newPage();
   await tab.goto(`${baseUrl}login`);
+  const start = lap();
   await Promise.all([tab.waitForURL(baseUrl), tab.touchscreen.tap(TAP.x, TAP.y)]);
+  const signIn = lap();
+  const taps: number[] = [];
+  const shots: number[] = [];
   for (let number = 1; number <= PAGES; number++) {
     await Promise.all([tab.waitForURL(`${baseUrl}page?n=${number}`), tab.touchscreen.tap(TAP.x, TAP.y)]);
+    taps.push(lap());
     await tab.screenshot({ path: join(folder, `playwright-${number}.png`) });
+    shots.push(lap());
   }
   await browser.close();
-  return performance.now() - started;
+  return { start, signIn, taps, shots, end: lap(), total: performance.now() - started };
+}
+
+/** One side's medians: of the whole session and of each kind of step. */
+function stepsLine(side: string, runs: readonly SessionSteps[]): string {
+  const of = (pick: (steps: SessionSteps) => number): string => median(runs.map(pick)).toFixed(0);
+  const each = (pick: (steps: SessionSteps) => number[]): string => median(runs.flatMap(pick)).toFixed(0);
+  return `${side} ms: median ${of((steps) => steps.total)}  [${runs.map((steps) => steps.total.toFixed(0)).join(', ')}]; steps (medians): start ${of((steps) => steps.start)}, sign-in ${of((steps) => steps.signIn)}, tap to load ${each((steps) => steps.taps)}, screenshot ${each((steps) => steps.shots)}, quit ${of((steps) => steps.end)}`;
 }
 
 const panel = await startSessionPanel();
@@ -145,19 +185,19 @@ try {
     outDir: join(REPOSITORY, 'build', 'bench', 'session'),
   });
   const executable = findChromium(undefined);
-  const preview: number[] = [];
-  const playwright: number[] = [];
+  const preview: SessionSteps[] = [];
+  const playwright: SessionSteps[] = [];
   for (let run = 0; run < RUNS; run++) {
     preview.push(await previewSession(entry, panel.baseUrl, panel.spkiBase64, folder));
     playwright.push(await playwrightSession(executable, panel.baseUrl, panel.spkiBase64, folder));
   }
-  const list = (values: readonly number[]): string => values.map((value) => value.toFixed(0)).join(', ');
+  const ratio = median(preview.map((steps) => steps.total)) / median(playwright.map((steps) => steps.total));
   process.stdout.write(
     [
       `${RUNS} alternating runs of a session (start, sign in with one tap, ${PAGES} pages each reached by a tap and photographed, quit) at pixel ratio ${PIXEL_RATIO}; Chromium ${executable}`,
-      `preview ms: median ${median(preview).toFixed(0)}  [${list(preview)}]`,
-      `Playwright ms: median ${median(playwright).toFixed(0)}  [${list(playwright)}]`,
-      `ratio preview / Playwright: ${(median(preview) / median(playwright)).toFixed(2)} (goal ≤ 0.90)`,
+      stepsLine('preview', preview),
+      stepsLine('Playwright', playwright),
+      `ratio preview / Playwright: ${ratio.toFixed(2)} (goal ≤ 0.90)`,
       '',
     ].join('\n'),
   );
