@@ -238,7 +238,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, o
   });
   process.on('unhandledRejection', reportUncaught);
   process.on('uncaughtException', reportUncaught);
-  const targets: CommandTargets = { actions, dialogs, files, network, webViews, shell, abilities, signIns, signInTab, lifetime };
+  const targets: CommandTargets = { actions, dialogs, files, network, webViews, abilities, signIns, signInTab, lifetime };
   const commands = new CommandRunner((command, givenUp) => command.run(targets, givenUp), {
     report: (line) => diagnostics(`panel-preview: ${line}`),
     told: (outcome) =>

@@ -96,3 +96,17 @@ test('a lost shell renderer is logged and the shell made again: screenshots show
     await preview.stop();
   }
 });
+
+test("each screenshot shows the page's own pixels, never the screencast's JPEG copy of them", async () => {
+  const preview = await startOnPanelPage();
+  try {
+    const paths = await allWritten(preview, 'exact', 6);
+    for (const path of paths) {
+      // A JPEG copy moves a flat colour by a step or two; the page's capture keeps it exactly.
+      const colours = new Set([100, 400, 800].map((y) => readScreenshot(path).colourAt(200, y)));
+      assert.deepEqual([...colours], [PANEL_COLOUR], path);
+    }
+  } finally {
+    await preview.stop();
+  }
+});

@@ -8,7 +8,6 @@ import type { ScriptDialogs } from '../logic/script-dialogs';
 import type { SignInPrompts } from '../logic/sign-in-prompts';
 import type { SignInTab } from '../logic/sign-in-tab';
 import type { SimulatedNetwork } from '../platform/connectivity-service';
-import type { ShellWindow } from '../shell/shell-window';
 import type { PageAbilities } from '../web-view/page-abilities';
 import type { WebViewHost } from '../web-view/web-view-host';
 import { dialogAnswer, filePath, noArgument, paths, point, signInAnswer, signInTabAnswer, swipeArguments, typedText } from './command-words';
@@ -20,8 +19,7 @@ export interface CommandTargets {
   readonly dialogs: Pick<ScriptDialogs, 'answer'>;
   readonly files: Pick<FileChoosers, 'choose'>;
   readonly network: Pick<SimulatedNetwork, 'change'>;
-  readonly webViews: Pick<WebViewHost, 'current' | 'refreshFrame'>;
-  readonly shell: Pick<ShellWindow, 'screenshot'>;
+  readonly webViews: Pick<WebViewHost, 'current' | 'screenshot'>;
   readonly abilities: Pick<PageAbilities, 'ownPrint' | 'setLocation'>;
   readonly signIns: Pick<SignInPrompts, 'answer'>;
   readonly signInTab: Pick<SignInTab, 'returned' | 'cancelled'>;
@@ -142,10 +140,7 @@ const COMMANDS = new Map<string, CommandDefinition>([
     {
       forms: [['screenshot PATH', 'writes the whole phone as a PNG']],
       writesFile: true,
-      parse: toFile('screenshot', async ({ webViews, shell }) => {
-        await webViews.refreshFrame();
-        return shell.screenshot();
-      }),
+      parse: toFile('screenshot', ({ webViews }) => webViews.screenshot()),
     },
   ],
   [

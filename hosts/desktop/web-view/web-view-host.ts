@@ -24,6 +24,8 @@ export class WebViewHost {
   private pageUsed = false;
   private making: Promise<void> = Promise.resolve();
   private readonly setting: PageSetting;
+  /** While a screenshot is taken: the newest screencast frame, shown once it is taken. */
+  private heldFrame: { url: string | undefined } | undefined;
 
   constructor(
     private readonly engine: EngineBrowser,
@@ -102,7 +104,15 @@ export class WebViewHost {
   }
 
   private screencast(page: PanelPage): void {
-    unawaited(this.shell.opened().then(() => page.screencast((data) => this.shell.showFrame(`data:image/jpeg;base64,${data}`).catch(reportUncaught))));
+    unawaited(this.shell.opened().then(() => page.screencast((data) => this.showScreencastFrame(`data:image/jpeg;base64,${data}`))));
+  }
+
+  private async showScreencastFrame(url: string): Promise<void> {
+    if (this.heldFrame !== undefined) {
+      this.heldFrame.url = url;
+      return;
+    }
+    await this.shell.showFrame(url).catch(reportUncaught);
   }
 
   pullToRefresh(): DesktopPullToRefreshController | undefined {
@@ -110,8 +120,25 @@ export class WebViewHost {
     return controller instanceof DesktopPullToRefreshController ? controller : undefined;
   }
 
+  /**
+   * The whole phone as PNG, its app area showing the page's present pixels as the engine captured
+   * them. The capture makes the page draw a frame, whose screencast copy (a JPEG) would otherwise
+   * take the capture's place in the shell before the shell is photographed.
+   */
+  async screenshot(): Promise<Buffer> {
+    const held: { url: string | undefined } = { url: undefined };
+    this.heldFrame = held;
+    try {
+      await this.refreshFrame();
+      return await this.shell.screenshot();
+    } finally {
+      this.heldFrame = undefined;
+      if (held.url !== undefined) await this.showScreencastFrame(held.url);
+    }
+  }
+
   /** Puts the engine's present pixels in the shell, so a screenshot shows what the page shows now. */
-  async refreshFrame(): Promise<void> {
+  private async refreshFrame(): Promise<void> {
     // A page under a script dialog is stopped and draws nothing new; its last frame is what it shows.
     if (this.view === undefined || this.setting.outputs.dialogs.isOpen) return;
     const png = await this.view.controller.capture();

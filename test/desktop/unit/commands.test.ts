@@ -17,8 +17,7 @@ async function callsOf(line: string): Promise<{ calls: string[]; atOnce: boolean
     dialogs: { answer: record('dialog') },
     files: { choose: record('choose') },
     network: { change: (kind) => void calls.push(`network ${kind}`) },
-    webViews: { current: undefined, refreshFrame: record('refreshFrame') },
-    shell: { screenshot: async () => Buffer.alloc(0) },
+    webViews: { current: undefined, screenshot: async () => Buffer.alloc(0) },
     abilities: { ownPrint: (print) => print(), setLocation: record('location') },
     signIns: { answer: record('auth') },
     signInTab: {
