@@ -13,6 +13,7 @@ import { ChromiumProcess } from '../engine/chromium-process';
 import type { EngineBrowser } from '../engine/engine-browser';
 import { onShownPage, type RendererWatch, unlessLost } from '../engine/lost-renderer';
 import type { ProtocolSession } from '../engine/protocol/protocol-session';
+import { stackedPng } from './stacked-png';
 
 function shellDocument(): string {
   const script = shellPageScript.replace(/<\/(script)/gi, '<\\/$1');
@@ -256,7 +257,34 @@ export class ShellWindow {
     return paths;
   }
 
-  /** The whole phone as PNG. */
+  /**
+   * The whole phone as PNG from the page's own capture (of the app area, at the phone's pixel ratio)
+   * and the shell's strips above and below it, taken meanwhile: given only while nothing of the
+   * shell lies over the app area (a splash, a dialog, a snack bar, a toast, the refresh indicator,
+   * full screen) and the parts make the phone's picture exactly; undefined otherwise.
+   */
+  async phoneAround(page: Promise<Buffer | undefined>): Promise<Buffer | undefined> {
+    const strips = this.onShell(async (session) => {
+      const bare = async (): Promise<boolean> =>
+        (await session.send('Runtime.evaluate', { expression: 'panelShell.appAreaBare()', returnByValue: true })).result.value === true;
+      if (!(await bare())) return undefined;
+      const strip = async (y: number, height: number): Promise<Buffer> => {
+        const clip = { x: 0, y, width: PHONE.width, height, scale: 1 };
+        return Buffer.from((await session.send('Page.captureScreenshot', { format: 'png', optimizeForSpeed: true, clip })).data, 'base64');
+      };
+      const top = await strip(0, PHONE.statusBarHeight);
+      const bottom = await strip(PHONE.height - PHONE.navigationBarHeight, PHONE.navigationBarHeight);
+      // Something that came over the app area meanwhile is in the shell's own picture only.
+      return (await bare()) ? ([top, bottom] as const) : undefined;
+    });
+    const [parts, pagePng] = await Promise.all([strips, page]);
+    if (parts === undefined || pagePng === undefined) return undefined;
+    const stacked = stackedPng([parts[0], pagePng, parts[1]]);
+    const size = [Math.ceil(PHONE.width * this.pixelRatio), Math.ceil(PHONE.height * this.pixelRatio)];
+    return stacked !== undefined && stacked.readUInt32BE(16) === size[0] && stacked.readUInt32BE(20) === size[1] ? stacked : undefined;
+  }
+
+  /** The whole phone as PNG, as the shell draws it. */
   async screenshot(): Promise<Buffer> {
     const { data } = await this.onShell((session) => session.send('Page.captureScreenshot', { format: 'png', optimizeForSpeed: true }));
     return Buffer.from(data, 'base64');

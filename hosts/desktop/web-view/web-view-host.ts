@@ -122,27 +122,31 @@ export class WebViewHost {
 
   /**
    * The whole phone as PNG, its app area showing the page's present pixels as the engine captured
-   * them. The capture makes the page draw a frame, whose screencast copy (a JPEG) would otherwise
-   * take the capture's place in the shell before the shell is photographed.
+   * them: the shell's strips around the page's capture while nothing of the shell covers the app
+   * area, else the shell's picture with that capture in its app area. The capture makes the page
+   * draw a frame, whose screencast copy (a JPEG) is held meanwhile so it cannot take the capture's
+   * place in the shell.
    */
   async screenshot(): Promise<Buffer> {
     const held: { url: string | undefined } = { url: undefined };
     this.heldFrame = held;
     try {
-      await this.refreshFrame();
-      return await this.shell.screenshot();
+      return await this.phonePicture();
     } finally {
       this.heldFrame = undefined;
       if (held.url !== undefined) await this.showScreencastFrame(held.url);
     }
   }
 
-  /** Puts the engine's present pixels in the shell, so a screenshot shows what the page shows now. */
-  private async refreshFrame(): Promise<void> {
+  private async phonePicture(): Promise<Buffer> {
     // A page under a script dialog is stopped and draws nothing new; its last frame is what it shows.
-    if (this.view === undefined || this.setting.outputs.dialogs.isOpen) return;
-    const png = await this.view.controller.capture();
+    if (this.view === undefined || this.setting.outputs.dialogs.isOpen) return this.shell.screenshot();
+    const capture = this.view.controller.capture();
+    const around = await this.shell.phoneAround(capture.then((png) => (png === undefined ? undefined : Buffer.from(png, 'base64'))));
+    if (around !== undefined) return around;
+    const png = await capture;
     // Between documents the page shows its last frame, which the shell has.
     if (png !== undefined) await this.shell.showFrame(`data:image/png;base64,${png}`);
+    return this.shell.screenshot();
   }
 }

@@ -14,6 +14,7 @@ declare global {
       update(patch: Partial<ShellState>): void;
       frame(dataUrl: string): Promise<void>;
       pickFiles(request: FileDialogRequest): Promise<File[] | null>;
+      appAreaBare(): boolean;
     };
     [SHELL_BINDING]?: (message: string) => void;
   }
@@ -308,7 +309,21 @@ function showFrame(dataUrl: string): Promise<void> {
   });
 }
 
-window.panelShell = { update, frame: showFrame, pickFiles };
+/** Whether the app area shows the page's picture alone: nothing of the shell is drawn over any of it. */
+function appAreaBare(): boolean {
+  if (phone.classList.contains('fullscreen')) return false;
+  const area = app.getBoundingClientRect();
+  for (const node of Array.from(phone.querySelectorAll('*'))) {
+    if (node === app || node === frame || status.contains(node) || nav.contains(node)) continue;
+    if (!node.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const box = node.getBoundingClientRect();
+    const overlaps = box.width > 0 && box.height > 0 && box.left < area.right && box.right > area.left && box.top < area.bottom && box.bottom > area.top;
+    if (overlaps) return false;
+  }
+  return true;
+}
+
+window.panelShell = { update, frame: showFrame, pickFiles, appAreaBare };
 
 function appPoint(event: MouseEvent): { x: number; y: number } {
   const box = app.getBoundingClientRect();
