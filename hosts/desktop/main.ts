@@ -16,7 +16,7 @@ import { LOGO_ASSET } from '../../src/screen/web-view-app';
 import { main } from '../../src/startup/start-up';
 import { CommandRunner } from './cli/command-runner';
 import type { CommandTargets } from './cli/commands';
-import { readableFile, savePlace } from './cli/input-files';
+import { readableFile, readableFolder, savePlace } from './cli/input-files';
 import { laterOutputTarget, userPath, writeOutputFile } from './cli/output-file';
 import type { EventSink, LineSink } from './common/preview-events';
 import { nodeTimers } from './common/timers';
@@ -164,6 +164,7 @@ export async function startPreview(lifetime: AppLifetime, early: PreviewStart, o
     headless ? undefined : (request) => shell.pickFiles({ accept: request.accept.join(','), multiple: request.multiple }),
     (given) => readableFile(startFolder, given),
     (given) => savePlace(startFolder, given),
+    (given) => readableFolder(startFolder, given),
   );
   const downloadFolder = openDownloadFolder(
     options.downloads === undefined ? defaultDownloadFolder() : userPath(options.downloads),

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { html, startFixtureServer } from './support/fixture-server';
@@ -7,7 +7,7 @@ import { isEvent, type PreviewProcess } from './support/preview-process';
 import { previewFor } from './support/preview-set-up';
 
 // Each button is a full-width row 60 pixels high; a tap at its middle hits it.
-const ROW = ['open', 'many', 'save', 'again', 'sandboxed'] as const;
+const ROW = ['open', 'many', 'save', 'again', 'sandboxed', 'folder'] as const;
 const tapOn = (name: (typeof ROW)[number]): string => `tap 200 ${ROW.indexOf(name) * 60 + 28}`;
 
 const PAGE = `<style>body { margin: 0; } button { position: absolute; left: 0; width: 412px; height: 56px; }</style>
@@ -15,6 +15,7 @@ const PAGE = `<style>body { margin: 0; } button { position: absolute; left: 0; w
 <button style="top:60px" onclick="many()">many</button>
 <button style="top:120px" onclick="save()">save</button>
 <button style="top:180px" onclick="again()">again</button>
+<button style="top:300px" onclick="folder()">folder</button>
 <iframe sandbox="allow-scripts" style="position:absolute;top:240px;left:0;width:412px;height:56px;border:0" srcdoc="<body style='margin:0'>
   <button style='width:412px;height:56px' onclick=&quot;showOpenFilePicker().catch((error) => fetch('/report?sandboxed=' +
   encodeURIComponent(JSON.stringify(error.name + ': ' + error.message))))&quot;>sandboxed</button>"></iframe>
@@ -53,6 +54,20 @@ function save() {
       size: file.size, head: await file.slice(0, 8).text(), write: await handle.queryPermission({ mode: 'readwrite' }) });
   }, failed('save'));
 }
+function folder() {
+  showDirectoryPicker().then(async (handle) => {
+    const listed = [];
+    for await (const [name, entry] of handle) listed.push(name + ':' + entry.kind);
+    const sub = await handle.getDirectoryHandle('sub');
+    const inner = await sub.getFileHandle('c.txt');
+    const refusal = (promise) => promise.then(() => 'given', (error) => error.name);
+    report('folder', { ...looks(handle), isFolderHandle: handle instanceof FileSystemDirectoryHandle, listed,
+      keys: await Array.fromAsync(sub.keys()), text: await (await inner.getFile()).text(), path: await handle.resolve(inner),
+      missing: await refusal(handle.getFileHandle('nope')), mismatch: await refusal(handle.getFileHandle('sub')),
+      create: await refusal(handle.getFileHandle('new.txt', { create: true })), write: await handle.requestPermission({ mode: 'readwrite' }),
+      shown: String(FileSystemDirectoryHandle.prototype.entries) });
+  }, failed('folder'));
+}
 // A second stream of the saved file, given up: the file stays as it was.
 function again() {
   saved.createWritable({ keepExistingData: true }).then(async (stream) => {
@@ -86,6 +101,11 @@ describe('the file-system pickers as on the phone', () => {
     mkdirSync(files);
     writeFileSync(join(files, 'a.txt'), 'alpha');
     writeFileSync(join(files, 'b c.txt'), 'bee');
+    mkdirSync(join(files, 'tree', 'sub'), { recursive: true });
+    mkdirSync(join(files, 'tree', 'empty'));
+    writeFileSync(join(files, 'tree', 'top.txt'), 'top');
+    writeFileSync(join(files, 'tree', 'sub', 'c.txt'), 'sea');
+    symlinkSync(join(files, 'a.txt'), join(files, 'tree', 'link.txt'));
     preview = fixture.start();
     await preview.next(isEvent('splash', { visible: false }), 'the page');
   });
@@ -184,5 +204,31 @@ describe('the file-system pickers as on the phone', () => {
     assert.equal(await report('again'), 'A,b\n1,2\n');
     assert.equal(readFileSync(target).length, 1200008, 'a stream given up writes nothing');
     assert.equal(existsSync(join(files, 'missing')), false);
+  });
+
+  test('the folder picker takes one readable folder and gives the page what it holds, read only', async () => {
+    preview.send(tapOn('folder'));
+    assert.deepEqual(await chooser('the folder picker'), { mode: 'folder', accept: [], multiple: false, capture: false });
+    preview.send(`choose ${join(files, 'a.txt')}`);
+    await said(`choose: ${JSON.stringify(join(files, 'a.txt'))} is not a folder`);
+    preview.send(`choose ${join(files, 'tree')}`);
+    assert.deepEqual(await report('folder'), {
+      kind: 'directory',
+      name: 'tree',
+      isFileHandle: false,
+      tag: '[object FileSystemDirectoryHandle]',
+      own: 0,
+      isFolderHandle: true,
+      // A link inside the folder is left out: nothing outside it reaches the page.
+      listed: ['empty:directory', 'sub:directory', 'top.txt:file'],
+      keys: ['c.txt'],
+      text: 'sea',
+      path: ['sub', 'c.txt'],
+      missing: 'NotFoundError',
+      mismatch: 'TypeMismatchError',
+      create: 'NotAllowedError',
+      write: 'denied',
+      shown: 'function entries() { [native code] }',
+    });
   });
 });

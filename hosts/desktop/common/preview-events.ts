@@ -22,7 +22,7 @@ export type PreviewEvent =
   | { readonly event: 'dialog'; readonly type: string; readonly message: string; readonly defaultValue?: string }
   | {
       readonly event: 'filechooser';
-      readonly mode: 'open' | 'open-multiple' | 'save';
+      readonly mode: 'open' | 'open-multiple' | 'save' | 'folder';
       readonly accept: readonly string[];
       readonly multiple: boolean;
       readonly capture: boolean;

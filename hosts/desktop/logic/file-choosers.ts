@@ -4,8 +4,8 @@ import { unawaited } from '../../../src/runtime/uncaught-errors';
 import type { EventSink } from '../common/preview-events';
 import { UserError } from '../common/user-error';
 
-/** What the page asks the chooser for: a file input or an open picker (one file or several), a save picker. */
-export type ChooserMode = 'open' | 'open-multiple' | 'save';
+/** What the page asks the chooser for: a file input or an open picker (one file or several), a save picker, a folder picker. */
+export type ChooserMode = 'open' | 'open-multiple' | 'save' | 'folder';
 
 export interface FileChooserRequest {
   readonly mode: ChooserMode;
@@ -24,8 +24,18 @@ export interface SaveTarget {
   write(data: Uint8Array): void;
 }
 
-/** The user's answer: the files to open (absolute paths), the place to save to, or null when the user cancelled. */
-export type FileChooserChoice = { readonly files: readonly string[] } | { readonly save: SaveTarget } | null;
+/** A folder the user chose, and what it holds: its files and its folders, at any depth. */
+export interface FolderListing {
+  /** Its absolute path. */
+  readonly path: string;
+  readonly name: string;
+  /** The paths inside it, each name separated by `/`: every readable regular file and every folder. */
+  readonly files: readonly string[];
+  readonly folders: readonly string[];
+}
+
+/** The user's answer: the files to open (absolute paths), the place to save to, the folder, or null when the user cancelled. */
+export type FileChooserChoice = { readonly files: readonly string[] } | { readonly save: SaveTarget } | { readonly folder: FolderListing } | null;
 
 /** Gives the page the user's answer. */
 export type FileChooserAnswer = (choice: FileChooserChoice) => Promise<void>;
@@ -44,10 +54,13 @@ export type ReadableFile = (given: string) => string;
 /** The place a save goes that the user named, once the file rules take it; a UserError otherwise. */
 export type SavePlace = (given: string) => SaveTarget;
 
+/** A folder the user named, once it is known to be a readable folder; a UserError otherwise. */
+export type ReadableFolder = (given: string) => FolderListing;
+
 /**
- * A page's file input or file-system picker asking for files, or for a place to save one: reported
- * on the event stream, answered by the choose command or, for opening, in the window by the
- * desktop's file dialog too. One chooser at a time, the latest.
+ * A page's file input or file-system picker asking for files, a folder or a place to save a file:
+ * reported on the event stream, answered by the choose command or, for opening files, in the window
+ * by the desktop's file dialog too. One chooser at a time, the latest.
  */
 export class FileChoosers {
   private open: Open | undefined;
@@ -58,6 +71,7 @@ export class FileChoosers {
     private readonly desktopDialog: DesktopFileDialog | undefined,
     private readonly readableFile: ReadableFile,
     private readonly savePlace: SavePlace,
+    private readonly readableFolder: ReadableFolder,
   ) {}
 
   /** A chooser that opens while another is open replaces it, and the other is cancelled: its page hears so and may ask again. */
@@ -77,7 +91,7 @@ export class FileChoosers {
       capture,
       ...(mode === 'save' && suggestedName !== null && { suggestedName }),
     });
-    if (this.desktopDialog === undefined || mode === 'save') return;
+    if (this.desktopDialog === undefined || mode === 'save' || mode === 'folder') return;
     unawaited(
       this.desktopDialog({ accept, multiple: mode === 'open-multiple' }).then(
         (files) => (this.open === open ? this.settle(open, files === null ? null : { files }) : undefined),
@@ -101,19 +115,19 @@ export class FileChoosers {
   }
 
   /**
-   * The choose command: these files, or the place to save to, or none to cancel. A bad path leaves
-   * the chooser open: a file to open must be readable, a place to save to must be one the file
-   * rules let the preview write.
+   * The choose command: these files, the place to save to or the folder, or none to cancel. A bad
+   * path leaves the chooser open: a file to open or a folder must be readable, a place to save to
+   * must be one the file rules let the preview write.
    */
   async choose(paths: readonly string[]): Promise<void> {
     const open = this.open;
     if (open === undefined) throw new UserError('choose: no file chooser is open');
     if (paths.length === 0) return this.settle(open, null);
     const { mode } = open.request;
-    if (mode === 'save') {
+    if (mode === 'save' || mode === 'folder') {
       const [given] = paths;
-      if (paths.length > 1 || given === undefined) throw new UserError('choose: a save takes one path');
-      return this.settle(open, { save: this.savePlace(given) });
+      if (paths.length > 1 || given === undefined) throw new UserError(`choose: a ${mode} takes one path`);
+      return this.settle(open, mode === 'save' ? { save: this.savePlace(given) } : { folder: this.readableFolder(given) });
     }
     if (paths.length > 1 && mode !== 'open-multiple') throw new UserError('choose: this chooser takes one file');
     await this.settle(open, { files: paths.map((given) => this.readableFile(given)) });

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { DebugLog } from '../../../src/platform/debug-log';
 import { errorText } from '../../../src/runtime/error-text';
 import { unawaited } from '../../../src/runtime/uncaught-errors';
@@ -9,7 +10,7 @@ import { PHONE_BINDING } from './page-phone-apis';
 
 /** A token the page side makes (a random UUID): the name of the event that answers it. */
 const TOKEN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-const MODES: readonly ChooserMode[] = ['open', 'open-multiple', 'save'];
+const MODES: readonly ChooserMode[] = ['open', 'open-multiple', 'save', 'folder'];
 /** A page's accept list is cut to this many entries of at most this many characters. */
 const ACCEPT_ENTRIES = 100;
 const ACCEPT_CHARS = 200;
@@ -59,8 +60,8 @@ interface Save {
 
 /**
  * The file-system pickers of a page's documents (the page side is in `page/file-pickers.ts`): each
- * is a file chooser the user answers. Opened files are given to a file input the page side made,
- * as the engine gives a file input its files; a save is written only where the user's answer
+ * is a file chooser the user answers. Opened files, and a chosen folder's, are given to a file
+ * input the page side made, as the engine gives a file input its files (a folder's with its listing); a save is written only where the user's answer
  * points, from the stream of that document's handle, whole once the stream closes. The host
  * answers a picker by dispatching the event its token names, in the document that asked.
  */
@@ -104,13 +105,17 @@ export class PageFilePickers {
       return this.dispatch(contextId, token, { step: 'save', name: choice.save.name });
     }
     if (this.documents.context(contextId) === undefined) return;
+    // A folder's files are given in the order of its listing, which the page side builds the folder's handles from.
+    const files = 'files' in choice ? choice.files : choice.folder.files.map((inside) => join(choice.folder.path, inside));
     // The page side answers the first step with its file input, which the engine then fills.
     const expression = `(() => { const box = { step: 'input' }; dispatchEvent(new CustomEvent(${JSON.stringify(token)}, { detail: box })); return box.input; })()`;
     const { result } = await this.session.send('Runtime.evaluate', { contextId, expression });
     if (result.objectId === undefined) return;
-    await this.session.send('DOM.setFileInputFiles', { files: [...choice.files], objectId: result.objectId });
+    if (files.length > 0) await this.session.send('DOM.setFileInputFiles', { files: [...files], objectId: result.objectId });
     await this.session.send('Runtime.releaseObject', { objectId: result.objectId });
-    await this.dispatch(contextId, token, { step: 'files' });
+    if ('files' in choice) return this.dispatch(contextId, token, { step: 'files' });
+    const { name, files: inside, folders } = choice.folder;
+    await this.dispatch(contextId, token, { step: 'folder', name, files: inside, folders });
   }
 
   private part(contextId: number, report: Extract<PickerReport, { kind: 'picker-write' }>): void {

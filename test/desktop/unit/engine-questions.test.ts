@@ -64,6 +64,7 @@ test("a reaction that fails still answers the engine's question, with the fallba
       undefined,
       (given) => given,
       () => assert.fail('no save'),
+      () => assert.fail('no folder'),
     ),
     signIns: new SignInPrompts(() => undefined, events),
     signInTab: new SignInTab(events),

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { savePlace } from '../../../hosts/desktop/cli/input-files';
+import { readableFolder, savePlace } from '../../../hosts/desktop/cli/input-files';
 import { pickerReport } from '../../../hosts/desktop/web-view/page-file-pickers';
 
 const TOKEN = '0b8e7c1a-3f2d-4e5a-9b6c-7d8e9f0a1b2c';
@@ -22,7 +22,7 @@ describe("the pickers' page reports", () => {
         { kind: 'picker', token: TOKEN, mode: 'save', accept: ['text/csv', 7, 'x'.repeat(201)], suggestedName: 'a.csv' },
         { kind: 'picker', token: TOKEN, mode: 'save', accept: ['text/csv'], suggestedName: 'a.csv' },
       ],
-      ['a mode the host has no chooser for', { kind: 'picker', token: TOKEN, mode: 'folder', accept: [], suggestedName: null }, undefined],
+      ['a mode the host has no chooser for', { kind: 'picker', token: TOKEN, mode: 'camera', accept: [], suggestedName: null }, undefined],
       ['a token that is not one the page side makes', { kind: 'picker', token: '../x', mode: 'open', accept: [], suggestedName: null }, undefined],
       [
         "a part of a save's stream",
@@ -53,5 +53,31 @@ describe('a place to save to', () => {
     assert.throws(() => savePlace(folder, 'sub'), /^UserError: choose: ".*sub" is a folder; not written$/);
     assert.throws(() => savePlace(folder, 'none/x.csv'), /^UserError: choose: the folder ".*none" does not exist; not written$/);
     assert.throws(() => savePlace(folder, '/dev/null'), /^UserError: choose: "\/dev\/null" is a device; not written$/);
+  });
+});
+
+describe('a folder chosen', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'chosen-folder-'));
+  after(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('lists its files and folders at any depth, each folder before what it holds, and no link', () => {
+    mkdirSync(join(folder, 'tree', 'b', 'deep'), { recursive: true });
+    mkdirSync(join(folder, 'tree', 'a'));
+    writeFileSync(join(folder, 'tree', 'z.txt'), 'z');
+    writeFileSync(join(folder, 'tree', 'b', 'deep', 'x.bin'), 'x');
+    writeFileSync(join(folder, 'outside.txt'), 'o');
+    symlinkSync(join(folder, 'outside.txt'), join(folder, 'tree', 'link.txt'));
+    symlinkSync(folder, join(folder, 'tree', 'loop'));
+    assert.deepEqual(readableFolder(folder, 'tree'), {
+      path: join(folder, 'tree'),
+      name: 'tree',
+      files: ['b/deep/x.bin', 'z.txt'],
+      folders: ['a', 'b', 'b/deep'],
+    });
+  });
+
+  it('is refused when it is not a readable folder', () => {
+    assert.throws(() => readableFolder(folder, 'outside.txt'), /^UserError: choose: "outside.txt" is not a folder$/);
+    assert.throws(() => readableFolder(folder, 'none'), /^UserError: choose: "none" is not a readable folder$/);
   });
 });

@@ -39,6 +39,10 @@ function phone(options: { splash?: boolean; page?: boolean } = {}) {
       if (given.startsWith('/dev')) throw new UserError(`choose: ${JSON.stringify(given)} is a device; not written`);
       return { name: given, write: (data) => calls.push(`wrote ${data.length} bytes to ${given}`) };
     },
+    (given) => {
+      if (given.startsWith('missing')) throw new UserError(`choose: ${JSON.stringify(given)} is not a readable folder`);
+      return { path: `/home/${given}`, name: given, files: ['a.txt'], folders: [] };
+    },
   );
   let tapAnswer: Promise<void> = Promise.resolve();
   const page: PageInput = {
@@ -335,7 +339,18 @@ describe('file choosers', () => {
     assert.equal(given[1], null);
   });
 
-  it('the desktop dialog answers a file to open, not a save, which waits for choose', async () => {
+  it('a folder takes one readable folder', async () => {
+    const { events, files } = phone();
+    const given: FileChooserChoice[] = [];
+    files.opened({ mode: 'folder', accept: [], capture: false, suggestedName: null }, async (chosen) => void given.push(chosen));
+    assert.deepEqual(events, [{ event: 'filechooser', mode: 'folder', accept: [], multiple: false, capture: false }]);
+    await assert.rejects(files.choose(['a', 'b']), /a folder takes one path/);
+    await assert.rejects(files.choose(['missing']), /is not a readable folder/);
+    await files.choose(['docs']);
+    assert.deepEqual(given, [{ folder: { path: '/home/docs', name: 'docs', files: ['a.txt'], folders: [] } }]);
+  });
+
+  it('the desktop dialog answers files to open, not a save or a folder, which wait for choose', async () => {
     const asked: { accept: readonly string[]; multiple: boolean }[] = [];
     const files = new FileChoosers(
       { write: () => undefined },
@@ -346,14 +361,18 @@ describe('file choosers', () => {
       },
       (given) => given,
       (given) => ({ name: given, write: () => undefined }),
+      () => assert.fail('no folder'),
     );
     const given: FileChooserChoice[] = [];
     files.opened({ mode: 'open-multiple', accept: ['image/*'], capture: false, suggestedName: null }, async (chosen) => void given.push(chosen));
     await new Promise((resolve) => setImmediate(resolve));
-    files.opened({ mode: 'save', accept: [], capture: false, suggestedName: 'a.txt' }, async (chosen) => void given.push(chosen));
-    await new Promise((resolve) => setImmediate(resolve));
+    for (const mode of ['save', 'folder'] as const) {
+      files.opened({ mode, accept: [], capture: false, suggestedName: null }, async (chosen) => void given.push(chosen));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     assert.deepEqual(asked, [{ accept: ['image/*'], multiple: true }]);
-    assert.deepEqual(given, [{ files: ['/picked.png'] }]);
+    // The save was cancelled when the folder's chooser replaced it.
+    assert.deepEqual(given, [{ files: ['/picked.png'] }, null]);
     assert.equal(files.isOpen, true);
   });
 

@@ -13,7 +13,7 @@ export interface PickerTools {
 }
 
 /** The chooser a picker asks the host for. */
-type PickerMode = 'open' | 'open-multiple' | 'save';
+type PickerMode = 'open' | 'open-multiple' | 'save' | 'folder';
 
 /** What the host puts in an answer event's detail: the step of the answer, and what it needs. */
 interface AnswerBox {
@@ -21,16 +21,30 @@ interface AnswerBox {
   name?: unknown;
   message?: unknown;
   input?: unknown;
+  /** A folder's listing: the paths of its files (in the order of the input's files) and of its folders. */
+  files?: unknown;
+  folders?: unknown;
 }
 
 /** A file a picker gave: the one opened, or the one saved to (its content what the page last wrote). */
 interface FileState {
+  readonly kind: 'file';
   readonly name: string;
   /** The file opened; null for a save. */
   readonly opened: File | null;
   /** A save's: the picker's token, which the host's writes go by, and what was last written. */
   readonly save: { readonly token: string; contents: Uint8Array; lastModified: number } | null;
 }
+
+/** A folder a picker gave: what it holds, by name, in the order of its listing. */
+interface FolderState {
+  readonly kind: 'directory';
+  readonly name: string;
+  readonly names: string[];
+  readonly entries: Record<string, Entry>;
+}
+
+type Entry = FileState | FolderState;
 
 /** Bytes a stream sends the host in one message: 384 KiB, 512 KiB of base64. */
 const PART_BYTES = 3 * 2 ** 17;
@@ -56,9 +70,17 @@ export function installFilePickers(page: Members & typeof globalThis, { send, re
   const prototypeOf = (name: string): Members | undefined => interfaceOf(name)?.['prototype'] as Members | undefined;
   const handles = prototypeOf('FileSystemHandle');
   const fileHandles = prototypeOf('FileSystemFileHandle');
+  const folderHandles = prototypeOf('FileSystemDirectoryHandle');
   const streams = prototypeOf('FileSystemWritableFileStream');
   // The pickers are for secure contexts only, as are the handles.
-  if (typeof page['showOpenFilePicker'] !== 'function' || handles === undefined || fileHandles === undefined || streams === undefined) return;
+  if (
+    typeof page['showOpenFilePicker'] !== 'function' ||
+    handles === undefined ||
+    fileHandles === undefined ||
+    folderHandles === undefined ||
+    streams === undefined
+  )
+    return;
 
   const { create, defineProperty, getOwnPropertyDescriptor, setPrototypeOf } = Object;
   const { isArray } = Array;
@@ -78,6 +100,9 @@ export function installFilePickers(page: Members & typeof globalThis, { send, re
   const { btoa: base64 } = page;
   const { now: dateNow } = Date;
   const { slice: sliceBytes, set: setBytes, subarray, fill } = Uint8Array.prototype;
+  const { split, includes } = String.prototype;
+  const { slice: sliceNames } = Array.prototype;
+  const { push } = Array.prototype;
   const inputFiles = getterOf(HTMLInputElement.prototype, 'files');
   const fileName = getterOf(File.prototype, 'name');
   const fileCount = getterOf(FileList.prototype, 'length');
@@ -103,16 +128,58 @@ export function installFilePickers(page: Members & typeof globalThis, { send, re
 
   // The page's scripts may replace WeakMap's methods: these are the engine's.
   const { get: mapGet, set: mapSet } = WeakMap.prototype;
-  const files = new WeakMap<object, FileState>();
+  const files = new WeakMap<object, Entry>();
   const ownStreams = new WeakMap<object, true>();
-  const stateOf = (self: unknown): FileState | undefined =>
-    typeof self === 'object' && self !== null ? (call(mapGet, files, self) as FileState | undefined) : undefined;
+  const stateOf = (self: unknown): Entry | undefined =>
+    typeof self === 'object' && self !== null ? (call(mapGet, files, self) as Entry | undefined) : undefined;
+  // A file handle's methods serve only file handles, a folder's only folders: another receiver meets the engine's refusal.
+  const fileOf = (self: unknown): FileState | undefined => {
+    const entry = stateOf(self);
+    return entry?.kind === 'file' ? entry : undefined;
+  };
+  const folderOf = (self: unknown): FolderState | undefined => {
+    const entry = stateOf(self);
+    return entry?.kind === 'directory' ? entry : undefined;
+  };
   const isOwnStream = (self: unknown): true | undefined =>
     typeof self === 'object' && self !== null ? (call(mapGet, ownStreams, self) as true | undefined) : undefined;
-  const handleOf = (file: FileState): object => {
-    const handle = create(fileHandles);
-    call(mapSet, files, handle, file);
+  const handleOf = (entry: Entry): object => {
+    const handle = create(entry.kind === 'file' ? fileHandles : folderHandles);
+    call(mapSet, files, handle, entry);
     return handle;
+  };
+  /** The folder of a listing: its files, in order, are the input's. */
+  const folderFrom = (name: string, list: FileList, paths: unknown[], folders: unknown[]): FolderState | undefined => {
+    const root: FolderState = { kind: 'directory', name, names: [], entries: create(null) as Record<string, Entry> };
+    const place = (path: string): { folder: FolderState; leaf: string } | undefined => {
+      const parts = call(split, path, '/') as string[];
+      let folder = root;
+      for (let index = 0; index < parts.length - 1; index++) {
+        const next = folder.entries[parts[index] ?? ''];
+        if (next?.kind !== 'directory') return undefined;
+        folder = next;
+      }
+      const leaf = parts[parts.length - 1] ?? '';
+      return leaf === '' || folder.entries[leaf] !== undefined ? undefined : { folder, leaf };
+    };
+    const add = (path: unknown, entry: (leaf: string) => Entry): boolean => {
+      const spot = typeof path === 'string' ? place(path) : undefined;
+      if (spot === undefined) return false;
+      spot.folder.entries[spot.leaf] = entry(spot.leaf);
+      call(push, spot.folder.names, spot.leaf);
+      return true;
+    };
+    // The listing names each folder before what it holds.
+    for (let index = 0; index < folders.length; index++) {
+      if (!add(folders[index], (leaf) => ({ kind: 'directory', name: leaf, names: [], entries: create(null) as Record<string, Entry> })))
+        return undefined;
+    }
+    if ((read(list, fileCount) as number) !== paths.length) return undefined;
+    for (let index = 0; index < paths.length; index++) {
+      const file = call(fileAt, list, index) as File;
+      if (!add(paths[index], (leaf) => ({ kind: 'file', name: leaf, opened: file, save: null }))) return undefined;
+    }
+    return root;
   };
 
   const originOf = getterOf(page, 'origin');
@@ -149,22 +216,30 @@ export function installFilePickers(page: Members & typeof globalThis, { send, re
         if (box.step === 'input') {
           input = call(createElement, documentOf, 'input') as HTMLInputElement;
           call(setAttribute, input, 'type', 'file');
-          if (mode === 'open-multiple') call(setAttribute, input, 'multiple', '');
+          if (mode === 'open-multiple' || mode === 'folder') call(setAttribute, input, 'multiple', '');
           box.input = input;
           return false;
         }
         picking = false;
-        if (box.step === 'files' && input !== undefined) {
+        const { files: paths, folders } = box;
+        const folder =
+          box.step === 'folder' && input !== undefined && typeof box.name === 'string' && isArray(paths) && isArray(folders)
+            ? folderFrom(box.name, read(input, inputFiles) as FileList, paths, folders)
+            : undefined;
+        if (folder !== undefined) resolve([handleOf(folder)]);
+        else if (box.step === 'files' && input !== undefined) {
           const list = read(input, inputFiles) as FileList;
           const chosen: object[] = [];
           const count = read(list, fileCount) as number;
           for (let index = 0; index < count; index++) {
             const file = call(fileAt, list, index) as File;
-            chosen.push(handleOf({ name: read(file, fileName) as string, opened: file, save: null }));
+            chosen.push(handleOf({ kind: 'file', name: read(file, fileName) as string, opened: file, save: null }));
           }
           resolve(chosen);
         } else if (box.step === 'save' && typeof box.name === 'string') {
-          resolve([handleOf({ name: box.name, opened: null, save: { token: id, contents: new Uint8Array(0), lastModified: call(dateNow, Date) } })]);
+          resolve([
+            handleOf({ kind: 'file', name: box.name, opened: null, save: { token: id, contents: new Uint8Array(0), lastModified: call(dateNow, Date) } }),
+          ]);
         } else reject(new PageError(`${failed}The user aborted a request.`, 'AbortError'));
         return true;
       });
@@ -212,9 +287,21 @@ export function installFilePickers(page: Members & typeof globalThis, { send, re
       (chosen) => chosen[0],
     );
   });
+  // The folder is read only: the preview gives the page what the folder holds, and writes nothing in it.
+  replace(page, 'showDirectoryPicker', (_self, [options]) => {
+    const mode = options !== null && typeof options === 'object' ? (options as { mode?: unknown }).mode : undefined;
+    if (mode !== undefined && mode !== 'read' && mode !== 'readwrite') {
+      return refused(
+        new PageTypeError(
+          `Failed to execute 'showDirectoryPicker' on 'Window': The provided value '${String(mode)}' is not a valid enum value of type FileSystemPermissionMode.`,
+        ),
+      );
+    }
+    return then(ask('showDirectoryPicker', 'folder', [], null), (chosen) => chosen[0]);
+  });
 
   /** Puts a getter in the engine's place that answers for these handles, and asks the engine's for its own. */
-  const replaceGetter = (owner: Members, name: string, value: (file: FileState) => unknown): void => {
+  const replaceGetter = (owner: Members, name: string, value: (entry: Entry) => unknown): void => {
     const engine = getOwnPropertyDescriptor(owner, name);
     const original = engine?.get;
     if (original === undefined) return;
@@ -242,13 +329,13 @@ export function installFilePickers(page: Members & typeof globalThis, { send, re
     });
   };
 
-  replaceGetter(handles, 'kind', () => 'file');
+  replaceGetter(handles, 'kind', (entry) => entry.kind);
   replaceGetter(handles, 'name', (file) => file.name);
-  const permission = (file: FileState, [descriptor]: unknown[]): 'granted' | 'prompt' | 'denied' | null => {
+  const permission = (entry: Entry, [descriptor]: unknown[]): 'granted' | 'prompt' | 'denied' | null => {
     const mode = descriptor !== null && typeof descriptor === 'object' ? (descriptor as { mode?: unknown }).mode : undefined;
     if (mode === undefined || mode === 'read') return 'granted';
     if (mode !== 'readwrite') return null;
-    return file.save === null ? 'prompt' : 'granted';
+    return entry.kind === 'file' && entry.save !== null ? 'granted' : 'prompt';
   };
   const badMode = (): Promise<never> => refused(new PageTypeError('The provided value is not a valid enum value of type FileSystemPermissionMode.'));
   serve(handles, 'queryPermission', stateOf, (_self, file, args) => {
@@ -263,18 +350,81 @@ export function installFilePickers(page: Members & typeof globalThis, { send, re
   serve(handles, 'isSameEntry', stateOf, (self, file, [other]) =>
     promise((resolve) => resolve(other === self || (typeof other === 'object' && other !== null && stateOf(other) === file))),
   );
-  serve(fileHandles, 'getFile', stateOf, (_self, file) => {
+  serve(fileHandles, 'getFile', fileOf, (_self, file) => {
     if (file.opened !== null) return promise((resolve) => resolve(file.opened));
     const { save } = file;
     return promise((resolve) =>
       resolve(save === null ? undefined : new PageFile([save.contents as Uint8Array<ArrayBuffer>], file.name, { lastModified: save.lastModified })),
     );
   });
-  serve(fileHandles, 'createWritable', stateOf, (_self, file, [options]) => {
+  serve(fileHandles, 'createWritable', fileOf, (_self, file, [options]) => {
     const { save } = file;
     if (save === null) return rejected('NotAllowedError', 'The request is not allowed by the user agent or the platform in the current context.');
     const keep = options !== null && typeof options === 'object' && (options as { keepExistingData?: unknown }).keepExistingData === true;
     return promise((resolve) => resolve(writableFor(save, keep)));
+  });
+
+  /** A name a folder's handle is asked for: a TypeError for one no entry can have. */
+  const badName = (name: unknown): TypeError | undefined =>
+    typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !call(includes, name, '/') && !call(includes, name, '\\')
+      ? undefined
+      : new PageTypeError('Name is not allowed.');
+  const lookUp = (folder: FolderState, [name, options]: unknown[], kind: Entry['kind']): Promise<unknown> => {
+    const bad = badName(name);
+    if (bad !== undefined) return refused(bad);
+    const entry = folder.entries[name as string];
+    if (entry === undefined) {
+      const create = options !== null && typeof options === 'object' && (options as { create?: unknown }).create === true;
+      return create
+        ? rejected('NotAllowedError', 'The request is not allowed by the user agent or the platform in the current context.')
+        : rejected('NotFoundError', 'A requested file or directory could not be found at the time an operation was processed.');
+    }
+    if (entry.kind !== kind) return rejected('TypeMismatchError', 'The path supplied exists, but was not an entry of requested type.');
+    return promise((resolve) => resolve(handleOf(entry)));
+  };
+  serve(folderHandles, 'getFileHandle', folderOf, (_self, folder, args) => lookUp(folder, args, 'file'));
+  serve(folderHandles, 'getDirectoryHandle', folderOf, (_self, folder, args) => lookUp(folder, args, 'directory'));
+  serve(folderHandles, 'removeEntry', folderOf, (_self, _folder, [name]) => {
+    const bad = badName(name);
+    return bad === undefined
+      ? rejected('NotAllowedError', 'The request is not allowed by the user agent or the platform in the current context.')
+      : refused(bad);
+  });
+  serve(folderHandles, 'resolve', folderOf, (_self, folder, [other]) => {
+    const wanted = stateOf(other);
+    const pathTo = (from: FolderState): string[] | null => {
+      for (const name of from.names) {
+        const entry = from.entries[name];
+        if (entry === wanted) return [name];
+        const below = entry?.kind === 'directory' ? pathTo(entry) : null;
+        if (below !== null) return [name, ...below];
+      }
+      return null;
+    };
+    return promise((resolve) => resolve(wanted === folder ? [] : wanted === undefined ? null : pathTo(folder)));
+  });
+  // The folder's iterators, as the engine's: a snapshot of the names, each entry's handle made as it is reached.
+  const iterate = (folder: FolderState, each: (name: string, entry: Entry) => unknown): AsyncIterableIterator<unknown> => {
+    const names = call(sliceNames, folder.names) as string[];
+    let index = 0;
+    const iterator = {
+      next: (): Promise<IteratorResult<unknown>> =>
+        promise((resolve) => {
+          const name = names[index++];
+          const entry = name === undefined ? undefined : folder.entries[name];
+          resolve(name === undefined || entry === undefined ? { value: undefined, done: true } : { value: each(name, entry), done: false });
+        }),
+      [Symbol.asyncIterator]: () => iterator,
+    };
+    return iterator;
+  };
+  serve(folderHandles, 'keys', folderOf, (_self, folder) => iterate(folder, (name) => name));
+  serve(folderHandles, 'values', folderOf, (_self, folder) => iterate(folder, (_name, entry) => handleOf(entry)));
+  serve(folderHandles, 'entries', folderOf, (_self, folder) => iterate(folder, (name, entry) => [name, handleOf(entry)]));
+  // As in the engine, a folder's own iterator is its entries.
+  defineProperty(folderHandles, Symbol.asyncIterator, {
+    ...getOwnPropertyDescriptor(folderHandles, Symbol.asyncIterator),
+    value: folderHandles['entries'],
   });
 
   /** A stream that gathers what the page writes and, once closed, hands it to the host for the save. */
