@@ -1,9 +1,9 @@
 import { basename } from 'node:path';
 import { numberedFileName } from '../../../src/downloads/file-name';
-import { withoutPassword } from '../../../src/uri/uri';
 import type { PreviewEvent } from '../common/preview-events';
 import type { AssetLinks } from './asset-links';
-import { signInHost, signInNavigation } from './sign-in-hosts';
+import { readinessRows } from './phone-readiness';
+import { table, tally, withoutPasswords } from './report-table';
 
 /** What the preview saw of a run, beyond its events: each goes into the owner's report. */
 export type RunFact =
@@ -52,51 +52,6 @@ const PERMISSION_LINE = /^Page permissions for (\S+): (.*)$/;
 const CERTIFICATE_LINE = /^Server trust (\S+) for (\S+): (\S+)$/;
 const SIGN_IN_LINE = /^HTTP authentication for (\S+): (answered|cancelled by the user|ended with its page)$/;
 const RENDERER_LOST_LINE = /^The web view's renderer (has gone|was lost too often)/;
-
-/** At most this many rows a section; the rest is counted. */
-const MAX_ROWS = 200;
-/** At most this many characters a cell; a longer text is cut and ends in an ellipsis. */
-const MAX_CELL = 300;
-
-/**
- * Characters a page's text may carry that would change how the report reads: controls (an escape
- * starts a terminal's sequences) and the marks that reorder text. Each is shown by its code instead.
- */
-const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
-
-/** Every address in the text without the password of its user information, wherever it comes from. */
-function withoutPasswords(text: string): string {
-  return text.replace(/[a-z][a-z\d+.-]*:\/\/\S*/gi, (address) => withoutPassword(address));
-}
-
-/** A table cell: one line, no column breaks, code spans kept whole, nothing hidden, no password; a long one cut with a sign. */
-function cell(text: string): string {
-  const flat = withoutPasswords(text)
-    .replace(/[\t\n\r\v\f]+/g, ' ')
-    .replace(HIDDEN_CHARACTERS, (character) => `[U+${(character.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}]`)
-    .replace(/\s+/g, ' ');
-  const shown = [...flat].length > MAX_CELL ? `${[...flat].slice(0, MAX_CELL - 1).join('')}…` : flat;
-  return shown.replace(/\|/g, '\\|').replace(/`/g, "'");
-}
-
-function table(head: readonly string[], rows: readonly (readonly string[])[]): string[] {
-  if (rows.length === 0) return ['None.'];
-  const shown = rows.slice(0, MAX_ROWS).map((row) => `| ${row.map(cell).join(' | ')} |`);
-  const more = rows.length > MAX_ROWS ? [``, `…and ${rows.length - MAX_ROWS} more.`] : [];
-  return [`| ${head.join(' | ')} |`, `| ${head.map(() => '---').join(' | ')} |`, ...shown, ...more];
-}
-
-/** Counts of equal keys, in the order first seen. */
-function tally<T>(items: readonly T[], key: (item: T) => string): [T, number][] {
-  const counts = new Map<string, [T, number]>();
-  for (const item of items) {
-    const name = key(item);
-    const entry = counts.get(name);
-    if (entry === undefined) counts.set(name, [item, 1]);
-    else entry[1]++;
-  }
-  return [...counts.values()];
-}
 
 /**
  * The report of a preview run for the panel's owner, in Markdown: the pages visited with their load
@@ -150,7 +105,14 @@ export class RunReport {
       '',
       'What the panel needs of the app and of its own site to work the same on the phone.',
       '',
-      ...table(['what', 'state', 'why'], this.readiness(events)),
+      ...table(
+        ['what', 'state', 'why'],
+        readinessRows(
+          this.facts.map(({ fact }) => fact),
+          events,
+          this.signInHosts(),
+        ),
+      ),
       '',
       '## Phone abilities used',
       '',
@@ -307,67 +269,6 @@ export class RunReport {
     add('full screen', events.filter((event) => event.event === 'fullscreen' && event.on).length, '');
     add('file chooser', events.filter((event) => event.event === 'filechooser').length, '');
     add('script dialog', events.filter((event) => event.event === 'dialog').length, '');
-    return rows;
-  }
-
-  /** The section "Ready for the phone": each row a thing the phone needs, its state and the reason. */
-  private readiness(events: readonly PreviewEvent[]): string[][] {
-    const rows: string[][] = [];
-    const factsOf = <K extends RunFact['kind']>(kind: K): Extract<RunFact, { kind: K }>[] =>
-      this.facts.flatMap(({ fact }) => (fact.kind === kind ? [fact as Extract<RunFact, { kind: K }>] : []));
-    const links = factsOf('asset-links').at(-1)?.links;
-    if (links === undefined) rows.push(['asset-links file', 'not read', 'no panel page finished loading']);
-    else {
-      const state = !links.present
-        ? 'missing'
-        : !links.namesApp
-          ? 'present, does not name the app'
-          : !links.namesFingerprint
-            ? 'names the app, not the fingerprint'
-            : 'names the app';
-      rows.push(['asset-links file', state, links.why]);
-    }
-    const passkeys = events.flatMap((event) => (event.event === 'passkey' ? [event] : []));
-    for (const [event, times] of tally(passkeys, (passkey) => `${passkey.action} ${passkey.rp} ${passkey.user}`)) {
-      rows.push([
-        `passkey ${event.action} (${times}×)`,
-        links?.linked === true ? 'works on the phone' : 'would be refused on the phone',
-        `${event.rp}, user ${event.user}`,
-      ]);
-    }
-    for (const [refusal, times] of tally(factsOf('passkey-refused'), (fact) => fact.url)) {
-      rows.push([`passkey request (${times}×)`, 'refused (NotAllowedError)', `${refusal.url}: ${refusal.why}`]);
-    }
-    for (const [event, times] of tally(
-      events.flatMap((item) => (item.event === 'client-cert' ? [item] : [])),
-      (item) => `${item.host} ${item.answer}`,
-    )) {
-      const phone = event.answer === 'presented' ? "the system's certificate chooser asks the user" : 'cancelled, as on the phone';
-      rows.push([`client certificate asked (${times}×)`, event.answer, `${event.host}: ${phone}`]);
-    }
-    const named = new Set<string>();
-    for (const event of events) {
-      if (event.event === 'sign-in-tab') {
-        const host = signInHost(event.url) ?? event.url;
-        if (!named.has(`tab ${host}`)) rows.push(['sign-in host', 'named in the build', `${host}: opens in the sign-in tab`]);
-        named.add(`tab ${host}`);
-      } else if (
-        (event.event === 'navigation' || event.event === 'load') &&
-        event.url !== null &&
-        signInNavigation(event.url, this.signInHosts()) === 'refused'
-      ) {
-        const host = signInHost(event.url) ?? event.url;
-        if (!named.has(`refused ${host}`))
-          rows.push(['sign-in host', 'not named in the build', `${host}: this sign-in refuses the phone's web view (name it in PANEL_SIGN_IN_HOSTS)`]);
-        named.add(`refused ${host}`);
-      }
-    }
-    for (const address of factsOf('panel-address')) {
-      if (address.local)
-        rows.push(["panel's address", 'private or link-local', `${address.host}: the phone needs the local network permission (newer Android versions)`]);
-    }
-    const lacked = new Set(events.flatMap((event) => (event.event === 'unsupported' ? [event.api] : [])));
-    if (lacked.size > 0) rows.push(['web APIs the phone lacks', `${lacked.size} used`, [...lacked].join(', ')]);
     return rows;
   }
 
