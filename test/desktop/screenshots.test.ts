@@ -110,3 +110,26 @@ test("each screenshot shows the page's own pixels, never the screencast's JPEG c
     await preview.stop();
   }
 });
+
+test('a change of the status strip between screenshots is in the next one', async () => {
+  const preview = await startOnPanelPage();
+  try {
+    // The status strip names the simulated network.
+    const strip = { x: 300, y: 0, width: 112, height: 24 };
+    const stripOf = async (name: string, network: string): Promise<string> => {
+      const path = join(fixture.folder, `${name}.png`);
+      preview.send(`network ${network}`);
+      preview.send(`screenshot ${path}`);
+      await preview.next(isEvent('done', { command: 'screenshot', file: path }), name);
+      const shot = readScreenshot(path);
+      return Array.from({ length: strip.width * strip.height }, (_, at) =>
+        shot.colourAt(strip.x + (at % strip.width), Math.floor(at / strip.width)),
+      ).join();
+    };
+    const wifi = await stripOf('wifi', 'wifi');
+    assert.notEqual(await stripOf('offline', 'none'), wifi);
+    assert.equal(await stripOf('wifi-again', 'wifi'), wifi);
+  } finally {
+    await preview.stop();
+  }
+});

@@ -133,6 +133,8 @@ export class ShellWindow {
   private state: Partial<ShellState> = {};
   private lastFrame: string | undefined;
   private readonly pixelRatio: number;
+  /** The last pictures of the status and navigation strips, and the drawing they show. */
+  private strips: { readonly drawing: string; readonly top: Buffer; readonly bottom: Buffer } | undefined;
 
   /** Headless, the shell waits for `after` (the panel's first load), leaving the engine to the panel till then. */
   constructor(
@@ -265,17 +267,22 @@ export class ShellWindow {
    */
   async phoneAround(page: Promise<Buffer | undefined>): Promise<Buffer | undefined> {
     const strips = this.onShell(async (session) => {
-      const bare = async (): Promise<boolean> =>
-        (await session.send('Runtime.evaluate', { expression: 'panelShell.appAreaBare()', returnByValue: true })).result.value === true;
-      if (!(await bare())) return undefined;
+      const drawing = async (): Promise<string | null> =>
+        (await session.send('Runtime.evaluate', { expression: 'panelShell.stripsDrawing()', returnByValue: true })).result.value;
+      const before = await drawing();
+      if (before === null) return undefined;
+      if (this.strips?.drawing === before) return [this.strips.top, this.strips.bottom] as const;
       const strip = async (y: number, height: number): Promise<Buffer> => {
         const clip = { x: 0, y, width: PHONE.width, height, scale: 1 };
         return Buffer.from((await session.send('Page.captureScreenshot', { format: 'png', optimizeForSpeed: true, clip })).data, 'base64');
       };
       const top = await strip(0, PHONE.statusBarHeight);
       const bottom = await strip(PHONE.height - PHONE.navigationBarHeight, PHONE.navigationBarHeight);
+      const after = await drawing();
       // Something that came over the app area meanwhile is in the shell's own picture only.
-      return (await bare()) ? ([top, bottom] as const) : undefined;
+      if (after === null) return undefined;
+      if (after === before) this.strips = { drawing: after, top, bottom };
+      return [top, bottom] as const;
     });
     const [parts, pagePng] = await Promise.all([strips, page]);
     if (parts === undefined || pagePng === undefined) return undefined;

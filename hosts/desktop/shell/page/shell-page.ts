@@ -14,7 +14,7 @@ declare global {
       update(patch: Partial<ShellState>): void;
       frame(dataUrl: string): Promise<void>;
       pickFiles(request: FileDialogRequest): Promise<File[] | null>;
-      appAreaBare(): boolean;
+      stripsDrawing(): string | null;
     };
     [SHELL_BINDING]?: (message: string) => void;
   }
@@ -239,7 +239,26 @@ function pickFiles(request: FileDialogRequest): Promise<File[] | null> {
 
 let shownSnackBar = -1;
 
+/**
+ * Names what the strips show: a new name after every state update, every change to the strips'
+ * elements and every input the user gives the window (hover and focus draw on the strips), and a
+ * new one for each document of the shell, so a picture of them taken under a name still holds.
+ */
+const drawingName = Math.random().toString(36).slice(2);
+let stripChanges = 0;
+const stripsChanged = (): void => {
+  stripChanges++;
+};
+for (const strip of [status, nav])
+  new MutationObserver(stripsChanged).observe(strip, { subtree: true, childList: true, attributes: true, characterData: true });
+for (const type of ['pointerover', 'pointerout', 'pointerdown', 'pointerup', 'focusin', 'focusout', 'keydown', 'keyup', 'input', 'change']) {
+  document.addEventListener(type, stripsChanged, true);
+}
+// Focus drawn on the strips follows the window's too.
+for (const type of ['focus', 'blur']) window.addEventListener(type, stripsChanged);
+
 function update(patch: Partial<ShellState>): void {
+  stripsChanged();
   if (patch.statusBar) {
     status.style.background = patch.statusBar.color;
     status.style.color = iconColor(patch.statusBar.iconBrightness);
@@ -309,7 +328,11 @@ function showFrame(dataUrl: string): Promise<void> {
   });
 }
 
-/** Whether the app area shows the page's picture alone: nothing of the shell is drawn over any of it. */
+/** The strips' present drawing (see drawingName) while the app area shows the page's picture alone, nothing of the shell over any of it; null otherwise. */
+function stripsDrawing(): string | null {
+  return appAreaBare() ? `${drawingName} ${stripChanges}` : null;
+}
+
 function appAreaBare(): boolean {
   if (phone.classList.contains('fullscreen')) return false;
   const area = app.getBoundingClientRect();
@@ -323,7 +346,7 @@ function appAreaBare(): boolean {
   return true;
 }
 
-window.panelShell = { update, frame: showFrame, pickFiles, appAreaBare };
+window.panelShell = { update, frame: showFrame, pickFiles, stripsDrawing };
 
 function appPoint(event: MouseEvent): { x: number; y: number } {
   const box = app.getBoundingClientRect();
