@@ -134,7 +134,8 @@ export class WebViewHost {
       return await this.phonePicture();
     } finally {
       this.heldFrame = undefined;
-      if (held.url !== undefined) await this.showScreencastFrame(held.url);
+      // The live picture goes on without holding up the screenshot.
+      if (held.url !== undefined) unawaited(this.showScreencastFrame(held.url));
     }
   }
 
