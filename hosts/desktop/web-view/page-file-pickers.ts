@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { messageFields } from '../../../src/page-abilities/message-fields';
 import type { DebugLog } from '../../../src/platform/debug-log';
 import { errorText } from '../../../src/runtime/error-text';
 import { unawaited } from '../../../src/runtime/uncaught-errors';
@@ -28,14 +29,9 @@ export type PickerReport =
 
 /** A picker report read from the page side's message; undefined for anything else. */
 export function pickerReport(payload: string): PickerReport | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(payload);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { kind, token, mode, accept, suggestedName, write, part, end } = value as Record<string, unknown>;
+  const fields = messageFields(payload);
+  if (fields === null) return undefined;
+  const { kind, token, mode, accept, suggestedName, write, part, end } = fields;
   if (typeof token !== 'string' || !TOKEN.test(token)) return undefined;
   if (
     kind === 'picker' &&

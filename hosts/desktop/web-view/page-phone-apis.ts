@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { mayUse, type PanelAbility } from '../../../src/config/panel-scope';
+import { messageFields } from '../../../src/page-abilities/message-fields';
 import { type AbilityMessage, MESSAGE_ABILITY, readAbilityMessage } from '../../../src/page-abilities/page-messages';
 import { unawaited } from '../../../src/runtime/uncaught-errors';
 import type { EventSink, PreviewEvent } from '../common/preview-events';
@@ -22,14 +23,9 @@ type PageReport =
   | { readonly kind: 'passkey'; readonly token: string };
 
 function pageReport(payload: string): PageReport | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(payload);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { kind, api, message, token } = value as Record<string, unknown>;
+  const fields = messageFields(payload);
+  if (fields === null) return undefined;
+  const { kind, api, message, token } = fields;
   if (kind === 'unsupported' && typeof api === 'string') return { kind, api };
   if (kind === 'passkey' && typeof token === 'string' && /^\d{1,40}$/.test(token)) return { kind, token };
   if (kind === 'location') return { kind };

@@ -121,22 +121,28 @@ back.title = 'Back (Escape, Alt+Left)';
 back.innerHTML = BACK_ICON;
 const toast = element('div', 'toast', phone);
 toast.dir = 'auto';
-const dialog = element('div', 'dialog', phone);
-dialog.className = 'modal';
-const dialogCard = part('div', 'card', dialog);
-const dialogTitle = document.createElement('h2');
-const dialogMessage = document.createElement('p');
-dialogMessage.dir = 'auto';
+/** A question drawn over the app area: a card with a title, a message, the given fields, Cancel and OK. */
+function modalCard(id: string, fields: readonly HTMLElement[]) {
+  const modal = element('div', id, phone);
+  modal.className = 'modal';
+  const card = part('div', 'card', modal);
+  const title = document.createElement('h2');
+  const message = document.createElement('p');
+  message.dir = 'auto';
+  const buttons = document.createElement('div');
+  buttons.className = 'buttons';
+  const cancel = document.createElement('button');
+  const ok = document.createElement('button');
+  buttons.append(cancel, ok);
+  card.append(title, message, ...fields, buttons);
+  return { modal, title, message, cancel, ok };
+}
+
 const dialogInput = document.createElement('input');
 dialogInput.dir = 'auto';
-const dialogButtons = document.createElement('div');
-dialogButtons.className = 'buttons';
-const dialogCancel = document.createElement('button');
+const { modal: dialog, title: dialogTitle, message: dialogMessage, cancel: dialogCancel, ok: dialogOk } = modalCard('dialog', [dialogInput]);
 dialogCancel.textContent = 'Cancel';
-const dialogOk = document.createElement('button');
 dialogOk.textContent = 'OK';
-dialogButtons.append(dialogCancel, dialogOk);
-dialogCard.append(dialogTitle, dialogMessage, dialogInput, dialogButtons);
 let shownDialog: DialogLook | null = null;
 
 function answerDialog(accept: boolean): void {
@@ -163,12 +169,6 @@ function showDialog(look: DialogLook | null): void {
   else dialogOk.focus();
 }
 
-const signIn = element('div', 'signin', phone);
-signIn.className = 'modal';
-const signInCard = part('div', 'card', signIn);
-const signInTitle = document.createElement('h2');
-const signInMessage = document.createElement('p');
-signInMessage.dir = 'auto';
 const userField = document.createElement('input');
 userField.dir = 'auto';
 userField.autocomplete = 'username';
@@ -176,12 +176,7 @@ userField.spellcheck = false;
 const passwordField = document.createElement('input');
 passwordField.type = 'password';
 passwordField.autocomplete = 'current-password';
-const signInButtons = document.createElement('div');
-signInButtons.className = 'buttons';
-const signInCancel = document.createElement('button');
-const signInOk = document.createElement('button');
-signInButtons.append(signInCancel, signInOk);
-signInCard.append(signInTitle, signInMessage, userField, passwordField, signInButtons);
+const { modal: signIn, title: signInTitle, message: signInMessage, cancel: signInCancel, ok: signInOk } = modalCard('signin', [userField, passwordField]);
 let shownSignIn: SignInLook | null = null;
 
 /** Sends the answer and empties the fields: the password is kept nowhere once given. */
