@@ -1,4 +1,5 @@
 import { atPanelHost } from '../../../src/config/panel-scope';
+import { messageFields } from '../../../src/page-abilities/message-fields';
 import { runInOwnWorld } from '../engine/own-world';
 import type { RunFact } from '../logic/run-report';
 import type { WatchedPage } from './panel-page';
@@ -18,15 +19,13 @@ const PAINT_OBSERVER = `(() => {
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 })();`;
 
+/** A paint the observer reported; undefined for a payload that is not its JSON (the binding is the observer's own). */
 function paintFact(payload: string): RunFact | undefined {
-  try {
-    const { metric, ms, document } = JSON.parse(payload) as { metric?: unknown; ms?: unknown; document?: unknown };
-    const known = metric === 'first-contentful' || metric === 'largest-contentful';
-    if (known && typeof ms === 'number' && typeof document === 'number') return { kind: 'paint', metric, ms, document };
-  } catch {
-    // The binding is the observer's own; a payload that is not its JSON did not come from it.
-  }
-  return undefined;
+  const fields = messageFields(payload);
+  if (fields === null) return undefined;
+  const { metric, ms, document } = fields;
+  const known = metric === 'first-contentful' || metric === 'largest-contentful';
+  return known && typeof ms === 'number' && typeof document === 'number' ? { kind: 'paint', metric, ms, document } : undefined;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { mayUse } from '../../../src/config/panel-scope';
+import { messageFields } from '../../../src/page-abilities/message-fields';
 import type { EventSink } from '../common/preview-events';
 import type { StartingWorker } from '../engine/engine-browser';
 import { unlessGone } from '../engine/protocol/protocol-session';
@@ -24,13 +25,8 @@ export function watchWorkerPhoneApis(worker: StartingWorker, panelOrigin: string
     emit({ event: 'unsupported', api, url });
   };
   session.on('Runtime.bindingCalled', ({ name, payload }) => {
-    if (name !== BINDING) return;
-    try {
-      const { kind, api } = JSON.parse(payload) as { kind?: unknown; api?: unknown };
-      if (kind === 'unsupported' && typeof api === 'string') unsupported(api);
-    } catch {
-      // Not a report of the program's.
-    }
+    const fields = name === BINDING ? messageFields(payload) : null;
+    if (fields?.['kind'] === 'unsupported' && typeof fields['api'] === 'string') unsupported(fields['api']);
   });
   session.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
     unsupported(apiOfScriptError(exceptionDetails.exception?.description ?? exceptionDetails.text));
