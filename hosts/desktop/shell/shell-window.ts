@@ -125,7 +125,8 @@ export interface ShellDisplay {
 export class ShellWindow {
   private inputHandler: (input: ShellInput) => void = () => undefined;
   private readonly opening: Promise<OpenShell>;
-  private readonly ownWindow: boolean;
+  /** A window a person watches, rather than a page of the engine that only screenshots show. */
+  readonly ownWindow: boolean;
   private window: OpenShell['ownBrowser'];
   /** The shell page, drawn again on a new renderer each time its renderer is lost. */
   private drawn: Promise<DrawnShell>;

@@ -1,8 +1,10 @@
 import type { DebugLog } from '../../../src/platform/debug-log';
 import type { WebViewSettings } from '../../../src/platform/web-view-settings';
+import { settleWithin } from '../../../src/runtime/deadline';
 import { deferred } from '../../../src/runtime/deferred';
 import { unawaited } from '../../../src/runtime/uncaught-errors';
 import { routeLink } from '../../../src/uri/external-links';
+import { nodeTimers } from '../common/timers';
 import { paceDownloads } from '../engine/download-pacer';
 import type { EngineBrowser } from '../engine/engine-browser';
 import { guardLinks } from '../engine/link-guard';
@@ -11,12 +13,15 @@ import { MainFrame } from '../engine/main-frame';
 import { MidNavigationRetry } from '../engine/mid-navigation';
 import type { NewWindowRequest } from '../engine/new-windows';
 import { PageDocuments } from '../engine/page-documents';
-import { isProtocolError, type ProtocolSession } from '../engine/protocol/protocol-session';
+import { isProtocolError, type ProtocolSession, unlessGone } from '../engine/protocol/protocol-session';
 import { applyWebViewSettings } from './apply-settings';
 import { PageFilePickers } from './page-file-pickers';
 import { PagePrompts, type UserPrompts } from './page-prompts';
 import { PanelInput } from './panel-input';
 import { type PageQuestions, PausedRequests } from './paused-requests';
+
+/** How long the page's last frame may take to come; a frame already drawn comes within a few milliseconds. */
+const LAST_FRAME_LIMIT_MS = 2000;
 
 /** How many times a print the main frame's commit spoiled is tried, in all. */
 const PRINT_ATTEMPTS = 5;
@@ -57,6 +62,8 @@ export class PanelPage implements WatchedPage, RendererWatch {
   private readonly renderer = deferred();
   /** New windows to addresses the web view does not load, followed as links: they make no document request. */
   private readonly followedWindows: string[] = [];
+  /** The last frame being taken: one screencast at a time, whoever asks. */
+  private takingFrame: Promise<string | undefined> | undefined;
 
   constructor(
     readonly session: ProtocolSession,
@@ -145,6 +152,30 @@ export class PanelPage implements WatchedPage, RendererWatch {
       // Refused while a navigation moves the page between renderers: try again once it has loaded.
       await this.frame.nextLoad();
       await start();
+    }
+  }
+
+  /**
+   * The frame the page shows now, as PNG, also while the page cannot draw a new one (a script
+   * dialog stops it, and a capture would wait for that new frame): a screencast's first frame is
+   * the one drawn last. Undefined when none comes in time. Not for a page whose screencast runs.
+   */
+  lastFrame(): Promise<string | undefined> {
+    this.takingFrame ??= this.takeLastFrame().finally(() => {
+      this.takingFrame = undefined;
+    });
+    return this.takingFrame;
+  }
+
+  private async takeLastFrame(): Promise<string | undefined> {
+    const frame = deferred<string>();
+    const listening = this.session.once('Page.screencastFrame', ({ data }) => frame.resolve(data));
+    try {
+      await this.session.send('Page.startScreencast', { format: 'png' });
+      return await settleWithin(frame.promise, LAST_FRAME_LIMIT_MS, nodeTimers, undefined);
+    } finally {
+      void listening.cancel();
+      await unlessGone(this.session.send('Page.stopScreencast'), 'target-gone', 'mid-navigation');
     }
   }
 

@@ -20,6 +20,7 @@ export class DesktopWebViewController implements WebViewController, PageInput {
   readonly goBack = this.command((page) => page.goBack());
   readonly isAtTop = this.command((page) => page.isAtTop());
   readonly capture = this.command((page) => page.capture());
+  readonly lastFrame = this.command((page) => page.lastFrame());
   readonly pdf = this.command((page) => page.pdf());
   readonly touch = this.command((page, phase: TouchPhase, x: number, y: number) => page.input.touch(phase, x, y));
   /** A refused tap is sent whole again. */

@@ -13,7 +13,8 @@ import { DesktopPullToRefreshController } from './pull-to-refresh-controller';
 import type { DesktopWebViewController } from './web-view-controller';
 
 /**
- * Places the described web view in the app area, its pixels relayed to the shell by screencast.
+ * Places the described web view in the app area, its pixels relayed by screencast to the shell's
+ * window; headless, where nobody watches the shell, they are given to it only for a screenshot.
  * A web view is made for the first key, kept for every later build with that key, and made again
  * on a fresh panel page for a new key; after its renderer was lost it shows a fresh page in place
  * of the lost one. Pages are made one after the other; a build meanwhile goes to its web view.
@@ -104,6 +105,7 @@ export class WebViewHost {
   }
 
   private screencast(page: PanelPage): void {
+    if (!this.shell.ownWindow) return;
     unawaited(this.shell.opened().then(() => page.screencast((data) => this.showScreencastFrame(`data:image/jpeg;base64,${data}`))));
   }
 
@@ -140,13 +142,22 @@ export class WebViewHost {
   }
 
   private async phonePicture(): Promise<Buffer> {
+    const { view } = this;
+    if (view === undefined) return this.shell.screenshot();
     // A page under a script dialog is stopped and draws nothing new; its last frame is what it shows.
-    if (this.view === undefined || this.setting.outputs.dialogs.isOpen) return this.shell.screenshot();
-    const capture = this.view.controller.capture();
+    if (this.setting.outputs.dialogs.isOpen) return this.shellPicture(undefined, view);
+    const capture = view.controller.capture();
     const around = await this.shell.phoneAround(capture.then((png) => (png === undefined ? undefined : Buffer.from(png, 'base64'))));
-    if (around !== undefined) return around;
-    const png = await capture;
-    // Between documents the page shows its last frame, which the shell has.
+    return around ?? this.shellPicture(await capture, view);
+  }
+
+  /**
+   * The shell's picture with the page's pixels in its app area: the capture, else (between
+   * documents, or under a dialog) the page's last frame, which a watched shell has from the
+   * screencast and a headless one is given now.
+   */
+  private async shellPicture(capture: string | undefined, view: PanelWebView): Promise<Buffer> {
+    const png = capture ?? (this.shell.ownWindow ? undefined : await view.controller.lastFrame());
     if (png !== undefined) await this.shell.showFrame(`data:image/png;base64,${png}`);
     return this.shell.screenshot();
   }
