@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { PNG } from 'pngjs';
 import { screenshotTaken } from './support/fence';
 import { html, startFixtureServer } from './support/fixture-server';
 import { isEvent } from './support/preview-process';
@@ -16,9 +18,21 @@ const BLACK = '#000000';
 const PAGE = `<style>body { margin: 0; background: #fff; }</style>
 <script>addEventListener('load', () => setTimeout(() => alert('At once'), 0));</script>`;
 
-// The alert opens once the page has drawn itself: what the app area shows under it is that picture.
-const DRAWN_PAGE = `<style>body { margin: 0; background: #000; }</style>
-<script>addEventListener('load', () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => alert('Drawn'), 100))));</script>`;
+// The alert opens once the page has drawn itself: what the app area shows under it is that picture,
+// black but for a band of stripes one device pixel wide below its first 100 CSS pixels.
+const DRAWN_PAGE = `<style>body { margin: 0; background: #000; } canvas { position: absolute; left: 0; top: 100px; }</style>
+<canvas></canvas>
+<script>
+const canvas = document.querySelector('canvas');
+canvas.width = Math.ceil(412 * devicePixelRatio);
+canvas.height = Math.ceil(40 * devicePixelRatio);
+canvas.style.width = canvas.width / devicePixelRatio + 'px';
+canvas.style.height = canvas.height / devicePixelRatio + 'px';
+const context = canvas.getContext('2d');
+context.fillStyle = '#fff';
+for (let x = 0; x < canvas.width; x += 2) context.fillRect(x, 0, 1, canvas.height);
+addEventListener('load', () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => alert('Drawn'), 100))));
+</script>`;
 
 const fixture = previewFor('dialog-scrim', () => startFixtureServer({ '/login': (_request, response) => html(response, PAGE) }));
 const drawn = previewFor('dialog-drawn', () => startFixtureServer({ '/login': (_request, response) => html(response, DRAWN_PAGE) }));
@@ -44,7 +58,7 @@ test("a screenshot right after a dialog opens shows the whole app area under the
   }
 });
 
-test('under a dialog the app area shows the picture the page drew before it, also headless', async () => {
+test("under a dialog the app area shows the picture the page drew before it, at the phone's pixel ratio", async () => {
   const preview = drawn.start();
   try {
     await preview.next(isEvent('dialog', { type: 'alert' }), 'the alert');
@@ -59,6 +73,14 @@ test('under a dialog the app area shows the picture the page drew before it, als
     ]) {
       assert.equal(shot.count(box, BLACK), box.width * box.height, JSON.stringify(box));
     }
+    // One device row through the stripes: about half their columns white under the scrim, half
+    // black; a picture of the page in CSS pixels, scaled up, has them grey.
+    const png = PNG.sync.read(readFileSync(path));
+    const row = Math.floor((24 + 120) * shot.pixelRatio);
+    const near = (column: number, grey: number): boolean =>
+      [0, 1, 2].every((channel) => Math.abs((png.data[(row * png.width + column) * 4 + channel] ?? 0) - grey) < 30);
+    const columns = Array.from({ length: png.width }, (_, column) => column);
+    for (const grey of [0xad, 0]) assert.ok(columns.filter((column) => near(column, grey)).length > 0.4 * png.width, `grey ${grey}`);
   } finally {
     await preview.stop();
   }

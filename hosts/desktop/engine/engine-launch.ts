@@ -88,6 +88,8 @@ export async function launchEngine(launch: EngineLaunch): Promise<EngineBrowser>
       ...FOREGROUND_FLAGS,
       ...relay.engineFlags,
       '--lang=en-US',
+      // The engine's own windows at the phone's pixel ratio, as the page is emulated: a screencast's frame is then the page's own pixels, not a copy scaled down to CSS pixels.
+      `--force-device-scale-factor=${launch.pixelRatio ?? PHONE_PIXEL_RATIO}`,
       // navigator.connection's type, downlinkMax and typechange, which the phone's web view has and desktop builds leave out.
       '--enable-blink-features=NetInfoDownlinkMax',
       // What the engine's connections met, where the preview sees a server ask for a client certificate.
