@@ -10,22 +10,13 @@ import { buildDesktop } from '../hosts/desktop/build';
 import { startDemoPanel } from '../hosts/desktop/demo-panel/index';
 import { findChromium } from '../hosts/desktop/engine/chromium-executable';
 import { engineFlags } from '../hosts/desktop/engine/chromium-flags';
+import { nodeEnvironment, startSettingsSet } from './node-environment';
 import { onPreviewEvents } from './preview-output';
 
 const REPOSITORY = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const IDLE_SECONDS = 10;
 const TICKS_PER_SECOND = 100;
-
-/**
- * Settings that make every node start do more (NODE_EXTRA_CA_CERTS has node parse a certificate file
- * at each start, whether or not the process ever opens a TLS connection; NODE_OPTIONS adds flags and
- * preloads): the node processes measured here, baselines and preview alike, run without them, and
- * their cost on this machine is printed apart.
- */
-const NODE_START_SETTINGS = ['NODE_EXTRA_CA_CERTS', 'NODE_OPTIONS'];
-const nodeEnvironment: NodeJS.ProcessEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) => !NODE_START_SETTINGS.includes(name)));
-const startSettingsSet = NODE_START_SETTINGS.filter((name) => (process.env[name] ?? '') !== '');
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -11,6 +11,7 @@ import { APP_AREA, PHONE_PIXEL_RATIO } from '../hosts/desktop/common/phone-scree
 import { findChromium } from '../hosts/desktop/engine/chromium-executable';
 import { engineFlags } from '../hosts/desktop/engine/chromium-flags';
 import { html, startFixtureServer } from '../test/desktop/support/fixture-server';
+import { nodeEnvironment, startSettingsSet } from './node-environment';
 import { onPreviewEvents, type PreviewOutputEvent } from './preview-output';
 
 const REPOSITORY = resolve(import.meta.dirname, '..');
@@ -108,8 +109,10 @@ function lapClock(): () => number {
 async function previewSession(entry: string, baseUrl: string, spki: string, folder: string): Promise<SessionSteps> {
   const started = performance.now();
   const lap = lapClock();
+  // Playwright's side runs in this process, started already; the preview's starts with its node.
   const child = spawn(process.execPath, [entry, '--headless', '--fresh', '--trust-spki', spki, '--pixel-ratio', String(PIXEL_RATIO)], {
     stdio: ['pipe', 'pipe', 'ignore'],
+    env: nodeEnvironment,
   });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   const next = eventsOf(child);
@@ -198,6 +201,9 @@ try {
       stepsLine('preview', preview),
       stepsLine('Playwright', playwright),
       `ratio preview / Playwright: ${ratio.toFixed(2)} (goal ≤ 0.90)`,
+      ...(startSettingsSet.length === 0
+        ? []
+        : [`the preview's node runs without ${startSettingsSet.join(' and ')} of this environment, as the start bench's do`]),
       '',
     ].join('\n'),
   );
