@@ -287,7 +287,7 @@ export class ShellWindow {
     });
     const [parts, pagePng] = await Promise.all([strips, page]);
     if (parts === undefined || pagePng === undefined) return undefined;
-    const stacked = stackedPng([parts[0], pagePng, parts[1]]);
+    const stacked = await stackedPng([parts[0], pagePng, parts[1]]);
     const size = [Math.ceil(PHONE.width * this.pixelRatio), Math.ceil(PHONE.height * this.pixelRatio)];
     return stacked !== undefined && stacked.readUInt32BE(16) === size[0] && stacked.readUInt32BE(20) === size[1] ? stacked : undefined;
   }
