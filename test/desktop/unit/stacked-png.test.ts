@@ -46,17 +46,17 @@ test('stacked PNGs keep every pixel, whatever filter the first row of each part 
 });
 
 test('a stack too big for one piece is compressed in pieces that decoders read as one checked stream', async () => {
-  // 701 rows of 1201 bytes go in two pieces that split row 350 in the middle.
+  // 701 rows of 1201 bytes go in two pieces, of 512 KiB and the rest, that split row 436.
   const [top, middle, bottom] = [noise(300, 40, 1, 4, 6), noise(300, 701, 2, 3, 6), noise(300, 30, 3, 2, 6)] as const;
   // Bytes after a part's zlib stream are ignored, and its checksum still found.
   const trailing = withData(bottom.png, Buffer.concat([compressed(bottom.png), Buffer.from('after the stream')]));
   const stacked = await stackedPng([top.png, middle.png, trailing]);
   assert.ok(stacked !== undefined);
   const data = compressed(stacked);
-  // Four pieces, three of them ended by a sync flush.
+  // Four pieces, each ended by a sync flush.
   let flushes = 0;
   for (let at = data.indexOf('0000ffff', 0, 'hex'); at !== -1; at = data.indexOf('0000ffff', at + 1, 'hex')) flushes++;
-  assert.ok(flushes >= 3, `${flushes} sync flushes`);
+  assert.ok(flushes >= 4, `${flushes} sync flushes`);
   // Inflating checks the Adler-32 at the end, as libpng-style decoders do.
   assert.equal(inflateSync(data).length, (40 + 701 + 30) * 1201);
   const read = PNG.sync.read(stacked);
