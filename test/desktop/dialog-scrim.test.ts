@@ -5,9 +5,9 @@ import { test } from 'node:test';
 import { PNG } from 'pngjs';
 import { screenshotTaken } from './support/fence';
 import { html, startFixtureServer } from './support/fixture-server';
-import { isEvent } from './support/preview-process';
+import { isEvent, type PreviewProcess } from './support/preview-process';
 import { previewFor } from './support/preview-set-up';
-import { readScreenshot } from './support/screenshot';
+import { readScreenshot, type Screenshot } from './support/screenshot';
 
 // White under the dialog's 32 % black scrim.
 const SCRIMMED_WHITE = '#adadad';
@@ -34,25 +34,33 @@ for (let x = 0; x < canvas.width; x += 2) context.fillRect(x, 0, 1, canvas.heigh
 addEventListener('load', () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => alert('Drawn'), 100))));
 </script>`;
 
+/**
+ * The screenshot of the first alert of a fresh preview, once the splash has gone, read: the app
+ * area above and below the dialog's card (its left edge and its foot included, where an app area
+ * without the page's picture differed; its last row blends with the navigation strip at this
+ * pixel ratio) must be all of the colour.
+ */
+async function alertScreenshot(preview: PreviewProcess, path: string, colour: string): Promise<Screenshot> {
+  await preview.next(isEvent('dialog', { type: 'alert' }), 'the alert');
+  await preview.seen(isEvent('splash', { visible: false }), 'the splash gone');
+  await screenshotTaken(path)(preview);
+  const shot = readScreenshot(path);
+  for (const box of [
+    { x: 0, y: 24, width: 412, height: 100 },
+    { x: 0, y: 24 + 742, width: 412, height: 100 },
+  ]) {
+    assert.equal(shot.count(box, colour), box.width * box.height, JSON.stringify(box));
+  }
+  return shot;
+}
+
 const fixture = previewFor('dialog-scrim', () => startFixtureServer({ '/login': (_request, response) => html(response, PAGE) }));
 const drawn = previewFor('dialog-drawn', () => startFixtureServer({ '/login': (_request, response) => html(response, DRAWN_PAGE) }));
 
 test("a screenshot right after a dialog opens shows the whole app area under the dialog's scrim", async () => {
   const preview = fixture.start();
   try {
-    await preview.next(isEvent('dialog', { type: 'alert' }), 'the alert');
-    await preview.seen(isEvent('splash', { visible: false }), 'the splash gone');
-    const path = join(fixture.folder, 'alert.png');
-    await screenshotTaken(path)(preview);
-    const shot = readScreenshot(path);
-    // Its left edge and its foot included, where an app area without the page's picture differed
-    // (its last row blends with the navigation strip at this pixel ratio).
-    for (const box of [
-      { x: 0, y: 24, width: 412, height: 100 },
-      { x: 0, y: 24 + 742, width: 412, height: 100 },
-    ]) {
-      assert.equal(shot.count(box, SCRIMMED_WHITE), box.width * box.height, JSON.stringify(box));
-    }
+    await alertScreenshot(preview, join(fixture.folder, 'alert.png'), SCRIMMED_WHITE);
   } finally {
     await preview.stop();
   }
@@ -61,18 +69,8 @@ test("a screenshot right after a dialog opens shows the whole app area under the
 test("under a dialog the app area shows the picture the page drew before it, at the phone's pixel ratio", async () => {
   const preview = drawn.start();
   try {
-    await preview.next(isEvent('dialog', { type: 'alert' }), 'the alert');
-    await preview.seen(isEvent('splash', { visible: false }), 'the splash gone');
     const path = join(drawn.folder, 'drawn.png');
-    await screenshotTaken(path)(preview);
-    const shot = readScreenshot(path);
-    // Above and below the dialog's card.
-    for (const box of [
-      { x: 0, y: 24, width: 412, height: 100 },
-      { x: 0, y: 24 + 742, width: 412, height: 100 },
-    ]) {
-      assert.equal(shot.count(box, BLACK), box.width * box.height, JSON.stringify(box));
-    }
+    const shot = await alertScreenshot(preview, path, BLACK);
     // One device row through the stripes: about half their columns white under the scrim, half
     // black; a picture of the page in CSS pixels, scaled up, has them grey.
     const png = PNG.sync.read(readFileSync(path));
