@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { PHONE } from '../../hosts/desktop/common/phone-screen';
+import { SNACK_BAR_ANIMATION_MS } from '../../hosts/desktop/common/shell-protocol';
 import { html, startFixtureServer } from './support/fixture-server';
 import { isEvent, isLog, PreviewProcess } from './support/preview-process';
 import { previewFor } from './support/preview-set-up';
@@ -10,6 +12,7 @@ import { phonePictureSize, readScreenshot } from './support/screenshot';
 
 const PANEL_COLOUR = '#2a6f4e';
 const RELOADING_COLOUR = '#6f2a4e';
+const OFFLINE_RED = '#ff5252';
 
 // Full-width rows 60 pixels high: a tap at a row's middle hits it.
 const PANEL_PAGE = `
@@ -129,6 +132,24 @@ test('a change of the status strip between screenshots is in the next one', asyn
     const wifi = await stripOf('wifi', 'wifi');
     assert.notEqual(await stripOf('offline', 'none'), wifi);
     assert.equal(await stripOf('wifi-again', 'wifi'), wifi);
+  } finally {
+    await preview.stop();
+  }
+});
+
+test("a screenshot taken once the snack bar's slide is over shows it whole", async () => {
+  const preview = await startOnPanelPage();
+  try {
+    preview.send('network none');
+    await preview.next(isEvent('snackbar', { backgroundColor: OFFLINE_RED }), 'the offline snack bar');
+    await new Promise((done) => setTimeout(done, SNACK_BAR_ANIMATION_MS + 300));
+    const path = join(fixture.folder, 'snack-bar.png');
+    preview.send(`screenshot ${path}`);
+    await preview.next(isEvent('done', { command: 'screenshot', file: path }), 'the screenshot');
+    // The bar's 48 pixels above the navigation strip, left of its text (which is right-aligned);
+    // mid-slide their top is still the page.
+    const bar = { x: 0, y: PHONE.height - PHONE.navigationBarHeight - 46, width: 200, height: 46 };
+    assert.equal(readScreenshot(path).count(bar, OFFLINE_RED), bar.width * bar.height);
   } finally {
     await preview.stop();
   }

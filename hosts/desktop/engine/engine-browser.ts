@@ -219,16 +219,9 @@ export class EngineBrowser {
     return page;
   }
 
-  /**
-   * Another page of the engine, attached: in a window of its own, shown as the panel's is; or, for
-   * a page that is only ever captured, a tab behind the panel's, hidden, made in a few milliseconds
-   * where a window holds the engine's main thread some 30 ms, every page's commands waiting meanwhile.
-   */
-  async newPage(place: 'window' | 'hidden tab' = 'window'): Promise<ProtocolSession> {
-    const { targetId } = await this.browserSession.send('Target.createTarget', {
-      url: 'about:blank',
-      ...(place === 'window' ? { newWindow: true } : { background: true }),
-    });
+  /** Another page of the engine, attached. */
+  async newPage(): Promise<ProtocolSession> {
+    const { targetId } = await this.browserSession.send('Target.createTarget', { url: 'about:blank', newWindow: true });
     const known = this.pages.get(targetId);
     if (known !== undefined) return known;
     const attached = deferred<ProtocolSession>();

@@ -57,8 +57,7 @@ async function openShell(
   let session: ProtocolSession;
   let ownBrowser: OpenShell['ownBrowser'];
   if (display === undefined) {
-    // Nobody sees it: it is only captured, for screenshots.
-    session = await engine.newPage('hidden tab');
+    session = await engine.newPage();
   } else {
     // The window's browser keeps nothing: its profile and temporary files are thrown away with this folder.
     const folder = mkdtempSync(join(tmpdir(), 'panel-preview-shell-'));
@@ -119,8 +118,7 @@ export interface ShellDisplay {
 
 /**
  * The phone-shaped shell page: status strip, app area and navigation strip.
- * Headless it is a hidden tab of the engine behind the panel's page, only ever captured; with a
- * display, an app window of its own browser.
+ * Headless it is a second page of the engine; with a display, an app window of its own browser.
  * The host drives it over the DevTools protocol; it answers through a binding, so it needs no listener.
  * What is drawn before it is open waits for it, in order.
  */
